@@ -1,0 +1,77 @@
+import path from 'node:path';
+
+export interface HostedPusher {
+  appId: string;
+  key: string;
+  secret: string;
+  cluster: string;
+}
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+  maxmem: number;
+}
+
+export interface SiteConfig {
+  port: number;
+  host: string;
+  /** Folder holding the SQLite file, the cookie secret and uploads. */
+  dataDir: string;
+  /** The app's web build (expo export output), served at "/". */
+  webDir: string;
+  /** Jobs per page of /all_jobs. */
+  pageSize: number;
+  /** Key of the local Pusher-protocol socket server; the app's default key too. */
+  pusherAppKey: string;
+  /** When set, events are also triggered on the hosted service. */
+  hostedPusher?: HostedPusher;
+  /** Path of a Firebase service-account JSON file; when set, pushes are sent through FCM. */
+  firebaseServiceAccount?: string;
+  /** Origin the relay forwards to (never one the caller chooses). */
+  relayTarget: string;
+  /** Origin used to build absolute picture addresses in answers. */
+  publicUrl: string;
+  scrypt: ScryptParams;
+  /** Seed a fresh data folder with the demo data. */
+  seed: boolean;
+}
+
+const DEV_PUSHER_KEY = '7f3a9c2e5b8d1f4a6c0e';
+
+function intFrom(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
+  const port = intFrom(env.PORT, 8080);
+  const host = env.HOST || '0.0.0.0';
+  const siteRoot = path.resolve(__dirname, '..');
+  const hosted =
+    env.PUSHER_APP_ID && env.PUSHER_KEY && env.PUSHER_SECRET
+      ? {
+          appId: env.PUSHER_APP_ID,
+          key: env.PUSHER_KEY,
+          secret: env.PUSHER_SECRET,
+          cluster: env.PUSHER_CLUSTER || 'us2',
+        }
+      : undefined;
+  const scryptN = intFrom(env.TARNWICK_SCRYPT_N, 2 ** 17);
+  return {
+    port,
+    host,
+    dataDir: path.resolve(env.TARNWICK_DATA_DIR || path.join(siteRoot, 'data')),
+    webDir: path.resolve(env.TARNWICK_WEB_DIR || path.join(siteRoot, '..', 'app', 'dist')),
+    pageSize: intFrom(env.TARNWICK_PAGE_SIZE, 10),
+    pusherAppKey: env.PUSHER_APP_KEY || DEV_PUSHER_KEY,
+    hostedPusher: hosted,
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined,
+    relayTarget: env.TARNWICK_RELAY_TARGET || `http://127.0.0.1:${port}`,
+    publicUrl: (env.TARNWICK_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    // 128 * N * r bytes are needed; leave headroom above that.
+    scrypt: { N: scryptN, r: 8, p: 1, maxmem: 256 * scryptN * 8 },
+    seed: env.TARNWICK_SEED !== '0',
+  };
+}
