@@ -40,13 +40,14 @@ export interface SiteConfig {
 
 const DEV_PUSHER_KEY = '7f3a9c2e5b8d1f4a6c0e';
 
-function intFrom(value: string | undefined, fallback: number): number {
+function intFrom(value: string | undefined, fallback: number, min = 1): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
+  return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
-  const port = intFrom(env.PORT, 8080);
+  // PORT=0 asks the system for a free port (tests).
+  const port = intFrom(env.PORT, 8080, 0);
   const host = env.HOST || '0.0.0.0';
   const siteRoot = path.resolve(__dirname, '..');
   const hosted =

@@ -1,0 +1,101 @@
+// Installs what a fresh clone lacks: npm packages (npm ci) and, for the browser tests, Chromium.
+// Plain Node, no dependencies, so that it runs before anything is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function mtime(p) {
+  try {
+    return fs.statSync(p).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+export function ensurePackages() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (mtime(marker) >= mtime(path.join(root, 'package-lock.json'))) return;
+  console.log('Installing npm packages (npm ci)...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('npm ci failed');
+    process.exit(r.status ?? 1);
+  }
+}
+
+function onPath(name) {
+  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : '';
+}
+
+/** The Chromium the browser tests drive: TARNWICK_CHROMIUM, else chromium on the PATH. */
+export function findChromium() {
+  const set = process.env.TARNWICK_CHROMIUM;
+  if (set) return fs.existsSync(set) ? set : '';
+  return onPath('chromium') || onPath('chromium-browser');
+}
+
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing Chromium from Debian packages...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    found = findChromium();
+  }
+  if (!found) {
+    console.error(
+      'Chromium was not found. Install it (Debian: sudo apt-get install chromium) ' +
+        'or set TARNWICK_CHROMIUM to its full path, then run again.',
+    );
+    process.exit(1);
+  }
+  return found;
+}
+
+function newestUnder(dir) {
+  let newest = 0;
+  if (!fs.existsSync(dir)) return 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const p = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestUnder(p) : mtime(p));
+  }
+  return newest;
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.status !== 0) {
+    console.error(`${cmd} ${args.join(' ')} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+export function buildSite() {
+  run('npm', ['run', '--silent', 'build', '-w', 'site']);
+}
+
+/** Builds the app's web bundle unless it is newer than every source it comes from. */
+export function buildWeb({ force = false } = {}) {
+  const app = path.join(root, 'app');
+  const built = mtime(path.join(app, 'dist', 'index.html'));
+  const sources = Math.max(
+    newestUnder(path.join(app, 'src')),
+    newestUnder(path.join(app, 'assets')),
+    ...['app.config.ts', 'index.ts', '.env', 'babel.config.js', 'metro.config.js', 'package.json'].map(
+      (f) => mtime(path.join(app, f)),
+    ),
+  );
+  if (!force && built > sources) return;
+  console.log('Building the web bundle...');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: app,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+}
