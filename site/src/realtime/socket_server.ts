@@ -1,0 +1,185 @@
+import { randomInt } from 'node:crypto';
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { ACTIVITY_TIMEOUT_S, APP_NOT_FOUND, errorFrame, frame, parseClientFrame } from './protocol';
+
+const APP_PATH = /^\/app\/([^/?]+)$/;
+// Clients only send small control frames.
+const MAX_FRAME_BYTES = 64 * 1024;
+const CLOSE_GRACE_MS = 1000;
+
+export interface SocketServerOptions {
+  appKey: string;
+  /** How often silent sockets are pinged; one that missed the last ping is dropped. */
+  heartbeatMs: number;
+}
+
+interface Connection {
+  socketId: string;
+  channels: Set<string>;
+  alive: boolean;
+}
+
+function keyOf(url: string | undefined): string | null | undefined {
+  const path = (url ?? '').split('?')[0];
+  const match = APP_PATH.exec(path);
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+}
+
+function textOf(raw: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
+}
+
+/** Public channels of the Pusher protocol, version 7, on an existing HTTP server. */
+export class SocketServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly connections = new Map<WebSocket, Connection>();
+  private readonly channels = new Map<string, Set<WebSocket>>();
+  private readonly heartbeat: NodeJS.Timeout;
+  private closed = false;
+
+  constructor(
+    private readonly server: http.Server,
+    private readonly options: SocketServerOptions,
+  ) {
+    server.on('upgrade', this.onUpgrade);
+    this.heartbeat = setInterval(() => this.sweep(), options.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  publish(channel: string, event: string, data: string): void {
+    const members = this.channels.get(channel);
+    if (!members) return;
+    const text = frame(event, data, channel);
+    for (const ws of members) {
+      if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.server.off('upgrade', this.onUpgrade);
+    clearInterval(this.heartbeat);
+    const ended = [...this.connections.keys()].map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          if (ws.readyState === WebSocket.CLOSED) return resolve();
+          ws.once('close', () => resolve());
+          ws.close(1001, 'Server shutting down');
+          setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+        }),
+    );
+    await Promise.all(ended);
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private readonly onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const key = keyOf(request.url);
+    if (key === undefined || this.closed) {
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, key));
+  };
+
+  private accept(ws: WebSocket, key: string | null): void {
+    ws.on('error', () => ws.terminate());
+    if (key !== this.options.appKey) {
+      ws.send(errorFrame(APP_NOT_FOUND, 'Application does not exist'));
+      ws.close(APP_NOT_FOUND, 'Application does not exist');
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+      return;
+    }
+    const connection: Connection = {
+      socketId: `${randomInt(1, 2 ** 47)}.${randomInt(1, 2 ** 47)}`,
+      channels: new Set(),
+      alive: true,
+    };
+    this.connections.set(ws, connection);
+    ws.on('pong', () => {
+      connection.alive = true;
+    });
+    ws.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+      connection.alive = true;
+      if (isBinary) {
+        ws.send(errorFrame(null, 'Binary frames are not supported'));
+        return;
+      }
+      this.onFrame(ws, connection, textOf(raw));
+    });
+    ws.on('close', () => this.drop(ws, connection));
+    ws.send(
+      frame(
+        'pusher:connection_established',
+        // The hosted service sends this data as JSON text, not as an object.
+        JSON.stringify({ socket_id: connection.socketId, activity_timeout: ACTIVITY_TIMEOUT_S }),
+      ),
+    );
+  }
+
+  private onFrame(ws: WebSocket, connection: Connection, text: string): void {
+    const message = parseClientFrame(text);
+    switch (message.kind) {
+      case 'ping':
+        ws.send(frame('pusher:pong', '{}'));
+        return;
+      case 'pong':
+        return;
+      case 'subscribe': {
+        connection.channels.add(message.channel);
+        let members = this.channels.get(message.channel);
+        if (!members) {
+          members = new Set();
+          this.channels.set(message.channel, members);
+        }
+        members.add(ws);
+        ws.send(frame('pusher_internal:subscription_succeeded', '{}', message.channel));
+        return;
+      }
+      case 'unsubscribe':
+        connection.channels.delete(message.channel);
+        this.leave(ws, message.channel);
+        return;
+      case 'invalid':
+        ws.send(errorFrame(null, message.message));
+        return;
+    }
+  }
+
+  private leave(ws: WebSocket, channel: string): void {
+    const members = this.channels.get(channel);
+    if (!members) return;
+    members.delete(ws);
+    if (members.size === 0) this.channels.delete(channel);
+  }
+
+  private drop(ws: WebSocket, connection: Connection): void {
+    for (const channel of connection.channels) this.leave(ws, channel);
+    connection.channels.clear();
+    this.connections.delete(ws);
+  }
+
+  private sweep(): void {
+    for (const [ws, connection] of this.connections) {
+      if (!connection.alive) {
+        ws.terminate();
+        continue;
+      }
+      connection.alive = false;
+      ws.ping();
+    }
+  }
+
+  /** Channels with at least one subscriber, and how many each has. */
+  subscriberCounts(): Map<string, number> {
+    return new Map([...this.channels].map(([name, members]) => [name, members.size]));
+  }
+}
