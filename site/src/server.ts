@@ -1,0 +1,140 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiRoutes, API_PREFIX } from './api';
+import type { SiteContext } from './api/common';
+import { Uploads } from './api/uploads';
+import { hashPassword } from './auth/passwords';
+import { loadSecrets, Sessions } from './auth/sessions';
+import { loadConfig, type SiteConfig } from './config';
+import { openDb, type Db } from './db';
+import { placesRoutes } from './places';
+import { firebaseSender, PushService, type PushSender } from './push';
+import { createRealtime } from './realtime';
+import { relayRoutes } from './relay';
+import { DEMO_PASSWORD, FULL_SEED, seedDemo, type SeedSize } from './seed';
+import { insertVocabularies } from './seed/vocab';
+import { staticRoutes } from './static';
+
+export interface Site {
+  app: FastifyInstance;
+  server: http.Server;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export interface SiteOptions {
+  /** Delivers push notifications; by default FCM when a service account is configured. */
+  pushSender?: PushSender;
+  /** Size of the demo data for a fresh data folder. */
+  seedSize?: SeedSize;
+}
+
+export async function createSite(config: SiteConfig, options: SiteOptions = {}): Promise<Site> {
+  const { db } = openDb(config.dataDir);
+  try {
+    // Seeded in one transaction with the lists, so a start that dies half-way seeds again.
+    if (db.prepare('SELECT count(*) FROM terms').pluck().get() === 0) {
+      const hash = config.seed ? await hashPassword(DEMO_PASSWORD, config.scrypt) : '';
+      db.transaction(() => {
+        insertVocabularies(db);
+        if (config.seed) seedDemo(db, hash, options.seedSize ?? FULL_SEED);
+      })();
+    }
+    const sessions = new Sessions(db, loadSecrets(config.dataDir));
+    sessions.purgeExpired();
+    const uploads = new Uploads(config.dataDir);
+    const sender =
+      options.pushSender ??
+      (config.firebaseServiceAccount ? firebaseSender(config.firebaseServiceAccount) : undefined);
+
+    const server = http.createServer();
+    const listen = () =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(config.port, config.host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    // A free port asked for with 0 must be known to everything registered below, so listen
+    // first; a fixed port opens only once the site is ready.
+    const early = config.port === 0;
+    if (early) {
+      await listen();
+      const port = (server.address() as AddressInfo).port;
+      config.port = port;
+      if (config.relayTarget === 'http://127.0.0.1:0')
+        config.relayTarget = `http://127.0.0.1:${port}`;
+      if (config.publicUrl === 'http://localhost:0') config.publicUrl = `http://localhost:${port}`;
+    }
+    const closeServer = () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+
+    let app: FastifyInstance;
+    let realtime: ReturnType<typeof createRealtime>;
+    try {
+      app = Fastify({
+        logger: false,
+        bodyLimit: 12 * 1024 * 1024,
+        serverFactory: (handler) => server.on('request', handler),
+      });
+      realtime = createRealtime(server, config);
+      const ctx: SiteContext = {
+        config,
+        db,
+        sessions,
+        uploads,
+        push: new PushService(db, sender),
+        publish: (channel, event, data) => realtime.publish(channel, event, data),
+      };
+      await app.register(apiRoutes, { prefix: API_PREFIX, ctx });
+      await app.register(placesRoutes, { prefix: '/places', config });
+      await app.register(relayRoutes, { config });
+      await staticRoutes(app, config, uploads.root);
+      await app.ready();
+      if (!early) await listen();
+    } catch (err) {
+      await closeServer();
+      throw err;
+    }
+
+    let closed: Promise<void> | undefined;
+    return {
+      app,
+      server,
+      db,
+      close: () =>
+        (closed ??= (async () => {
+          await realtime.close();
+          await app.close();
+          await closeServer();
+          db.close();
+        })()),
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const site = await createSite(config);
+  console.log(`Tarnwick site on http://localhost:${config.port}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void site.close().then(() => process.exit(0));
+    });
+  }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

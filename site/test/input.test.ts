@@ -1,0 +1,196 @@
+import { jobBody, signUp, startSite, type TestSite, type TestUser } from './helpers';
+
+let t: TestSite;
+let biz: TestUser;
+let pro: TestUser;
+let jobId: number;
+
+beforeAll(async () => {
+  t = await startSite({ env: { TARNWICK_SEED: '0' } });
+  biz = await signUp(t, 'business');
+  pro = await signUp(t, 'candidate');
+  jobId = (await t.api('POST', '/employer/post_job', { cookie: biz.cookie, body: jobBody() })).json
+    .data.job_id;
+});
+afterAll(() => t.close());
+
+/** Every row of every table, to show that a refused request changed nothing. */
+function snapshot(): Record<string, unknown[]> {
+  const tables = t.site.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    tables.map((n) => [n, t.site.db.prepare(`SELECT * FROM "${n}"`).all()]),
+  );
+}
+
+const broken = ['{"email": "a@b.test", "pass": ', '{', 'not json', '{"a":1}}', "{'a': 1}"];
+const writes: [string, () => string][] = [
+  ['/login', () => ''],
+  ['/register', () => ''],
+  ['/employer/post_job', () => biz.cookie],
+  [`/employer/edit_job?job_id=JOB`, () => biz.cookie],
+  ['/user/user_canidate_sending_resume', () => pro.cookie],
+  ['/job_send_message', () => pro.cookie],
+  ['/contact_us', () => pro.cookie],
+  ['/delete_account', () => pro.cookie],
+  ['/after_login_set_token', () => pro.cookie],
+];
+
+describe('a broken JSON body', () => {
+  it.each(writes)('to %s gets 400 in the envelope and changes nothing', async (path, cookie) => {
+    const before = snapshot();
+    for (const raw of broken) {
+      const res = await t.api('POST', path.replace('JOB', String(jobId)), {
+        rawBody: raw,
+        cookie: cookie(),
+      });
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({ success: false, message: expect.any(String) });
+    }
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('bodies of the wrong shape', () => {
+  it.each([
+    ['a JSON list', '[]'],
+    ['a JSON text', '"hello"'],
+    ['JSON null', 'null'],
+    ['a number', '42'],
+  ])('%s instead of an object gets 400', async (_l, raw) => {
+    const res = await t.api('POST', '/job_send_message', { rawBody: raw, cookie: pro.cookie });
+    expect(res.status).toBe(400);
+    expect(res.json.success).toBe(false);
+  });
+
+  it.each([
+    ['/job/view', { job_id: { $gt: 0 } }],
+    ['/job/view', { job_id: '1 OR 1=1' }],
+    ['/job/view', { job_id: -3 }],
+    ['/job/view', {}],
+    [
+      '/all_jobs',
+      { keyword: '', ad_location: '', job_category: '', job_type: '', page_number: '1' },
+    ],
+    [
+      '/all_jobs',
+      { keyword: '', ad_location: '1) OR (1=1', job_category: '', job_type: '', page_number: 1 },
+    ],
+    [
+      '/all_jobs',
+      { keyword: ['x'], ad_location: '', job_category: '', job_type: '', page_number: 1 },
+    ],
+    ['/all_jobs', { keyword: '', ad_location: '', job_category: '', job_type: '', page_number: 0 }],
+    ['/job_send_message', { receiver_id: 'abc', message: 'x' }],
+    ['/job_send_message', { receiver_id: 1, message: { text: 'x' } }],
+    ['/job_send_message', { receiver_id: 1, message: '   ' }],
+    ['/candidate_dashboard', { candidateId: true }],
+  ])('%s with %j gets 400', async (path, body) => {
+    const res = await t.api('POST', path, { body, cookie: pro.cookie });
+    expect(res.status).toBe(400);
+    expect(res.json.success).toBe(false);
+  });
+
+  it.each([
+    ['a missing key', { job_title: undefined }],
+    ['an unknown category', { job_category: '999' }],
+    ['a location of another list', { job_country: '134' }],
+    ['an impossible date', { application_deadline: '2031-02-30' }],
+    ['a date in another form', { application_deadline: '03/05/2031' }],
+    ['an unknown day', { available_days: 'Caturday' }],
+    ['a latitude off the globe', { job_latitude: '123' }],
+    ['a list where a text belongs', { job_title: ['a'] }],
+  ])('a job with %s gets 400 and is not posted', async (_l, over) => {
+    const before = t.site.db.prepare('SELECT count(*) FROM jobs').pluck().get();
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody(over),
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.message).toEqual(expect.any(String));
+    expect(t.site.db.prepare('SELECT count(*) FROM jobs').pluck().get()).toBe(before);
+  });
+
+  it('answers unknown API paths with a 404 envelope', async () => {
+    const res = await t.api('GET', '/no/such/thing');
+    expect(res.status).toBe(404);
+    expect(res.json.success).toBe(false);
+  });
+});
+
+describe('injection-shaped text', () => {
+  const nasty = "Robert'); DROP TABLE jobs; -- \\ % _ \u0000 \" ' `";
+
+  it('is kept as plain data wherever it goes', async () => {
+    const jobs = t.site.db.prepare('SELECT count(*) FROM jobs').pluck().get();
+    const post = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ job_address: nasty, phone_number: "1' OR '1'='1" }),
+    });
+    const view = await t.api('POST', '/job/view', {
+      body: { job_id: String(post.json.data.job_id) },
+    });
+    expect(view.json.data.job_address).toBe(nasty.trim());
+    expect(view.json.data.phone_number).toBe("1' OR '1'='1");
+
+    const sent = await t.api('POST', '/job_send_message', {
+      cookie: pro.cookie,
+      body: { receiver_id: biz.id, message: nasty },
+    });
+    expect(sent.json.success).toBe(true);
+    const list = await t.api('POST', '/job_get_user_message', {
+      cookie: biz.cookie,
+      body: { receiver_id: pro.id },
+    });
+    expect(list.json.data.message_list.at(-1).message).toBe(nasty);
+
+    const search = await t.api('POST', '/all_jobs', {
+      body: {
+        keyword: "' OR 1=1 --",
+        ad_location: '',
+        job_category: '',
+        job_type: '',
+        page_number: 1,
+      },
+    });
+    expect(search.json.data.jobs).toBeUndefined();
+    expect(t.site.db.prepare('SELECT count(*) FROM jobs').pluck().get()).toBe((jobs as number) + 1);
+  });
+
+  it('in query texts is data too', async () => {
+    const res = await t.api(
+      'GET',
+      `/employer/get_single_job_data?job_id=${encodeURIComponent(`${jobId} OR 1=1`)}`,
+      {
+        cookie: biz.cookie,
+      },
+    );
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('job descriptions', () => {
+  it('are stored without scripts, handlers or script links, keeping the formatting', async () => {
+    const html =
+      '<p onclick="steal()">Hello <strong>there</strong><script>alert(1)</script></p>' +
+      '<a href="javascript:alert(1)">x</a><a href=" JaVaScRiPt&#58;alert(1)">y</a>' +
+      '<a href="https://example.test/a?b=1&amp;c=2" target="_blank">ok</a>' +
+      '<iframe src="https://evil.test"></iframe><ul><li>one</li></ul><img src=x onerror=alert(1)>';
+    const post = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ job_description: html }),
+    });
+    const stored = (
+      await t.api('GET', `/employer/get_single_job_data?job_id=${post.json.data.job_id}`, {
+        cookie: biz.cookie,
+      })
+    ).json.data.job_description as string;
+    expect(stored).toBe(
+      '<p>Hello <strong>there</strong></p><a>x</a><a>y</a>' +
+        '<a href="https://example.test/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">ok</a>' +
+        '<ul><li>one</li></ul>',
+    );
+  });
+});

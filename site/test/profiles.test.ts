@@ -1,0 +1,270 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { signUp, startSite, type TestSite, type TestUser } from './helpers';
+
+let t: TestSite;
+let pro: TestUser;
+let biz: TestUser;
+
+beforeAll(async () => {
+  t = await startSite({ env: { TARNWICK_SEED: '0' } });
+  pro = await signUp(t, 'candidate', 'Pat Pro');
+  biz = await signUp(t, 'business', 'Bright Optical');
+});
+afterAll(() => t.close());
+
+/** A real 1 by 1 PNG. */
+function png(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.from([0, 200, 30, 30]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PICTURES: [string, Buffer][] = [
+  ['png', png()],
+  ['jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)])],
+  ['gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])],
+  [
+    'webp',
+    Buffer.concat([
+      Buffer.from('RIFF'),
+      Buffer.alloc(4),
+      Buffer.from('WEBPVP8 '),
+      Buffer.alloc(20),
+    ]),
+  ],
+];
+
+function candidateForm(
+  picture?: { bytes: Buffer; name: string },
+  over: Record<string, string> = {},
+) {
+  const form = new FormData();
+  const fields: Record<string, string> = {
+    full_name: 'Pat Pro',
+    profession: 'Optician',
+    qualification: '173',
+    address: '1 Main St, Boston, MA',
+    country: '221,232',
+    about_me: 'Ten years <b>fitting</b> frames<script>x()</script>',
+    PreferredExamLength: '15 minutes,30 minutes',
+    DaysAvailable: 'Monday,Friday',
+    type: '134',
+    salaryRange: '142',
+    npiNumber: '1234567890',
+    ...over,
+  };
+  const order = Object.keys(fields);
+  for (const key of order.slice(0, 11)) form.append(key, fields[key]);
+  if (picture) {
+    form.append(
+      'profile_image',
+      new Blob([picture.bytes], { type: 'application/octet-stream' }),
+      picture.name,
+    );
+  }
+  for (const key of order.slice(11)) form.append(key, fields[key]);
+  form.append('education_details', '[]');
+  form.append('experience_details', '[]');
+  form.append('certification_details', '[]');
+  return form;
+}
+
+describe('the professional profile', () => {
+  it('is saved from the form and read back with names and ids', async () => {
+    const save = await t.api('POST', '/candidate/update_profile', {
+      cookie: pro.cookie,
+      rawBody: candidateForm(),
+    });
+    expect(save.status).toBe(200);
+    expect(save.json).toMatchObject({ success: true, data: { profile_image: '' } });
+
+    const res = await t.api('POST', '/candidate_dashboard', {
+      body: { candidateId: String(pro.id) },
+    });
+    expect(res.status).toBe(200);
+    expect(res.json.data.profile).toMatchObject({
+      full_name: 'Pat Pro',
+      profile_image: '',
+      cand_profession: 'Optician',
+      qualification_name: 'ABO Certified Optician',
+      address: '1 Main St, Boston, MA',
+      about_me: 'Ten years <b>fitting</b> frames',
+      country_name: 'Massachusetts, New York',
+      type_name: 'Per Diem',
+      salary_range_name: '$30 - $45 per hour',
+      npi_number: '1234567890',
+      preferredExamLength: '15 minutes,30 minutes',
+      daysAvailable: 'Monday,Friday',
+      qualification: '173',
+      type: '134',
+      salary_range: '142',
+      country_id: '221,232',
+    });
+  });
+
+  it.each(PICTURES)(
+    'takes a %s picture by its bytes, names it itself and serves it back',
+    async (kind, bytes) => {
+      const save = await t.api('POST', '/candidate/update_profile', {
+        cookie: pro.cookie,
+        rawBody: candidateForm({ bytes, name: '../../etc/evil name.exe' }),
+      });
+      expect(save.json.success).toBe(true);
+      const url = save.json.data.profile_image as string;
+      expect(url).toMatch(
+        new RegExp(
+          `^${t.config.publicUrl}/wp-content/uploads/\\d{4}/\\d{2}/[0-9a-f]{24}\\.${kind}$`,
+        ),
+      );
+      const served = await fetch(url.replace(t.config.publicUrl, t.origin));
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+      const profile = await t.api('POST', '/candidate_dashboard', {
+        body: { candidateId: pro.id },
+      });
+      expect(profile.json.data.profile.profile_image).toBe(url);
+    },
+  );
+
+  it('keeps only the newest picture on disk', () => {
+    const files = fs.readdirSync(path.join(t.dataDir, 'uploads'), {
+      recursive: true,
+      withFileTypes: true,
+    });
+    expect(files.filter((f) => f.isFile())).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, I am not a picture'), 'me.png'],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'pic.jpg'],
+    ['an empty file', Buffer.alloc(0), 'x.png'],
+  ])('refuses %s and keeps the old picture', async (_l, bytes, name) => {
+    const before = (await t.api('POST', '/candidate_dashboard', { body: { candidateId: pro.id } }))
+      .json.data.profile;
+    const save = await t.api('POST', '/candidate/update_profile', {
+      cookie: pro.cookie,
+      rawBody: candidateForm({ bytes, name }, { full_name: 'Changed Name' }),
+    });
+    expect(save.status).toBe(400);
+    expect(save.json.success).toBe(false);
+    const after = (await t.api('POST', '/candidate_dashboard', { body: { candidateId: pro.id } }))
+      .json.data.profile;
+    expect(after).toEqual(before);
+  });
+
+  it('refuses a picture over the size limit with 413', async () => {
+    const big = Buffer.concat([png(), Buffer.alloc(6 * 1024 * 1024)]);
+    const save = await t.api('POST', '/candidate/update_profile', {
+      cookie: pro.cookie,
+      rawBody: candidateForm({ bytes: big, name: 'big.png' }),
+    });
+    expect(save.status).toBe(413);
+    expect(save.json.success).toBe(false);
+  });
+
+  it.each([
+    ['a JSON body', { rawBody: JSON.stringify({ full_name: 'x' }) }],
+    ['a missing field', { rawBody: candidateForm(undefined, { qualification: '' }) }],
+    ['an unknown qualification', { rawBody: candidateForm(undefined, { qualification: '11' }) }],
+    ['no location', { rawBody: candidateForm(undefined, { country: '' }) }],
+    [
+      'an unknown exam length',
+      { rawBody: candidateForm(undefined, { PreferredExamLength: '7 hours' }) },
+    ],
+  ])('refuses %s with 400', async (_l, opts) => {
+    const res = await t.api('POST', '/candidate/update_profile', { cookie: pro.cookie, ...opts });
+    expect(res.status).toBe(400);
+  });
+
+  it('answers 404 for someone who is no professional', async () => {
+    const res = await t.api('POST', '/candidate_dashboard', { body: { candidateId: biz.id } });
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('the company profile', () => {
+  it('is saved with a picture and read back under data.jobs with its jobs', async () => {
+    const form = new FormData();
+    form.append('company_name', 'Brighter Optical');
+    form.append('company_address', '9 Elm St, Denver, CO');
+    form.append('about_company', '<p>Family practice</p><img src=x onerror=alert(1)>');
+    form.append('company_image', new Blob([png()]), 'logo.png');
+    const save = await t.api('POST', '/employer/update_profile', {
+      cookie: biz.cookie,
+      rawBody: form,
+    });
+    expect(save.status).toBe(200);
+    expect(save.json.data.company_name).toBe('Brighter Optical');
+    expect(save.json.data.company_image).toMatch(/\/wp-content\/uploads\/.+\.png$/);
+
+    const res = await t.api('GET', `/employer/dashboad?employerId=${biz.id}`);
+    expect(res.status).toBe(200);
+    expect(res.json.data.jobs).toEqual({
+      company_id: biz.id,
+      company_name: 'Brighter Optical',
+      company_image: save.json.data.company_image,
+      company_address: '9 Elm St, Denver, CO',
+      about_company: '<p>Family practice</p>',
+      job_list: [],
+    });
+    const login = await t.api('POST', '/login', {
+      body: { email: biz.email, pass: 'secret-pass' },
+    });
+    expect(login.json.data).toMatchObject({
+      display_name: 'Brighter Optical',
+      profile_image: save.json.data.company_image,
+    });
+  });
+
+  it('answers 404 for someone who is no business', async () => {
+    const res = await t.api('GET', `/employer/dashboad?employerId=${pro.id}`);
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('contact messages', () => {
+  it('are kept and mailed to the person contacted', async () => {
+    const res = await t.api('POST', '/contact_us', {
+      cookie: biz.cookie,
+      body: {
+        name: 'Dana',
+        subject: 'Shift',
+        message: 'Free on Monday?',
+        contact_to_id: String(pro.id),
+      },
+    });
+    expect(res.json.success).toBe(true);
+    const mail = t.site.db
+      .prepare('SELECT to_email, subject, body FROM mail_outbox ORDER BY id DESC')
+      .get() as {
+      to_email: string;
+      subject: string;
+      body: string;
+    };
+    expect(mail.to_email).toBe(pro.email);
+    expect(mail.body).toContain('Free on Monday?');
+    expect(mail.body).toContain(biz.email);
+  });
+
+  it('to nobody gets 404', async () => {
+    const res = await t.api('POST', '/contact_us', {
+      cookie: biz.cookie,
+      body: { name: 'Dana', subject: 'S', message: 'M', contact_to_id: '999999' },
+    });
+    expect(res.status).toBe(404);
+  });
+});
