@@ -1,0 +1,53 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+export const barrierColor = 'rgba(0,0,0,0.54)';
+
+interface OverlayProps {
+  /** Called on a tap outside the content and on the system back action. */
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A full-screen layer over the app with a dark barrier and centred content. */
+export function Overlay({ onDismiss, children, testID }: OverlayProps) {
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+  return (
+    <View style={styles.layer} testID={testID}>
+      <Pressable
+        accessibilityLabel="Dismiss"
+        testID={testID ? `${testID}-barrier` : undefined}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => dismiss.current()}
+      />
+      <View pointerEvents="box-none" style={styles.centre}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  barrier: { backgroundColor: barrierColor },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+});

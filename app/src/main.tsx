@@ -1,0 +1,112 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { DialogHost } from './kit/dialogs';
+import { NavigatorHost, createAppNavigatorKey, type AppNavigatorKey } from './kit/navigator';
+import { ProgressDialogHost } from './kit/progress_dialog';
+import { DismissKeyboard, ResponsiveWrapper, applyPlatformDefaults } from './kit/responsive';
+import { SnackbarHost } from './kit/snackbar';
+import { initPush } from './platform/push';
+import { openStore } from './platform/store';
+import { AppUtils } from './utils/utils';
+import { HomeNew } from './views/home_new';
+
+export const appTitle = 'Tarnwick';
+
+/** Start-up, each step finished before the next: the push service, then the session store. */
+export async function startUp(): Promise<void> {
+  applyPlatformDefaults();
+  await initPush();
+  await openStore();
+}
+
+interface AppShellProps<P extends object> {
+  initialScreen: ComponentType<P>;
+  initialProps?: P;
+  navigatorKey?: AppNavigatorKey;
+}
+
+/** The layers around every screen, outermost first, and the kit's hosts over the navigator. */
+export function AppShell<P extends object>({
+  initialScreen,
+  initialProps,
+  navigatorKey,
+}: AppShellProps<P>) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <KeyboardProvider>
+          <DismissKeyboard>
+            <ResponsiveWrapper>
+              <NavigatorHost
+                initialScreen={initialScreen}
+                initialProps={initialProps}
+                navigatorKey={navigatorKey}
+                title={appTitle}
+              />
+              <DialogHost />
+              <ProgressDialogHost />
+              <SnackbarHost />
+            </ResponsiveWrapper>
+          </DismissKeyboard>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+interface TarnwickProps {
+  appNavigatorKey: AppNavigatorKey;
+}
+
+/** The application, whose first screen is `HomeNew`. */
+export function Tarnwick({ appNavigatorKey }: TarnwickProps) {
+  return <AppShell initialScreen={HomeNew} navigatorKey={appNavigatorKey} />;
+}
+
+function StartUpFailed({ message }: { message: string }) {
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedTitle}>{appTitle} could not start</Text>
+      <Text style={styles.failedMessage}>{message}</Text>
+    </View>
+  );
+}
+
+type Phase =
+  | { step: 'starting' }
+  | { step: 'ready'; key: AppNavigatorKey }
+  | { step: 'failed'; message: string };
+
+/** The root component: runs start-up, then shows the application, or why it could not start. */
+export function App() {
+  const [phase, setPhase] = useState<Phase>({ step: 'starting' });
+  useEffect(() => {
+    let live = true;
+    startUp().then(
+      () => {
+        if (live) setPhase({ step: 'ready', key: createAppNavigatorKey() });
+      },
+      (e: unknown) => {
+        if (live) setPhase({ step: 'failed', message: e instanceof Error ? e.message : String(e) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (phase.step === 'ready') return <Tarnwick appNavigatorKey={phase.key} />;
+  if (phase.step === 'failed') return <StartUpFailed message={phase.message} />;
+  return <View style={styles.starting} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  starting: { flex: 1, backgroundColor: AppUtils.white },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedTitle: { fontSize: 20, fontWeight: '600', color: AppUtils.black, marginBottom: 12 },
+  failedMessage: { fontSize: 16, color: AppUtils.grey600, textAlign: 'center' },
+});

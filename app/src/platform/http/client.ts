@@ -1,0 +1,65 @@
+import type { FilePart, FormPart, HttpClient, HttpRequest, HttpResponse } from './types';
+
+type Fetch = typeof fetch;
+
+export interface ClientOptions {
+  /** Adds one file part to the form in the platform's own way. */
+  appendFile: (form: FormData, part: FilePart) => Promise<void>;
+  /** Where the request really goes and with which headers; the phone sends it as it is. */
+  route?: (request: HttpRequest) => { url: string; headers: Record<string, string> };
+  /** The Set-Cookie text of the answer. */
+  readSetCookie?: (headers: Headers) => string | null;
+  fetch?: Fetch;
+}
+
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  // The form sets its own content type with its boundary.
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'content-type') out[name] = value;
+  }
+  return out;
+}
+
+async function buildForm(parts: readonly FormPart[], options: ClientOptions): Promise<FormData> {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.kind === 'text') form.append(part.name, part.value);
+    else await options.appendFile(form, part);
+  }
+  return form;
+}
+
+export function createHttpClient(options: ClientOptions): HttpClient {
+  const readSetCookie = options.readSetCookie ?? ((headers: Headers) => headers.get('set-cookie'));
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const routed = options.route?.(request) ?? {
+        url: request.url,
+        headers: { ...request.headers },
+      };
+      let body: string | FormData | undefined;
+      let headers = routed.headers;
+      if (typeof request.body === 'string') {
+        body = request.body;
+      } else if (request.body) {
+        body = await buildForm(request.body, options);
+        headers = withoutContentType(headers);
+      }
+      // Fetched at call time: tests and the web runtime may replace the global.
+      const doFetch = options.fetch ?? globalThis.fetch;
+      const response = await doFetch(routed.url, {
+        method: request.method,
+        headers,
+        body,
+        // The app's own Cookie header is the only session; the platform's cookie jar stays out.
+        credentials: 'omit',
+      });
+      return {
+        status: response.status,
+        body: await response.text(),
+        setCookie: readSetCookie(response.headers),
+      };
+    },
+  };
+}

@@ -1,0 +1,17 @@
+/** A picture chosen from the gallery, ready to be sent as a file part. */
+export interface PickedImage {
+  uri: string;
+  /** Never empty: the platform's own name, or the last part of the uri. */
+  fileName: string;
+  mimeType: string | null;
+}
+
+export interface Picker {
+  /** One picture from the gallery; null when the user cancels. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+export function lastPathPart(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,107 @@
+import type PusherClass from 'pusher-js';
+import type { Options } from 'pusher-js';
+import { debugPrint } from '../../utils/debug_print';
+import { eventDataText, REALTIME_CLUSTER, type Realtime, type RealtimeSettings } from './types';
+
+export type PusherConstructor = typeof PusherClass;
+
+export function pusherOptions(settings: RealtimeSettings): Options {
+  return {
+    cluster: REALTIME_CLUSTER,
+    wsHost: settings.host,
+    wsPort: settings.port ?? 80,
+    wssPort: settings.port ?? 443,
+    forceTLS: settings.tls,
+    enabledTransports: ['ws', 'wss'],
+    activityTimeout: 120000,
+    pongTimeout: 30000,
+    enableStats: false,
+  };
+}
+
+interface StateChange {
+  previous: string;
+  current: string;
+}
+
+function errorMessage(error: unknown): string {
+  const e = error as {
+    error?: { data?: { message?: string }; message?: string };
+    message?: string;
+  };
+  return e?.error?.data?.message ?? e?.error?.message ?? e?.message ?? JSON.stringify(error);
+}
+
+/** The app's one real-time client, made on the first connect and kept for the whole run. */
+export function createRealtime(
+  Pusher: PusherConstructor,
+  settings: () => RealtimeSettings,
+): Realtime {
+  let client: PusherClass | null = null;
+  const stateListeners = new Set<(previous: string, current: string) => void>();
+  const errorListeners = new Set<(message: string) => void>();
+
+  Pusher.log = (message: unknown) => debugPrint('pusher:', message);
+
+  function instance(): PusherClass {
+    if (!client) {
+      const s = settings();
+      client = new Pusher(s.appKey, pusherOptions(s));
+      client.connection.bind('state_change', (change: StateChange) => {
+        for (const l of [...stateListeners]) l(change.previous, change.current);
+      });
+      client.connection.bind('error', (error: unknown) => {
+        const message = errorMessage(error);
+        for (const l of [...errorListeners]) l(message);
+      });
+    }
+    return client;
+  }
+
+  function listen<T>(listeners: Set<T>, listener: T): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  return {
+    connect() {
+      instance().connect();
+    },
+    subscribe(channelName) {
+      const channel = instance().subscribe(channelName);
+      return {
+        name: channelName,
+        bind(event, handler) {
+          channel.bind(event, (data: unknown) => handler(eventDataText(data)));
+        },
+        unbindAll() {
+          channel.unbind_all();
+        },
+      };
+    },
+    unsubscribe(channelName) {
+      client?.unsubscribe(channelName);
+    },
+    disconnect() {
+      client?.disconnect();
+    },
+    onStateChange: (listener) => listen(stateListeners, listener),
+    onError: (listener) => listen(errorListeners, listener),
+    get state() {
+      return client?.connection.state ?? 'initialized';
+    },
+  };
+}
+
+/**
+ * The React Native bundle sets `module.exports.Pusher` while its type file declares only a default
+ * export, and the browser bundle exports the class itself: take whichever is there.
+ */
+export function resolvePusher(loaded: unknown): PusherConstructor {
+  const mod = loaded as { Pusher?: PusherConstructor; default?: PusherConstructor };
+  const found = mod.Pusher ?? mod.default ?? (loaded as PusherConstructor);
+  if (typeof found !== 'function') throw new Error('pusher-js did not load');
+  return found;
+}

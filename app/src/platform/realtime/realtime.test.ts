@@ -1,0 +1,114 @@
+import { WebSocket } from 'ws';
+import * as pusherModule from 'pusher-js/react-native';
+import {
+  DEMO_EMPLOYER,
+  DEMO_PROFESSIONAL,
+  signIn,
+  siteAddress,
+  siteRequest,
+  type DemoSession,
+} from '../../../test/site';
+import { AppUtils } from '../../utils/utils';
+import { createRealtime, pusherOptions, resolvePusher } from './client';
+import type { Realtime } from './types';
+
+// React Native has a WebSocket of its own; under Node the ws client plays it.
+(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+
+function waitFor<T>(
+  what: string,
+  register: (done: (value: T) => void) => void,
+  ms = 10000,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
+    register((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
+describe('the options of the real-time client', () => {
+  it('follow the settings, on the us2 cluster, over sockets only', () => {
+    expect(
+      pusherOptions({ appKey: 'k', host: 'ws.example', port: 8080, tls: false }),
+    ).toMatchObject({
+      cluster: 'us2',
+      wsHost: 'ws.example',
+      wsPort: 8080,
+      wssPort: 8080,
+      forceTLS: false,
+      enabledTransports: ['ws', 'wss'],
+      activityTimeout: 120000,
+      pongTimeout: 30000,
+    });
+    expect(pusherOptions({ appKey: 'k', host: 'h', tls: true })).toMatchObject({
+      wsPort: 80,
+      wssPort: 443,
+      forceTLS: true,
+    });
+  });
+});
+
+describe('the real-time client against the reference site', () => {
+  let realtime: Realtime;
+  let professional: DemoSession;
+  let employer: DemoSession;
+  const states: string[] = [];
+
+  beforeAll(async () => {
+    // The client logs every frame in development builds; keep the run readable.
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    [professional, employer] = await Promise.all([
+      signIn(DEMO_PROFESSIONAL),
+      signIn(DEMO_EMPLOYER),
+    ]);
+    const site = new URL(siteAddress());
+    realtime = createRealtime(resolvePusher(pusherModule), () => ({
+      appKey: AppUtils.pusherKey,
+      host: site.hostname,
+      port: Number(site.port),
+      tls: false,
+    }));
+    realtime.onStateChange((_previous, current) => states.push(current));
+  });
+
+  afterAll(() => realtime.disconnect());
+
+  it('connects, and delivers a message to the personal channel as JSON text', async () => {
+    realtime.connect();
+    await waitFor<void>('the connection', (done) => {
+      if (realtime.state === 'connected') done();
+      realtime.onStateChange((_p, current) => current === 'connected' && done());
+    });
+    const channel = realtime.subscribe(`received_message_${professional.id}`);
+    const received = waitFor<string>('the event', (done) =>
+      channel.bind('received-bg-message', done),
+    );
+    // Give the subscription a moment to reach the server before the message is sent.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const sent = await siteRequest('POST', '/job_send_message', {
+      cookie: employer.cookie,
+      body: { receiver_id: Number(professional.id), message: 'Real time hello' },
+    });
+    expect(sent.json.success).toBe(true);
+
+    const data = JSON.parse(await received) as Record<string, unknown>;
+    expect(data).toMatchObject({ message: 'Real time hello', sender_id: Number(employer.id) });
+    expect(states).toContain('connected');
+  });
+
+  it('keeps one client: connecting again reuses the connection', async () => {
+    const before = states.length;
+    realtime.connect();
+    expect(realtime.state).toBe('connected');
+    expect(states.length).toBe(before);
+  });
+
+  it('disconnects when asked', async () => {
+    realtime.disconnect();
+    expect(realtime.state).toBe('disconnected');
+  });
+});

@@ -1,0 +1,32 @@
+export interface RealtimeChannel {
+  readonly name: string;
+  /** The event's data as JSON text ("" when the event has none). */
+  bind(event: string, handler: (data: string) => void): void;
+  unbindAll(): void;
+}
+
+export interface Realtime {
+  /** Connects the app's one client, creating it with the settings on first use. */
+  connect(): void;
+  subscribe(channelName: string): RealtimeChannel;
+  unsubscribe(channelName: string): void;
+  disconnect(): void;
+  onStateChange(listener: (previous: string, current: string) => void): () => void;
+  onError(listener: (message: string) => void): () => void;
+  readonly state: string;
+}
+
+export interface RealtimeSettings {
+  appKey: string;
+  host: string;
+  /** Used for both plain and encrypted sockets; 80 / 443 when unset. */
+  port?: number;
+  tls: boolean;
+}
+
+export const REALTIME_CLUSTER = 'us2';
+
+export function eventDataText(data: unknown): string {
+  if (data === undefined || data === null) return '';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}

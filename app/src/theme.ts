@@ -1,0 +1,43 @@
+import { StyleSheet } from 'react-native';
+import { AppUtils } from './utils/utils';
+
+/** The app's light theme: the only one defined, whatever the system's mode. */
+export const theme = {
+  primaryColor: AppUtils.primaryColor,
+  input: {
+    labelColor: AppUtils.grey400,
+    labelSize: 20,
+    hintColor: AppUtils.grey300,
+    hintSize: 20,
+    errorSize: 15,
+    paddingHorizontal: 10,
+    paddingVertical: 18,
+    prefixIconColor: AppUtils.grey300,
+    borderColor: AppUtils.grey300,
+    borderRadius: 0,
+  },
+  raisedButton: {
+    backgroundColor: AppUtils.primaryColor,
+    paddingVertical: 18,
+    borderRadius: 5,
+    elevation: 0,
+  },
+} as const;
+
+export const themeStyles = StyleSheet.create({
+  input: {
+    borderWidth: 1,
+    borderColor: theme.input.borderColor,
+    borderRadius: theme.input.borderRadius,
+    paddingHorizontal: theme.input.paddingHorizontal,
+    paddingVertical: theme.input.paddingVertical,
+    fontSize: theme.input.hintSize,
+  },
+  raisedButton: {
+    backgroundColor: theme.raisedButton.backgroundColor,
+    paddingVertical: theme.raisedButton.paddingVertical,
+    borderRadius: theme.raisedButton.borderRadius,
+    elevation: theme.raisedButton.elevation,
+    alignItems: 'center',
+  },
+});

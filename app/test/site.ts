@@ -1,0 +1,248 @@
+// Helpers to reach the reference site started by global_setup.js, and a scripted local server
+// for the answers the site never gives on purpose.
+import { once } from 'node:events';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const API_PATH = '/wp-json/verdal/v2';
+
+export const DEMO_PASSWORD = 'Demo1234!';
+export const DEMO_EMPLOYER = 'employer@tarnwick.test';
+export const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
+
+/** The reference site's address, or a clear failure when it could not be started. */
+export function siteAddress(): string {
+  const address = process.env.TARNWICK_TEST_SITE;
+  if (address) return address;
+  throw new Error(
+    process.env.TARNWICK_TEST_SITE_ERROR ??
+      'The reference site is not running: these tests need the Jest global setup of app/jest.config.js.',
+  );
+}
+
+export function siteApiRoot(): string {
+  return siteAddress() + API_PATH;
+}
+
+/** Node's fetch, as the test environment keeps it. */
+function nodeFetch(): typeof fetch {
+  return globalThis.fetch;
+}
+
+export interface SiteAnswer {
+  status: number;
+  json: Record<string, unknown>;
+  setCookie: string | null;
+}
+
+/** A JSON request straight to the site's API, outside the app's code. */
+export async function siteRequest(
+  method: 'GET' | 'POST',
+  path: string,
+  { body, cookie }: { body?: unknown; cookie?: string } = {},
+): Promise<SiteAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  if (cookie) headers.Cookie = cookie;
+  const response = await nodeFetch()(siteApiRoot() + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const textBody = await response.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(textBody) as Record<string, unknown>;
+  } catch {
+    json = { raw: textBody };
+  }
+  return { status: response.status, json, setCookie: response.headers.get('set-cookie') };
+}
+
+export interface DemoSession {
+  cookie: string;
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** Signs a demo account in and gives its logged-in cookie ("name=value") and user id. */
+export async function signIn(email: string, pass = DEMO_PASSWORD): Promise<DemoSession> {
+  const answer = await siteRequest('POST', '/login', { body: { email, pass } });
+  if (answer.status !== 200 || answer.json.success !== true || !answer.setCookie) {
+    throw new Error(`Could not sign ${email} in: ${answer.status} ${JSON.stringify(answer.json)}`);
+  }
+  const piece = answer.setCookie.split(',').find((p) => p.includes('wordpress_logged_in'));
+  if (!piece) throw new Error(`No logged-in cookie for ${email}: ${answer.setCookie}`);
+  const data = (answer.json.data ?? {}) as Record<string, unknown>;
+  return { cookie: piece.split(';')[0].trim(), id: String(data.id), data };
+}
+
+let accountCounter = 0;
+
+/** Registers a fresh account so a test can change or delete it without touching the demo data. */
+export async function freshAccount(
+  kind: 'Professional' | 'Employer',
+): Promise<DemoSession & { email: string }> {
+  accountCounter += 1;
+  const email = `t${Date.now()}-${process.pid}-${accountCounter}@tarnwick.test`;
+  const answer = await siteRequest('POST', '/register', {
+    body: {
+      name: `Test ${kind} ${accountCounter}`,
+      email,
+      pass: DEMO_PASSWORD,
+      type: kind === 'Professional' ? '0' : '1',
+    },
+  });
+  if (answer.status !== 200 || answer.json.success !== true) {
+    throw new Error(`Could not register ${email}: ${answer.status} ${JSON.stringify(answer.json)}`);
+  }
+  return { ...(await signIn(email)), email };
+}
+
+// Scripted server
+
+export interface FilePartSeen {
+  filename: string;
+  contentType: string | null;
+  size: number;
+}
+
+export interface FormFieldSeen {
+  name: string;
+  value?: string;
+  file?: FilePartSeen;
+}
+
+export interface SeenRequest {
+  method: string;
+  /** Path and query as they reached the server. */
+  url: string;
+  path: string;
+  /** Query pairs in the order they were sent, decoded. */
+  query: [string, string][];
+  rawQuery: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** The JSON body, when there is one. */
+  json?: unknown;
+  /** The multipart fields in order, when the body is a form. */
+  form?: FormFieldSeen[];
+}
+
+export interface ScriptedAnswer {
+  status: number;
+  body?: string | object;
+  headers?: Record<string, string | string[]>;
+}
+
+export type Script = (request: SeenRequest) => ScriptedAnswer | 'drop';
+
+export function parseMultipart(body: Buffer, contentType: string): FormFieldSeen[] {
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!match) throw new Error(`No boundary in ${contentType}`);
+  const boundary = Buffer.from(`--${match[1] ?? match[2]}`);
+  const fields: FormFieldSeen[] = [];
+  let start = body.indexOf(boundary);
+  while (start !== -1) {
+    const partStart = start + boundary.length;
+    if (body.subarray(partStart, partStart + 2).toString() === '--') break;
+    const next = body.indexOf(boundary, partStart);
+    if (next === -1) break;
+    // Each part: CRLF, headers, blank line, content, CRLF before the next boundary.
+    const part = body.subarray(partStart + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const head = part.subarray(0, split).toString('utf8');
+    const content = part.subarray(split + 4);
+    const name = /name="([^"]*)"/i.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/i.exec(head)?.[1];
+    const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? null;
+    if (filename === undefined) fields.push({ name, value: content.toString('utf8') });
+    else fields.push({ name, file: { filename, contentType: type, size: content.length } });
+    start = next;
+  }
+  return fields;
+}
+
+function seen(request: http.IncomingMessage, body: Buffer): SeenRequest {
+  const url = request.url ?? '/';
+  const q = url.indexOf('?');
+  const rawQuery = q === -1 ? '' : url.slice(q + 1);
+  const query: [string, string][] = rawQuery
+    ? rawQuery.split('&').map((pair) => {
+        const eq = pair.indexOf('=');
+        const key = eq === -1 ? pair : pair.slice(0, eq);
+        const value = eq === -1 ? '' : pair.slice(eq + 1);
+        return [decodeURIComponent(key), decodeURIComponent(value)];
+      })
+    : [];
+  const result: SeenRequest = {
+    method: request.method ?? '',
+    url,
+    path: q === -1 ? url : url.slice(0, q),
+    query,
+    rawQuery,
+    headers: request.headers,
+    body,
+  };
+  const type = request.headers['content-type'] ?? '';
+  if (type.startsWith('multipart/form-data')) result.form = parseMultipart(body, type);
+  else if (body.length > 0) {
+    try {
+      result.json = JSON.parse(body.toString('utf8'));
+    } catch {
+      // not JSON; the raw body is there
+    }
+  }
+  return result;
+}
+
+export interface ScriptedServer {
+  address: string;
+  apiRoot: string;
+  requests: SeenRequest[];
+  script(next: Script): void;
+  close(): Promise<void>;
+}
+
+/** A local HTTP server on a free port of 127.0.0.1 that answers as the test scripts it. */
+export async function startScriptedServer(initial?: Script): Promise<ScriptedServer> {
+  let current: Script =
+    initial ?? (() => ({ status: 200, body: { success: true, message: 'ok' } }));
+  const requests: SeenRequest[] = [];
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const record = seen(request, Buffer.concat(chunks));
+      requests.push(record);
+      const answer = current(record);
+      if (answer === 'drop') {
+        request.socket.destroy();
+        return;
+      }
+      const headers: Record<string, string | string[]> = { ...(answer.headers ?? {}) };
+      let body = answer.body ?? '';
+      if (typeof body !== 'string') {
+        body = JSON.stringify(body);
+        headers['Content-Type'] ??= 'application/json; charset=UTF-8';
+      }
+      response.writeHead(answer.status, headers);
+      response.end(body);
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  const address = `http://127.0.0.1:${port}`;
+  return {
+    address,
+    apiRoot: address + API_PATH,
+    requests,
+    script(next) {
+      current = next;
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
