@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 export const barrierColor = 'rgba(0,0,0,0.54)';
 
@@ -17,6 +17,8 @@ export function Overlay({ onDismiss, children, testID }: OverlayProps) {
     dismiss.current = onDismiss;
   });
   useEffect(() => {
+    // The web has no system back action for a layer (react-native-web only warns).
+    if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       dismiss.current();
       return true;

@@ -1,0 +1,89 @@
+import { RemoteServices, type ApiAnswer, type SignInData } from '../connection/remote_services';
+import { navigator } from '../kit/navigator';
+import { showSnackbar } from '../kit/snackbar';
+import { store } from '../platform/store';
+import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
+import { HomeNew } from '../views/home_new';
+
+function showError(message: unknown): void {
+  showSnackbar(AppUtils.errorTitle, typeof message === 'string' ? message : '', 'error');
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** `business` when the answer's `user_type`, taken as text, is "1"; anything else is a professional. */
+export function userTypeOf(value: unknown): 'business' | 'candidate' {
+  return String(value) === '1' ? 'business' : 'candidate';
+}
+
+function signInData(answer: ApiAnswer<SignInData>): SignInData {
+  const data = answer.data;
+  if (typeof data !== 'object' || data === null) throw new Error('The sign-in answer has no data');
+  if (typeof data.id !== 'number' && typeof data.id !== 'string') {
+    throw new Error('The sign-in answer has no user id');
+  }
+  return data;
+}
+
+/** Writes the signed-in user's details, each write finished before the next begins. */
+async function storeUserDetails(data: SignInData): Promise<void> {
+  await store.write('loggedin', 'yes');
+  await store.write('id', data.id as number | string);
+  await store.write('user_type', userTypeOf(data.user_type));
+  await store.write('user_email', textOf(data.user_email));
+  await store.write('display_name', textOf(data.display_name));
+  await store.write('phone', textOf(data.phone));
+  await store.write('profile_image', textOf(data.profile_image));
+}
+
+/** Turns a successful sign-in or registration into a session and opens the home screen. */
+export class AuthenticationController {
+  async login(email: string, pass: string): Promise<void> {
+    try {
+      const res = await new RemoteServices().login(email, pass);
+      debugPrint('res:', res);
+      if (res === undefined || res === null) return;
+      if (typeof res.success !== 'boolean')
+        throw new Error('The sign-in answer has no success value');
+      if (!res.success) {
+        showError(res.message);
+        return;
+      }
+      await storeUserDetails(signInData(res));
+      navigator.openAlone(HomeNew, {});
+    } catch (error) {
+      debugPrint(error);
+      showError(AppUtils.somethingWentWrong);
+    }
+  }
+
+  async register(name: string, email: string, pass: string, userType: string): Promise<void> {
+    try {
+      const res = await new RemoteServices().register(name, email, pass, userType);
+      debugPrint('res:', res);
+      if (res === undefined || res === null) return;
+      if (res.success !== true) {
+        showError(res.message);
+        return;
+      }
+      const signedIn = await new RemoteServices().login(email, pass);
+      if (signedIn === undefined || signedIn === null) return;
+      if (signedIn.success !== true) {
+        showError(signedIn.message);
+        return;
+      }
+      const data = signInData(signedIn);
+      debugPrint('userType', String(data.user_type));
+      await storeUserDetails(data);
+      navigator.openAlone(HomeNew, {});
+    } catch (error) {
+      debugPrint(error);
+      showError(AppUtils.somethingWentWrong);
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { AppUtils } from '../../utils/utils';
+
+export interface RaisedButtonProps {
+  title: string;
+  onPress: () => void;
+  /** Background; the theme's is `primaryColor`. */
+  color?: string;
+  textColor?: string;
+  fullWidth?: boolean;
+  disabled?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** The theme's raised button: flat, no press overlay, 18 above and below, corners of 5. */
+export function RaisedButton({
+  title,
+  onPress,
+  color = AppUtils.primaryColor,
+  textColor = AppUtils.white,
+  fullWidth = false,
+  disabled = false,
+  testID,
+  style,
+  textStyle,
+}: RaisedButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.raised, { backgroundColor: color }, fullWidth && styles.full, style]}
+    >
+      <Text style={[styles.raisedText, { color: textColor }, textStyle]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export interface TextButtonProps {
+  title: string;
+  onPress: () => void;
+  color?: string;
+  underline?: boolean;
+  fontSize?: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A text that acts as a button (the theme's text button: no press overlay). */
+export function TextButton({
+  title,
+  onPress,
+  color = AppUtils.primaryColor,
+  underline = false,
+  fontSize = 16,
+  testID,
+  style,
+}: TextButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.text, style]}
+    >
+      <Text style={{ color, fontSize, textDecorationLine: underline ? 'underline' : 'none' }}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  raised: {
+    paddingTop: 18,
+    paddingBottom: 18,
+    paddingHorizontal: 16,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  full: { alignSelf: 'stretch' },
+  raisedText: { fontSize: 18, fontWeight: '600' },
+  text: { paddingVertical: 8 },
+});

@@ -1,0 +1,162 @@
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { AppUtils } from '../../utils/utils';
+import { Icon, type IconName } from '../icons';
+
+export const SHOW_PASSWORD = 'Show password';
+export const HIDE_PASSWORD = 'Hide password';
+
+export interface TextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label?: string;
+  hint?: string;
+  prefixIcon?: IconName;
+  /** Masks the text; with `onToggleHidden` the field also shows the visibility toggle. */
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  error?: string;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
+  multiline?: boolean;
+  numberOfLines?: number;
+  editable?: boolean;
+  maxLength?: number;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The theme's outlined text field: a label that floats on the border once the field is in use. */
+export function TextField(props: TextFieldProps) {
+  const {
+    value,
+    onChangeText,
+    label,
+    hint,
+    prefixIcon,
+    hidden = false,
+    onToggleHidden,
+    error,
+    multiline = false,
+  } = props;
+  const [focused, setFocused] = useState(false);
+  const floated = !label || focused || value.length > 0;
+
+  return (
+    <View style={[styles.wrap, props.style]}>
+      <View style={[styles.box, multiline && styles.multiline]}>
+        {prefixIcon ? (
+          <Icon name={prefixIcon} size={24} color={AppUtils.grey300} style={styles.prefix} />
+        ) : null}
+        <View style={styles.inputWrap}>
+          {label && !floated ? (
+            <Text style={styles.restingLabel} numberOfLines={1}>
+              {label}
+            </Text>
+          ) : null}
+          <TextInput
+            testID={props.testID}
+            accessibilityLabel={label ?? hint}
+            value={value}
+            onChangeText={onChangeText}
+            placeholder={floated ? hint : undefined}
+            placeholderTextColor={AppUtils.grey300}
+            secureTextEntry={hidden}
+            keyboardType={props.keyboardType}
+            autoCapitalize={props.autoCapitalize ?? (hidden || onToggleHidden ? 'none' : undefined)}
+            autoCorrect={onToggleHidden ? false : undefined}
+            autoComplete={props.autoComplete}
+            multiline={multiline}
+            numberOfLines={props.numberOfLines}
+            editable={props.editable}
+            maxLength={props.maxLength}
+            returnKeyType={props.returnKeyType}
+            onSubmitEditing={props.onSubmitEditing}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, multiline && styles.inputMultiline]}
+          />
+        </View>
+        {onToggleHidden ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
+            onPress={onToggleHidden}
+            hitSlop={8}
+            style={styles.suffix}
+          >
+            <Icon
+              name={hidden ? 'visibility' : 'visibility_off'}
+              size={24}
+              color={AppUtils.grey600}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      {label && floated ? (
+        <Text style={styles.floatingLabel} numberOfLines={1} accessible={false}>
+          {label}
+        </Text>
+      ) : null}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingTop: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: AppUtils.grey300,
+    borderRadius: 0,
+    backgroundColor: AppUtils.white,
+  },
+  multiline: { alignItems: 'flex-start' },
+  prefix: { marginLeft: 10 },
+  inputWrap: { flex: 1, justifyContent: 'center' },
+  restingLabel: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    fontSize: 20,
+    color: AppUtils.grey400,
+    pointerEvents: 'none',
+  },
+  input: {
+    paddingLeft: 10,
+    paddingRight: 10,
+    paddingTop: 18,
+    paddingBottom: 18,
+    fontSize: 20,
+    color: AppUtils.black,
+    minHeight: 64,
+  },
+  inputMultiline: { textAlignVertical: 'top', minHeight: 120 },
+  suffix: { paddingHorizontal: 10, paddingVertical: 8 },
+  floatingLabel: {
+    position: 'absolute',
+    top: 0,
+    left: 8,
+    paddingHorizontal: 4,
+    fontSize: 15,
+    color: AppUtils.grey400,
+    backgroundColor: AppUtils.white,
+    pointerEvents: 'none',
+  },
+  error: { marginTop: 4, fontSize: 15, color: '#D32F2F' },
+});

@@ -1,0 +1,260 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RemoteServices } from '../connection/remote_services';
+import { navigator } from '../kit/navigator';
+import { snackbars } from '../kit/snackbar';
+import { fakeStoreDevice, store } from '../../test/fakes/store';
+import { renderScreen } from '../../test/render';
+import {
+  DEMO_EMPLOYER,
+  DEMO_PASSWORD,
+  DEMO_PROFESSIONAL,
+  siteApiRoot,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../test/site';
+import { HomeNew } from './home_new';
+import { Login } from './login';
+import { ResetPassword } from './reset_password';
+import { Signup } from './signup';
+
+const originalBase = RemoteServices.baseURL;
+const LOGGED_IN = 'wordpress_logged_in_5f2a=jane%7C1700000000%7Ctok%7Chmac';
+const SET_COOKIE = [
+  'wordpress_sec_5f2a=jane%7Cx; path=/wp-content/plugins; HttpOnly',
+  'wordpress_sec_5f2a=jane%7Cx; path=/wp-admin; HttpOnly',
+  `${LOGGED_IN}; path=/; HttpOnly`,
+];
+
+function shown(): { title: string; message: string }[] {
+  return [snackbars.current, ...snackbars.waiting].flatMap((s) =>
+    s ? [{ title: s.title, message: s.message }] : [],
+  );
+}
+
+function fillIn(email: string, pass: string): void {
+  fireEvent.changeText(screen.getByLabelText('Email Address'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), pass);
+}
+
+function signIn(email: string, pass: string): void {
+  fillIn(email, pass);
+  fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+}
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(async () => {
+  RemoteServices.baseURL = originalBase;
+  snackbars.reset();
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  RemoteServices.baseURL = server.apiRoot;
+  RemoteServices.header = RemoteServices.jsonHeader();
+});
+
+describe('Login form checks', () => {
+  it.each([
+    ['', '', 'Please enter email address'],
+    ['', 'secret', 'Please enter email address'],
+    ['jane@example', 'secret', 'Please enter valid email address'],
+    ['jane@example.com ', 'secret', 'Please enter valid email address'],
+    ['jane@example', '', 'Please enter valid email address'],
+    ['jane@example.com', '', 'Please enter password'],
+  ])('email %j, password %j → only %j, nothing sent', async (email, pass, warning) => {
+    renderScreen(Login);
+    signIn(email, pass);
+    expect(shown()).toEqual([{ title: 'Warning', message: warning }]);
+    // Give a request that should not exist the time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+    expect(navigator.currentScreen()).toBe(Login);
+  });
+
+  it('sends the texts exactly as typed, untrimmed', async () => {
+    server.script(() => ({ status: 200, body: { success: false, message: 'No such user' } }));
+    renderScreen(Login);
+    signIn('jane@example.com', ' pass with spaces ');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].path).toBe('/wp-json/verdal/v2/login');
+    expect(server.requests[0].json).toEqual({
+      email: 'jane@example.com',
+      pass: ' pass with spaces ',
+    });
+  });
+});
+
+describe('Login password field', () => {
+  it('starts masked; the toggle shows the text and a second tap hides it again', () => {
+    renderScreen(Login);
+    const field = () => screen.getByLabelText('Password');
+    const toggleIcon = (name: string) =>
+      within(screen.getByRole('button', { name })).queryByTestId(/^icon-/, {
+        includeHiddenElements: true,
+      })?.props.testID;
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(toggleIcon('Show password')).toBe('icon-visibility');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Show password' })).toBeNull();
+    expect(toggleIcon('Hide password')).toBe('icon-visibility_off');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(toggleIcon('Show password')).toBe('icon-visibility');
+  });
+});
+
+describe('Login links', () => {
+  it.each([
+    ['Forgot Password?', ResetPassword, 'on top'],
+    ['New here? Signup', Signup, 'alone'],
+    ['Go to home', HomeNew, 'alone'],
+  ] as const)('%s opens its screen %s', async (link, Screen, how) => {
+    renderScreen(Login);
+    fireEvent.press(screen.getByRole('button', { name: link }));
+    await waitFor(() => expect(navigator.currentScreen()).toBe(Screen));
+    act(() => navigator.close());
+    await waitFor(() => expect(navigator.currentScreen()).toBe(how === 'on top' ? Login : Screen));
+  });
+});
+
+const STORE_ORDER = [
+  'cookie',
+  'loggedin',
+  'id',
+  'user_type',
+  'user_email',
+  'display_name',
+  'phone',
+  'profile_image',
+];
+
+describe('Signing in against scripted answers', () => {
+  function answerWith(userType: unknown) {
+    const data: Record<string, unknown> = {
+      id: 42,
+      user_email: 'jane@example.com',
+      display_name: 'Jane Doe',
+      phone: '555-0100',
+      profile_image: 'http://127.0.0.1/jane.png',
+    };
+    if (userType !== undefined) data.user_type = userType;
+    server.script(() => ({
+      status: 200,
+      body: { success: true, message: 'ok', data },
+      headers: { 'Set-Cookie': SET_COOKIE },
+    }));
+  }
+
+  it.each([
+    [1, 'business'],
+    ['1', 'business'],
+    ['2', 'candidate'],
+    [0, 'candidate'],
+    [undefined, 'candidate'],
+  ])(
+    'user_type %j stores %s, writes the details in order and opens home alone',
+    async (userType, kind) => {
+      answerWith(userType);
+      renderScreen(Login);
+      signIn('jane@example.com', 'secret');
+      await waitFor(() => expect(navigator.currentScreen()).toBe(HomeNew));
+
+      expect(store.read('user_type')).toBe(kind);
+      expect([...fakeStoreDevice.keys()]).toEqual(STORE_ORDER);
+      expect({
+        cookie: store.read('cookie'),
+        loggedin: store.read('loggedin'),
+        id: store.read('id'),
+        user_email: store.read('user_email'),
+        display_name: store.read('display_name'),
+        phone: store.read('phone'),
+        profile_image: store.read('profile_image'),
+      }).toEqual({
+        cookie: ` ${LOGGED_IN}`,
+        loggedin: 'yes',
+        id: 42,
+        user_email: 'jane@example.com',
+        display_name: 'Jane Doe',
+        phone: '555-0100',
+        profile_image: 'http://127.0.0.1/jane.png',
+      });
+      act(() => navigator.close());
+      expect(navigator.currentScreen()).toBe(HomeNew);
+    },
+  );
+
+  const generic = 'Something went wrong! Please try again later';
+  it.each([
+    [
+      'a refusal with the site message',
+      { status: 200, body: { success: false, message: 'Wrong password' } },
+      [{ title: 'Error', message: 'Wrong password' }],
+    ],
+    [
+      'a 400, whose message the request and the controller both show',
+      { status: 400, body: { success: false, message: 'Bad e-mail' } },
+      [
+        { title: 'Error', message: 'Bad e-mail' },
+        { title: 'Error', message: 'Bad e-mail' },
+      ],
+    ],
+    [
+      'an answer without success',
+      { status: 200, body: { message: 'odd' } },
+      [{ title: 'Error', message: generic }],
+    ],
+    [
+      'a success without a cookie',
+      { status: 200, body: { success: true, message: 'ok', data: { id: 1 } } },
+      [{ title: 'Error', message: generic }],
+    ],
+    [
+      'a 500',
+      { status: 500, body: 'oops' },
+      [{ title: 'Error', message: 'Something is wrong at our end! Please try again later' }],
+    ],
+  ])('%s: shows %j and stores nothing', async (_case, answer, messages) => {
+    server.script(() => answer);
+    renderScreen(Login);
+    signIn('jane@example.com', 'secret');
+    await waitFor(() => expect(shown()).toEqual(messages));
+    expect(fakeStoreDevice.size).toBe(0);
+    expect(navigator.currentScreen()).toBe(Login);
+  });
+});
+
+describe('Signing in against the reference site', () => {
+  beforeEach(() => {
+    RemoteServices.baseURL = siteApiRoot();
+  });
+
+  it.each([
+    [DEMO_EMPLOYER, 'business'],
+    [DEMO_PROFESSIONAL, 'candidate'],
+  ])('%s is stored as %s with the site credential', async (email, kind) => {
+    renderScreen(Login);
+    signIn(email, DEMO_PASSWORD);
+    await waitFor(() => expect(navigator.currentScreen()).toBe(HomeNew), { timeout: 10000 });
+    expect(store.read('loggedin')).toBe('yes');
+    expect(store.read('user_type')).toBe(kind);
+    expect(store.read('user_email')).toBe(email);
+    expect(store.read('cookie')).toMatch(/^ ?wordpress_logged_in_[^=]+=.+/);
+    expect(typeof store.read('id')).toBe('number');
+  });
+
+  it('a wrong password shows the site message and leaves the store empty', async () => {
+    renderScreen(Login);
+    signIn(DEMO_EMPLOYER, 'not-the-password');
+    await waitFor(() => expect(shown()).toHaveLength(1), { timeout: 10000 });
+    expect(shown()).toEqual([{ title: 'Error', message: 'Incorrect e-mail address or password' }]);
+    expect(fakeStoreDevice.size).toBe(0);
+    expect(navigator.currentScreen()).toBe(Login);
+  });
+});

@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RemoteServices } from '../connection/remote_services';
+import { navigator } from '../kit/navigator';
+import { ProgressDialog } from '../kit/progress_dialog';
+import { snackbars } from '../kit/snackbar';
+import { renderScreen } from '../../test/render';
+import {
+  DEMO_PROFESSIONAL,
+  siteApiRoot,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../../test/site';
+import { Login } from './login';
+import { ResetPassword } from './reset_password';
+
+function shown(): { title: string; message: string }[] {
+  return [snackbars.current, ...snackbars.waiting].flatMap((s) =>
+    s ? [{ title: s.title, message: s.message }] : [],
+  );
+}
+
+function requestReset(email: string): void {
+  fireEvent.changeText(screen.getByLabelText('Email Address'), email);
+  fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
+}
+
+const originalBase = RemoteServices.baseURL;
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(async () => {
+  RemoteServices.baseURL = originalBase;
+  snackbars.reset();
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  RemoteServices.baseURL = server.apiRoot;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ResetPassword form checks', () => {
+  it.each([
+    ['', 'Please enter email address'],
+    ['jane@example', 'Please enter valid email address'],
+    ['jane@example.com ', 'Please enter valid email address'],
+  ])('%j → only %j, nothing sent', async (email, warning) => {
+    renderScreen(ResetPassword);
+    requestReset(email);
+    expect(shown()).toEqual([{ title: 'Warning', message: warning }]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('ResetPassword against the reference site', () => {
+  it('shows the success snack bar, then 2 seconds later the login screen alone', async () => {
+    RemoteServices.baseURL = siteApiRoot();
+    jest.useFakeTimers();
+    renderScreen(ResetPassword);
+    requestReset(DEMO_PROFESSIONAL);
+    await waitFor(() => expect(snackbars.current?.kind).toBe('success'), { timeout: 10000 });
+    expect(shown()).toEqual([{ title: 'Success', message: 'Reset password link has been sent' }]);
+
+    act(() => jest.advanceTimersByTime(1990));
+    expect(navigator.currentScreen()).toBe(ResetPassword);
+    act(() => jest.advanceTimersByTime(20));
+    expect(navigator.currentScreen()).toBe(Login);
+    act(() => navigator.close());
+    expect(navigator.currentScreen()).toBe(Login);
+  });
+});
+
+describe('ResetPassword against scripted answers', () => {
+  it.each<[string, ScriptedAnswer, { title: string; message: string }[]]>([
+    [
+      'a refusal',
+      { status: 200, body: { success: false, message: 'Too many requests' } },
+      [{ title: 'Error', message: 'Too many requests' }],
+    ],
+    ['a 401', { status: 401, body: { success: false, message: 'no' } }, []],
+    ['an answer without success', { status: 200, body: { message: 'odd' } }, []],
+    [
+      'a 404',
+      { status: 404, body: 'missing' },
+      [{ title: 'Error', message: 'Services Not Found' }],
+    ],
+  ])('%s shows %j and leaves the screen as it was', async (_case, answer, messages) => {
+    server.script(() => answer);
+    jest.useFakeTimers();
+    renderScreen(ResetPassword);
+    requestReset('jane@example.com');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].json).toEqual({ email: 'jane@example.com' });
+    // The dialog closes when the answer is in; what the screen does with it follows at once.
+    await waitFor(() => expect(ProgressDialog.showing).toBeNull());
+    await act(async () => {});
+    expect(shown()).toEqual(messages);
+    act(() => jest.advanceTimersByTime(2500));
+    expect(navigator.currentScreen()).toBe(ResetPassword);
+    expect(screen.getByLabelText('Email Address').props.value).toBe('jane@example.com');
+  });
+});

@@ -1,0 +1,98 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+import { RemoteServices } from '../connection/remote_services';
+import { RaisedButton } from '../kit/fields/buttons';
+import { TextField } from '../kit/fields/text_field';
+import { navigator } from '../kit/navigator';
+import { showSnackbar } from '../kit/snackbar';
+import { TextFieldState } from '../kit/text_field_state';
+import { debugPrint } from '../utils/debug_print';
+import { emailProblem } from '../utils/email';
+import { AppUtils } from '../utils/utils';
+import { HomeNew } from './home_new';
+import {
+  AccountFrame,
+  EMAIL_HINT,
+  EMAIL_LABEL,
+  FooterLinks,
+  GO_TO_HOME,
+  Login,
+  PanelHeading,
+  leaveAlone,
+  resetBackground,
+  warn,
+} from './login';
+
+export const RESET_SENT = 'Reset password link has been sent';
+/** How long the success snack bar shows before the login screen replaces this one. */
+export const LOGIN_AFTER_MS = 2000;
+
+export const ResetPassword = observer(function ResetPassword() {
+  const [email] = useState(() => new TextFieldState());
+  const toLogin = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (toLogin.current) clearTimeout(toLogin.current);
+    },
+    [],
+  );
+
+  const reset = async () => {
+    Keyboard.dismiss();
+    const address = email.text;
+    const problem = emailProblem(address);
+    if (problem) return warn(problem);
+    try {
+      const res = await new RemoteServices().resetPassword(address);
+      if (res?.success === undefined || res.success === null) return;
+      if (res.success === true) {
+        showSnackbar(AppUtils.successTitle, RESET_SENT, 'success');
+        toLogin.current = setTimeout(() => navigator.openAlone(Login, {}), LOGIN_AFTER_MS);
+      } else {
+        showSnackbar(AppUtils.errorTitle, res.message ?? '', 'error');
+      }
+    } catch (error) {
+      debugPrint(error);
+      showSnackbar(AppUtils.errorTitle, AppUtils.somethingWentWrong, 'error');
+    }
+  };
+
+  return (
+    <AccountFrame background={resetBackground} backgroundOpacity={1} logoSize={100}>
+      <PanelHeading title="Reset Password" />
+      <TextField
+        label={EMAIL_LABEL}
+        hint={EMAIL_HINT}
+        prefixIcon="email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={email.text}
+        onChangeText={(text) => email.setText(text)}
+        style={styles.field}
+      />
+      <Text style={styles.note}>
+        We will send you an email to reset your account password on above email address
+      </Text>
+      <RaisedButton
+        title="Reset Password"
+        color={AppUtils.black}
+        fullWidth
+        onPress={() => void reset()}
+      />
+      <FooterLinks
+        left="Login"
+        onLeft={() => leaveAlone(Login)}
+        right={GO_TO_HOME}
+        onRight={() => leaveAlone(HomeNew)}
+      />
+    </AccountFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { marginTop: 12 },
+  note: { color: AppUtils.black, fontSize: 20, marginVertical: 16 },
+});

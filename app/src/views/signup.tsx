@@ -1,0 +1,262 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AuthenticationController } from '../controllers/authentication_controller';
+import { RaisedButton } from '../kit/fields/buttons';
+import { TextField } from '../kit/fields/text_field';
+import { Icon } from '../kit/icons';
+import { useController } from '../kit/registry';
+import { TextFieldState } from '../kit/text_field_state';
+import { emailProblem } from '../utils/email';
+import { AppUtils } from '../utils/utils';
+import { HomeNew } from './home_new';
+import {
+  AccountFrame,
+  EMAIL_HINT,
+  EMAIL_LABEL,
+  ENTER_PASSWORD,
+  FooterLinks,
+  GO_TO_HOME,
+  Login,
+  PASSWORD_HINT,
+  PASSWORD_LABEL,
+  PanelHeading,
+  leaveAlone,
+  loginBackground,
+  warn,
+} from './login';
+
+export const USER_TYPES = ['Professional', 'Employer'] as const;
+const USER_TYPE_LABEL = 'User Type*';
+const TERMS = 'You must agree with our term and services';
+
+class SignupState {
+  readonly name = new TextFieldState();
+  readonly email = new TextFieldState();
+  readonly password = new TextFieldState();
+  readonly confirmation = new TextFieldState();
+}
+
+/** The first check that fails, as its warning; null when the form may be sent. */
+function formProblem(
+  form: SignupState,
+  termsAccepted: boolean,
+  userType: string | null,
+): string | null {
+  if (!termsAccepted) return 'You must agree first with the terms and services!';
+  if (form.name.text === '') return 'Please enter name';
+  const emailWarning = emailProblem(form.email.text);
+  if (emailWarning) return emailWarning;
+  if (form.password.text === '') return ENTER_PASSWORD;
+  if (form.confirmation.text === '') return 'Please enter confirm password';
+  if (form.password.text !== form.confirmation.text) {
+    return 'Confirm password is not matching with password';
+  }
+  if (!userType) return 'Please select user type';
+  return null;
+}
+
+function UserTypeField(props: { value: string | null; onChoose: (choice: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.choiceWrap}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={USER_TYPE_LABEL}
+        accessibilityValue={props.value ? { text: props.value } : undefined}
+        onPress={() => setOpen(true)}
+        style={styles.choiceBox}
+      >
+        <Text style={props.value ? styles.choiceValue : styles.choiceHint}>
+          {props.value ?? 'Select Type'}
+        </Text>
+        <Icon name="arrow_drop_down" size={24} color={AppUtils.grey600} />
+      </Pressable>
+      <Text style={styles.choiceLabel} accessible={false}>
+        {USER_TYPE_LABEL}
+      </Text>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          accessibilityLabel="Close"
+          style={styles.menuBarrier}
+          onPress={() => setOpen(false)}
+        />
+        <View style={styles.menuLayer} pointerEvents="box-none">
+          <View style={styles.menu} accessibilityRole="menu">
+            {USER_TYPES.map((choice) => (
+              <Pressable
+                key={choice}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  Keyboard.dismiss();
+                  setOpen(false);
+                  props.onChoose(choice);
+                }}
+                style={styles.menuItem}
+              >
+                <Text style={styles.menuText}>{choice}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+function TermsBox(props: { checked: boolean; onChange: (checked: boolean) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={TERMS}
+      accessibilityState={{ checked: props.checked }}
+      onPress={() => props.onChange(!props.checked)}
+      style={styles.terms}
+    >
+      <View style={[styles.box, props.checked && styles.boxChecked]}>
+        {props.checked ? <Icon name="check" size={16} color={AppUtils.white} /> : null}
+      </View>
+      <Text style={styles.termsText}>{TERMS}</Text>
+    </Pressable>
+  );
+}
+
+export const Signup = observer(function Signup() {
+  const controller = useController(AuthenticationController);
+  const [form] = useState(() => new SignupState());
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  // One value for both password fields: either toggle hides or shows both.
+  const [hidden, setHidden] = useState(true);
+  const [userType, setUserType] = useState<string | null>(null);
+
+  const signUp = () => {
+    Keyboard.dismiss();
+    const problem = formProblem(form, termsAccepted, userType);
+    if (problem) return warn(problem);
+    void controller.register(form.name.text, form.email.text, form.password.text, userType ?? '');
+  };
+
+  const toggle = () => setHidden((h) => !h);
+
+  return (
+    <AccountFrame
+      background={loginBackground}
+      backgroundOpacity={0.7}
+      logoSize={130}
+      panelAlign="end"
+    >
+      <PanelHeading title="Sign Up" />
+      <TextField
+        label="Full Name"
+        hint="Full Name"
+        prefixIcon="person"
+        autoComplete="name"
+        value={form.name.text}
+        onChangeText={(text) => form.name.setText(text)}
+        style={styles.field}
+      />
+      <TextField
+        label={EMAIL_LABEL}
+        hint={EMAIL_HINT}
+        prefixIcon="email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={form.email.text}
+        onChangeText={(text) => form.email.setText(text)}
+        style={styles.field}
+      />
+      <TextField
+        label={PASSWORD_LABEL}
+        hint={PASSWORD_HINT}
+        prefixIcon="visibility"
+        hidden={hidden}
+        onToggleHidden={toggle}
+        autoComplete="new-password"
+        value={form.password.text}
+        onChangeText={(text) => form.password.setText(text)}
+        style={styles.field}
+      />
+      <TextField
+        label="Confirm Password"
+        hint="Confirm Password"
+        prefixIcon="visibility"
+        hidden={hidden}
+        onToggleHidden={toggle}
+        autoComplete="new-password"
+        value={form.confirmation.text}
+        onChangeText={(text) => form.confirmation.setText(text)}
+        style={styles.field}
+      />
+      <UserTypeField value={userType} onChoose={setUserType} />
+      <TermsBox checked={termsAccepted} onChange={setTermsAccepted} />
+      <RaisedButton title="Sign Up" color={AppUtils.black} fullWidth onPress={signUp} />
+      <FooterLinks
+        left="Go to login"
+        onLeft={() => leaveAlone(Login)}
+        right={GO_TO_HOME}
+        onRight={() => leaveAlone(HomeNew)}
+      />
+    </AccountFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { marginTop: 12 },
+  choiceWrap: { marginTop: 12, paddingTop: 8 },
+  choiceBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: AppUtils.grey300,
+    paddingHorizontal: 10,
+    paddingVertical: 18,
+    backgroundColor: AppUtils.white,
+  },
+  choiceHint: { fontSize: 20, color: AppUtils.grey400 },
+  choiceValue: { fontSize: 20, color: AppUtils.textColor },
+  choiceLabel: {
+    position: 'absolute',
+    top: 0,
+    left: 8,
+    paddingHorizontal: 4,
+    fontSize: 15,
+    color: AppUtils.grey400,
+    backgroundColor: AppUtils.white,
+  },
+  menuBarrier: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+  },
+  menuLayer: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
+  menu: {
+    backgroundColor: AppUtils.white,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 14 },
+  menuText: { fontSize: 20, color: AppUtils.textColor },
+  terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderColor: AppUtils.primaryColor,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  boxChecked: { backgroundColor: AppUtils.primaryColor },
+  termsText: { flex: 1, fontSize: 16, color: AppUtils.black },
+});

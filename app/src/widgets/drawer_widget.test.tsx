@@ -1,0 +1,270 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
+import { RemoteServices } from '../connection/remote_services';
+import { navigator } from '../kit/navigator';
+import type { StoreValues } from '../platform/store';
+import { AppUtils } from '../utils/utils';
+import { HomeNew } from '../views/home_new';
+import { Login } from '../views/login';
+import { Signup } from '../views/signup';
+import { openedUrls } from '../../test/fakes/links';
+import { fakeStoreDevice, store } from '../../test/fakes/store';
+import { renderScreen } from '../../test/render';
+import { startScriptedServer, type ScriptedServer } from '../../test/site';
+import { DrawerScreen, PICTURE_FALLBACK_MS } from './drawer_widget';
+
+jest.mock('../platform/links', () => jest.requireActual('../../test/fakes/links'));
+
+function MenuScreen({ routeKey }: { routeKey: string }) {
+  return (
+    <DrawerScreen routeKey={routeKey}>
+      {(openDrawer) => (
+        <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={openDrawer} />
+      )}
+    </DrawerScreen>
+  );
+}
+
+const guest: Partial<StoreValues> = {};
+const candidate: Partial<StoreValues> = {
+  loggedin: 'yes',
+  id: 7,
+  user_type: 'candidate',
+  user_email: 'pat@example.com',
+  display_name: 'Pat Professional',
+  profile_image: 'http://127.0.0.1:9/pat.png',
+};
+const business: Partial<StoreValues> = {
+  loggedin: 'yes',
+  id: 9,
+  user_type: 'business',
+  user_email: 'office@clinic.example',
+  display_name: 'Clear View Clinic',
+  profile_image: '',
+};
+
+const GUEST = ['Home', 'Sign In', 'Sign Up', 'All Jobs', 'Open Website'];
+const CANDIDATE = [
+  'Home',
+  'My Profile',
+  'Update Profile',
+  'All Jobs',
+  'Jobs Applied',
+  'Open Website',
+  'Logout',
+];
+const BUSINESS = [
+  'Home',
+  'Company Profile',
+  'Update Profile',
+  'My Jobs',
+  'Post a Job',
+  'Open Website',
+  'Logout',
+];
+
+function openMenu(routeKey: string, values: Partial<StoreValues>) {
+  renderScreen(MenuScreen, { props: { routeKey }, store: values });
+  fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+  return screen.getByTestId('side-menu');
+}
+
+function entries() {
+  return within(screen.getByTestId('side-menu'))
+    .getAllByRole('menuitem')
+    .map((item) => ({
+      title: within(item).getByText(/./).props.children as string,
+      selected: item.props.accessibilityState?.selected === true,
+    }));
+}
+
+function entry(title: string) {
+  return within(screen.getByTestId('side-menu')).getByRole('menuitem', { name: title });
+}
+
+/** The address the picture shows (the image component may take its source as a list). */
+function pictureOf(element: { props: { source?: unknown } }): string | undefined {
+  return ([element.props.source].flat()[0] as { uri?: string } | undefined)?.uri;
+}
+
+/** With fake timers: the menu is gone once its slide-out has had its time. */
+function expectMenuClosed() {
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.queryByTestId('side-menu')).toBeNull();
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  openedUrls.length = 0;
+});
+
+describe('the menu of each user kind', () => {
+  it.each<[string, Partial<StoreValues>, string, string[], string | null]>([
+    ['guest', guest, 'home', GUEST, 'Home'],
+    ['guest', guest, 'alljobs', GUEST, 'All Jobs'],
+    ['guest', guest, 'mychats', GUEST, null],
+    ['candidate', candidate, 'home', CANDIDATE, 'Home'],
+    ['candidate', candidate, 'empprofile', CANDIDATE, 'My Profile'],
+    ['candidate', candidate, 'candidateupdateprofile', CANDIDATE, 'Update Profile'],
+    ['candidate', candidate, 'alljobs', CANDIDATE, 'All Jobs'],
+    ['candidate', candidate, 'jobsapplied', CANDIDATE, 'Jobs Applied'],
+    ['candidate', candidate, 'updateprofile', CANDIDATE, null],
+    ['business', business, 'businessprofile', BUSINESS, 'Company Profile'],
+    ['business', business, 'updateprofile', BUSINESS, 'Update Profile'],
+    ['business', business, 'myjobs', BUSINESS, 'My Jobs'],
+    ['business', business, 'alljobs', BUSINESS, null],
+    ['business', business, 'mychats', BUSINESS, null],
+    [
+      'an unexpected user_type',
+      { ...business, user_type: 'staff' as StoreValues['user_type'] },
+      'home',
+      BUSINESS,
+      'Home',
+    ],
+    ['signed in without user_type', { loggedin: 'yes', id: 3 }, 'home', BUSINESS, 'Home'],
+    ['a user_type without loggedin', { user_type: 'business' }, 'home', GUEST, 'Home'],
+  ])('%s on %j: its entries in order, %j highlighted', (_kind, values, routeKey, titles, lit) => {
+    openMenu(routeKey, values);
+    expect(entries()).toEqual(titles.map((title) => ({ title, selected: title === lit })));
+  });
+
+  it.each<[string, Partial<StoreValues>, string[], string]>([
+    ['guest', guest, ['Guest'], AppUtils.defaultAvatarPicture],
+    ['candidate', candidate, ['Pat Professional', 'pat@example.com'], 'http://127.0.0.1:9/pat.png'],
+    [
+      'business without a picture',
+      business,
+      ['Clear View Clinic', 'office@clinic.example'],
+      AppUtils.defaultAvatarPicture,
+    ],
+  ])('the %s header shows %j and its picture', (_kind, values, lines, picture) => {
+    const menu = openMenu('home', values);
+    for (const line of lines) expect(within(menu).getByText(line)).toBeTruthy();
+    if (lines.length === 1) expect(within(menu).queryByText(/@/)).toBeNull();
+    expect(pictureOf(within(menu).getByTestId('menu-picture'))).toBe(picture);
+  });
+});
+
+describe('the menu entries', () => {
+  it.each([
+    ['Home', 'home', guest],
+    ['All Jobs', 'alljobs', guest],
+    ['My Profile', 'empprofile', candidate],
+    ['Company Profile', 'businessprofile', business],
+  ])('%s on its own screen only closes the menu', (title, routeKey, values) => {
+    jest.useFakeTimers();
+    openMenu(routeKey, values);
+    fireEvent.press(entry(title));
+    expectMenuClosed();
+    expect(navigator.currentScreen()).toBe(MenuScreen);
+  });
+
+  it.each([
+    ['Home', 'alljobs', guest, HomeNew],
+    ['Sign In', 'home', guest, Login],
+    ['Sign Up', 'home', guest, Signup],
+    ['Home', 'empprofile', candidate, HomeNew],
+  ])(
+    '%s (from %s) closes the menu and opens its screen alone',
+    async (title, routeKey, values, Screen) => {
+      openMenu(routeKey, values);
+      fireEvent.press(entry(title));
+      await waitFor(() => expect(navigator.currentScreen()).toBe(Screen));
+      act(() => navigator.close());
+      expect(navigator.currentScreen()).toBe(Screen);
+    },
+  );
+
+  it.each([
+    ['All Jobs', guest],
+    ['Jobs Applied', candidate],
+    ['Update Profile', candidate],
+    ['My Jobs', business],
+    ['Post a Job', business],
+  ])('%s, whose screen is not built yet, closes the menu and opens nothing', (title, values) => {
+    jest.useFakeTimers();
+    openMenu('home', values);
+    fireEvent.press(entry(title));
+    expectMenuClosed();
+    expect(navigator.currentScreen()).toBe(MenuScreen);
+  });
+
+  it('"Open Website" opens the web site and leaves the menu open', async () => {
+    openMenu('home', guest);
+    fireEvent.press(entry('Open Website'));
+    await waitFor(() => expect(openedUrls).toEqual([AppUtils.webURL]));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+  });
+});
+
+describe('Logout', () => {
+  const originalBase = RemoteServices.baseURL;
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    RemoteServices.baseURL = server.apiRoot;
+  });
+  afterAll(async () => {
+    RemoteServices.baseURL = originalBase;
+    await server.close();
+  });
+
+  async function askToLogout(values: Partial<StoreValues>) {
+    openMenu('home', values);
+    fireEvent.press(entry('Logout'));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Confirm')).toBeTruthy();
+    expect(within(dialog).getByText('Are you sure, you want to logout?')).toBeTruthy();
+    return dialog;
+  }
+
+  it.each([
+    ['"No"', () => fireEvent.press(screen.getByRole('button', { name: 'No' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('confirm-dialog-barrier'))],
+  ])('%s leaves the user signed in with the menu open', async (_case, answer) => {
+    await askToLogout(business);
+    answer();
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(store.read('loggedin')).toBe('yes');
+    expect(store.read('id')).toBe(9);
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    expect(navigator.currentScreen()).toBe(MenuScreen);
+  });
+
+  it.each([
+    ['candidate', candidate],
+    ['business', business],
+  ])('"Yes" signs the %s out: store erased, login alone, nothing sent', async (_kind, values) => {
+    await askToLogout({
+      ...values,
+      cookie: 'wordpress_logged_in_x=abc',
+      showBadge: 'yes',
+      getFcmId: 'm1',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(navigator.currentScreen()).toBe(Login));
+    expect(fakeStoreDevice.size).toBe(0);
+    expect(store.read('getFcmId')).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    act(() => navigator.close());
+    expect(navigator.currentScreen()).toBe(Login);
+  });
+});
+
+describe('the header picture', () => {
+  it('a picture that fails to load is replaced by the default avatar 500 ms later', () => {
+    jest.useFakeTimers();
+    const menu = openMenu('home', candidate);
+    const picture = () => within(menu).getByTestId('menu-picture');
+    expect(pictureOf(picture())).toBe(candidate.profile_image);
+
+    fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } });
+    act(() => jest.advanceTimersByTime(PICTURE_FALLBACK_MS - 1));
+    expect(pictureOf(picture())).toBe(candidate.profile_image);
+    act(() => jest.advanceTimersByTime(1));
+    expect(pictureOf(picture())).toBe(AppUtils.defaultAvatarPicture);
+    expect(within(menu).getByText('Pat Professional')).toBeTruthy();
+  });
+});

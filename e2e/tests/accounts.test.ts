@@ -1,0 +1,210 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+const API = '/wp-json/verdal/v2';
+const DEMO_PASSWORD = 'Demo1234!';
+const DEMO_EMPLOYER = 'employer@tarnwick.test';
+const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
+const HOME_HEADLINE = 'Need an immediate fill in?';
+
+const dataDir = path.join(__dirname, '..', '.tmp', `data-${process.env.E2E_PORT || '18431'}`);
+
+const BUSINESS_ENTRIES = [
+  'Home',
+  'Company Profile',
+  'Update Profile',
+  'My Jobs',
+  'Post a Job',
+  'Open Website',
+  'Logout',
+];
+const CANDIDATE_ENTRIES = [
+  'Home',
+  'My Profile',
+  'Update Profile',
+  'All Jobs',
+  'Jobs Applied',
+  'Open Website',
+  'Logout',
+];
+const GUEST_ENTRIES = ['Home', 'Sign In', 'Sign Up', 'All Jobs', 'Open Website'];
+
+/** Clicks after letting the page settle: a moving scroll view cancels the press. */
+async function press(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await target.page().waitForTimeout(100);
+  await target.click();
+}
+
+function menu(page: Page) {
+  return page.getByTestId('side-menu');
+}
+
+async function openMenu(page: Page) {
+  await press(page.getByRole('button', { name: 'Open menu' }));
+  await expect(menu(page)).toBeVisible();
+  // The drawer slides in; wait until it stands still at the left edge.
+  await expect.poll(async () => Math.round((await menu(page).boundingBox())?.x ?? -1)).toBe(0);
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  return menu(page).getByRole('menuitem').allInnerTexts();
+}
+
+async function openHomeAsGuest(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+}
+
+async function goToLogin(page: Page) {
+  await openHomeAsGuest(page);
+  await openMenu(page);
+  await press(menu(page).getByRole('menuitem', { name: 'Sign In' }));
+  await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, pass: string) {
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(pass);
+  await press(page.getByRole('button', { name: 'Sign In', exact: true }));
+}
+
+async function signUp(page: Page, kind: 'Professional' | 'Employer', name: string, email: string) {
+  await openHomeAsGuest(page);
+  await openMenu(page);
+  await press(menu(page).getByRole('menuitem', { name: 'Sign Up' }));
+  await page.getByLabel('Full Name').fill(name);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Confirm Password').fill(DEMO_PASSWORD);
+  await press(page.getByRole('button', { name: 'User Type*' }));
+  await press(page.getByRole('menuitem', { name: kind }));
+  await press(page.getByRole('checkbox', { name: 'You must agree with our term and services' }));
+  await press(page.getByRole('button', { name: 'Sign Up', exact: true }));
+  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+}
+
+async function displayNameOf(page: Page, email: string): Promise<string> {
+  const answer = await page.request.post(`${API}/login`, { data: { email, pass: DEMO_PASSWORD } });
+  const json = (await answer.json()) as { data: { display_name: string } };
+  return json.data.display_name;
+}
+
+function unique(kind: string): string {
+  return `${kind}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tarnwick.test`;
+}
+
+test.describe('accounts', () => {
+  test('signing up as an employer lands on home with the business menu', async ({ page }) => {
+    const email = unique('employer');
+    await signUp(page, 'Employer', 'Lakeside Optics', email);
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(BUSINESS_ENTRIES);
+    await expect(menu(page).getByText('Lakeside Optics')).toBeVisible();
+    await expect(menu(page).getByText(email)).toBeVisible();
+  });
+
+  test('signing up as a professional lands on home with the professional menu', async ({
+    page,
+  }) => {
+    const email = unique('professional');
+    await signUp(page, 'Professional', 'Robin Reyes', email);
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(CANDIDATE_ENTRIES);
+    await expect(menu(page).getByText('Robin Reyes')).toBeVisible();
+    await expect(menu(page).getByText(email)).toBeVisible();
+  });
+
+  test('sign-in survives a restart of the page, with the stored name and e-mail', async ({
+    page,
+  }) => {
+    const name = await displayNameOf(page, DEMO_PROFESSIONAL);
+    await goToLogin(page);
+    await signIn(page, DEMO_PROFESSIONAL, DEMO_PASSWORD);
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(CANDIDATE_ENTRIES);
+    await expect(menu(page).getByText(name, { exact: true })).toBeVisible();
+    await expect(menu(page).getByText(DEMO_PROFESSIONAL)).toBeVisible();
+  });
+
+  test('signing out asks first; "No" keeps the session, "Yes" ends it', async ({ page }) => {
+    await goToLogin(page);
+    await signIn(page, DEMO_EMPLOYER, DEMO_PASSWORD);
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    await openMenu(page);
+
+    await press(menu(page).getByRole('menuitem', { name: 'Logout' }));
+    const dialog = page.getByTestId('confirm-dialog');
+    await expect(dialog.getByText('Are you sure, you want to logout?')).toBeVisible();
+    await press(dialog.getByRole('button', { name: 'No' }));
+    await expect(dialog).toHaveCount(0);
+    expect(await menuEntries(page)).toEqual(BUSINESS_ENTRIES);
+
+    await page.reload();
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(BUSINESS_ENTRIES);
+
+    await press(menu(page).getByRole('menuitem', { name: 'Logout' }));
+    await press(page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }));
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+
+    await page.reload();
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(GUEST_ENTRIES);
+    await expect(menu(page).getByText('Guest', { exact: true })).toBeVisible();
+  });
+
+  test('a wrong password shows the site message and signs nobody in', async ({ page }) => {
+    await goToLogin(page);
+    await signIn(page, DEMO_EMPLOYER, 'not-the-password');
+    await expect(page.getByTestId('snackbar')).toContainText(
+      'Incorrect e-mail address or password',
+    );
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+  });
+
+  test('the password reset reports the link sent, returns to login, and the mail holds the link', async ({
+    page,
+  }) => {
+    await goToLogin(page);
+    await press(page.getByRole('button', { name: 'Forgot Password?' }));
+    await expect(
+      page.getByText(
+        'We will send you an email to reset your account password on above email address',
+      ),
+    ).toBeVisible();
+    // The login screen stays below, so its field is on the page too.
+    await page.getByLabel('Email Address').filter({ visible: true }).fill(DEMO_PROFESSIONAL);
+    const started = new Date().toISOString();
+    await press(page.getByRole('button', { name: 'Reset Password', exact: true }));
+
+    await expect(page.getByTestId('snackbar')).toContainText('Reset password link has been sent');
+    const resetShownAt = Date.now();
+    await expect(page.getByRole('button', { name: 'Reset Password', exact: true })).toHaveCount(0, {
+      timeout: 5000,
+    });
+    expect(Date.now() - resetShownAt).toBeGreaterThan(1500);
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+
+    const db = new Database(path.join(dataDir, 'site.db'), { readonly: true, fileMustExist: true });
+    try {
+      const mail = db
+        .prepare(
+          'SELECT body FROM mail_outbox WHERE to_email = ? AND created_at >= ? ORDER BY id DESC',
+        )
+        .get(DEMO_PROFESSIONAL, started) as { body: string } | undefined;
+      expect(mail?.body).toMatch(/\/wp-login\.php\?action=rp&key=[\w-]+&login=/);
+    } finally {
+      db.close();
+    }
+  });
+});
