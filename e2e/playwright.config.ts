@@ -20,11 +20,12 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
+  outputDir: `test-results/${port}`,
   use: {
+    ...devices['Desktop Chrome'],
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
-    ...devices['Desktop Chrome'],
     launchOptions: {
       executablePath: chromium(),
       args: [
@@ -37,7 +38,7 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { viewport: { width: 390, height: 844 } } }],
+  projects: [{ name: 'chromium' }],
   webServer: {
     command: 'node start_site.mjs',
     url: `http://127.0.0.1:${port}/wp-json/verdal/v2/job_category`,

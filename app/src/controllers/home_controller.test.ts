@@ -1,0 +1,314 @@
+import NetInfo from '@react-native-community/netinfo';
+import { RemoteServices } from '../connection/remote_services';
+import { snackbars } from '../kit/snackbar';
+import { AppUtils } from '../utils/utils';
+import { resetFakeStore } from '../../test/fakes/store';
+import {
+  API_PATH,
+  siteAddress,
+  siteRequest,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../../test/site';
+import { HomeController, perDiemTypeId } from './home_controller';
+
+const originalBase = RemoteServices.baseURL;
+
+function shownMessages(): string[] {
+  return [snackbars.current, ...snackbars.waiting].flatMap((s) => (s ? [s.message] : []));
+}
+
+const FLAGS = [
+  'isGettingHomeJobs',
+  'isGettingHomeCandidates',
+  'isGettingAllCandidates',
+  'isGettingCategory',
+  'isGettingCandidateCategory',
+] as const;
+
+type Loader =
+  | 'getAllJobsHome'
+  | 'getAllCandidatesHome'
+  | 'getAllCandidates'
+  | 'getCategories'
+  | 'getCandidateQualification';
+
+/** Each loader with its flag, its list, and whether it ends the pull-to-refresh. */
+type ListName =
+  | 'homeJobList'
+  | 'homeCandidateList'
+  | 'qualificationCandidateList'
+  | 'homeCategoryList'
+  | 'candidateCategoryList';
+
+const LOADERS: [Loader, (typeof FLAGS)[number], ListName, boolean][] = [
+  ['getAllJobsHome', 'isGettingHomeJobs', 'homeJobList', true],
+  ['getAllCandidatesHome', 'isGettingHomeCandidates', 'homeCandidateList', true],
+  ['getAllCandidates', 'isGettingAllCandidates', 'qualificationCandidateList', false],
+  ['getCategories', 'isGettingCategory', 'homeCategoryList', false],
+  ['getCandidateQualification', 'isGettingCandidateCategory', 'candidateCategoryList', false],
+];
+
+function run(c: HomeController, loader: Loader): Promise<void> {
+  switch (loader) {
+    case 'getAllJobsHome':
+      return c.getAllJobsHome('', '');
+    case 'getAllCandidatesHome':
+      return c.getAllCandidatesHome('');
+    case 'getAllCandidates':
+      return c.getAllCandidates('7');
+    case 'getCategories':
+      return c.getCategories('');
+    case 'getCandidateQualification':
+      return c.getCandidateQualification();
+  }
+}
+
+function listOf(c: HomeController, list: ListName): unknown[] {
+  return c[list];
+}
+
+function flags(c: HomeController): boolean[] {
+  return FLAGS.map((f) => c[f]);
+}
+
+beforeEach(() => {
+  snackbars.reset();
+  resetFakeStore();
+});
+
+afterAll(() => {
+  RemoteServices.baseURL = originalBase;
+  snackbars.reset();
+});
+
+describe('HomeController against scripted answers', () => {
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  beforeEach(() => {
+    RemoteServices.baseURL = server.apiRoot;
+    server.requests.length = 0;
+  });
+  afterAll(() => server.close());
+
+  it('starts with all five flags true, empty lists and the "immediate" tab', () => {
+    const c = new HomeController();
+    expect(flags(c)).toEqual([true, true, true, true, true]);
+    expect(c.homeType).toBe('immediate');
+    for (const [, , list] of LOADERS) expect(listOf(c, list)).toEqual([]);
+  });
+
+  it.each<[string, () => (c: HomeController) => Promise<void>, string]>([
+    ['all jobs', () => (c) => c.getAllJobsHome('', ''), '/jobs/home_all_jobs?location=&type='],
+    [
+      'per-diem jobs in two places',
+      () => (c) => c.getAllJobsHome('12,15', perDiemTypeId),
+      '/jobs/home_all_jobs?location=12,15&type=134',
+    ],
+    [
+      'per-diem professionals in one place',
+      () => (c) => c.getAllCandidatesHome('12'),
+      '/candidate/all_candidate_list?qualification=&location=12&type=134',
+    ],
+    [
+      'per-diem professionals of one qualification',
+      () => (c) => c.getAllCandidates('7'),
+      '/candidate/all_candidate_list?qualification=7&location=&type=134',
+    ],
+    ['per-diem categories', () => (c) => c.getCategories(perDiemTypeId), '/category?type=134'],
+    ['qualifications', () => (c) => c.getCandidateQualification(), '/qualifications?type=134'],
+  ])('asks for %s', async (_, load, url) => {
+    server.script(() => ({ status: 200, body: { success: true, message: 'ok', data: {} } }));
+    const c = new HomeController();
+    await load()(c);
+    expect(server.requests.map((r) => r.url)).toEqual([API_PATH + url]);
+  });
+
+  it.each(LOADERS)('%s fills its list in order and clears %s', async (loader, flag, list) => {
+    const items = [{ n: 1 }, { n: 2 }, { n: 3 }];
+    server.script(() => ({
+      status: 200,
+      body: { success: true, message: 'ok', data: { jobs: items, results: items } },
+    }));
+    const c = new HomeController();
+    listOf(c, list).push({ stale: true });
+
+    await run(c, loader);
+
+    expect(listOf(c, list)).toEqual(items);
+    expect(c[flag]).toBe(false);
+    expect(flags(c).filter((f) => !f)).toHaveLength(1);
+  });
+
+  it.each<[Loader, string[]]>([
+    ['getAllJobsHome', []],
+    ['getAllCandidatesHome', [AppUtils.somethingWentWrong]],
+    ['getAllCandidates', [AppUtils.somethingWentWrong]],
+  ])('%s with data but no jobs shows %j', async (loader, messages) => {
+    server.script(() => ({ status: 200, body: { success: true, message: 'ok', data: {} } }));
+    const c = new HomeController();
+
+    await run(c, loader);
+
+    expect(shownMessages()).toEqual(messages);
+    expect(flags(c).filter((f) => !f)).toHaveLength(1);
+  });
+
+  it.each<[Loader]>([['getAllJobsHome'], ['getAllCandidatesHome'], ['getAllCandidates']])(
+    '%s with no data at all appends nothing and says nothing',
+    async (loader) => {
+      server.script(() => ({ status: 200, body: { success: true, message: 'ok' } }));
+      const c = new HomeController();
+      await run(c, loader);
+      expect(shownMessages()).toEqual([]);
+    },
+  );
+
+  it('an empty jobs list leaves the home jobs empty and the flag false', async () => {
+    server.script(() => ({
+      status: 200,
+      body: { success: true, message: 'ok', data: { jobs: [] } },
+    }));
+    const c = new HomeController();
+    await c.getAllJobsHome('', '');
+    expect(c.homeJobList).toEqual([]);
+    expect(c.isGettingHomeJobs).toBe(false);
+  });
+
+  describe.each(LOADERS)('%s when it fails', (loader, flag, list, signals) => {
+    it.each<[string, ScriptedAnswer | 'drop', string[]]>([
+      [
+        'success false',
+        { status: 200, body: { success: false, message: 'No jobs here' } },
+        ['No jobs here'],
+      ],
+      [
+        'status 400',
+        { status: 400, body: { success: false, message: 'Bad type' } },
+        ['Bad type', 'Bad type'],
+      ],
+      [
+        'status 500',
+        { status: 500, body: '' },
+        ['Something is wrong at our end! Please try again later'],
+      ],
+      ['a dropped connection', 'drop', [AppUtils.somethingWentWrong]],
+      [
+        'an answer without success',
+        { status: 200, body: { data: { jobs: [], results: [] } } },
+        [AppUtils.somethingWentWrong],
+      ],
+    ])('with %s', async (_, answer, messages) => {
+      server.script(() => answer);
+      const c = new HomeController();
+      c.refreshController.startRefresh();
+      c.refreshController.startLoadMore();
+
+      await run(c, loader);
+
+      expect(listOf(c, list)).toEqual([]);
+      expect(c[flag]).toBe(false);
+      expect(flags(c).filter((f) => !f)).toHaveLength(1);
+      expect(shownMessages()).toEqual(messages);
+      expect(c.refreshController.refreshing).toBe(!signals);
+      expect(c.refreshController.loadingMore).toBe(!signals);
+    });
+  });
+
+  it('with no connection sends nothing and stops the refresh indicator', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
+    const c = new HomeController();
+    c.refreshController.startRefresh();
+
+    await c.getAllJobsHome('', '');
+
+    expect(server.requests).toHaveLength(0);
+    expect(c.isGettingHomeJobs).toBe(false);
+    expect(c.homeJobList).toEqual([]);
+    expect(c.refreshController.refreshing).toBe(false);
+  });
+
+  it('a result member of the wrong shape ends in the generic message', async () => {
+    server.script(() => ({
+      status: 200,
+      body: { success: true, message: 'ok', data: { results: 'not a list' } },
+    }));
+    const c = new HomeController();
+    await c.getCategories('');
+    expect(c.isGettingCategory).toBe(false);
+    expect(shownMessages()).toEqual([AppUtils.somethingWentWrong]);
+  });
+
+  it('two loads of one list show only the answers that arrive after the last start', async () => {
+    let answered = 0;
+    server.script(() => {
+      answered += 1;
+      return {
+        status: 200,
+        body: { success: true, message: 'ok', data: { jobs: [{ answer: answered }] } },
+      };
+    });
+    const c = new HomeController();
+    await c.getAllJobsHome('', '');
+    await c.getAllJobsHome('', '');
+    expect(c.homeJobList).toEqual([{ answer: 2 }]);
+  });
+});
+
+describe('HomeController against the reference site', () => {
+  beforeAll(() => {
+    RemoteServices.baseURL = `${siteAddress()}${API_PATH}`;
+  });
+
+  it('lists per-diem categories and qualifications with their counts', async () => {
+    const c = new HomeController();
+    await Promise.all([c.getCategories(perDiemTypeId), c.getCandidateQualification()]);
+
+    expect(c.homeCategoryList.length).toBeGreaterThan(0);
+    expect(c.homeCategoryList.every((i) => /^\d+ Jobs$/.test(i.count ?? ''))).toBe(true);
+    expect(c.candidateCategoryList.length).toBeGreaterThan(0);
+    expect(c.candidateCategoryList.every((i) => /^\d+ Professionals$/.test(i.count ?? ''))).toBe(
+      true,
+    );
+    expect(shownMessages()).toEqual([]);
+  });
+
+  it('narrows professionals by location and by qualification', async () => {
+    const c = new HomeController();
+    await c.getAllCandidatesHome('');
+    const all = c.homeCandidateList.map((p) => String(p.cand_id));
+    expect(all.length).toBeGreaterThan(0);
+
+    const locations = await siteRequest('GET', '/job_location');
+    const first = (locations.json.data as { job_location: { job_location_id: number }[] })
+      .job_location[0];
+    await c.getAllCandidatesHome(String(first.job_location_id));
+    const here = c.homeCandidateList.map((p) => String(p.cand_id));
+    expect(here.every((id) => all.includes(id))).toBe(true);
+    expect(here.length).toBeLessThan(all.length);
+
+    await c.getCandidateQualification();
+    const busy = c.candidateCategoryList.find((q) => q.count !== '0 Professionals');
+    expect(busy).toBeDefined();
+    await c.getAllCandidates(String(busy?.job_qualifications));
+    expect(c.qualificationCandidateList.length).toBe(Number.parseInt(busy?.count ?? '', 10));
+    expect(c.isGettingAllCandidates).toBe(false);
+  });
+
+  it('lists per-diem jobs on their own and all jobs together', async () => {
+    const c = new HomeController();
+    await c.getAllJobsHome('', perDiemTypeId);
+    const perDiem = c.homeJobList.map((j) => String(j.job_id));
+    await c.getAllJobsHome('', '');
+    const all = c.homeJobList.map((j) => String(j.job_id));
+
+    expect(perDiem.length).toBeGreaterThan(0);
+    expect(all.length).toBeGreaterThan(0);
+    expect(all).not.toEqual(perDiem);
+    expect(c.isGettingHomeJobs).toBe(false);
+  });
+});

@@ -1,0 +1,536 @@
+import NetInfo from '@react-native-community/netinfo';
+import { RemoteServices } from '../connection/remote_services';
+import { snackbars } from '../kit/snackbar';
+import { AppUtils } from '../utils/utils';
+import { resetFakeStore, store } from '../../test/fakes/store';
+import {
+  API_PATH,
+  DEMO_EMPLOYER,
+  signIn,
+  siteAddress,
+  siteRequest,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+  type SeenRequest,
+} from '../../test/site';
+import { JobController, parseDateTime } from './job_controller';
+
+const originalBase = RemoteServices.baseURL;
+
+function shownMessages(): string[] {
+  return [snackbars.current, ...snackbars.waiting].flatMap((s) => (s ? [s.message] : []));
+}
+
+function job(id: number, extra: Record<string, unknown> = {}) {
+  return { job_id: id, job_category: `Category ${id}`, ...extra };
+}
+
+function ok(data: unknown): ScriptedAnswer {
+  return { status: 200, body: { success: true, message: 'ok', data } };
+}
+
+function bodyOf(request: SeenRequest): Record<string, unknown> {
+  return request.json as Record<string, unknown>;
+}
+
+beforeEach(() => {
+  snackbars.reset();
+  resetFakeStore();
+});
+
+afterAll(() => {
+  RemoteServices.baseURL = originalBase;
+  snackbars.reset();
+});
+
+describe('JobController against scripted answers', () => {
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  beforeEach(() => {
+    RemoteServices.baseURL = server.apiRoot;
+    server.requests.length = 0;
+  });
+  afterAll(() => server.close());
+
+  it('starts with every loading flag true, jobDataFound true and page 1', () => {
+    const c = new JobController();
+    expect([
+      c.isGettingAllJobs,
+      c.isGettingJobView,
+      c.isGettingBusinessJobs,
+      c.isGettingAppliedJobs,
+      c.isGettingCandidates,
+      c.isGettingDropdown,
+      c.isGettingEditJobView,
+      c.jobDataFound,
+    ]).toEqual([true, true, true, true, true, true, true, true]);
+    expect(c.searchPage).toBe(1);
+    expect(c.allJobList).toEqual([]);
+  });
+
+  describe('getAllJobs', () => {
+    it.each<[string, ScriptedAnswer | 'drop', string | null]>([
+      ['success false', { status: 200, body: { success: false, message: 'Nope' } }, 'Nope'],
+      [
+        'status 500',
+        { status: 500, body: 'boom' },
+        'Something is wrong at our end! Please try again later',
+      ],
+      ['a body that is not JSON', { status: 200, body: '<html>' }, AppUtils.somethingWentWrong],
+      [
+        'an answer without success',
+        { status: 200, body: { data: { jobs: [job(1)] } } },
+        AppUtils.somethingWentWrong,
+      ],
+      ['a dropped connection', 'drop', AppUtils.somethingWentWrong],
+    ])(
+      'a first page that fails with %s leaves the list empty and the flag false',
+      async (_, answer, message) => {
+        server.script(() => answer);
+        const c = new JobController();
+        c.allJobList.push(job(99));
+        c.refreshController.startRefresh();
+
+        await c.getAllJobs();
+
+        expect(c.allJobList).toEqual([]);
+        expect(c.isGettingAllJobs).toBe(false);
+        expect(c.refreshController.refreshing).toBe(false);
+        expect(c.searchPage).toBe(1);
+        expect(shownMessages()).toContain(message);
+      },
+    );
+
+    it('sends nothing without a connection and still ends the first page', async () => {
+      (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
+      const c = new JobController();
+      c.allJobList.push(job(99));
+
+      await c.getAllJobs();
+
+      expect(server.requests).toHaveLength(0);
+      expect(c.allJobList).toEqual([]);
+      expect(c.isGettingAllJobs).toBe(false);
+      expect(shownMessages()).toEqual(['internet']);
+    });
+
+    it.each([true, false])(
+      'a load-more keeps the list and leaves the first-page flag at %s',
+      async (flag) => {
+        server.script(() => ok({ jobs: [job(3), job(4)] }));
+        const c = new JobController();
+        c.allJobList.push(job(1), job(2));
+        c.isGettingAllJobs = flag;
+        c.searchPage = 2;
+        c.refreshController.startLoadMore();
+
+        const loading = c.getAllJobs({ pagination: true });
+        expect(c.isGettingAllJobs).toBe(flag);
+        expect(c.allJobList).toHaveLength(2);
+        await loading;
+
+        expect(c.isGettingAllJobs).toBe(flag);
+        expect(c.allJobList.map((j) => j.job_id)).toEqual([1, 2, 3, 4]);
+        expect(c.searchPage).toBe(3);
+        expect(c.refreshController.loadingMore).toBe(false);
+        expect(bodyOf(server.requests[0]).page_number).toBe(2);
+      },
+    );
+
+    it('a failed load-more keeps the rows already shown', async () => {
+      server.script(() => ({ status: 500, body: '' }));
+      const c = new JobController();
+      c.allJobList.push(job(1));
+      c.isGettingAllJobs = false;
+
+      await c.getAllJobs({ pagination: true });
+
+      expect(c.allJobList.map((j) => j.job_id)).toEqual([1]);
+      expect(c.isGettingAllJobs).toBe(false);
+    });
+
+    it.each<[string | undefined, string | undefined, string, string]>([
+      [undefined, undefined, '3', '9'],
+      ['', '', '3', '9'],
+      ['7', '', '7', '9'],
+      ['', '134', '3', '134'],
+      ['7', '134', '7', '134'],
+    ])(
+      'catFromParent %j and typeFromParent %j send category %s and type %s',
+      async (catFromParent, typeFromParent, category, type) => {
+        server.script(() => ok({ jobs: [] }));
+        const c = new JobController();
+        c.searchCategory = '3';
+        c.searchJobType = '9';
+
+        await c.getAllJobs({ catFromParent, typeFromParent });
+
+        expect(bodyOf(server.requests[0])).toMatchObject({
+          job_category: category,
+          job_type: type,
+        });
+        expect(c.searchCategory).toBe('3');
+        expect(c.searchJobType).toBe('9');
+      },
+    );
+
+    it('sends the keyword, the locations joined with "," and the page, in that order', async () => {
+      server.script(() => ok({ jobs: [] }));
+      const c = new JobController();
+      c.jobKeywordController.setText('optometrist');
+      c.searchLocation = ['12', '15'];
+      c.searchPage = 4;
+
+      await c.getAllJobs();
+
+      const request = server.requests[0];
+      expect(request.path).toBe(`${API_PATH}/all_jobs`);
+      expect(Object.entries(bodyOf(request))).toEqual([
+        ['keyword', 'optometrist'],
+        ['ad_location', '12,15'],
+        ['job_category', ''],
+        ['job_type', ''],
+        ['page_number', 4],
+      ]);
+    });
+
+    it.each<[string, number, boolean, unknown]>([
+      ['an empty page', 2, false, { jobs: [] }],
+      ['a page of two', 2, false, { jobs: [job(1), job(2)] }],
+      ['an absent page', 1, true, {}],
+      ['a null page', 1, true, { jobs: null }],
+      ['no data at all', 1, true, undefined],
+    ])('%s moves searchPage to %i (no more data: %s)', async (_, page, noMore, data) => {
+      server.script(() => ok(data));
+      const c = new JobController();
+
+      await c.getAllJobs();
+
+      expect(c.searchPage).toBe(page);
+      expect(c.refreshController.noMoreData).toBe(noMore);
+      expect(c.isGettingAllJobs).toBe(false);
+      expect(shownMessages()).toEqual([]);
+    });
+  });
+
+  describe('reference lists', () => {
+    const categories = [
+      { category_id: 1, category_name: 'Optometry' },
+      { category_id: 2, category_name: 'Optician' },
+    ];
+
+    it.each<[string | undefined, string, ScriptedAnswer, string]>([
+      [undefined, 'categories', ok({ categories }), 'kept'],
+      ['', 'categories', ok({ categories }), 'kept'],
+      ['2', 'categories', ok({ categories }), '2'],
+      ['2', 'no categories', ok({}), 'kept'],
+      ['2', 'a refusal', { status: 200, body: { success: false, message: 'No' } }, 'kept'],
+    ])(
+      'setSearchCategory %j with %s leaves searchCategory %s',
+      async (value, _, answer, expected) => {
+        server.script(() => answer);
+        const c = new JobController();
+        c.searchCategory = 'kept';
+
+        await c.getJobCategory({ setSearchCategory: value });
+
+        expect(c.searchCategory).toBe(expected);
+      },
+    );
+
+    it('appends without clearing: two loads give every item twice', async () => {
+      server.script(() =>
+        ok({ job_location: [{ job_location_id: 12, job_location_name: 'Austin' }] }),
+      );
+      const c = new JobController();
+
+      await c.getJobLocation();
+      await c.getJobLocation();
+
+      expect(c.locationList).toEqual([
+        { job_location_id: 12, job_location_name: 'Austin' },
+        { job_location_id: 12, job_location_name: 'Austin' },
+      ]);
+    });
+
+    it('replaces the days list, and empties it when the request gives nothing', async () => {
+      const c = new JobController();
+      server.script(() => ok({ days_available_list: ['Monday', 'Tuesday'] }));
+      await c.getDaysAvailable();
+      await c.getDaysAvailable();
+      expect(c.daysAvailableList).toEqual(['Monday', 'Tuesday']);
+
+      server.script(() => ({ status: 503, body: '' }));
+      await c.getDaysAvailable();
+      expect(c.daysAvailableList).toEqual([]);
+    });
+
+    it('getJobDropdown loads the lists one after another, goes on past a failure, then the job', async () => {
+      const started: string[] = [];
+      let running = 0;
+      let overlapped = false;
+      server.script((request) => {
+        running += 1;
+        if (running > 1) overlapped = true;
+        started.push(request.path.replace(API_PATH, ''));
+        running -= 1;
+        if (request.path.endsWith('/job_experience')) return { status: 500, body: '' };
+        if (request.path.endsWith('/get_single_job_data')) return ok({ job_title: 'Lens fitter' });
+        return ok({ qualifications: [{ qualifications_id: 1 }], job_type: [{ job_type_id: 134 }] });
+      });
+      const c = new JobController();
+      c.categoryList.push({ category_id: 9 });
+      c.jobTypeList.push({ job_type_id: 9 });
+
+      await c.getJobDropdown({ getEditJobValue: true, jobId: '57' });
+
+      expect(started).toEqual([
+        '/job_qualifications',
+        '/job_type',
+        '/salary_range',
+        '/job_experience',
+        '/job_level',
+        '/days_available_list',
+        '/job_location',
+        '/job_category',
+        '/employer/get_single_job_data',
+      ]);
+      expect(overlapped).toBe(false);
+      expect(server.requests[8].query).toEqual([['job_id', '57']]);
+      expect(c.jobQualificationList).toEqual([{ qualifications_id: 1 }]);
+      expect(c.jobTypeList).toEqual([{ job_type_id: 134 }]);
+      expect(c.categoryList).toEqual([]);
+      expect(c.jobTitleController.text).toBe('Lens fitter');
+      expect(c.isGettingDropdown).toBe(false);
+    });
+  });
+
+  describe('getEditJob', () => {
+    it('fills the form, giving each deadline date " 00:00:00" unless it has it', async () => {
+      server.script(() =>
+        ok({
+          job_title: 'Optician',
+          job_category: 4,
+          job_country: '12,15',
+          available_days: 'Monday,Friday',
+          application_deadline: '2024-03-05,2024-03-06 00:00:00',
+          job_type: 134,
+          job_salary_type: 2,
+          job_experience: 3,
+          job_address: '1 Main St',
+          phone_number: '555-0100',
+          job_latitude: 40.5,
+          job_longitude: -74.25,
+        }),
+      );
+      const c = new JobController();
+      const firstEditor = c.jobDescriptionEditor;
+
+      await c.getEditJob('57');
+
+      expect(c.jobDateTexts).toEqual(['2024-03-05 00:00:00', '2024-03-06 00:00:00']);
+      expect(
+        c.jobDates.map((d) => [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]),
+      ).toEqual([
+        [2024, 2, 5, 0],
+        [2024, 2, 6, 0],
+      ]);
+      expect(c.jobLocations).toEqual(['12', '15']);
+      expect(c.jobDays).toEqual(['Monday', 'Friday']);
+      expect([c.jobCategory, c.jobType, c.jobSalaryRange, c.jobExperience]).toEqual([
+        '4',
+        '134',
+        '2',
+        '3',
+      ]);
+      expect([c.jobAddressLatitude, c.jobAddressLongitude]).toEqual(['40.5', '-74.25']);
+      expect([
+        c.jobTitleController.text,
+        c.jobAddressController.text,
+        c.phoneNumberController.text,
+      ]).toEqual(['Optician', '1 Main St', '555-0100']);
+      expect(c.jobDescriptionEditor).not.toBe(firstEditor);
+      expect(c.isGettingEditJobView).toBe(false);
+    });
+
+    it('a second job replaces dates and locations but keeps fields its answer lacks', async () => {
+      const c = new JobController();
+      server.script(() =>
+        ok({
+          job_title: 'A',
+          job_country: '1,2',
+          application_deadline: '2024-01-01',
+          phone_number: '1',
+        }),
+      );
+      await c.getEditJob('1');
+      server.script(() =>
+        ok({ job_title: 'B', job_country: '3', application_deadline: '2024-02-02' }),
+      );
+      await c.getEditJob('2');
+
+      expect(c.jobLocations).toEqual(['3']);
+      expect(c.jobDateTexts).toEqual(['2024-02-02 00:00:00']);
+      expect(c.phoneNumberController.text).toBe('1');
+    });
+
+    it('a refused job sets jobDataFound false for good', async () => {
+      const c = new JobController();
+      server.script(() => ({ status: 200, body: { success: false, message: 'Not your job' } }));
+      await c.getEditJob('1');
+      server.script(() => ok({ job_title: 'Mine' }));
+      await c.getEditJob('2');
+
+      expect(c.jobDataFound).toBe(false);
+      expect(shownMessages()).toEqual(['Not your job']);
+      expect(c.isGettingEditJobView).toBe(false);
+    });
+
+    it('a date that cannot be read ends the load with the generic message', async () => {
+      server.script(() => ok({ job_title: 'A', application_deadline: '2024-03-05,soon' }));
+      const c = new JobController();
+
+      await c.getEditJob('1');
+
+      expect(c.isGettingEditJobView).toBe(false);
+      expect(c.jobDateTexts).toEqual(['2024-03-05 00:00:00', 'soon 00:00:00']);
+      expect(c.jobDates).toHaveLength(1);
+      expect(shownMessages()).toEqual([AppUtils.somethingWentWrong]);
+    });
+  });
+
+  describe('records', () => {
+    it('getCandidates asks with the keyword and experience the controller holds', async () => {
+      server.script(() => ok([{ cand_id: 5, cand_name: 'Ada' }]));
+      const c = new JobController();
+      c.professionalKeywordController.setText('lens');
+      c.searchExperience = '3';
+
+      await c.getCandidates('57', '12,15', '134');
+
+      expect(server.requests[0].query).toEqual([
+        ['job_id', '57'],
+        ['keyword', 'lens'],
+        ['experience', '3'],
+        ['skills', ''],
+        ['location', '12,15'],
+        ['type', '134'],
+      ]);
+      expect(c.candidateList).toEqual([{ cand_id: 5, cand_name: 'Ada' }]);
+      expect(c.isGettingCandidates).toBe(false);
+    });
+
+    it.each([
+      ['getBusinessJobs', 'businessJobs', 'isGettingBusinessJobs'],
+      ['getAppliedJobs', 'appliedJobs', 'isGettingAppliedJobs'],
+    ] as const)(
+      '%s empties its list first and clears its flag on failure',
+      async (method, list, flag) => {
+        server.script(() => ({ status: 200, body: { success: false, message: 'Denied' } }));
+        const c = new JobController();
+        c[list].push(job(1));
+
+        await c[method]();
+
+        expect(c[list]).toEqual([]);
+        expect(c[flag]).toBe(false);
+        expect(shownMessages()).toEqual(['Denied']);
+      },
+    );
+
+    it('getJobView keeps the job of a success and drops it at the next load', async () => {
+      const c = new JobController();
+      server.script(() => ok(job(8)));
+      await c.getJobView('8');
+      expect(c.jobData).toEqual(job(8));
+
+      server.script(() => 'drop');
+      await c.getJobView('9');
+      expect(c.jobData).toBeNull();
+      expect(c.isGettingJobView).toBe(false);
+    });
+  });
+});
+
+describe('parseDateTime', () => {
+  it.each(['2024-02-30 00:00:00', '2024-03-05', ' 2024-03-05 00:00:00', '05/03/2024 00:00:00'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseDateTime(text)).toThrow(RangeError);
+    },
+  );
+});
+
+describe('JobController against the reference site', () => {
+  beforeAll(() => {
+    RemoteServices.baseURL = `${siteAddress()}${API_PATH}`;
+  });
+
+  it('pages through every job, then reports no more data', async () => {
+    // Other suites post jobs on the same site meanwhile, so a page may repeat a job it moved down.
+    const before = await siteRequest('POST', '/all_jobs', {
+      body: { keyword: '', ad_location: '', job_category: '', job_type: '', page_number: 1 },
+    });
+    const total = (before.json.data as { total: number }).total;
+    const c = new JobController();
+    await c.getAllJobs();
+    expect(c.isGettingAllJobs).toBe(false);
+    const firstPage = c.allJobList.length;
+    expect(firstPage).toBeGreaterThan(0);
+    expect(c.searchPage).toBe(2);
+
+    let guard = 0;
+    while (!c.refreshController.noMoreData && guard < 1000) {
+      await c.getAllJobs({ pagination: true });
+      guard += 1;
+    }
+    const ids = c.allJobList.map((j) => String(j.job_id));
+    expect(c.refreshController.noMoreData).toBe(true);
+    expect(new Set(ids).size).toBeGreaterThanOrEqual(total);
+    expect(ids.length).toBeGreaterThan(firstPage);
+    expect(c.searchPage).toBe(Math.ceil(ids.length / firstPage) + 1);
+    expect(shownMessages()).toEqual([]);
+  });
+
+  it('narrows the search to one category and the per-diem type', async () => {
+    const c = new JobController();
+    await c.getJobCategory();
+    await c.getJobtype();
+    const perDiem = c.jobTypeList.find(
+      (t) => String((t as { job_type_id: unknown }).job_type_id) === '134',
+    );
+    expect(perDiem).toBeDefined();
+    const name = (perDiem as { job_type_name: string }).job_type_name;
+
+    await c.getAllJobs({ typeFromParent: '134' });
+
+    expect(c.allJobList.length).toBeGreaterThan(0);
+    expect(c.allJobList.every((j) => j.type === name)).toBe(true);
+  });
+
+  it('loads a business its own job for editing, with midnight deadline texts', async () => {
+    const session = await signIn(DEMO_EMPLOYER);
+    await store.write('cookie', session.cookie);
+    await store.write('loggedin', 'yes');
+    await store.write('id', session.id);
+    const c = new JobController();
+
+    await c.getBusinessJobs();
+    expect(c.businessJobs.length).toBeGreaterThan(0);
+    const withDates = c.businessJobs.find((j) => j.application_deadline) ?? c.businessJobs[0];
+
+    await c.getJobDropdown({ getEditJobValue: true, jobId: String(withDates.job_id) });
+
+    expect(c.jobDataFound).toBe(true);
+    expect(c.jobEditData?.job_title).toBeTruthy();
+    expect(c.locationList.length).toBeGreaterThan(0);
+    expect(c.categoryList.length).toBeGreaterThan(0);
+    expect(c.jobDateTexts.every((t) => t.endsWith(' 00:00:00'))).toBe(true);
+    expect(c.jobDates).toHaveLength(c.jobDateTexts.length);
+    expect(shownMessages()).toEqual([]);
+  });
+});

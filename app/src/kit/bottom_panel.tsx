@@ -1,0 +1,78 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ColorValue,
+} from 'react-native';
+
+export const PANEL_SLIDE_MS = 700;
+export const PANEL_BACKDROP = 'rgba(0,0,0,0.5)';
+
+export interface BottomPanelProps {
+  visible: boolean;
+  /** The backdrop was tapped or the system back action was used. */
+  onClose: () => void;
+  backgroundColor?: ColorValue;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A modal panel that slides up over a dimmed backdrop and fills the lower half of the screen. */
+export function BottomPanel({
+  visible,
+  onClose,
+  backgroundColor = '#FFFFFF',
+  children,
+  testID,
+}: BottomPanelProps) {
+  const { height } = useWindowDimensions();
+  const panelHeight = height / 2;
+  const offset = useRef(new Animated.Value(panelHeight)).current;
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    offset.setValue(panelHeight);
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: PANEL_SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+    // The height is read when the panel opens; a later resize keeps the open panel where it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, offset]);
+
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.layer} testID={testID}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessible={false}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <Animated.View
+          testID={testID ? `${testID}-sheet` : undefined}
+          style={[
+            styles.panel,
+            { height: panelHeight, backgroundColor, transform: [{ translateY: offset }] },
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: PANEL_BACKDROP },
+  panel: { width: '100%' },
+});

@@ -1,0 +1,46 @@
+import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+
+export interface RemoteImageProps {
+  /** A picture address; an empty or missing one shows `fallback`. */
+  uri?: string | null;
+  /** A packaged picture (`require(...)`) or another address, for an empty `uri`. */
+  fallback?: ImageSourcePropType | string;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  /** The picture at `uri` could not be loaded. */
+  onError?: (message: string) => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+function sourceOf(value: ImageSourcePropType | string): ImageSource | ImageSourcePropType {
+  return typeof value === 'string' ? { uri: value } : value;
+}
+
+/** A picture from the network through the platform's image cache, reporting load failures. */
+export function RemoteImage({
+  uri,
+  fallback,
+  style,
+  contentFit = 'cover',
+  onError,
+  testID,
+  accessibilityLabel,
+}: RemoteImageProps) {
+  const remote = typeof uri === 'string' && uri !== '';
+  const source = remote ? { uri } : fallback === undefined ? null : sourceOf(fallback);
+  return (
+    <Image
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+      source={source}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy="memory-disk"
+      transition={0}
+      onError={remote && onError ? (event) => onError(event.error) : undefined}
+    />
+  );
+}

@@ -1,0 +1,309 @@
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { RemoteServices } from '../connection/remote_services';
+import { HomeController } from '../controllers/home_controller';
+import { Registry } from '../kit/registry';
+import { snackbars } from '../kit/snackbar';
+import { renderScreen } from '../../test/render';
+import {
+  API_PATH,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+  type SeenRequest,
+} from '../../test/site';
+import { HomeNew, homeHeadlines, homeTexts } from './home_new';
+
+// The suites share the machine with many others: answers may take a while.
+configure({ asyncUtilTimeout: 5000 });
+const originalBase = RemoteServices.baseURL;
+
+const professionals = [
+  { cand_id: 1, cand_name: 'Ada Lens', cand_image: '', cand_profession: 'Optometrist' },
+  { cand_id: 2, cand_name: 'Ben Iris', cand_image: '', cand_profession: '' },
+];
+const jobsByType: Record<string, object[]> = {
+  '': [
+    {
+      job_id: 10,
+      job_category: 'Optician',
+      company_name: 'Clear View',
+      salary_range: '$20',
+      type: 'Full Time',
+      country: 'Austin',
+    },
+    {
+      job_id: 11,
+      job_category: 'Optometrist',
+      company_name: 'Bright Eyes',
+      salary_range: '$40',
+      type: 'Per Diem',
+      country: 'Boston',
+    },
+  ],
+  '134': [
+    {
+      job_id: 11,
+      job_category: 'Optometrist',
+      company_name: 'Bright Eyes',
+      salary_range: '$40',
+      type: 'Per Diem',
+      country: 'Boston',
+    },
+  ],
+};
+
+function ok(data: unknown): ScriptedAnswer {
+  return { status: 200, body: { success: true, message: 'ok', data } };
+}
+
+function param(request: SeenRequest, key: string): string | undefined {
+  return request.query.find(([k]) => k === key)?.[1];
+}
+
+/** A small site: two places, two job types, and lists that honour the location filter. */
+function answer(request: SeenRequest, nobodyAnywhere: boolean): ScriptedAnswer {
+  const path = request.path.replace(API_PATH, '');
+  const location = param(request, 'location') ?? '';
+  switch (path) {
+    case '/job_location':
+      return ok({
+        job_location: [
+          { job_location_id: 12, job_location_name: 'Austin' },
+          { job_location_id: 15, job_location_name: 'Boston' },
+        ],
+      });
+    case '/job_qualifications':
+      return ok({ qualifications: [{ qualifications_id: 7, qualifications_name: 'Optometrist' }] });
+    case '/job_type':
+      return ok({
+        job_type: [
+          { job_type_id: 134, job_type_name: 'Per Diem' },
+          { job_type_id: 135, job_type_name: 'Full Time' },
+        ],
+      });
+    case '/qualifications':
+      return ok({
+        results: [
+          { name: 'Optometrist', count: '2 Professionals', img: '', job_qualifications: 7 },
+          {
+            name: 'Orthoptist',
+            count: '0 Professionals',
+            img: 'http://127.0.0.1:9/q.png',
+            job_qualifications: 8,
+          },
+        ],
+      });
+    case '/category':
+      return ok({
+        results: [
+          { name: 'Optician', count: '1 Jobs', img: '', job_category: 13 },
+          { name: 'Scribe', count: '0 Jobs', img: '', job_category: 19 },
+        ],
+      });
+    case '/candidate/all_candidate_list':
+      if (nobodyAnywhere || location !== '') return ok({ jobs: [] });
+      return ok({ jobs: professionals });
+    case '/jobs/home_all_jobs':
+      return ok({ jobs: location === '' ? (jobsByType[param(request, 'type') ?? ''] ?? []) : [] });
+    default:
+      return { status: 404, body: '' };
+  }
+}
+
+let server: ScriptedServer;
+let nobody = false;
+
+beforeAll(async () => {
+  server = await startScriptedServer((r) => answer(r, nobody));
+});
+beforeEach(() => {
+  nobody = false;
+  RemoteServices.baseURL = server.apiRoot;
+  server.requests.length = 0;
+});
+afterEach(() => snackbars.reset());
+afterAll(async () => {
+  RemoteServices.baseURL = originalBase;
+  await server.close();
+});
+
+/** The home lists asked for since the last call, as path and query. */
+function takeHomeRequests(): string[] {
+  const taken = server.requests.splice(0).map((r) => r.url.replace(API_PATH, ''));
+  return taken.filter((u) => !u.startsWith('/job_location') && !u.startsWith('/job_type'));
+}
+
+/** Lets the lists finish the layout passes they schedule after a change. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+
+async function openHome(store = {}) {
+  renderScreen(HomeNew, { store });
+  await screen.findByText('Ada Lens');
+  await settle();
+}
+
+async function chooseTab(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await waitFor(() => expect(screen.getByRole('tab', { name })).toBeSelected());
+  await waitFor(() => expect(screen.queryByTestId('shimmer')).toBeNull());
+  await settle();
+}
+
+async function pickLocations(...names: string[]) {
+  fireEvent.press(screen.getByRole('button', { name: homeTexts.selectLocation }));
+  for (const name of names) fireEvent.press(screen.getByRole('checkbox', { name }));
+  fireEvent.press(screen.getByText('OK'));
+}
+
+describe('HomeNew', () => {
+  it('opens on the per-diem professionals of every location, with the header and menu', async () => {
+    await openHome();
+
+    for (const line of homeHeadlines) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Available Per Diem' })).toBeSelected();
+    expect(takeHomeRequests().sort()).toEqual([
+      '/candidate/all_candidate_list?qualification=&location=&type=134',
+      '/qualifications?type=134',
+    ]);
+    expect(screen.getByText('Ada Lens')).toBeTruthy();
+    expect(screen.getByText('N/A')).toBeTruthy();
+    expect(Registry.find(HomeController)?.homeType).toBe('immediate');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(await screen.findByText('Guest')).toBeTruthy();
+  });
+
+  it.each([
+    ['a guest', {}, 0],
+    ['a signed-in user', { loggedin: 'yes', id: 5, user_type: 'candidate' }, 1],
+  ] as const)('%s gets %i new-message button places', async (_, store, places) => {
+    await openHome(store);
+    expect(screen.queryAllByTestId('new-message-place')).toHaveLength(places);
+  });
+
+  it('tapping the filled tile reloads nothing', async () => {
+    await openHome();
+    takeHomeRequests();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Available Per Diem' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+
+    expect(takeHomeRequests()).toEqual([]);
+  });
+
+  it('a card with an empty picture shows the doctor picture; "0 Professionals" cards are inert', async () => {
+    await openHome();
+    const cards = within(screen.getByTestId('home-cards')).getAllByTestId('home-card');
+    const pictures = within(screen.getByTestId('home-cards')).getAllByTestId('home-card-picture');
+
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the packaged picture itself
+    expect([pictures[0].props.source].flat()).toEqual([require('../../assets/images/doctor.png')]);
+    expect([pictures[1].props.source].flat()).toMatchObject([{ uri: 'http://127.0.0.1:9/q.png' }]);
+    expect(cards[1]).toBeDisabled();
+    const hidden = { includeHiddenElements: true };
+    expect(within(cards[1]).queryByTestId('icon-open_in_new', hidden)).toBeNull();
+    expect(within(cards[0]).getByTestId('icon-open_in_new', hidden)).toBeTruthy();
+  });
+
+  it('switching tabs clears the filters and loads the new tab unfiltered', async () => {
+    await openHome();
+    takeHomeRequests();
+    await chooseTab('Open Positions');
+    expect(takeHomeRequests().sort()).toEqual([
+      '/category?type=',
+      '/jobs/home_all_jobs?location=&type=',
+    ]);
+    expect(Registry.find(HomeController)?.homeType).toBe('jobs');
+
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.openPositionButton }));
+    expect(screen.getByText(homeTexts.searchJobTitle)).toBeTruthy();
+    await pickLocations('Austin');
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.availability }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Full Time' }));
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.search }));
+    await waitFor(() => expect(screen.getByText(homeTexts.noJobs)).toBeTruthy());
+    expect(takeHomeRequests().sort()).toEqual([
+      '/category?type=135',
+      '/jobs/home_all_jobs?location=12&type=135',
+    ]);
+
+    await chooseTab('Needed Per Diem');
+    expect(takeHomeRequests().sort()).toEqual([
+      '/category?type=134',
+      '/jobs/home_all_jobs?location=&type=134',
+    ]);
+    await chooseTab('Open Positions');
+    expect(takeHomeRequests().sort()).toEqual([
+      '/category?type=',
+      '/jobs/home_all_jobs?location=&type=',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.openPositionButton }));
+    expect(screen.queryByRole('button', { name: 'Remove Austin' })).toBeNull();
+    expect(screen.getByText(homeTexts.selectAvailability)).toBeTruthy();
+  });
+
+  it('keeps the search button after a search that found nothing, and a refresh keeps the filter', async () => {
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.locationButton }));
+    expect(screen.queryByRole('button', { name: homeTexts.availability })).toBeNull();
+    await pickLocations('Boston');
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.search }));
+
+    await waitFor(() => expect(screen.getByText(homeTexts.noProfessionals)).toBeTruthy());
+    expect(screen.getByRole('button', { name: homeTexts.locationButton })).toBeTruthy();
+    takeHomeRequests();
+
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+    expect(takeHomeRequests().sort()).toEqual([
+      '/candidate/all_candidate_list?qualification=&location=15&type=134',
+      '/qualifications?type=134',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.locationButton }));
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.resetSearch }));
+    await screen.findByText('Ada Lens');
+    expect(takeHomeRequests().sort()).toEqual([
+      '/candidate/all_candidate_list?qualification=&location=&type=134',
+      '/qualifications?type=134',
+    ]);
+  });
+
+  it('with nobody at all hides the search button and says so', async () => {
+    nobody = true;
+    renderScreen(HomeNew);
+    expect(await screen.findByText(homeTexts.noProfessionals)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: homeTexts.locationButton })).toBeNull();
+  });
+
+  it('closing the panel keeps its choices for the next refresh without reloading', async () => {
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: homeTexts.locationButton }));
+    await pickLocations('Austin');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    takeHomeRequests();
+    expect(screen.getByText('Ada Lens')).toBeTruthy();
+
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await waitFor(() => expect(screen.getByText(homeTexts.noProfessionals)).toBeTruthy());
+    expect(takeHomeRequests()).toContain(
+      '/candidate/all_candidate_list?qualification=&location=12&type=134',
+    );
+  });
+
+  it('a qualification card opens the professionals of that qualification', async () => {
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Optometrist, 2 Professionals' }));
+    expect(await screen.findByRole('header', { name: 'Optometrist' })).toBeTruthy();
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.url.replace(API_PATH, ''))).toContain(
+        '/candidate/all_candidate_list?qualification=7&location=&type=134',
+      ),
+    );
+  });
+});

@@ -1,0 +1,531 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type {
+  CategoryItem,
+  JobRecord,
+  ProfessionalRecord,
+  QualificationItem,
+} from '../connection/types';
+import { HomeController, perDiemTypeId, type HomeType } from '../controllers/home_controller';
+import { asText, JobController, type ReferenceItem } from '../controllers/job_controller';
+import { BottomPanel } from '../kit/bottom_panel';
+import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
+import { MultiSelectField } from '../kit/fields/multi_select';
+import { Icon } from '../kit/icons';
+import { navigator } from '../kit/navigator';
+import { PullRefreshList } from '../kit/pull_refresh_list';
+import { useController } from '../kit/registry';
+import { RemoteImage } from '../kit/remote_image';
+import { useLayoutSize } from '../kit/responsive';
+import { AppUtils } from '../utils/utils';
+import { CandidateListWidget } from '../widgets/candidate_list_widget';
+import { DrawerScreen } from '../widgets/drawer_widget';
+import { JobListWidget } from '../widgets/job_list_widget';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { AllCandidateList, NewMessagePlace, SCREEN_START_DELAY_MS } from './all_candidate_list';
+
+export const homeHeadlines = [
+  'Need an immediate fill in?',
+  'Need a permanent replacement?',
+  'Search from over 1000 professionals and positions',
+] as const;
+
+export const homeTabs: readonly { type: HomeType; label: string }[] = [
+  { type: 'immediate', label: 'Available\nPer Diem' },
+  { type: 'perdiemjobs', label: 'Needed\nPer Diem' },
+  { type: 'jobs', label: 'Open\nPositions' },
+];
+
+export const homeTexts = {
+  noQualifications: 'Professional categories not available',
+  noCategories: 'Jobs categories not available',
+  noProfessionals: 'Per diem professional not available',
+  noPerDiemJobs: 'Per diem job not available',
+  noJobs: 'Job not available',
+  locationButton: 'Location',
+  openPositionButton: 'Search Open Position',
+  searchJobTitle: 'Search Job',
+  locationTitle: 'Location',
+  selectLocation: 'Select Location',
+  availability: 'Availability',
+  selectAvailability: 'Select Availability',
+  resetSearch: 'Reset Search',
+  search: 'Search',
+} as const;
+
+const NO_JOBS_COUNT = '0 Jobs';
+const NO_PROFESSIONALS_COUNT = '0 Professionals';
+const HEADER_HEIGHT = 250;
+/** The header, the 30 below the list and the rest of the frame around it. */
+const LIST_HEIGHT_OFFSET = 305;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
+const homePicture = require('../../assets/images/home.jpg') as number;
+const doctorPicture = require('../../assets/images/doctor.png') as number;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The job search a category card opens; null until that screen is built. */
+const JobListScreen: ComponentType<{ title: string; categoryId: string; typeId: string }> | null =
+  null;
+
+function locationChoices(items: readonly ReferenceItem[]): ChoiceItem[] {
+  return items.map((item) => {
+    const record = item as Record<string, unknown>;
+    return { label: asText(record.job_location_name), value: asText(record.job_location_id) };
+  });
+}
+
+function jobTypeChoices(items: readonly ReferenceItem[]): ChoiceItem[] {
+  return items.map((item) => {
+    const record = item as Record<string, unknown>;
+    return { label: asText(record.job_type_name), value: asText(record.job_type_id) };
+  });
+}
+
+/** One tab tile: filled when it is the tab shown. */
+export function HomeTopContainer({
+  label,
+  currentType,
+  type,
+  onPress,
+}: {
+  label: string;
+  currentType: HomeType;
+  type: HomeType;
+  onPress: () => void;
+}) {
+  const { width } = useLayoutSize();
+  const shown = currentType === type;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label.replace('\n', ' ')}
+      accessibilityState={{ selected: shown }}
+      aria-selected={shown}
+      onPress={onPress}
+      style={[styles.tile, { width: width / 3.33 }, shown && styles.tileShown]}
+    >
+      <Text numberOfLines={2} style={[styles.tileText, shown && styles.tileTextShown]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+type CardItem =
+  { kind: 'category'; item: CategoryItem } | { kind: 'qualification'; item: QualificationItem };
+
+function HomeCard({ card, onOpen }: { card: CardItem; onOpen: (card: CardItem) => void }) {
+  const qualification = card.kind === 'qualification';
+  const { name, count, img } = card.item;
+  const inert = count === (qualification ? NO_PROFESSIONALS_COUNT : NO_JOBS_COUNT);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name ?? ''}, ${count ?? ''}`}
+      accessibilityState={{ disabled: inert }}
+      aria-disabled={inert}
+      disabled={inert}
+      onPress={() => onOpen(card)}
+      style={styles.card}
+      testID="home-card"
+    >
+      <RemoteImage
+        uri={img}
+        fallback={doctorPicture}
+        style={styles.cardPicture}
+        contentFit="contain"
+        testID="home-card-picture"
+      />
+      <View style={styles.space10} />
+      <Text style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
+        {name}
+      </Text>
+      <View style={qualification ? styles.space5 : styles.space10} />
+      <View style={styles.countRow}>
+        <Text style={[styles.count, qualification && styles.countQualification]}>{count}</Text>
+        {inert ? null : (
+          <Icon name="open_in_new" size={20} color={AppUtils.grey600} style={styles.countIcon} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+type Row =
+  | { kind: 'tabs' }
+  | { kind: 'cards' }
+  | { kind: 'search' }
+  | { kind: 'empty'; text: string }
+  | { kind: 'job'; job: JobRecord }
+  | { kind: 'candidate'; candidate: ProfessionalRecord };
+
+function rowKey(row: Row, index: number): string {
+  if (row.kind === 'job') return `job-${asText(row.job.job_id)}-${index}`;
+  if (row.kind === 'candidate') return `candidate-${asText(row.candidate.cand_id)}-${index}`;
+  return row.kind;
+}
+
+/** The start screen: tabs of per-diem professionals, per-diem jobs and open positions. */
+export const HomeNew = observer(function HomeNew() {
+  const home = useController(HomeController);
+  const jobs = useController(JobController);
+  const insets = useSafeAreaInsets();
+  const { width, height } = useLayoutSize();
+  const [currentType, setCurrentType] = useState<HomeType>('immediate');
+  const [searchApplied, setSearchApplied] = useState(false);
+  const [filterLocations, setFilterLocations] = useState<string[]>([]);
+  const [filterAvailability, setFilterAvailability] = useState('');
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      jobs.clearLists('locationList', 'jobTypeList');
+      void jobs.getJobLocation();
+      void jobs.getJobtype();
+      void home.getCandidateQualification();
+      void home.getAllCandidatesHome('');
+    }, SCREEN_START_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [home, jobs]);
+
+  /** Loads a tab's cards and list; the cards are never narrowed by location. */
+  const loadTab = useCallback(
+    (type: HomeType, locations: string, availability: string) => {
+      if (type === 'jobs') {
+        void home.getCategories(availability);
+        void home.getAllJobsHome(locations, availability);
+      } else if (type === 'perdiemjobs') {
+        void home.getCategories(perDiemTypeId);
+        void home.getAllJobsHome(locations, perDiemTypeId);
+      } else {
+        void home.getCandidateQualification();
+        void home.getAllCandidatesHome(locations);
+      }
+    },
+    [home],
+  );
+
+  const manageType = (type: HomeType) => {
+    if (type === currentType) return;
+    setCurrentType(type);
+    home.setHomeType(type);
+    setFilterLocations([]);
+    setFilterAvailability('');
+    setSearchApplied(false);
+    loadTab(type, '', '');
+  };
+
+  const refreshWithFilters = () =>
+    loadTab(currentType, filterLocations.join(','), filterAvailability);
+
+  const searchOnHome = () => setPanelOpen(true);
+
+  const search = () => {
+    Keyboard.dismiss();
+    setPanelOpen(false);
+    refreshWithFilters();
+    setSearchApplied(true);
+  };
+
+  const resetSearch = () => {
+    Keyboard.dismiss();
+    setPanelOpen(false);
+    setFilterLocations([]);
+    setFilterAvailability('');
+    loadTab(currentType, '', '');
+    setSearchApplied(false);
+  };
+
+  const openCard = (card: CardItem) => {
+    if (card.kind === 'qualification') {
+      navigator.open(AllCandidateList, {
+        qualificationTitle: card.item.name ?? '',
+        qualificationItemId: asText(card.item.job_qualifications),
+      });
+    } else if (JobListScreen) {
+      navigator.open(JobListScreen, {
+        title: card.item.name ?? '',
+        categoryId: asText(card.item.job_category),
+        typeId: currentType === 'perdiemjobs' ? perDiemTypeId : '',
+      });
+    }
+  };
+
+  const immediate = currentType === 'immediate';
+  const loading = immediate
+    ? home.isGettingCandidateCategory || home.isGettingHomeCandidates
+    : home.isGettingCategory || home.isGettingHomeJobs;
+  const cards: CardItem[] = immediate
+    ? home.candidateCategoryList.map((item) => ({ kind: 'qualification', item }))
+    : home.homeCategoryList.map((item) => ({ kind: 'category', item }));
+  const listRows: Row[] = immediate
+    ? home.homeCandidateList.map((candidate) => ({ kind: 'candidate', candidate }))
+    : home.homeJobList.map((job) => ({ kind: 'job', job }));
+  const emptyText = immediate
+    ? homeTexts.noProfessionals
+    : currentType === 'perdiemjobs'
+      ? homeTexts.noPerDiemJobs
+      : homeTexts.noJobs;
+  const rows: Row[] = [
+    { kind: 'tabs' },
+    { kind: 'cards' },
+    ...(listRows.length > 0 || searchApplied ? [{ kind: 'search' } as const] : []),
+    ...(listRows.length > 0 ? listRows : [{ kind: 'empty', text: emptyText } as const]),
+  ];
+  const listHeight = Math.max(height - LIST_HEIGHT_OFFSET, 200);
+
+  const renderRow = (row: Row) => {
+    switch (row.kind) {
+      case 'tabs':
+        return (
+          <View style={styles.tabs}>
+            {homeTabs.map((tab) => (
+              <HomeTopContainer
+                key={tab.type}
+                label={tab.label}
+                currentType={currentType}
+                type={tab.type}
+                onPress={() => manageType(tab.type)}
+              />
+            ))}
+          </View>
+        );
+      case 'cards':
+        return cards.length === 0 ? (
+          <Text style={[styles.greyText, styles.cardsEmpty]}>
+            {immediate ? homeTexts.noQualifications : homeTexts.noCategories}
+          </Text>
+        ) : (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+            testID="home-cards"
+          >
+            {cards.map((card, index) => (
+              <HomeCard key={`${card.kind}-${index}`} card={card} onOpen={openCard} />
+            ))}
+          </ScrollView>
+        );
+      case 'search':
+        return (
+          <Pressable
+            accessibilityRole="button"
+            onPress={searchOnHome}
+            style={styles.searchButton}
+            testID="home-search-button"
+          >
+            <Text style={styles.searchButtonText}>
+              {currentType === 'jobs' ? homeTexts.openPositionButton : homeTexts.locationButton}
+            </Text>
+          </Pressable>
+        );
+      case 'empty':
+        return <Text style={[styles.greyText, styles.listEmpty]}>{row.text}</Text>;
+      case 'job':
+        return <JobListWidget job={row.job} />;
+      case 'candidate':
+        return <CandidateListWidget candidate={row.candidate} />;
+    }
+  };
+
+  return (
+    <DrawerScreen routeKey="home">
+      {(openDrawer) => (
+        <View style={styles.page}>
+          <ScrollView style={styles.page} testID="home-new" overScrollMode="never">
+            <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
+              <Image source={homePicture} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <View style={[StyleSheet.absoluteFill, styles.shade]} />
+              <View style={[styles.menuRow, { marginTop: insets.top }]}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Open menu"
+                  hitSlop={8}
+                  onPress={openDrawer}
+                >
+                  <Icon name="menu" size={35} color={AppUtils.white} />
+                </Pressable>
+              </View>
+              <View style={styles.headlines}>
+                {homeHeadlines.map((line) => (
+                  <Text
+                    key={line}
+                    numberOfLines={4}
+                    style={[styles.headline, { width: Math.max(0, width - 42) }]}
+                  >
+                    {line}
+                  </Text>
+                ))}
+              </View>
+            </View>
+            {loading ? (
+              <View style={{ height: listHeight }} testID="home-list">
+                <ShimmerWidget />
+              </View>
+            ) : (
+              <PullRefreshList<Row>
+                testID="home-list"
+                height={listHeight}
+                data={rows}
+                renderItem={renderRow}
+                keyExtractor={rowKey}
+                getItemType={(row) => row.kind}
+                state={home.refreshController}
+                onRefresh={refreshWithFilters}
+              />
+            )}
+            <View style={styles.space30} />
+          </ScrollView>
+          <NewMessagePlace />
+          <BottomPanel
+            visible={panelOpen}
+            onClose={() => setPanelOpen(false)}
+            backgroundColor={AppUtils.grey200}
+            testID="home-search-panel"
+          >
+            <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
+              <View style={styles.panelTitleRow}>
+                <Text style={styles.panelTitle} accessibilityRole="header">
+                  {currentType === 'jobs' ? homeTexts.searchJobTitle : homeTexts.locationTitle}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Close"
+                  hitSlop={8}
+                  onPress={() => setPanelOpen(false)}
+                >
+                  <Icon name="close" size={30} color="#F44336" />
+                </Pressable>
+              </View>
+              <View style={styles.space20} />
+              <MultiSelectField
+                buttonText={homeTexts.selectLocation}
+                title={homeTexts.selectLocation}
+                items={locationChoices(jobs.locationList)}
+                selected={filterLocations}
+                onConfirm={setFilterLocations}
+                onRemove={(value) => setFilterLocations((now) => now.filter((v) => v !== value))}
+                selectedColor={AppUtils.primaryColor}
+                testID="home-location-field"
+              />
+              {currentType === 'jobs' ? (
+                <>
+                  <View style={styles.space20} />
+                  <DropdownField
+                    label={homeTexts.availability}
+                    hint={homeTexts.selectAvailability}
+                    items={jobTypeChoices(jobs.jobTypeList)}
+                    value={filterAvailability === '' ? null : filterAvailability}
+                    onChange={setFilterAvailability}
+                    surfaceColor={AppUtils.grey200}
+                    testID="home-availability-field"
+                  />
+                </>
+              ) : null}
+              <View style={styles.space20} />
+              <View style={styles.panelButtons}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={resetSearch}
+                  style={[styles.panelButton, styles.resetButton]}
+                >
+                  <Text style={[styles.panelButtonText, styles.resetText]}>
+                    {homeTexts.resetSearch}
+                  </Text>
+                </Pressable>
+                <View style={styles.buttonGap} />
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={search}
+                  style={[styles.panelButton, styles.blackButton]}
+                >
+                  <Text style={[styles.panelButtonText, styles.whiteText]}>{homeTexts.search}</Text>
+                </Pressable>
+              </View>
+            </ScrollView>
+          </BottomPanel>
+        </View>
+      )}
+    </DrawerScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+  header: { overflow: 'hidden' },
+  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  menuRow: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  headlines: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 21 },
+  headline: {
+    color: AppUtils.white,
+    fontSize: 21,
+    fontWeight: '600',
+    textAlign: 'right',
+    marginVertical: 2.5,
+  },
+  tabs: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 15 },
+  tile: {
+    height: 65,
+    marginHorizontal: 3,
+    borderWidth: 1.5,
+    borderColor: AppUtils.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileShown: { backgroundColor: AppUtils.primaryColor },
+  tileText: { fontSize: 18, textAlign: 'center', color: AppUtils.primaryColor },
+  tileTextShown: { color: AppUtils.white, fontWeight: 'bold' },
+  strip: { height: 220 },
+  stripContent: { paddingHorizontal: 10, alignItems: 'center' },
+  card: {
+    width: 200,
+    height: 210,
+    marginRight: 10,
+    borderWidth: 2,
+    borderColor: AppUtils.grey300,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    backgroundColor: AppUtils.white,
+  },
+  cardPicture: { width: 80, height: 80 },
+  cardName: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: AppUtils.black },
+  countRow: { flexDirection: 'row', alignItems: 'center' },
+  count: { color: AppUtils.grey600, fontWeight: '600', fontSize: 20 },
+  countQualification: { fontSize: 18 },
+  countIcon: { marginLeft: 5 },
+  greyText: { color: AppUtils.grey600, fontSize: 20, textAlign: 'center' },
+  cardsEmpty: { paddingVertical: 30, paddingHorizontal: 10 },
+  listEmpty: { paddingVertical: 30, paddingHorizontal: 10 },
+  searchButton: {
+    backgroundColor: AppUtils.black,
+    marginHorizontal: 10,
+    marginVertical: 12,
+    paddingVertical: 16,
+    alignItems: 'center',
+    borderRadius: 5,
+  },
+  searchButtonText: { color: AppUtils.white, fontSize: 20, fontWeight: '600' },
+  space5: { height: 5 },
+  space10: { height: 10 },
+  space20: { height: 20 },
+  space30: { height: 30 },
+  panel: { padding: 20 },
+  panelTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  panelTitle: { fontSize: 20, fontWeight: 'bold', color: AppUtils.black },
+  panelButtons: { flexDirection: 'row' },
+  panelButton: { flex: 1, paddingVertical: 16, alignItems: 'center', borderRadius: 5 },
+  buttonGap: { width: 10 },
+  resetButton: { backgroundColor: 'transparent' },
+  blackButton: { backgroundColor: AppUtils.black },
+  panelButtonText: { fontSize: 20, fontWeight: '600' },
+  resetText: { color: AppUtils.primaryColor },
+  whiteText: { color: AppUtils.white },
+});

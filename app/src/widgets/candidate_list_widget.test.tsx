@@ -1,0 +1,63 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ProfessionalRecord } from '../connection/types';
+import { AppUtils } from '../utils/utils';
+import {
+  AVATAR_FALLBACK_DELAY_MS,
+  CandidateListWidget,
+  NOT_AVAILABLE,
+} from './candidate_list_widget';
+
+function source(): unknown[] {
+  return [screen.getByTestId('candidate-row-picture').props.source].flat();
+}
+
+describe('CandidateListWidget', () => {
+  it('shows name, profession and picture, and "N/A" for an empty profession', () => {
+    const { rerender } = render(
+      <CandidateListWidget
+        candidate={{
+          cand_id: 3,
+          cand_name: 'Ada Lens',
+          cand_image: 'http://127.0.0.1:9/a.png',
+          cand_profession: 'Optometrist',
+        }}
+      />,
+    );
+    expect(screen.getByText('Ada Lens')).toBeTruthy();
+    expect(screen.getByText('Optometrist')).toBeTruthy();
+    expect(source()).toMatchObject([{ uri: 'http://127.0.0.1:9/a.png' }]);
+
+    rerender(
+      <CandidateListWidget
+        candidate={{ cand_id: 3, cand_name: 'Ada Lens', cand_image: '', cand_profession: '' }}
+      />,
+    );
+    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+    expect(source()).toMatchObject([{ uri: AppUtils.defaultAvatarPicture }]);
+  });
+
+  it('a picture that fails is replaced in the record by the default avatar 500 ms later', () => {
+    jest.useFakeTimers();
+    try {
+      const record: ProfessionalRecord = {
+        cand_id: 3,
+        cand_name: 'Ada',
+        cand_image: 'http://127.0.0.1:9/gone.png',
+      };
+      const onPictureReplaced = jest.fn();
+      render(<CandidateListWidget candidate={record} onPictureReplaced={onPictureReplaced} />);
+
+      fireEvent(screen.getByTestId('candidate-row-picture'), 'error', {
+        nativeEvent: { error: 'not found' },
+      });
+      jest.advanceTimersByTime(AVATAR_FALLBACK_DELAY_MS - 1);
+      expect(record.cand_image).toBe('http://127.0.0.1:9/gone.png');
+      jest.advanceTimersByTime(1);
+
+      expect(record.cand_image).toBe(AppUtils.defaultAvatarPicture);
+      expect(onPictureReplaced).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

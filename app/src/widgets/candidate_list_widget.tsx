@@ -1,0 +1,103 @@
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ProfessionalRecord } from '../connection/types';
+import { asText } from '../controllers/job_controller';
+import { navigator } from '../kit/navigator';
+import { RemoteImage } from '../kit/remote_image';
+import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
+
+export const NOT_AVAILABLE = 'N/A';
+export const AVATAR_FALLBACK_DELAY_MS = 500;
+
+/** The professional's profile page a row opens; null until that screen is built. */
+const EmployerProfileScreen: ComponentType<{
+  professionalUserId: string;
+  pageTitle: string;
+}> | null = null;
+
+/** After a failed picture the record itself points at the default avatar, for the next build. */
+export function replaceFailedPicture(record: ProfessionalRecord, onReplaced?: () => void): void {
+  debugPrint('cand_image failed to load:', record.cand_image);
+  setTimeout(() => {
+    record.cand_image = AppUtils.defaultAvatarPicture;
+    onReplaced?.();
+  }, AVATAR_FALLBACK_DELAY_MS);
+}
+
+/** One professional in a list: round picture, name, profession; opens the profile page. */
+export function CandidateListWidget({
+  candidate,
+  onPictureReplaced,
+}: {
+  candidate: ProfessionalRecord;
+  /** Lets a list that owns the records rebuild at once when a picture was replaced. */
+  onPictureReplaced?: () => void;
+}) {
+  const name = candidate.cand_name ?? '';
+  const profession = candidate.cand_profession ? candidate.cand_profession : NOT_AVAILABLE;
+  const open = () => {
+    if (EmployerProfileScreen) {
+      navigator.open(EmployerProfileScreen, {
+        professionalUserId: asText(candidate.cand_id),
+        pageTitle: name,
+      });
+    }
+  };
+  return (
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${profession}`}
+        onPress={open}
+        style={styles.tile}
+        testID="candidate-row"
+      >
+        <RemoteImage
+          uri={candidate.cand_image}
+          fallback={AppUtils.defaultAvatarPicture}
+          style={styles.avatar}
+          onError={() => replaceFailedPicture(candidate, onPictureReplaced)}
+          testID="candidate-row-picture"
+        />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {profession}
+          </Text>
+        </View>
+        <View style={styles.chevron} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppUtils.white,
+    borderRadius: 4,
+    marginHorizontal: 10,
+    marginBottom: 8,
+    elevation: 1,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: AppUtils.grey300 },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { fontSize: 16, color: AppUtils.black },
+  subtitle: { fontSize: 14, color: AppUtils.grey600, marginTop: 2 },
+  chevron: {
+    width: 10,
+    height: 10,
+    borderTopWidth: 2,
+    borderRightWidth: 2,
+    borderColor: AppUtils.grey600,
+    transform: [{ rotate: '45deg' }],
+    marginRight: 4,
+  },
+});

@@ -1,0 +1,80 @@
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { JobRecord } from '../connection/types';
+import { Icon } from '../kit/icons';
+import { navigator } from '../kit/navigator';
+import { RemoteImage } from '../kit/remote_image';
+import { AppUtils } from '../utils/utils';
+import { asText } from '../controllers/job_controller';
+
+export const NO_CATEGORY = 'No category';
+export const NOT_AVAILABLE = 'N/A';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
+const placeholderPicture = require('../../assets/images/dp.jpg') as number;
+
+/** The job details screen a row opens; null until that screen is built. */
+const JobViewScreen: ComponentType<{ jobId: string }> | null = null;
+
+/** The salary line: the range, and "/" with the type unless the type is empty. */
+export function salaryLine(job: JobRecord): string {
+  const range = job.salary_range ?? '';
+  return job.type === '' || job.type === undefined ? range : `${range}/${job.type}`;
+}
+
+/** One job in a list: company picture, category, company, salary and place; opens the job. */
+export function JobListWidget({ job }: { job: JobRecord }) {
+  const { width } = useWindowDimensions();
+  const category = job.job_category ? job.job_category : NO_CATEGORY;
+  const open = () => {
+    if (JobViewScreen) navigator.open(JobViewScreen, { jobId: asText(job.job_id) });
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${category}, ${job.company_name ?? NOT_AVAILABLE}`}
+      onPress={open}
+      style={styles.card}
+      testID="job-row"
+    >
+      <RemoteImage
+        uri={job.company_image}
+        fallback={placeholderPicture}
+        style={styles.picture}
+        testID="job-row-picture"
+      />
+      <View style={[styles.column, { width: (width * 2) / 3 }]}>
+        <Text style={styles.headline} numberOfLines={2} ellipsizeMode="tail">
+          {category}
+        </Text>
+        <Text style={styles.grey}>{job.company_name ?? NOT_AVAILABLE}</Text>
+        <Text style={styles.salary} numberOfLines={2} ellipsizeMode="tail">
+          {salaryLine(job)}
+        </Text>
+        <View style={styles.place}>
+          <Icon name="place" size={16} color={AppUtils.grey600} />
+          <Text style={[styles.grey, styles.placeText]}>{job.country ?? ''}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: AppUtils.white,
+    borderRadius: 8,
+    marginHorizontal: 10,
+    marginBottom: 10,
+    padding: 8,
+    overflow: 'hidden',
+  },
+  picture: { width: 100, height: 100, borderRadius: 4 },
+  column: { marginLeft: 10, flexShrink: 1 },
+  headline: { fontSize: 18, fontWeight: '600', color: AppUtils.black },
+  grey: { color: AppUtils.grey600, fontSize: 15, marginTop: 3 },
+  salary: { fontSize: 15, color: AppUtils.black, marginTop: 3 },
+  place: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  placeText: { marginTop: 0, marginLeft: 2, flexShrink: 1 },
+});
