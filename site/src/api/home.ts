@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { idList, optionalId, queryObject, send, type SiteContext } from './common';
-import { jobWhere } from './jobs';
+import { candidateClauses, jobWhere } from './jobs';
 import { terms } from './lists';
 import {
   CANDIDATE_SELECT,
@@ -25,26 +25,11 @@ export function homeRoutes(app: FastifyInstance, ctx: SiteContext): void {
 
   app.get('/candidate/all_candidate_list', async (req, reply) => {
     const q = queryObject(req);
-    const clauses: string[] = [];
-    const params: unknown[] = [];
-    const qualification = optionalId(q, 'qualification');
-    if (qualification) {
-      clauses.push('p.qualification_id = ?');
-      params.push(qualification);
-    }
-    const locations = idList(q, 'location');
-    if (locations.length) {
-      clauses.push(
-        `EXISTS (SELECT 1 FROM candidate_locations cl WHERE cl.user_id = u.id
-           AND cl.location_id IN (SELECT value FROM json_each(?)))`,
-      );
-      params.push(JSON.stringify(locations));
-    }
-    const type = optionalId(q, 'type');
-    if (type) {
-      clauses.push('p.job_type_id = ?');
-      params.push(type);
-    }
+    const { clauses, params } = candidateClauses({
+      qualification: optionalId(q, 'qualification'),
+      locations: idList(q, 'location'),
+      typeId: optionalId(q, 'type'),
+    });
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
     const rows = db
       .prepare(`${CANDIDATE_SELECT} ${where} ORDER BY u.created_at DESC, u.id DESC`)

@@ -62,6 +62,51 @@ export function jobWhere(filter: JobFilter): { sql: string; params: unknown[] } 
   return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
 }
 
+export interface CandidateFilter {
+  words?: string[];
+  qualification?: number | null;
+  experience?: number | null;
+  locations: number[];
+  typeId: number | null;
+}
+
+/** The conditions of the professional lists, each given filter narrowing by AND. */
+export function candidateClauses(filter: CandidateFilter): {
+  clauses: string[];
+  params: unknown[];
+} {
+  const clauses: string[] = [];
+  const params: unknown[] = [];
+  for (const words of filter.words ?? []) {
+    clauses.push(
+      `(u.display_name LIKE ? ESCAPE '\\' OR p.profession LIKE ? ESCAPE '\\'
+        OR p.about_me LIKE ? ESCAPE '\\')`,
+    );
+    const pattern = likePattern(words);
+    params.push(pattern, pattern, pattern);
+  }
+  if (filter.qualification) {
+    clauses.push('p.qualification_id = ?');
+    params.push(filter.qualification);
+  }
+  if (filter.experience) {
+    clauses.push('p.experience_id = ?');
+    params.push(filter.experience);
+  }
+  if (filter.locations.length) {
+    clauses.push(
+      `EXISTS (SELECT 1 FROM candidate_locations cl WHERE cl.user_id = u.id
+         AND cl.location_id IN (SELECT value FROM json_each(?)))`,
+    );
+    params.push(JSON.stringify(filter.locations));
+  }
+  if (filter.typeId) {
+    clauses.push('p.job_type_id = ?');
+    params.push(filter.typeId);
+  }
+  return { clauses, params };
+}
+
 const ORDER = 'ORDER BY j.posted_at DESC, j.id DESC';
 
 export function ownJob(ctx: SiteContext, jobId: number, userId: number): JobRow {
@@ -187,41 +232,19 @@ export function jobRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const q = queryObject(req);
     const jobId = id(q, 'job_id');
     ownJob(ctx, jobId, user.userId);
-    const clauses = ['1'];
-    const params: unknown[] = [];
-    for (const key of ['keyword', 'skills']) {
-      const words = text(q, key, { max: 200 }).trim();
-      if (words) {
-        clauses.push(
-          `(u.display_name LIKE ? ESCAPE '\\' OR p.profession LIKE ? ESCAPE '\\'
-            OR p.about_me LIKE ? ESCAPE '\\')`,
-        );
-        const pattern = likePattern(words);
-        params.push(pattern, pattern, pattern);
-      }
-    }
-    const experience = optionalId(q, 'experience');
-    if (experience) {
-      clauses.push('p.experience_id = ?');
-      params.push(experience);
-    }
-    const locations = idList(q, 'location');
-    if (locations.length) {
-      clauses.push(
-        `EXISTS (SELECT 1 FROM candidate_locations cl WHERE cl.user_id = u.id
-           AND cl.location_id IN (SELECT value FROM json_each(?)))`,
-      );
-      params.push(JSON.stringify(locations));
-    }
-    const type = optionalId(q, 'type');
-    if (type) {
-      clauses.push('p.job_type_id = ?');
-      params.push(type);
-    }
+    const words = ['keyword', 'skills']
+      .map((key) => text(q, key, { max: 200 }).trim())
+      .filter(Boolean);
+    const { clauses, params } = candidateClauses({
+      words,
+      experience: optionalId(q, 'experience'),
+      locations: idList(q, 'location'),
+      typeId: optionalId(q, 'type'),
+    });
     const rows = db
       .prepare(
         `${CANDIDATE_SELECT} JOIN applications a ON a.candidate_id = u.id AND a.job_id = ?
-         WHERE ${clauses.join(' AND ')} ORDER BY a.applied_at DESC, u.id`,
+         WHERE ${['1', ...clauses].join(' AND ')} ORDER BY a.applied_at DESC, u.id`,
       )
       .all(jobId, ...params) as CandidateRow[];
     return send(
