@@ -6,7 +6,9 @@ const port = Number(process.env.E2E_PORT || 18431);
 function chromium(): string {
   if (process.env.TARNWICK_CHROMIUM) return process.env.TARNWICK_CHROMIUM;
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     return '/usr/bin/chromium';
   }

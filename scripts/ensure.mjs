@@ -88,9 +88,14 @@ export function buildWeb({ force = false } = {}) {
   const sources = Math.max(
     newestUnder(path.join(app, 'src')),
     newestUnder(path.join(app, 'assets')),
-    ...['app.config.ts', 'index.ts', '.env', 'babel.config.js', 'metro.config.js', 'package.json'].map(
-      (f) => mtime(path.join(app, f)),
-    ),
+    ...[
+      'app.config.ts',
+      'index.ts',
+      '.env',
+      'babel.config.js',
+      'metro.config.js',
+      'package.json',
+    ].map((f) => mtime(path.join(app, f))),
   );
   if (!force && built > sources) return;
   console.log('Building the web bundle...');

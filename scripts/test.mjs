@@ -40,7 +40,12 @@ function readJson(file) {
 
 function jest(label, dir) {
   const file = path.join(out, `${dir}-jest.json`);
-  const ok = run(label, 'npx', ['jest', '--json', `--outputFile=${file}`], path.join(root, dir));
+  const ok = run(
+    label,
+    'npx',
+    ['jest', '--silent', '--json', `--outputFile=${file}`],
+    path.join(root, dir),
+  );
   const r = readJson(file);
   if (!r) {
     failed += 1;
@@ -49,17 +54,25 @@ function jest(label, dir) {
   }
   passed += r.numPassedTests;
   // A suite that failed to load has no failed tests of its own: count it once.
-  const broken = r.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0);
+  const broken = r.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  );
   failed += r.numFailedTests + broken.length;
   if (!ok || r.numFailedTests + broken.length > 0) failures.push(label);
 }
 
 function playwright(label) {
   const file = path.join(out, 'e2e.json');
-  const ok = run(label, 'npx', ['playwright', 'test', '--reporter=list,json'], path.join(root, 'e2e'), {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
-    TARNWICK_CHROMIUM: chromium,
-  });
+  const ok = run(
+    label,
+    'npx',
+    ['playwright', 'test', '--reporter=list,json'],
+    path.join(root, 'e2e'),
+    {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+      TARNWICK_CHROMIUM: chromium,
+    },
+  );
   const r = readJson(file);
   if (!r) {
     failed += 1;
