@@ -99,6 +99,7 @@ describe('bodies of the wrong shape', () => {
     ['a location of another list', { job_country: '134' }],
     ['an impossible date', { application_deadline: '2031-02-30' }],
     ['a date in another form', { application_deadline: '03/05/2031' }],
+    ['no date, only commas', { application_deadline: ', ,' }],
     ['an unknown day', { available_days: 'Caturday' }],
     ['a latitude off the globe', { job_latitude: '123' }],
     ['a list where a text belongs', { job_title: ['a'] }],

@@ -267,6 +267,35 @@ describe('one job, applying and the lists around it', () => {
   });
 });
 
+describe('a job loaded for editing', () => {
+  const post = async (body: Record<string, unknown>) =>
+    (await t.api('POST', '/employer/post_job', { cookie: employer.cookie, body })).json.data
+      .job_id as number;
+  const load = (jobId: number) =>
+    t.api('GET', `/employer/get_single_job_data?job_id=${jobId}`, { cookie: employer.cookie });
+
+  it('holds the keys of the posted body, each a text, and its id', async () => {
+    const body = jobBody();
+    const jobId = await post(body);
+    const res = await load(jobId);
+    expect(res.status).toBe(200);
+    expect(res.json.success).toBe(true);
+    expect(res.json.data).toEqual({ ...body, job_id: jobId });
+  });
+
+  it('takes its dates back with the midnight time the edit form adds, and gives them as dates', async () => {
+    const jobId = await post(jobBody());
+    const edit = await t.api('POST', `/employer/edit_job?job_id=${jobId}`, {
+      cookie: employer.cookie,
+      body: jobBody({ application_deadline: '2031-04-01 00:00:00,2031-04-03 00:00:00' }),
+    });
+    expect(edit.json.success).toBe(true);
+    expect((await load(jobId)).json.data.application_deadline).toBe('2031-04-01,2031-04-03');
+    const view = await t.api('POST', '/job/view', { body: { job_id: String(jobId) } });
+    expect(view.json.data.job_expiry).toBe('April 3, 2031');
+  });
+});
+
 describe('home', () => {
   it('counts jobs per category as "N Jobs", per type', async () => {
     for (const type of ['', '134']) {

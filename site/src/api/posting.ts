@@ -72,6 +72,8 @@ export function readJobInput(db: Db, body: Fields): JobInput {
   text(body, 'job_qualifications', { max: 400 });
   text(body, 'job_level', { max: 40 });
   if (input.locations.length === 0) throw badRequest('Please select at least one job location');
+  // A job without a date could not be loaded into the edit form again.
+  if (input.dates.length === 0) throw badRequest('Please select at least one date needed');
   checkTerm(db, 'job_category', input.categoryId, 'job category');
   checkTerm(db, 'job_type', input.typeId, 'job type');
   checkTerm(db, 'salary_range', input.salaryRangeId, 'salary range');
