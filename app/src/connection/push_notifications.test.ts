@@ -67,6 +67,30 @@ describe('the push set-up of a signed-in user', () => {
     expect(printed.join('\n')).not.toContain(TOKEN);
   });
 
+  it('turns auto-init off, registers the token, then asks for permission, then installs the handlers', async () => {
+    let whenRegistered: unknown = null;
+    server.script(() => {
+      whenRegistered = {
+        autoInit: fakePush.state.autoInit,
+        permissionRequests: fakePush.state.permissionRequests,
+        listeners: fakePush.listenerCounts,
+      };
+      return { status: 200, body: { success: true } };
+    });
+    await new RemoteServices().setFirebaseNotification();
+    expect(whenRegistered).toEqual({
+      autoInit: false,
+      permissionRequests: 0,
+      listeners: { foreground: 0, opened: 0 },
+    });
+    expect(fakePush.listenerCounts).toEqual({ foreground: 1, opened: 1 });
+    expect(printed.slice(0, 3)).toEqual([
+      '_deviceToken',
+      `${server.apiRoot}/after_login_set_token`,
+      'storeToken.statusCode: 200',
+    ]);
+  });
+
   it('registers nothing when the device has no token', async () => {
     fakePush.state.token = '';
     await expect(new RemoteServices().setFirebaseNotification()).resolves.toBe('');
@@ -135,7 +159,7 @@ describe('opening notifications', () => {
     expect(redirects).toEqual([]);
     expect(store.read('getFcmId')).toBeUndefined();
     expect(store.read('messageUserIds')).toBe('[7]');
-    expect(printed).toContain('message.data:  {"sender_id":"7"}');
+    expect(printed).toContain('message.data: {"sender_id":"7"}');
     expect(printed.some((line) => line.startsWith('current route: '))).toBe(true);
   });
 
@@ -162,6 +186,10 @@ describe('the background handler', () => {
     expect(store.read('getFcmId')).toBe('m-bg');
     expect(store.read('messageUserIds')).toBe('[7]');
     expect(redirects).toEqual([[{ sender_id: '3' }, true]]);
+    expect(printed).toEqual([
+      'Handling a background message: m-bg',
+      'Handling a background message data: {"sender_id":"3"}',
+    ]);
   });
 
   it('ignores messages while nobody is signed in', async () => {

@@ -189,10 +189,111 @@ describe('header sets', () => {
     expect(seenCookie()).toBe(cookie);
   });
 
+  it('sends each request its own header set while other requests start', async () => {
+    // The home screen starts its JSON lists while the push set-up sends the token with the session.
+    await Promise.all([
+      new RemoteServices().storeToken('t'),
+      new RemoteServices().getJobtype(),
+      new RemoteServices().getAppliedJobs(),
+      new RemoteServices().getJobView('5'),
+    ]);
+    const cookies = Object.fromEntries(
+      server.requests.map((r) => [r.path.replace('/wp-json/verdal/v2', ''), r.headers.cookie]),
+    );
+    expect(cookies).toEqual({
+      '/after_login_set_token': COOKIE,
+      '/job_type': undefined,
+      '/candidate/get_cand_applied_job_list': COOKIE,
+      '/job/view': undefined,
+    });
+  });
+
   it('sends the session header for an account deletion, even after a JSON request', async () => {
     await new RemoteServices().getBusinessProfile('77');
     await new RemoteServices().deleteUserAccount();
     expect(seenCookie()).toBe(COOKIE);
+  });
+});
+
+describe('what each request prints', () => {
+  const job = [
+    'T',
+    '1',
+    '<p></p>',
+    ['2024-03-05'],
+    '2',
+    '3',
+    '4',
+    ['8'],
+    '',
+    ['A'],
+    'X',
+    1,
+    2,
+  ] as const;
+  const jobBody =
+    '{"job_title":"T","job_category":"1","job_description":"<p></p>",' +
+    '"application_deadline":"2024-03-05","job_qualifications":"","job_type":"2",' +
+    '"job_salary_type":"3","job_experience":"4","job_level":"","job_country":"8",' +
+    '"phone_number":"","available_days":"A","job_address":"X","job_longitude":"2","job_latitude":"1"}';
+
+  // Lines starting with "/" are addresses under the API root.
+  it.each([
+    ['login', (rs: RemoteServices) => rs.login('a@b.c', 'x'), ['200']],
+    ['register', (rs: RemoteServices) => rs.register('A', 'a@b.c', 'x', 'Employer'), ['200']],
+    [
+      'resetPassword',
+      (rs: RemoteServices) => rs.resetPassword('a@b.c'),
+      ['/reset-password', 'resetPassword.statusCode: 200'],
+    ],
+    [
+      'getAllJobs',
+      (rs: RemoteServices) => rs.getAllJobs('eye', ['3', '8'], '', '134', 1),
+      [
+        '/all_jobs',
+        '{"keyword":"eye","ad_location":"3,8","job_category":"","job_type":"134","page_number":1}',
+        'getAllJobs.statusCode: 200',
+      ],
+    ],
+    [
+      'postJob',
+      (rs: RemoteServices) => rs.postJob(...job),
+      ['/employer/post_job', jobBody, 'postJob.statusCode: 200'],
+    ],
+    [
+      'editJob',
+      (rs: RemoteServices) => rs.editJob('57', ...job),
+      ['/employer/edit_job?job_id=57', jobBody, 'editJob.statusCode: 200'],
+    ],
+    [
+      'updateBusinessProfile',
+      (rs: RemoteServices) => rs.updateBusinessProfile('A', 'B', null, 'C', false),
+      [
+        '/employer/update_profile',
+        'imageChange: false',
+        '{"company_name":"A","company_address":"B","about_company":"C"}',
+        'updateBusinessProfile.statusCode: 200',
+      ],
+    ],
+    [
+      'deleteUserAccount',
+      (rs: RemoteServices) => rs.deleteUserAccount(),
+      ['/delete_account', '{"user_id":"77"}', '200'],
+    ],
+  ])('%s', async (_name, call, lines) => {
+    // A refused sign-in: no cookie to capture.
+    server.script(answer(200, { success: false, message: 'No' }));
+    await call(new RemoteServices());
+    expect(printed).toEqual(lines.map((l) => (l.startsWith('/') ? server.apiRoot + l : l)));
+  });
+
+  it.each([
+    ['postJob', (rs: RemoteServices) => rs.postJob(...job), '/employer/post_job'],
+    ['editJob', (rs: RemoteServices) => rs.editJob('57', ...job), '/employer/edit_job?job_id=57'],
+  ])('%s prints the body only when it was sent', async (_name, call, path) => {
+    fakeConnectivity.set('none');
+    await call(new RemoteServices());
+    expect(printed).toEqual([server.apiRoot + path]);
   });
 });
 
@@ -352,6 +453,22 @@ describe('the status rules of each method', () => {
     ['storeToken', (rs) => rs.storeToken('t'), 'answer', 'logout'],
   ];
 
+  const PROCESSING = 'Processing please wait...';
+  const dialogOf: Record<string, string> = {
+    login: PROCESSING,
+    register: PROCESSING,
+    resetPassword: PROCESSING,
+    doLogout: 'logging out...',
+    applyJob: PROCESSING,
+    postJob: PROCESSING,
+    editJob: PROCESSING,
+    updateCandidateProfile: PROCESSING,
+    updateBusinessProfile: PROCESSING,
+    sendContactForm: PROCESSING,
+    deleteUserAccount: PROCESSING,
+    sendMessage: 'sending message...',
+  };
+
   const cases = rows.flatMap(([name, call, on400, on401]) => [
     [name, 200, 'answer', [], false, call] as const,
     [
@@ -391,6 +508,7 @@ describe('the status rules of each method', () => {
       expect(store.read('cookie') === undefined).toBe(signsOut);
       expect(openAlone).toHaveBeenCalledTimes(signsOut ? 1 : 0);
       expect(ProgressDialog.showing).toBeNull();
+      expect(dialogsShown).toEqual(name in dialogOf ? [dialogOf[name]] : []);
       if (status === 500) expect(printed).toContain(name);
       const printedBody = printed.includes('{"success":false,"message":"Bad input"}');
       expect(printedBody).toBe(

@@ -68,6 +68,8 @@ interface Call {
   dialog?: true | string;
   /** Printed after the address, before the connectivity check. */
   notes?: unknown[];
+  /** Printed once the answer has arrived, before the status line. */
+  sentNotes?: unknown[];
   printAddress?: boolean;
   /** "bare": the status code alone on its line, as the account requests print it. */
   statusLine?: 'named' | 'bare';
@@ -174,6 +176,8 @@ export class RemoteServices {
       : null;
     if (call.headers === 'json') RemoteServices.header = RemoteServices.jsonHeader();
     else if (call.headers === 'session') RemoteServices.header = RemoteServices.sessionHeader();
+    // Taken now: a request started during the awaits below replaces the shared map.
+    let headers = RemoteServices.header;
     const url = toUri(RemoteServices.baseURL + call.path);
     if (call.printAddress !== false) debugPrint(url);
     for (const note of call.notes ?? []) debugPrint(note);
@@ -183,9 +187,8 @@ export class RemoteServices {
       return undefined;
     }
 
-    let headers = RemoteServices.header;
     if (call.form) {
-      const cookie = RemoteServices.header.Cookie;
+      const cookie = headers.Cookie;
       headers = cookie === undefined ? {} : { Cookie: cookie };
     }
 
@@ -205,6 +208,7 @@ export class RemoteServices {
     }
 
     const status = response.status;
+    for (const note of call.sentNotes ?? []) debugPrint(note);
     debugPrint(call.statusLine === 'bare' ? String(status) : `${call.name}.statusCode: ${status}`);
     await dialog?.hide();
     return this.handleStatus<T>(call, response);
@@ -554,7 +558,7 @@ export class RemoteServices {
       headers: 'session',
       json: body,
       dialog: true,
-      notes: [JSON.stringify(body)],
+      sentNotes: [JSON.stringify(body)],
     });
   }
 
@@ -570,7 +574,7 @@ export class RemoteServices {
       headers: 'session',
       json: body,
       dialog: true,
-      notes: [JSON.stringify(body)],
+      sentNotes: [JSON.stringify(body)],
     });
   }
 
@@ -785,7 +789,7 @@ export class RemoteServices {
 
     this.messaging.onMessage((message) => {
       debugPrint(`current route: ${text(navigator.currentRouteName())}`);
-      debugPrint('message.data: ', message.data);
+      debugPrint('message.data:', message.data);
     });
 
     this.messaging.onNotificationOpenedApp((message) => {
@@ -846,7 +850,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   if (store.read('loggedin') === undefined) return;
   await initPush();
   debugPrint(`Handling a background message: ${text(message.messageId)}`);
-  debugPrint('Handling a background message data: ', message.data);
+  debugPrint('Handling a background message data:', message.data);
   const services = new RemoteServices();
   if (message.messageId === store.read('getFcmId')) return;
   if (message.messageId !== undefined) await store.write('getFcmId', message.messageId);
