@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 describe('progress dialog', () => {
-  it('shows its message beside the indicator and closes when hidden', async () => {
+  it('shows its message 20 beside the indicator in a padded row, and closes when hidden', async () => {
     const dialog = new ProgressDialog();
     await act(() => dialog.show());
     expect(dialog.isShowing).toBe(true);
@@ -24,8 +24,21 @@ describe('progress dialog', () => {
     expect(StyleSheet.flatten(message.props.style)).toMatchObject({
       color: '#000000',
       fontSize: 18,
+      marginLeft: 20,
     });
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByRole('progressbar').props.style)).toMatchObject({
+      borderWidth: 4,
+    });
+    const row = screen
+      .getByTestId('progress-dialog')
+      .find(
+        (n) =>
+          typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.flexDirection === 'row',
+      );
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({
+      paddingHorizontal: 20,
+      paddingVertical: 15,
+    });
 
     await act(() => dialog.hide());
     expect(dialog.isShowing).toBe(false);

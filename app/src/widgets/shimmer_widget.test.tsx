@@ -27,6 +27,20 @@ describe('ShimmerWidget', () => {
     });
   });
 
+  it('sweeps a grey 100 band over grey 300 shapes and takes only the height of its rows', () => {
+    render(<ShimmerWidget />);
+    const list = screen.getByTestId('shimmer');
+    // Shrinks and scrolls where the screen is shorter; never stretches where it is taller.
+    expect(style(list)).toMatchObject({ flexGrow: 0 });
+    for (const row of screen.getAllByTestId(/^shimmer-row-/)) {
+      const band = row.findAll(
+        (n) => typeof n.type === 'string' && style(n)?.backgroundColor === AppUtils.grey100,
+      );
+      expect(band.length).toBeGreaterThan(0);
+      expect(shapes(row)).toHaveLength(4);
+    }
+  });
+
   it('gives each row an 80 by 80 block and three bars 10 high, the last 60 wide', () => {
     render(<ShimmerWidget />);
     for (const row of screen.getAllByTestId(/^shimmer-row-/)) {

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { fakeStoreDevice, store } from '../test/fakes/store';
+import { resetApp } from '../test/render';
+import { navigator } from './kit/navigator';
+import { App } from './main';
+import * as pushModule from './platform/push';
+import * as storeModule from './platform/store';
+import { HomeNew, homeHeadlines } from './views/home_new';
+
+interface Gate {
+  promise: Promise<void>;
+  open: () => void;
+  fail: (error: Error) => void;
+}
+
+function gate(): Gate {
+  let open = () => undefined as void;
+  let fail = (_error: Error) => undefined as void;
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+/** Lets the start-up's promise chain run; no timer moves, so the home screen loads nothing. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+const realOpenStore = storeModule.openStore;
+let steps: string[];
+let pushGate: Gate;
+let storeGate: Gate;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetApp();
+  steps = [];
+  pushGate = gate();
+  storeGate = gate();
+  jest.spyOn(pushModule, 'initPush').mockImplementation(async () => {
+    steps.push('push');
+    await pushGate.promise;
+    steps.push('push ready');
+  });
+  jest.spyOn(storeModule, 'openStore').mockImplementation(async () => {
+    steps.push('store');
+    await storeGate.promise;
+    await realOpenStore();
+    steps.push('store ready');
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('initialises push, then opens the store with what the last run left, then shows HomeNew', async () => {
+    // Written by an earlier run: on the device, not yet in the container's memory.
+    fakeStoreDevice.set('display_name', JSON.stringify('Ann Lens'));
+    expect(store.read('display_name')).toBeUndefined();
+
+    render(<App />);
+    await settle();
+    expect(steps).toEqual(['push']);
+    expect(navigator.currentScreen()).toBeUndefined();
+
+    pushGate.open();
+    await settle();
+    expect(steps).toEqual(['push', 'push ready', 'store']);
+    expect(navigator.currentScreen()).toBeUndefined();
+
+    storeGate.open();
+    await settle();
+    expect(steps).toEqual(['push', 'push ready', 'store', 'store ready']);
+    expect(store.read('display_name')).toBe('Ann Lens');
+    expect(navigator.currentScreen()).toBe(HomeNew);
+    expect(screen.getByText(homeHeadlines[0])).toBeTruthy();
+  });
+
+  it.each([
+    ['the push service', () => pushGate.fail(new Error('no Firebase app')), ['push']],
+    [
+      'the session store',
+      () => {
+        pushGate.open();
+        storeGate.fail(new Error('keystore locked'));
+      },
+      ['push', 'push ready', 'store'],
+    ],
+  ])('stops when %s fails to start, and shows no first screen', async (_what, failIt, done) => {
+    render(<App />);
+    await settle();
+    failIt();
+    await settle();
+    expect(steps).toEqual(done);
+    expect(screen.getByText('Tarnwick could not start')).toBeTruthy();
+    expect(screen.queryByText(homeHeadlines[0])).toBeNull();
+    expect(navigator.currentScreen()).toBeUndefined();
+  });
+});
