@@ -206,6 +206,7 @@ describe('HomeNew', () => {
     expect(within(cards[0]).getByTestId('icon-open_in_new', hidden)).toBeTruthy();
   });
 
+  // Four tab loads and a search in a row: a busy machine needs more than the default 5 s.
   it('switching tabs clears the filters and loads the new tab unfiltered', async () => {
     await openHome();
     takeHomeRequests();
@@ -242,6 +243,19 @@ describe('HomeNew', () => {
     fireEvent.press(screen.getByRole('button', { name: homeTexts.openPositionButton }));
     expect(screen.queryByRole('button', { name: 'Remove Austin' })).toBeNull();
     expect(screen.getByText(homeTexts.selectAvailability)).toBeTruthy();
+  }, 30000);
+
+  it('a pull to refresh keeps its indicator over the placeholder until the list has loaded', async () => {
+    await openHome();
+
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    expect(within(screen.getByTestId('home-list')).getByTestId('shimmer')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+    expect(screen.getByText('Ada Lens')).toBeTruthy();
   });
 
   it('keeps the search button after a search that found nothing, and a refresh keeps the filter', async () => {

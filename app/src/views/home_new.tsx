@@ -156,6 +156,7 @@ function HomeCard({ card, onOpen }: { card: CardItem; onOpen: (card: CardItem) =
 }
 
 type Row =
+  | { kind: 'loading' }
   | { kind: 'tabs' }
   | { kind: 'cards' }
   | { kind: 'search' }
@@ -270,16 +271,21 @@ export const HomeNew = observer(function HomeNew() {
     : currentType === 'perdiemjobs'
       ? homeTexts.noPerDiemJobs
       : homeTexts.noJobs;
-  const rows: Row[] = [
-    { kind: 'tabs' },
-    { kind: 'cards' },
-    ...(listRows.length > 0 || searchApplied ? [{ kind: 'search' } as const] : []),
-    ...(listRows.length > 0 ? listRows : [{ kind: 'empty', text: emptyText } as const]),
-  ];
+  // The placeholder stays inside the list, so that a pull-down shows its indicator while it reloads.
+  const rows: Row[] = loading
+    ? [{ kind: 'loading' }]
+    : [
+        { kind: 'tabs' },
+        { kind: 'cards' },
+        ...(listRows.length > 0 || searchApplied ? [{ kind: 'search' } as const] : []),
+        ...(listRows.length > 0 ? listRows : [{ kind: 'empty', text: emptyText } as const]),
+      ];
   const listHeight = Math.max(height - LIST_HEIGHT_OFFSET, 200);
 
   const renderRow = (row: Row) => {
     switch (row.kind) {
+      case 'loading':
+        return <ShimmerWidget />;
       case 'tabs':
         return (
           <View style={styles.tabs}>
@@ -364,22 +370,16 @@ export const HomeNew = observer(function HomeNew() {
                 ))}
               </View>
             </View>
-            {loading ? (
-              <View style={{ height: listHeight }} testID="home-list">
-                <ShimmerWidget />
-              </View>
-            ) : (
-              <PullRefreshList<Row>
-                testID="home-list"
-                height={listHeight}
-                data={rows}
-                renderItem={renderRow}
-                keyExtractor={rowKey}
-                getItemType={(row) => row.kind}
-                state={home.refreshController}
-                onRefresh={refreshWithFilters}
-              />
-            )}
+            <PullRefreshList<Row>
+              testID="home-list"
+              height={listHeight}
+              data={rows}
+              renderItem={renderRow}
+              keyExtractor={rowKey}
+              getItemType={(row) => row.kind}
+              state={home.refreshController}
+              onRefresh={refreshWithFilters}
+            />
             <View style={styles.space30} />
           </ScrollView>
           <NewMessagePlace />

@@ -1,5 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import type { JobRecord } from '../connection/types';
+import { ResponsiveWrapper } from '../kit/responsive';
 import { JobListWidget, NO_CATEGORY, NOT_AVAILABLE, salaryLine } from './job_list_widget';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the packaged picture itself
@@ -53,5 +55,28 @@ describe('JobListWidget', () => {
   it('shows "N/A" only for an absent company name', () => {
     render(<JobListWidget job={{ job_id: 1 }} />);
     expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+  });
+
+  describe('its text column is two thirds of the width the screen is laid out at', () => {
+    const window = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window, screen: window })));
+
+    it.each([
+      [390, 390],
+      // A tablet window is laid out at 800 and scaled up to fit.
+      [900, 800],
+      [1200, 1200],
+    ])('in a window %i wide, laid out at %i', (windowWidth, layoutWidth) => {
+      act(() => {
+        const size = { ...window, width: windowWidth, height: 844 };
+        Dimensions.set({ window: size, screen: size });
+      });
+      render(
+        <ResponsiveWrapper>
+          <JobListWidget job={{ job_id: 1, job_category: 'Optician' }} />
+        </ResponsiveWrapper>,
+      );
+      expect(screen.getByTestId('job-row-texts')).toHaveStyle({ width: (layoutWidth * 2) / 3 });
+    });
   });
 });

@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JobRecord } from '../connection/types';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { RemoteImage } from '../kit/remote_image';
+import { useLayoutSize } from '../kit/responsive';
 import { AppUtils } from '../utils/utils';
 import { asText } from '../controllers/job_controller';
 
@@ -24,7 +25,7 @@ export function salaryLine(job: JobRecord): string {
 
 /** One job in a list: company picture, category, company, salary and place; opens the job. */
 export function JobListWidget({ job }: { job: JobRecord }) {
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const category = job.job_category ? job.job_category : NO_CATEGORY;
   const open = () => {
     if (JobViewScreen) navigator.open(JobViewScreen, { jobId: asText(job.job_id) });
@@ -43,7 +44,7 @@ export function JobListWidget({ job }: { job: JobRecord }) {
         style={styles.picture}
         testID="job-row-picture"
       />
-      <View style={[styles.column, { width: (width * 2) / 3 }]}>
+      <View style={[styles.column, { width: (width * 2) / 3 }]} testID="job-row-texts">
         <Text style={styles.headline} numberOfLines={2} ellipsizeMode="tail">
           {category}
         </Text>
