@@ -46,16 +46,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
     plugins,
-    extra: {
-      settings: {
-        siteUrl: env('EXPO_PUBLIC_SITE_URL'),
-        webUrl: env('EXPO_PUBLIC_WEB_URL'),
-        placesUrl: env('EXPO_PUBLIC_PLACES_URL'),
-        pusherHost: env('EXPO_PUBLIC_PUSHER_HOST'),
-        pusherPort: env('EXPO_PUBLIC_PUSHER_PORT'),
-        pusherTls: env('EXPO_PUBLIC_PUSHER_TLS'),
-        defaultAvatar: env('EXPO_PUBLIC_DEFAULT_AVATAR'),
-      },
-    },
   };
 };
