@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
@@ -88,6 +90,104 @@ describe('Login form checks', () => {
   });
 });
 
+type Rendered = ReactTestRendererJSON | ReactTestRendererJSON[] | string | null;
+
+/** The screen from top to bottom: texts, "(icon)" and "[field label]". */
+function layout(node: Rendered = screen.toJSON()): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap((child) => layout(child));
+  const testID: unknown = node.props.testID;
+  if (typeof testID === 'string' && testID.startsWith('icon-')) return [`(${testID.slice(5)})`];
+  if (node.type === 'TextInput') return [`[${String(node.props.accessibilityLabel)}]`];
+  return (node.children ?? []).flatMap((child) => layout(child));
+}
+
+// An empty field shows its label inside the box; the hint appears once the field has focus.
+describe('Account screens layout', () => {
+  it.each<[string, ComponentType<object>, string[]]>([
+    [
+      'Login',
+      Login,
+      [
+        'Sign In',
+        '(email)',
+        'Email Address',
+        '[Email Address]',
+        '(visibility)',
+        'Password',
+        '[Password]',
+        '(visibility)',
+        'Forgot Password?',
+        'Sign In',
+        'New here? Signup',
+        'Go to home',
+      ],
+    ],
+    [
+      'Signup',
+      Signup,
+      [
+        'Sign Up',
+        '(person)',
+        'Full Name',
+        '[Full Name]',
+        '(email)',
+        'Email Address',
+        '[Email Address]',
+        '(visibility)',
+        'Password',
+        '[Password]',
+        '(visibility)',
+        '(visibility)',
+        'Confirm Password',
+        '[Confirm Password]',
+        '(visibility)',
+        'Select Type',
+        '(arrow_drop_down)',
+        'User Type*',
+        'You must agree with our term and services',
+        'Sign Up',
+        'Go to login',
+        'Go to home',
+      ],
+    ],
+    [
+      'ResetPassword',
+      ResetPassword,
+      [
+        'Reset Password',
+        '(email)',
+        'Email Address',
+        '[Email Address]',
+        'We will send you an email to reset your account password on above email address',
+        'Reset Password',
+        'Login',
+        'Go to home',
+      ],
+    ],
+  ])('%s shows its parts in order', (_name, Screen, parts) => {
+    renderScreen(Screen);
+    expect(layout()).toEqual(parts);
+  });
+
+  it.each<[string, ComponentType<object>, string, string]>([
+    ['Login', Login, 'Email Address', 'Your Email Address'],
+    ['Login', Login, 'Password', 'Your Password'],
+    ['Signup', Signup, 'Full Name', 'Full Name'],
+    ['Signup', Signup, 'Email Address', 'Your Email Address'],
+    ['Signup', Signup, 'Password', 'Your Password'],
+    ['Signup', Signup, 'Confirm Password', 'Confirm Password'],
+    ['ResetPassword', ResetPassword, 'Email Address', 'Your Email Address'],
+  ])('%s: the field %j hints %j once it has focus', (_name, Screen, label, hint) => {
+    renderScreen(Screen);
+    const field = () => screen.getByLabelText(label);
+    expect(field().props.placeholder).toBeUndefined();
+    fireEvent(field(), 'focus');
+    expect(field().props.placeholder).toBe(hint);
+  });
+});
+
 describe('Login password field', () => {
   it('starts masked; the toggle shows the text and a second tap hides it again', () => {
     renderScreen(Login);
@@ -111,16 +211,22 @@ describe('Login password field', () => {
 });
 
 describe('Login links', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
   it.each([
     ['Forgot Password?', ResetPassword, 'on top'],
     ['New here? Signup', Signup, 'alone'],
     ['Go to home', HomeNew, 'alone'],
-  ] as const)('%s opens its screen %s', async (link, Screen, how) => {
+  ] as const)('%s opens its screen %s', (link, Screen, how) => {
+    // Fake timers keep the opened screen from starting its loads, which would outlive the test.
+    jest.useFakeTimers();
     renderScreen(Login);
     fireEvent.press(screen.getByRole('button', { name: link }));
-    await waitFor(() => expect(navigator.currentScreen()).toBe(Screen));
+    expect(navigator.currentScreen()).toBe(Screen);
     act(() => navigator.close());
-    await waitFor(() => expect(navigator.currentScreen()).toBe(how === 'on top' ? Login : Screen));
+    expect(navigator.currentScreen()).toBe(how === 'on top' ? Login : Screen);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../../test/site';
+import { HomeNew } from './home_new';
 import { Login } from './login';
 import { ResetPassword } from './reset_password';
 
@@ -55,6 +56,21 @@ describe('ResetPassword form checks', () => {
     expect(shown()).toEqual([{ title: 'Warning', message: warning }]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('ResetPassword links', () => {
+  it.each([
+    ['Login', Login],
+    ['Go to home', HomeNew],
+  ] as const)('%s opens its screen alone', (link, Screen) => {
+    // Fake timers keep the opened screen from starting its loads, which would outlive the test.
+    jest.useFakeTimers();
+    renderScreen(ResetPassword);
+    fireEvent.press(screen.getByRole('button', { name: link }));
+    expect(navigator.currentScreen()).toBe(Screen);
+    act(() => navigator.close());
+    expect(navigator.currentScreen()).toBe(Screen);
   });
 });
 

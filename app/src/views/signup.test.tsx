@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
@@ -11,6 +11,7 @@ import {
   type ScriptedServer,
 } from '../../test/site';
 import { HomeNew } from './home_new';
+import { Login } from './login';
 import { Signup } from './signup';
 
 interface Form {
@@ -162,6 +163,25 @@ describe('Signup fields', () => {
     expect(box().props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(box());
     expect(box().props.accessibilityState).toMatchObject({ checked: false });
+  });
+});
+
+describe('Signup links', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['Go to login', Login],
+    ['Go to home', HomeNew],
+  ] as const)('%s opens its screen alone', (link, Screen) => {
+    // Fake timers keep the opened screen from starting its loads, which would outlive the test.
+    jest.useFakeTimers();
+    renderScreen(Signup);
+    fireEvent.press(screen.getByRole('button', { name: link }));
+    expect(navigator.currentScreen()).toBe(Screen);
+    act(() => navigator.close());
+    expect(navigator.currentScreen()).toBe(Screen);
   });
 });
 

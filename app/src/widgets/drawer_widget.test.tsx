@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { BackHandler, Pressable } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import type { StoreValues } from '../platform/store';
+import { links } from '../platform/links';
 import { AppUtils } from '../utils/utils';
 import { HomeNew } from '../views/home_new';
 import { Login } from '../views/login';
@@ -95,8 +96,14 @@ function expectMenuClosed() {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   openedUrls.length = 0;
 });
+
+/** The lines the app printed since the spy was set. */
+function printed(log: jest.SpyInstance): string[] {
+  return log.mock.calls.map((call: unknown[]) => String(call[0]));
+}
 
 describe('the menu of each user kind', () => {
   it.each<[string, Partial<StoreValues>, string, string[], string | null]>([
@@ -166,10 +173,12 @@ describe('the menu entries', () => {
     ['Home', 'empprofile', candidate, HomeNew],
   ])(
     '%s (from %s) closes the menu and opens its screen alone',
-    async (title, routeKey, values, Screen) => {
+    (title, routeKey, values, Screen) => {
+      // Fake timers keep the opened screen from starting its loads, which would outlive the test.
+      jest.useFakeTimers();
       openMenu(routeKey, values);
       fireEvent.press(entry(title));
-      await waitFor(() => expect(navigator.currentScreen()).toBe(Screen));
+      expect(navigator.currentScreen()).toBe(Screen);
       act(() => navigator.close());
       expect(navigator.currentScreen()).toBe(Screen);
     },
@@ -186,6 +195,21 @@ describe('the menu entries', () => {
     openMenu('home', values);
     fireEvent.press(entry(title));
     expectMenuClosed();
+    expect(navigator.currentScreen()).toBe(MenuScreen);
+  });
+
+  it('"Open Website" that cannot be opened tells nobody and leaves the menu open', async () => {
+    const log = jest.spyOn(console, 'log');
+    jest.spyOn(links, 'openUrl').mockRejectedValueOnce(new Error('no browser'));
+    openMenu('home', candidate);
+    fireEvent.press(entry('Open Website'));
+    await waitFor(() =>
+      expect(printed(log)).toContainEqual(
+        expect.stringContaining(`Could not launch ${AppUtils.webURL}`),
+      ),
+    );
+    expect(screen.queryByText(/Could not launch/)).toBeNull();
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
     expect(navigator.currentScreen()).toBe(MenuScreen);
   });
 
@@ -220,13 +244,26 @@ describe('Logout', () => {
     return dialog;
   }
 
+  // The last handler registered is the dialog's, which stands above the menu and the screen.
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  beforeEach(() => {
+    backHandlers.length = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+  });
+
   it.each([
     ['"No"', () => fireEvent.press(screen.getByRole('button', { name: 'No' }))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('confirm-dialog-barrier'))],
+    ['the system back action', () => act(() => void backHandlers[backHandlers.length - 1]?.())],
   ])('%s leaves the user signed in with the menu open', async (_case, answer) => {
     await askToLogout(business);
+    const log = jest.spyOn(console, 'log');
     answer();
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await waitFor(() => expect(printed(log)).toContain('pressedCancel'));
     expect(store.read('loggedin')).toBe('yes');
     expect(store.read('id')).toBe(9);
     expect(screen.getByTestId('side-menu')).toBeTruthy();
@@ -243,8 +280,10 @@ describe('Logout', () => {
       showBadge: 'yes',
       getFcmId: 'm1',
     });
+    const log = jest.spyOn(console, 'log');
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(navigator.currentScreen()).toBe(Login));
+    expect(printed(log)).toContain('pressedCancel');
     expect(fakeStoreDevice.size).toBe(0);
     expect(store.read('getFcmId')).toBeUndefined();
     expect(server.requests).toHaveLength(0);
@@ -254,13 +293,15 @@ describe('Logout', () => {
 });
 
 describe('the header picture', () => {
-  it('a picture that fails to load is replaced by the default avatar 500 ms later', () => {
+  it('a picture that fails to load is reported, then replaced by the default avatar 500 ms later', () => {
     jest.useFakeTimers();
+    const log = jest.spyOn(console, 'log');
     const menu = openMenu('home', candidate);
     const picture = () => within(menu).getByTestId('menu-picture');
     expect(pictureOf(picture())).toBe(candidate.profile_image);
 
     fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } });
+    expect(printed(log)).toContain('CachedNetworkImageProvider: Image failed to load!');
     act(() => jest.advanceTimersByTime(PICTURE_FALLBACK_MS - 1));
     expect(pictureOf(picture())).toBe(candidate.profile_image);
     act(() => jest.advanceTimersByTime(1));
