@@ -1,4 +1,3 @@
-import { StyleSheet } from 'react-native';
 import { AppUtils } from './utils/utils';
 
 /** The app's light theme: the only one defined, whatever the system's mode. */
@@ -23,21 +22,3 @@ export const theme = {
     elevation: 0,
   },
 } as const;
-
-export const themeStyles = StyleSheet.create({
-  input: {
-    borderWidth: 1,
-    borderColor: theme.input.borderColor,
-    borderRadius: theme.input.borderRadius,
-    paddingHorizontal: theme.input.paddingHorizontal,
-    paddingVertical: theme.input.paddingVertical,
-    fontSize: theme.input.hintSize,
-  },
-  raisedButton: {
-    backgroundColor: theme.raisedButton.backgroundColor,
-    paddingVertical: theme.raisedButton.paddingVertical,
-    borderRadius: theme.raisedButton.borderRadius,
-    elevation: theme.raisedButton.elevation,
-    alignItems: 'center',
-  },
-});

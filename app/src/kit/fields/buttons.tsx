@@ -6,6 +6,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { theme } from '../../theme';
 import { AppUtils } from '../../utils/utils';
 
 export interface RaisedButtonProps {
@@ -84,10 +85,10 @@ export function TextButton({
 
 const styles = StyleSheet.create({
   raised: {
-    paddingTop: 18,
-    paddingBottom: 18,
+    paddingTop: theme.raisedButton.paddingVertical,
+    paddingBottom: theme.raisedButton.paddingVertical,
     paddingHorizontal: 16,
-    borderRadius: 5,
+    borderRadius: theme.raisedButton.borderRadius,
     alignItems: 'center',
     justifyContent: 'center',
   },

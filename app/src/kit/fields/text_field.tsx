@@ -10,6 +10,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+import { theme } from '../../theme';
 import { AppUtils } from '../../utils/utils';
 import { Icon, type IconName } from '../icons';
 
@@ -59,7 +60,12 @@ export function TextField(props: TextFieldProps) {
     <View style={[styles.wrap, props.style]}>
       <View style={[styles.box, multiline && styles.multiline]}>
         {prefixIcon ? (
-          <Icon name={prefixIcon} size={24} color={AppUtils.grey300} style={styles.prefix} />
+          <Icon
+            name={prefixIcon}
+            size={24}
+            color={theme.input.prefixIconColor}
+            style={styles.prefix}
+          />
         ) : null}
         <View style={styles.inputWrap}>
           {label && !floated ? (
@@ -73,7 +79,7 @@ export function TextField(props: TextFieldProps) {
             value={value}
             onChangeText={onChangeText}
             placeholder={floated ? hint : undefined}
-            placeholderTextColor={AppUtils.grey300}
+            placeholderTextColor={theme.input.hintColor}
             secureTextEntry={hidden}
             keyboardType={props.keyboardType}
             autoCapitalize={props.autoCapitalize ?? (hidden || onToggleHidden ? 'none' : undefined)}
@@ -122,8 +128,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: AppUtils.grey300,
-    borderRadius: 0,
+    borderColor: theme.input.borderColor,
+    borderRadius: theme.input.borderRadius,
     backgroundColor: AppUtils.white,
   },
   multiline: { alignItems: 'flex-start' },
@@ -131,18 +137,18 @@ const styles = StyleSheet.create({
   inputWrap: { flex: 1, justifyContent: 'center' },
   restingLabel: {
     position: 'absolute',
-    left: 10,
-    right: 10,
-    fontSize: 20,
-    color: AppUtils.grey400,
+    left: theme.input.paddingHorizontal,
+    right: theme.input.paddingHorizontal,
+    fontSize: theme.input.labelSize,
+    color: theme.input.labelColor,
     pointerEvents: 'none',
   },
   input: {
-    paddingLeft: 10,
-    paddingRight: 10,
-    paddingTop: 18,
-    paddingBottom: 18,
-    fontSize: 20,
+    paddingLeft: theme.input.paddingHorizontal,
+    paddingRight: theme.input.paddingHorizontal,
+    paddingTop: theme.input.paddingVertical,
+    paddingBottom: theme.input.paddingVertical,
+    fontSize: theme.input.hintSize,
     color: AppUtils.black,
     minHeight: 64,
   },
@@ -154,9 +160,9 @@ const styles = StyleSheet.create({
     left: 8,
     paddingHorizontal: 4,
     fontSize: 15,
-    color: AppUtils.grey400,
+    color: theme.input.labelColor,
     backgroundColor: AppUtils.white,
     pointerEvents: 'none',
   },
-  error: { marginTop: 4, fontSize: 15, color: '#D32F2F' },
+  error: { marginTop: 4, fontSize: theme.input.errorSize, color: '#D32F2F' },
 });
