@@ -12,6 +12,7 @@ import {
   DEMO_PROFESSIONAL,
   siteApiRoot,
   startScriptedServer,
+  type ScriptedAnswer,
   type ScriptedServer,
 } from '../../test/site';
 import { HomeNew } from './home_new';
@@ -241,6 +242,18 @@ const STORE_ORDER = [
   'profile_image',
 ];
 
+/**
+ * Answers the sign-in with `answer`; every other request (the loads of a home screen opened by an
+ * earlier case, which may still be under way) gets an empty success, so it shows nothing.
+ */
+function scriptSignIn(answer: ScriptedAnswer): void {
+  server.script((request) =>
+    request.path.endsWith('/login')
+      ? answer
+      : { status: 200, body: { success: true, message: 'ok', data: {} } },
+  );
+}
+
 describe('Signing in against scripted answers', () => {
   function answerWith(userType: unknown) {
     const data: Record<string, unknown> = {
@@ -251,11 +264,11 @@ describe('Signing in against scripted answers', () => {
       profile_image: 'http://127.0.0.1/jane.png',
     };
     if (userType !== undefined) data.user_type = userType;
-    server.script(() => ({
+    scriptSignIn({
       status: 200,
       body: { success: true, message: 'ok', data },
       headers: { 'Set-Cookie': SET_COOKIE },
-    }));
+    });
   }
 
   it.each([
@@ -327,7 +340,7 @@ describe('Signing in against scripted answers', () => {
       [{ title: 'Error', message: 'Something is wrong at our end! Please try again later' }],
     ],
   ])('%s: shows %j and stores nothing', async (_case, answer, messages) => {
-    server.script(() => answer);
+    scriptSignIn(answer);
     renderScreen(Login);
     signIn('jane@example.com', 'secret');
     await waitFor(() => expect(shown()).toEqual(messages));

@@ -8,6 +8,8 @@ import {
   Text,
   View,
   type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { AuthenticationController } from '../controllers/authentication_controller';
 import { RaisedButton, TextButton } from '../kit/fields/buttons';
@@ -103,6 +105,26 @@ export function AccountFrame({
 }
 
 /** The heading of an account panel: large text over a short black bar, to the right. */
+/** The e-mail field of the three account forms. */
+export const EmailField = observer(function EmailField(props: {
+  state: TextFieldState;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <TextField
+      label={EMAIL_LABEL}
+      hint={EMAIL_HINT}
+      prefixIcon="email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      value={props.state.text}
+      onChangeText={(text) => props.state.setText(text)}
+      style={props.style}
+    />
+  );
+});
+
 export function PanelHeading({ title }: { title: string }) {
   return (
     <View style={styles.heading}>
@@ -152,17 +174,7 @@ export const Login = observer(function Login() {
   return (
     <AccountFrame background={loginBackground} backgroundOpacity={0.7} logoSize={130}>
       <PanelHeading title="Sign In" />
-      <TextField
-        label={EMAIL_LABEL}
-        hint={EMAIL_HINT}
-        prefixIcon="email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        value={form.email.text}
-        onChangeText={(text) => form.email.setText(text)}
-        style={styles.field}
-      />
+      <EmailField state={form.email} style={styles.field} />
       <TextField
         label={PASSWORD_LABEL}
         hint={PASSWORD_HINT}

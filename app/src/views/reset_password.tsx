@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
-import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
@@ -13,8 +12,7 @@ import { AppUtils } from '../utils/utils';
 import { HomeNew } from './home_new';
 import {
   AccountFrame,
-  EMAIL_HINT,
-  EMAIL_LABEL,
+  EmailField,
   FooterLinks,
   GO_TO_HOME,
   Login,
@@ -62,17 +60,7 @@ export const ResetPassword = observer(function ResetPassword() {
   return (
     <AccountFrame background={resetBackground} backgroundOpacity={1} logoSize={100}>
       <PanelHeading title="Reset Password" />
-      <TextField
-        label={EMAIL_LABEL}
-        hint={EMAIL_HINT}
-        prefixIcon="email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        value={email.text}
-        onChangeText={(text) => email.setText(text)}
-        style={styles.field}
-      />
+      <EmailField state={email} style={styles.field} />
       <Text style={styles.note}>
         We will send you an email to reset your account password on above email address
       </Text>

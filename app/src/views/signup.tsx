@@ -12,8 +12,7 @@ import { AppUtils } from '../utils/utils';
 import { HomeNew } from './home_new';
 import {
   AccountFrame,
-  EMAIL_HINT,
-  EMAIL_LABEL,
+  EmailField,
   ENTER_PASSWORD,
   FooterLinks,
   GO_TO_HOME,
@@ -155,17 +154,7 @@ export const Signup = observer(function Signup() {
         onChangeText={(text) => form.name.setText(text)}
         style={styles.field}
       />
-      <TextField
-        label={EMAIL_LABEL}
-        hint={EMAIL_HINT}
-        prefixIcon="email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        value={form.email.text}
-        onChangeText={(text) => form.email.setText(text)}
-        style={styles.field}
-      />
+      <EmailField state={form.email} style={styles.field} />
       <TextField
         label={PASSWORD_LABEL}
         hint={PASSWORD_HINT}
