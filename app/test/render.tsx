@@ -44,3 +44,10 @@ export function renderScreen<P extends object>(
     />,
   );
 }
+
+/** The snack bars on screen and waiting, oldest first. */
+export function shownSnackbars(): { title: string; message: string }[] {
+  return [snackbars.current, ...snackbars.waiting].flatMap((s) =>
+    s ? [{ title: s.title, message: s.message }] : [],
+  );
+}

@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { RemoteServices } from '../connection/remote_services';
 import { snackbars } from '../kit/snackbar';
 import { AppUtils } from '../utils/utils';
+import { shownSnackbars } from '../../test/render';
 import { resetFakeStore } from '../../test/fakes/store';
 import {
   API_PATH,
@@ -16,7 +17,7 @@ import { HomeController, perDiemTypeId } from './home_controller';
 const originalBase = RemoteServices.baseURL;
 
 function shownMessages(): string[] {
-  return [snackbars.current, ...snackbars.waiting].flatMap((s) => (s ? [s.message] : []));
+  return shownSnackbars().map((s) => s.message);
 }
 
 const FLAGS = [

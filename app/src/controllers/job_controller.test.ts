@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { RemoteServices } from '../connection/remote_services';
 import { snackbars } from '../kit/snackbar';
 import { AppUtils } from '../utils/utils';
+import { shownSnackbars } from '../../test/render';
 import { resetFakeStore, store } from '../../test/fakes/store';
 import {
   API_PATH,
@@ -19,7 +20,7 @@ import { JobController, parseDateTime } from './job_controller';
 const originalBase = RemoteServices.baseURL;
 
 function shownMessages(): string[] {
-  return [snackbars.current, ...snackbars.waiting].flatMap((s) => (s ? [s.message] : []));
+  return shownSnackbars().map((s) => s.message);
 }
 
 function job(id: number, extra: Record<string, unknown> = {}) {

@@ -5,7 +5,7 @@ import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
-import { renderScreen } from '../../test/render';
+import { renderScreen, shownSnackbars } from '../../test/render';
 import {
   DEMO_EMPLOYER,
   DEMO_PASSWORD,
@@ -27,12 +27,6 @@ const SET_COOKIE = [
   'wordpress_sec_5f2a=jane%7Cx; path=/wp-admin; HttpOnly',
   `${LOGGED_IN}; path=/; HttpOnly`,
 ];
-
-function shown(): { title: string; message: string }[] {
-  return [snackbars.current, ...snackbars.waiting].flatMap((s) =>
-    s ? [{ title: s.title, message: s.message }] : [],
-  );
-}
 
 function fillIn(email: string, pass: string): void {
   fireEvent.changeText(screen.getByLabelText('Email Address'), email);
@@ -71,7 +65,7 @@ describe('Login form checks', () => {
   ])('email %j, password %j → only %j, nothing sent', async (email, pass, warning) => {
     renderScreen(Login);
     signIn(email, pass);
-    expect(shown()).toEqual([{ title: 'Warning', message: warning }]);
+    expect(shownSnackbars()).toEqual([{ title: 'Warning', message: warning }]);
     // Give a request that should not exist the time to arrive.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
@@ -343,7 +337,7 @@ describe('Signing in against scripted answers', () => {
     scriptSignIn(answer);
     renderScreen(Login);
     signIn('jane@example.com', 'secret');
-    await waitFor(() => expect(shown()).toEqual(messages));
+    await waitFor(() => expect(shownSnackbars()).toEqual(messages));
     expect(fakeStoreDevice.size).toBe(0);
     expect(navigator.currentScreen()).toBe(Login);
   });
@@ -371,8 +365,10 @@ describe('Signing in against the reference site', () => {
   it('a wrong password shows the site message and leaves the store empty', async () => {
     renderScreen(Login);
     signIn(DEMO_EMPLOYER, 'not-the-password');
-    await waitFor(() => expect(shown()).toHaveLength(1), { timeout: 10000 });
-    expect(shown()).toEqual([{ title: 'Error', message: 'Incorrect e-mail address or password' }]);
+    await waitFor(() => expect(shownSnackbars()).toHaveLength(1), { timeout: 10000 });
+    expect(shownSnackbars()).toEqual([
+      { title: 'Error', message: 'Incorrect e-mail address or password' },
+    ]);
     expect(fakeStoreDevice.size).toBe(0);
     expect(navigator.currentScreen()).toBe(Login);
   });

@@ -3,7 +3,7 @@ import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { ProgressDialog } from '../kit/progress_dialog';
 import { snackbars } from '../kit/snackbar';
-import { renderScreen } from '../../test/render';
+import { renderScreen, shownSnackbars } from '../../test/render';
 import {
   DEMO_PROFESSIONAL,
   siteApiRoot,
@@ -14,12 +14,6 @@ import {
 import { HomeNew } from './home_new';
 import { Login } from './login';
 import { ResetPassword } from './reset_password';
-
-function shown(): { title: string; message: string }[] {
-  return [snackbars.current, ...snackbars.waiting].flatMap((s) =>
-    s ? [{ title: s.title, message: s.message }] : [],
-  );
-}
 
 function requestReset(email: string): void {
   fireEvent.changeText(screen.getByLabelText('Email Address'), email);
@@ -53,7 +47,7 @@ describe('ResetPassword form checks', () => {
   ])('%j → only %j, nothing sent', async (email, warning) => {
     renderScreen(ResetPassword);
     requestReset(email);
-    expect(shown()).toEqual([{ title: 'Warning', message: warning }]);
+    expect(shownSnackbars()).toEqual([{ title: 'Warning', message: warning }]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
   });
@@ -81,7 +75,9 @@ describe('ResetPassword against the reference site', () => {
     renderScreen(ResetPassword);
     requestReset(DEMO_PROFESSIONAL);
     await waitFor(() => expect(snackbars.current?.kind).toBe('success'), { timeout: 10000 });
-    expect(shown()).toEqual([{ title: 'Success', message: 'Reset password link has been sent' }]);
+    expect(shownSnackbars()).toEqual([
+      { title: 'Success', message: 'Reset password link has been sent' },
+    ]);
 
     act(() => jest.advanceTimersByTime(1990));
     expect(navigator.currentScreen()).toBe(ResetPassword);
@@ -116,7 +112,7 @@ describe('ResetPassword against scripted answers', () => {
     // The dialog closes when the answer is in; what the screen does with it follows at once.
     await waitFor(() => expect(ProgressDialog.showing).toBeNull());
     await act(async () => {});
-    expect(shown()).toEqual(messages);
+    expect(shownSnackbars()).toEqual(messages);
     act(() => jest.advanceTimersByTime(2500));
     expect(navigator.currentScreen()).toBe(ResetPassword);
     expect(screen.getByLabelText('Email Address').props.value).toBe('jane@example.com');

@@ -3,7 +3,7 @@ import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
-import { renderScreen } from '../../test/render';
+import { renderScreen, shownSnackbars } from '../../test/render';
 import {
   DEMO_EMPLOYER,
   siteApiRoot,
@@ -31,12 +31,6 @@ const good: Form = {
   confirm: 'Secret1!',
   type: 'Employer',
 };
-
-function shown(): { title: string; message: string }[] {
-  return [snackbars.current, ...snackbars.waiting].flatMap((s) =>
-    s ? [{ title: s.title, message: s.message }] : [],
-  );
-}
 
 function fill(form: Form): void {
   fireEvent.changeText(screen.getByLabelText('Full Name'), form.name);
@@ -118,7 +112,7 @@ describe('Signup form checks', () => {
   ])('%s → only that warning, nothing sent', async (_case, change, warning) => {
     renderScreen(Signup);
     submit({ ...good, ...change });
-    expect(shown()).toEqual([{ title: 'Warning', message: warning }]);
+    expect(shownSnackbars()).toEqual([{ title: 'Warning', message: warning }]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
     expect(navigator.currentScreen()).toBe(Signup);
@@ -208,8 +202,8 @@ describe('Signing up against the reference site', () => {
   it('an address already registered shows the site message, stores nothing, keeps the form', async () => {
     renderScreen(Signup);
     submit({ ...good, email: DEMO_EMPLOYER });
-    await waitFor(() => expect(shown()).toHaveLength(1), { timeout: 15000 });
-    expect(shown()).toEqual([
+    await waitFor(() => expect(shownSnackbars()).toHaveLength(1), { timeout: 15000 });
+    expect(shownSnackbars()).toEqual([
       { title: 'Error', message: 'An account with this e-mail address is already registered' },
     ]);
     expect(fakeStoreDevice.size).toBe(0);
@@ -227,8 +221,8 @@ describe('Signing up against scripted answers', () => {
     );
     renderScreen(Signup);
     submit(good);
-    await waitFor(() => expect(shown()).toHaveLength(1));
-    expect(shown()).toEqual([{ title: 'Error', message: 'Account awaits approval' }]);
+    await waitFor(() => expect(shownSnackbars()).toHaveLength(1));
+    expect(shownSnackbars()).toEqual([{ title: 'Error', message: 'Account awaits approval' }]);
     expect(server.requests.map((r) => [r.path, r.json])).toEqual([
       [
         '/wp-json/verdal/v2/register',
