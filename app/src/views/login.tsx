@@ -38,7 +38,7 @@ export const EMAIL_HINT = 'Your Email Address';
 export const PASSWORD_LABEL = 'Password';
 export const PASSWORD_HINT = 'Your Password';
 export const ENTER_PASSWORD = 'Please enter password';
-export const GO_TO_HOME = 'Go to home';
+const GO_TO_HOME = 'Go to home';
 
 export function warn(message: string): void {
   showSnackbar(AppUtils.warningTitle, message, 'warning');
@@ -136,17 +136,12 @@ export function PanelHeading({ title }: { title: string }) {
   );
 }
 
-/** The two links at the foot of an account panel. */
-export function FooterLinks(props: {
-  left: string;
-  onLeft: () => void;
-  right: string;
-  onRight: () => void;
-}) {
+/** The two links at the foot of an account panel: the form's own, then "Go to home". */
+export function FooterLinks(props: { left: string; onLeft: () => void }) {
   return (
     <View style={styles.footer}>
       <TextButton title={props.left} onPress={props.onLeft} />
-      <TextButton title={props.right} onPress={props.onRight} />
+      <TextButton title={GO_TO_HOME} onPress={() => leaveAlone(HomeNew)} />
     </View>
   );
 }
@@ -198,12 +193,7 @@ export const Login = observer(function Login() {
         />
       </View>
       <RaisedButton title="Sign In" color={AppUtils.black} fullWidth onPress={signIn} />
-      <FooterLinks
-        left="New here? Signup"
-        onLeft={() => leaveAlone(Signup)}
-        right={GO_TO_HOME}
-        onRight={() => leaveAlone(HomeNew)}
-      />
+      <FooterLinks left="New here? Signup" onLeft={() => leaveAlone(Signup)} />
     </AccountFrame>
   );
 });

@@ -9,12 +9,10 @@ import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { emailProblem } from '../utils/email';
 import { AppUtils } from '../utils/utils';
-import { HomeNew } from './home_new';
 import {
   AccountFrame,
   EmailField,
   FooterLinks,
-  GO_TO_HOME,
   Login,
   PanelHeading,
   leaveAlone,
@@ -70,12 +68,7 @@ export const ResetPassword = observer(function ResetPassword() {
         fullWidth
         onPress={() => void reset()}
       />
-      <FooterLinks
-        left="Login"
-        onLeft={() => leaveAlone(Login)}
-        right={GO_TO_HOME}
-        onRight={() => leaveAlone(HomeNew)}
-      />
+      <FooterLinks left="Login" onLeft={() => leaveAlone(Login)} />
     </AccountFrame>
   );
 });

@@ -9,13 +9,11 @@ import { useController } from '../kit/registry';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
 import { AppUtils } from '../utils/utils';
-import { HomeNew } from './home_new';
 import {
   AccountFrame,
   EmailField,
   ENTER_PASSWORD,
   FooterLinks,
-  GO_TO_HOME,
   Login,
   PASSWORD_HINT,
   PASSWORD_LABEL,
@@ -180,12 +178,7 @@ export const Signup = observer(function Signup() {
       <UserTypeField value={userType} onChoose={setUserType} />
       <TermsBox checked={termsAccepted} onChange={setTermsAccepted} />
       <RaisedButton title="Sign Up" color={AppUtils.black} fullWidth onPress={signUp} />
-      <FooterLinks
-        left="Go to login"
-        onLeft={() => leaveAlone(Login)}
-        right={GO_TO_HOME}
-        onRight={() => leaveAlone(HomeNew)}
-      />
+      <FooterLinks left="Go to login" onLeft={() => leaveAlone(Login)} />
     </AccountFrame>
   );
 });
