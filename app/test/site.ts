@@ -3,6 +3,7 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { RemoteServices } from '../src/connection/remote_services';
 
 export const API_PATH = '/wp-json/verdal/v2';
 
@@ -245,4 +246,25 @@ export async function startScriptedServer(initial?: Script): Promise<ScriptedSer
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * A scripted server for the calling suite or describe block: RemoteServices talks to it in every
+ * test, the requests it saw are cleared before each, and the API root is put back at the end.
+ */
+export function scriptedServerForSuite(): ScriptedServer {
+  const handle = {} as ScriptedServer;
+  const originalBase = RemoteServices.baseURL;
+  beforeAll(async () => {
+    Object.assign(handle, await startScriptedServer());
+  });
+  beforeEach(() => {
+    handle.requests.length = 0;
+    RemoteServices.baseURL = handle.apiRoot;
+  });
+  afterAll(async () => {
+    RemoteServices.baseURL = originalBase;
+    await handle.close();
+  });
+  return handle;
 }

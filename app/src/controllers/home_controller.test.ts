@@ -8,9 +8,8 @@ import {
   API_PATH,
   siteAddress,
   siteRequest,
-  startScriptedServer,
+  scriptedServerForSuite,
   type ScriptedAnswer,
-  type ScriptedServer,
 } from '../../test/site';
 import { HomeController, perDiemTypeId } from './home_controller';
 
@@ -85,16 +84,7 @@ afterAll(() => {
 });
 
 describe('HomeController against scripted answers', () => {
-  let server: ScriptedServer;
-
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  beforeEach(() => {
-    RemoteServices.baseURL = server.apiRoot;
-    server.requests.length = 0;
-  });
-  afterAll(() => server.close());
+  const server = scriptedServerForSuite();
 
   it('starts with all five flags true, empty lists and the "immediate" tab', () => {
     const c = new HomeController();

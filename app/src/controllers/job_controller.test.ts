@@ -10,9 +10,8 @@ import {
   signIn,
   siteAddress,
   siteRequest,
-  startScriptedServer,
+  scriptedServerForSuite,
   type ScriptedAnswer,
-  type ScriptedServer,
   type SeenRequest,
 } from '../../test/site';
 import { JobController, parseDateTime } from './job_controller';
@@ -46,16 +45,7 @@ afterAll(() => {
 });
 
 describe('JobController against scripted answers', () => {
-  let server: ScriptedServer;
-
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  beforeEach(() => {
-    RemoteServices.baseURL = server.apiRoot;
-    server.requests.length = 0;
-  });
-  afterAll(() => server.close());
+  const server = scriptedServerForSuite();
 
   it('starts with every loading flag true, jobDataFound true and page 1', () => {
     const c = new JobController();

@@ -11,16 +11,14 @@ import {
   DEMO_PASSWORD,
   DEMO_PROFESSIONAL,
   siteApiRoot,
-  startScriptedServer,
+  scriptedServerForSuite,
   type ScriptedAnswer,
-  type ScriptedServer,
 } from '../../test/site';
 import { HomeNew } from './home_new';
 import { Login } from './login';
 import { ResetPassword } from './reset_password';
 import { Signup } from './signup';
 
-const originalBase = RemoteServices.baseURL;
 const LOGGED_IN = 'wordpress_logged_in_5f2a=jane%7C1700000000%7Ctok%7Chmac';
 const SET_COOKIE = [
   'wordpress_sec_5f2a=jane%7Cx; path=/wp-content/plugins; HttpOnly',
@@ -38,19 +36,12 @@ function signIn(email: string, pass: string): void {
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 }
 
-let server: ScriptedServer;
+const server = scriptedServerForSuite();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(async () => {
-  RemoteServices.baseURL = originalBase;
+afterAll(() => {
   snackbars.reset();
-  await server.close();
 });
 beforeEach(() => {
-  server.requests.length = 0;
-  RemoteServices.baseURL = server.apiRoot;
   RemoteServices.header = RemoteServices.jsonHeader();
 });
 

@@ -7,9 +7,8 @@ import { renderScreen, shownSnackbars } from '../../test/render';
 import {
   DEMO_PROFESSIONAL,
   siteApiRoot,
-  startScriptedServer,
+  scriptedServerForSuite,
   type ScriptedAnswer,
-  type ScriptedServer,
 } from '../../test/site';
 import { HomeNew } from './home_new';
 import { Login } from './login';
@@ -20,20 +19,10 @@ function requestReset(email: string): void {
   fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
 }
 
-const originalBase = RemoteServices.baseURL;
-let server: ScriptedServer;
+const server = scriptedServerForSuite();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(async () => {
-  RemoteServices.baseURL = originalBase;
+afterAll(() => {
   snackbars.reset();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  RemoteServices.baseURL = server.apiRoot;
 });
 afterEach(() => {
   jest.useRealTimers();

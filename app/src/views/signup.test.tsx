@@ -4,12 +4,7 @@ import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
 import { renderScreen, shownSnackbars } from '../../test/render';
-import {
-  DEMO_EMPLOYER,
-  siteApiRoot,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../../test/site';
+import { DEMO_EMPLOYER, siteApiRoot, scriptedServerForSuite } from '../../test/site';
 import { HomeNew } from './home_new';
 import { Login } from './login';
 import { Signup } from './signup';
@@ -49,20 +44,10 @@ function submit(form: Form): void {
   fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 }
 
-const originalBase = RemoteServices.baseURL;
-let server: ScriptedServer;
+const server = scriptedServerForSuite();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(async () => {
-  RemoteServices.baseURL = originalBase;
+afterAll(() => {
   snackbars.reset();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  RemoteServices.baseURL = server.apiRoot;
 });
 
 describe('Signup form checks', () => {
