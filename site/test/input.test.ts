@@ -190,7 +190,7 @@ describe('job descriptions', () => {
     ).json.data.job_description as string;
     expect(stored).toBe(
       '<p>Hello <strong>there</strong></p><a>x</a><a>y</a>' +
-        '<a href="https://example.test/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">ok</a>' +
+        '<a href="https://example.test/a?b=1&amp;c=2">ok</a>' +
         '<ul><li>one</li></ul>',
     );
   });

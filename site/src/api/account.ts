@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { clientAddress, LoginThrottle, signInKeys, tooManyAttempts } from '../auth/throttle';
 import {
   badRequest,
   bodyObject,
@@ -27,11 +28,17 @@ function email(value: string): string {
 
 export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const { db, config, sessions } = ctx;
+  const throttle = new LoginThrottle();
 
   app.post('/login', async (req, reply) => {
     const body = bodyObject(req);
     const address = text(body, 'email', { required: true, max: 254 }).trim();
     const pass = text(body, 'pass', { required: true, max: 1024 });
+    const keys = signInKeys(address, clientAddress(req));
+    // Refused with success false (not a 4xx) so that the app shows the message as it is.
+    const wait = throttle.blockedFor(keys);
+    if (wait > 0) return reply.send({ success: false, message: tooManyAttempts(wait) });
+    throttle.fail(keys);
     const user = db
       .prepare(
         'SELECT id, login, email, pass_hash, kind, display_name, phone, profile_image FROM users WHERE email = ?',
@@ -51,6 +58,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
     if (!user || !(await verifyPassword(pass, user.pass_hash))) {
       return reply.send({ success: false, message: WRONG_CREDENTIALS });
     }
+    throttle.reset(keys);
     const cookies = db.transaction(() => sessions.create(user.id, user.login))();
     reply.header('set-cookie', cookies);
     return send(reply, 'Signed in successfully', {

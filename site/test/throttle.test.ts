@@ -1,0 +1,179 @@
+import type { FastifyRequest } from 'fastify';
+import { WRONG_CREDENTIALS } from '../src/api/account';
+import { clientAddress, LoginThrottle } from '../src/auth/throttle';
+import { signUp, startSite, type TestSite, type TestUser } from './helpers';
+
+const MINUTE = 60_000;
+const THROTTLED = /^Too many failed sign-in attempts\. Please try again in \d+ minutes?\.$/;
+
+let t: TestSite;
+let clock = Date.UTC(2030, 0, 15, 9, 0, 0);
+
+beforeAll(async () => {
+  t = await startSite({ env: { TARNWICK_SEED: '0' } });
+});
+afterAll(() => t.close());
+
+// Only Date is faked: the site's sockets and timers run for real.
+beforeEach(() => {
+  jest.useFakeTimers({
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  // Each test starts well clear of the windows of the ones before.
+  clock += 60 * MINUTE;
+  jest.setSystemTime(clock);
+});
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) => {
+  clock += ms;
+  jest.setSystemTime(clock);
+};
+
+let addressCounter = 0;
+/** A client address of its own; the site believes a forwarded address only from this machine. */
+const newAddress = () => `203.0.113.${++addressCounter}`;
+
+async function attempt(user: TestUser, pass: string, from: string) {
+  const res = await t.api('POST', '/login', {
+    body: { email: user.email, pass },
+    headers: { 'X-Forwarded-For': from },
+  });
+  expect(res.status).toBe(200);
+  return res;
+}
+
+async function failTimes(n: number, user: TestUser, from: string) {
+  for (let i = 0; i < n; i++) {
+    const res = await attempt(user, 'not-the-password', from);
+    expect(res.json).toEqual({ success: false, message: WRONG_CREDENTIALS });
+  }
+}
+
+describe('sign-in throttling', () => {
+  it('refuses an account after 10 failures, even with the right password and from elsewhere', async () => {
+    const user = await signUp(t, 'candidate');
+    const from = newAddress();
+    await failTimes(10, user, from);
+    for (const where of [from, newAddress()]) {
+      const res = await attempt(user, 'secret-pass', where);
+      expect(res.json.success).toBe(false);
+      expect(res.json.message).toMatch(THROTTLED);
+      expect(res.json.message).toContain('15 minutes');
+      expect(res.setCookie).toBeNull();
+    }
+    expect(
+      t.site.db.prepare('SELECT count(*) FROM sessions WHERE user_id = ?').pluck().get(user.id),
+    ).toBe(1);
+  });
+
+  it('refuses a client address after 10 failures on any accounts, but not the others', async () => {
+    const users = await Promise.all(Array.from({ length: 6 }, () => signUp(t, 'business')));
+    const from = newAddress();
+    for (const user of users.slice(0, 5)) await failTimes(2, user, from);
+    const blocked = await attempt(users[5], 'secret-pass', from);
+    expect(blocked.json.message).toMatch(THROTTLED);
+    const elsewhere = await attempt(users[5], 'secret-pass', newAddress());
+    expect(elsewhere.json.success).toBe(true);
+  });
+
+  it('starts counting again after a success', async () => {
+    const user = await signUp(t, 'candidate');
+    const from = newAddress();
+    await failTimes(9, user, from);
+    expect((await attempt(user, 'secret-pass', from)).json.success).toBe(true);
+    await failTimes(10, user, from);
+    expect((await attempt(user, 'secret-pass', from)).json.message).toMatch(THROTTLED);
+  });
+
+  it('lets the account in again once the failures are 15 minutes old, one freed at a time', async () => {
+    const user = await signUp(t, 'candidate');
+    const from = newAddress();
+    await failTimes(5, user, from);
+    advance(5 * MINUTE);
+    await failTimes(5, user, from);
+    const early = await attempt(user, 'secret-pass', from);
+    expect(early.json.message).toContain('10 minutes');
+    advance(10 * MINUTE - 1000);
+    expect((await attempt(user, 'secret-pass', from)).json.message).toContain('1 minute.');
+    advance(1000);
+    // The first five have left the window: five more failures are allowed, then it stops again.
+    await failTimes(5, user, from);
+    expect((await attempt(user, 'secret-pass', from)).json.message).toMatch(THROTTLED);
+    advance(15 * MINUTE);
+    expect((await attempt(user, 'secret-pass', from)).json.success).toBe(true);
+  });
+
+  it('counts tries sent all at once before any password is checked', async () => {
+    const user = await signUp(t, 'candidate');
+    const from = newAddress();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => attempt(user, 'not-the-password', from)),
+    );
+    const messages = answers.map((a) => a.json.message as string);
+    expect(messages.filter((m) => m === WRONG_CREDENTIALS)).toHaveLength(10);
+    expect(messages.filter((m) => THROTTLED.test(m))).toHaveLength(20);
+  });
+
+  it('throttles unknown accounts like known ones', async () => {
+    const from = newAddress();
+    const ghost = { id: 0, email: `ghost${Date.now()}@example.test`, cookie: '' };
+    await failTimes(10, ghost, from);
+    expect((await attempt(ghost, 'x', newAddress())).json.message).toMatch(THROTTLED);
+  });
+});
+
+describe('LoginThrottle', () => {
+  it('forgets spent keys once many have gathered', () => {
+    let now = 0;
+    const throttle = new LoginThrottle({ failures: 10, windowMs: 1000 }, () => now);
+    for (let i = 0; i < 10_000; i++) throttle.fail([`account:${i}`]);
+    expect(throttle.size).toBe(10_000);
+    now = 2000;
+    throttle.fail(['account:late']);
+    throttle.fail(['account:later']);
+    expect(throttle.size).toBe(2);
+  });
+
+  it('keeps no more than the limit of failures per key', () => {
+    const throttle = new LoginThrottle({ failures: 3, windowMs: 1000 }, () => 5);
+    for (let i = 0; i < 1000; i++) throttle.fail(['k']);
+    expect(throttle.blockedFor(['k'])).toBe(1000);
+    throttle.reset(['k']);
+    expect(throttle.blockedFor(['k'])).toBe(0);
+  });
+});
+
+describe('clientAddress', () => {
+  const req = (remoteAddress: string, forwarded?: string) =>
+    ({
+      socket: { remoteAddress },
+      headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+    }) as unknown as FastifyRequest;
+
+  it.each([
+    ['a direct caller', req('198.51.100.7'), '198.51.100.7'],
+    ['a direct caller naming someone else', req('198.51.100.7', '203.0.113.1'), '198.51.100.7'],
+    ['the relay on this machine', req('127.0.0.1', '203.0.113.1'), '203.0.113.1'],
+    ['the relay over IPv6', req('::1', '10.0.0.1, 203.0.113.2'), '203.0.113.2'],
+    ['an IPv4 peer written as IPv6', req('::ffff:198.51.100.7'), '198.51.100.7'],
+    ['a forwarded text that is no address', req('127.0.0.1', 'evil'), '127.0.0.1'],
+  ])('takes the address of %s', (_label, request, expected) => {
+    expect(clientAddress(request)).toBe(expected);
+  });
+});
