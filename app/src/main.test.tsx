@@ -5,7 +5,7 @@ import { navigator } from './kit/navigator';
 import { App } from './main';
 import * as pushModule from './platform/push';
 import * as storeModule from './platform/store';
-import { HomeNew, homeHeadlines } from './views/home_new';
+import { homeHeadlines } from './views/home_new';
 
 interface Gate {
   promise: Promise<void>;
@@ -71,18 +71,18 @@ describe('start-up', () => {
     render(<App />);
     await settle();
     expect(steps).toEqual(['push']);
-    expect(navigator.currentScreen()).toBeUndefined();
+    expect(navigator.currentRoute()).toBeUndefined();
 
     pushGate.open();
     await settle();
     expect(steps).toEqual(['push', 'push ready', 'store']);
-    expect(navigator.currentScreen()).toBeUndefined();
+    expect(navigator.currentRoute()).toBeUndefined();
 
     storeGate.open();
     await settle();
     expect(steps).toEqual(['push', 'push ready', 'store', 'store ready']);
     expect(store.read('display_name')).toBe('Ann Lens');
-    expect(navigator.currentScreen()).toBe(HomeNew);
+    expect(navigator.currentRoute()).toBe('HomeNew');
     expect(screen.getByText(homeHeadlines[0])).toBeTruthy();
   });
 
@@ -104,6 +104,6 @@ describe('start-up', () => {
     expect(steps).toEqual(done);
     expect(screen.getByText('Tarnwick could not start')).toBeTruthy();
     expect(screen.queryByText(homeHeadlines[0])).toBeNull();
-    expect(navigator.currentScreen()).toBeUndefined();
+    expect(navigator.currentRoute()).toBeUndefined();
   });
 });

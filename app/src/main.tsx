@@ -1,39 +1,57 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { DialogHost } from './kit/dialogs';
-import { NavigatorHost, createAppNavigatorKey, type AppNavigatorKey } from './kit/navigator';
+import {
+  NavigatorHost,
+  createAppNavigatorKey,
+  type AppNavigatorKey,
+  type ScreenTable,
+} from './kit/navigator';
 import { ProgressDialogHost } from './kit/progress_dialog';
-import { DismissKeyboard, ResponsiveWrapper, applyPlatformDefaults } from './kit/responsive';
+import { DismissKeyboard, ResponsiveWrapper } from './kit/responsive';
 import { SnackbarHost } from './kit/snackbar';
+import { currentUserKind } from './controllers/session';
 import { initPush } from './platform/push';
 import { openStore } from './platform/store';
+import { initialRoute, routeAudience, type RouteName, type RouteParams } from './routes';
+import { screens } from './screens';
 import { AppUtils } from './utils/utils';
-import { HomeNew } from './views/home_new';
+import { Text } from './kit/text';
 
 export const appTitle = 'Tarnwick';
 
 /** Start-up, each step finished before the next: the push service, then the session store. */
 export async function startUp(): Promise<void> {
-  applyPlatformDefaults();
   await initPush();
   await openStore();
 }
 
-interface AppShellProps<P extends object> {
-  initialScreen: ComponentType<P>;
-  initialProps?: P;
+/** Whether the session lets a screen open straight from a web address. */
+export function mayOpenFromAddress(name: RouteName): boolean {
+  const audience = routeAudience[name];
+  if (audience === 'all') return true;
+  const kind = currentUserKind();
+  if (kind === 'guest') return false;
+  return audience === 'signedIn' || audience === kind;
+}
+
+interface AppShellProps<N extends RouteName> {
+  screens: ScreenTable;
+  initialRoute: N;
+  initialParams?: RouteParams[N];
   navigatorKey?: AppNavigatorKey;
 }
 
 /** The layers around every screen, outermost first, and the kit's hosts over the navigator. */
-export function AppShell<P extends object>({
-  initialScreen,
-  initialProps,
+export function AppShell<N extends RouteName>({
+  screens: table,
+  initialRoute: first,
+  initialParams,
   navigatorKey,
-}: AppShellProps<P>) {
+}: AppShellProps<N>) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -41,10 +59,12 @@ export function AppShell<P extends object>({
           <DismissKeyboard>
             <ResponsiveWrapper>
               <NavigatorHost
-                initialScreen={initialScreen}
-                initialProps={initialProps}
+                screens={table}
+                initialRoute={first}
+                initialParams={initialParams}
                 navigatorKey={navigatorKey}
                 title={appTitle}
+                mayOpenFromAddress={mayOpenFromAddress}
               />
               <DialogHost />
               <ProgressDialogHost />
@@ -63,7 +83,7 @@ interface TarnwickProps {
 
 /** The application, whose first screen is `HomeNew`. */
 export function Tarnwick({ appNavigatorKey }: TarnwickProps) {
-  return <AppShell initialScreen={HomeNew} navigatorKey={appNavigatorKey} />;
+  return <AppShell screens={screens} initialRoute={initialRoute} navigatorKey={appNavigatorKey} />;
 }
 
 function StartUpFailed({ message }: { message: string }) {

@@ -1,22 +1,25 @@
 // Mounts a screen inside the app's shell and the kit's hosts, with a fresh registry and store.
 import { render, type RenderResult } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { resetDialogs } from '../src/kit/dialogs';
 import { resetProgressDialogs } from '../src/kit/progress_dialog';
-import type { AppNavigatorKey } from '../src/kit/navigator';
+import type { AppNavigatorKey, ScreenTable } from '../src/kit/navigator';
 import { Registry } from '../src/kit/registry';
 import { snackbars } from '../src/kit/snackbar';
 import { AppShell } from '../src/main';
 import type { StoreValues } from '../src/platform/store/types';
+import type { RouteName, RouteParams } from '../src/routes';
+import { screens as appScreens } from '../src/screens';
 import { resetFakeStore, store } from './fakes/store';
 
-export interface RenderScreenOptions<P> {
-  props?: P;
+export interface RenderScreenOptions<N extends RouteName> {
+  props?: RouteParams[N];
   /** Keys the store holds before the screen opens. */
   store?: Partial<StoreValues>;
   /** Leaves controllers registered before the call in place. */
   keepRegistry?: boolean;
   navigatorKey?: AppNavigatorKey;
+  /** Screens of the test's own, in place of (or besides) the app's. */
+  screens?: ScreenTable;
 }
 
 /** Clears what the kit keeps between screens: controllers, snack bars, dialogs, the store. */
@@ -28,9 +31,10 @@ export function resetApp({ keepRegistry = false } = {}): void {
   resetFakeStore();
 }
 
-export function renderScreen<P extends object>(
-  Screen: ComponentType<P>,
-  options: RenderScreenOptions<P> = {},
+/** Renders the app's navigator with `route` as its first screen. */
+export function renderScreen<N extends RouteName>(
+  route: N,
+  options: RenderScreenOptions<N> = {},
 ): RenderResult {
   resetApp({ keepRegistry: options.keepRegistry });
   for (const [key, value] of Object.entries(options.store ?? {})) {
@@ -38,8 +42,9 @@ export function renderScreen<P extends object>(
   }
   return render(
     <AppShell
-      initialScreen={Screen}
-      initialProps={options.props}
+      screens={{ ...appScreens, ...options.screens }}
+      initialRoute={route}
+      initialParams={options.props}
       navigatorKey={options.navigatorKey}
     />,
   );

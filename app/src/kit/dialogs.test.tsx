@@ -24,7 +24,7 @@ describe('confirmation dialog', () => {
     ['"No"', () => fireEvent.press(screen.getByText('No')), false],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('confirm-dialog-barrier')), false],
   ])('answers %s with %s and closes', async (_how, answerIt, expected) => {
-    renderScreen(Blank);
+    renderScreen('HomeNew', { screens: { HomeNew: Blank } });
     let answer: Promise<boolean> = Promise.resolve(!expected);
     act(() => {
       answer = confirm(logout);
@@ -42,7 +42,7 @@ describe('confirmation dialog', () => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
     });
-    renderScreen(Blank);
+    renderScreen('HomeNew', { screens: { HomeNew: Blank } });
     const before = handlers.length;
     let answer: Promise<boolean> = Promise.resolve(true);
     act(() => {
@@ -60,7 +60,7 @@ describe('confirmation dialog', () => {
   });
 
   it('asks questions one at a time, in order', async () => {
-    renderScreen(Blank);
+    renderScreen('HomeNew', { screens: { HomeNew: Blank } });
     let first: Promise<boolean> = Promise.resolve(false);
     let second: Promise<boolean> = Promise.resolve(true);
     act(() => {

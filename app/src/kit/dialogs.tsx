@@ -1,17 +1,10 @@
 import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppUtils } from '../utils/utils';
 import { Overlay, barrierColor } from './overlay';
+import { Text } from './text';
 
 export interface ConfirmOptions {
   title: string;

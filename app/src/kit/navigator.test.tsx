@@ -1,13 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderScreen } from '../../test/render';
-import { createAppNavigatorKey, navigator, useBackHandler } from './navigator';
+import {
+  createAppNavigatorKey,
+  linkingFor,
+  navigator,
+  useBackHandler,
+  type ScreenTable,
+} from './navigator';
 
 function Home() {
   return <Text>home</Text>;
 }
 
-function JobList({ title, categoryId }: { title: string; categoryId: string }) {
+function JobList({ title, categoryId }: { title: string; categoryId: string; typeId: string }) {
   return (
     <Text>
       jobs {title} {categoryId}
@@ -26,6 +32,8 @@ function Editor() {
   return <Text>editor</Text>;
 }
 
+const screens: ScreenTable = { HomeNew: Home, JobList, PostJob: Editor };
+
 beforeEach(() => {
   backs.length = 0;
   keepOnBack = false;
@@ -33,19 +41,19 @@ beforeEach(() => {
 
 describe('navigator', () => {
   it('opens screens on top with their props and closes back to the one below', () => {
-    renderScreen(Home);
-    expect(navigator.currentRouteName()).toBe('Home');
+    renderScreen('HomeNew', { screens });
+    expect(navigator.currentRoute()).toBe('HomeNew');
 
-    act(() => navigator.open(JobList, { title: 'Optometrist', categoryId: '12' }));
+    act(() => navigator.open('JobList', { title: 'Optometrist', categoryId: '12', typeId: '' }));
     expect(screen.getByText('jobs Optometrist 12')).toBeTruthy();
-    act(() => navigator.open(JobList, { title: 'Optician', categoryId: '7' }));
+    act(() => navigator.open('JobList', { title: 'Optician', categoryId: '7', typeId: '' }));
     expect(screen.getByText('jobs Optician 7')).toBeTruthy();
-    expect(navigator.currentScreen()).toBe(JobList);
+    expect(navigator.currentRoute()).toBe('JobList');
 
     act(() => navigator.close());
     expect(screen.getByText('jobs Optometrist 12')).toBeTruthy();
     act(() => navigator.close());
-    expect(navigator.currentRouteName()).toBe('Home');
+    expect(navigator.currentRoute()).toBe('HomeNew');
 
     // Nothing is below the first screen.
     act(() => navigator.close());
@@ -53,9 +61,9 @@ describe('navigator', () => {
   });
 
   it('opens a screen alone with an empty back stack', () => {
-    renderScreen(Home);
-    act(() => navigator.open(JobList, { title: 'A', categoryId: '1' }));
-    act(() => navigator.openAlone(JobList, { title: 'B', categoryId: '2' }));
+    renderScreen('HomeNew', { screens });
+    act(() => navigator.open('JobList', { title: 'A', categoryId: '1', typeId: '' }));
+    act(() => navigator.openAlone('JobList', { title: 'B', categoryId: '2', typeId: '' }));
     expect(screen.getByText('jobs B 2')).toBeTruthy();
     act(() => navigator.close());
     expect(screen.getByText('jobs B 2')).toBeTruthy();
@@ -64,26 +72,75 @@ describe('navigator', () => {
 
   it('tells a screen of the system back action but not of its own close', () => {
     const key = createAppNavigatorKey();
-    renderScreen(Home, { navigatorKey: key });
+    renderScreen('HomeNew', { screens, navigatorKey: key });
 
-    act(() => navigator.open(Editor));
+    act(() => navigator.open('PostJob'));
     act(() => navigator.close());
     expect(backs).toEqual([]);
-    expect(navigator.currentRouteName()).toBe('Home');
+    expect(navigator.currentRoute()).toBe('HomeNew');
 
-    act(() => navigator.open(Editor));
+    act(() => navigator.open('PostJob'));
     act(() => key.goBack());
     expect(backs).toEqual(['editor back']);
-    expect(navigator.currentRouteName()).toBe('Home');
+    expect(navigator.currentRoute()).toBe('HomeNew');
   });
 
   it('keeps the screen when its back handler takes the back action', () => {
     const key = createAppNavigatorKey();
-    renderScreen(Home, { navigatorKey: key });
-    act(() => navigator.open(Editor));
+    renderScreen('HomeNew', { screens, navigatorKey: key });
+    act(() => navigator.open('PostJob'));
     keepOnBack = true;
     act(() => key.goBack());
     expect(backs).toEqual(['editor back']);
     expect(screen.getByText('editor')).toBeTruthy();
+  });
+
+  it('opens nothing for a route whose screen is not built', () => {
+    renderScreen('HomeNew', { screens: { HomeNew: Home } });
+    act(() => navigator.open('JobList', { title: 'A', categoryId: '1', typeId: '' }));
+    act(() => navigator.openAlone('PostJob'));
+    expect(navigator.currentRoute()).toBe('HomeNew');
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('hands a screen the params it was opened with, and another screen its own', () => {
+    renderScreen('HomeNew', { screens });
+    act(() => navigator.open('JobList', { title: 'A', categoryId: '1', typeId: '134' }));
+    expect(navigator.currentParams()).toEqual({ title: 'A', categoryId: '1', typeId: '134' });
+    act(() => navigator.open('PostJob'));
+    expect(navigator.currentParams()).toBeUndefined();
+  });
+});
+
+describe('web addresses', () => {
+  const linking = linkingFor(
+    ['HomeNew', 'JobList', 'PostJob', 'ChatScreen'],
+    'HomeNew',
+    (name) => name !== 'PostJob',
+  );
+  const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
+
+  it('reopens a screen from its address, with the first screen below it', () => {
+    const state = stateOf('/JobList?title=Optician&categoryId=7&typeId=');
+    expect(state?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['HomeNew', undefined],
+      ['JobList', { title: 'Optician', categoryId: '7', typeId: '' }],
+    ]);
+  });
+
+  it('reads whole-number params back as numbers', () => {
+    const state = stateOf('/ChatScreen?title=Sam&avatar=a.png&senderId=12');
+    expect(state?.routes[state.routes.length - 1]?.params).toEqual({
+      title: 'Sam',
+      avatar: 'a.png',
+      senderId: 12,
+    });
+  });
+
+  it.each([
+    ['an unknown address', '/NoSuchScreen?x=1'],
+    ['a screen the session may not see', '/PostJob'],
+  ])('%s opens the first screen', (_case, path) => {
+    expect(stateOf(path)).toBeUndefined();
   });
 });

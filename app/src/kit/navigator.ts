@@ -4,7 +4,9 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  getStateFromPath as defaultStateFromPath,
   useNavigation,
+  type LinkingOptions,
   type NavigationAction,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
@@ -15,52 +17,46 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createElement, useEffect, useRef, useState, type ComponentType } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import {
+  Suspense,
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { numericParams, type RouteName, type RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { Registry, ScreenOwnerContext } from './registry';
+import { Spinner } from './spinner';
 
-// Screens take whatever props they declare; the table only stores and hands them back.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
-type AnyScreen = ComponentType<any>;
+/** The props a route's screen takes: its params, or none. */
+export type ScreenProps<N extends RouteName> = RouteParams[N] extends undefined
+  ? object
+  : RouteParams[N];
 
-const ROUTE = 'Screen';
+type ScreenComponent<N extends RouteName> =
+  ComponentType<ScreenProps<N>> | LazyExoticComponent<ComponentType<ScreenProps<N>>>;
 
-interface RouteParams {
-  screenId: string;
-  entry: string;
-}
+/** Route names and the screens built for them; a name without a screen opens nothing. */
+export type ScreenTable = { [N in RouteName]?: ScreenComponent<N> };
 
-type StackParams = { [ROUTE]: RouteParams };
+/** The arguments after a route's name: its params, or nothing when it takes none. */
+export type ParamArgs<N extends RouteName> = RouteParams[N] extends undefined
+  ? []
+  : [params: RouteParams[N]];
+
+type StackParams = { [N in RouteName]: RouteParams[N] };
 
 export type AppNavigatorKey = NavigationContainerRefWithCurrent<StackParams>;
 
-/** The route table: screens are addressed by their component, never by a name. */
-const screenIds = new Map<AnyScreen, string>();
-const screensById = new Map<string, AnyScreen>();
-/** Props of each opened screen, kept out of the navigation state so that they need not serialise. */
-const entryProps = new Map<string, object>();
-let counter = 0;
-
-function screenName(Screen: AnyScreen): string {
-  return Screen.displayName || Screen.name || 'Screen';
-}
-
-function paramsFor(Screen: AnyScreen, props: object | undefined): RouteParams {
-  let screenId = screenIds.get(Screen);
-  if (screenId === undefined) {
-    screenId = `${screenName(Screen)}#${screenIds.size}`;
-    screenIds.set(Screen, screenId);
-    screensById.set(screenId, Screen);
-  }
-  counter += 1;
-  const entry = `e${counter}`;
-  entryProps.set(entry, props ?? {});
-  return { screenId, entry };
-}
-
 let ref: AppNavigatorKey = createNavigationContainerRef<StackParams>();
 let pending: NavigationAction[] = [];
+/** The routes whose screens the running host knows. */
+let built = new Set<RouteName>();
 
 function dispatch(action: NavigationAction): void {
   if (ref.isReady()) ref.dispatch(action);
@@ -75,26 +71,22 @@ function isKitClose(action: NavigationAction): boolean {
   return payload?.[KIT_CLOSE] === true;
 }
 
-function currentParams(): RouteParams | undefined {
-  if (!ref.isReady()) return undefined;
-  return ref.getCurrentRoute()?.params;
-}
-
 export function createAppNavigatorKey(): AppNavigatorKey {
   return createNavigationContainerRef<StackParams>();
 }
 
 export const navigator = {
   /** Opens a screen on top of the current one. */
-  open<P extends object>(Screen: ComponentType<P>, props?: P): void {
-    dispatch(StackActions.push(ROUTE, paramsFor(Screen, props)));
+  open<N extends RouteName>(name: N, ...args: ParamArgs<N>): void {
+    if (!built.has(name)) return;
+    dispatch(StackActions.push(name, args[0]));
   },
 
   /** Opens a screen alone: the back stack and every controller are dropped first. */
-  openAlone<P extends object>(Screen: ComponentType<P>, props?: P): void {
+  openAlone<N extends RouteName>(name: N, ...args: ParamArgs<N>): void {
+    if (!built.has(name)) return;
     Registry.reset();
-    const params = paramsFor(Screen, props);
-    dispatch(CommonActions.reset({ index: 0, routes: [{ name: ROUTE, params }] }));
+    dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));
   },
 
   /** Closes the top screen; on the first screen it does nothing. */
@@ -103,16 +95,21 @@ export const navigator = {
     dispatch({ type: 'POP', payload: { count: 1, [KIT_CLOSE]: true } });
   },
 
-  currentRouteName(): string | undefined {
-    const params = currentParams();
-    const Screen = params ? screensById.get(params.screenId) : undefined;
-    return Screen ? screenName(Screen) : undefined;
+  /** The name of the screen on top. */
+  currentRoute(): RouteName | undefined {
+    if (!ref.isReady()) return undefined;
+    return ref.getCurrentRoute()?.name;
   },
 
-  /** The component of the screen on top, for callers that must compare screens exactly. */
-  currentScreen(): AnyScreen | undefined {
-    const params = currentParams();
-    return params ? screensById.get(params.screenId) : undefined;
+  /** The params the screen on top was opened with. */
+  currentParams(): unknown {
+    if (!ref.isReady()) return undefined;
+    return ref.getCurrentRoute()?.params;
+  },
+
+  /** Whether a screen is built for the route. */
+  isBuilt(name: RouteName): boolean {
+    return built.has(name);
   },
 };
 
@@ -149,27 +146,17 @@ export function useBackHandler(onBack: () => boolean | void): void {
 
 type StateLike = NavigationState | PartialState<NavigationState>;
 
-function collectKeys(
-  state: StateLike | undefined,
-  routes: Set<string>,
-  entries: Set<string>,
-): void {
+function collectKeys(state: StateLike | undefined, keys: Set<string>): void {
   for (const route of state?.routes ?? []) {
-    if (route.key) routes.add(route.key);
-    const params = route.params as Partial<RouteParams> | undefined;
-    if (params?.entry) entries.add(params.entry);
-    collectKeys(route.state, routes, entries);
+    if (route.key) keys.add(route.key);
+    collectKeys(route.state, keys);
   }
 }
 
 function onStateChange(state: NavigationState | undefined): void {
-  const routes = new Set<string>();
-  const entries = new Set<string>();
-  collectKeys(state, routes, entries);
-  Registry.retainOwners(routes);
-  for (const entry of [...entryProps.keys()]) {
-    if (!entries.has(entry)) entryProps.delete(entry);
-  }
+  const keys = new Set<string>();
+  collectKeys(state, keys);
+  Registry.retainOwners(keys);
 }
 
 function onReady(): void {
@@ -178,16 +165,33 @@ function onReady(): void {
   for (const action of queued) ref.dispatch(action);
 }
 
-function ScreenFrame({ route }: NativeStackScreenProps<StackParams, typeof ROUTE>) {
-  const { screenId, entry } = route.params;
-  const Screen = screensById.get(screenId);
-  const [props] = useState(() => entryProps.get(entry) ?? {});
-  if (!Screen) return null;
+/** Shown while the code of a screen loaded on demand arrives. */
+export function ScreenLoading() {
   return createElement(
-    ScreenOwnerContext.Provider,
-    { value: route.key },
-    createElement(Screen, props),
+    View,
+    { style: styles.loading, testID: 'screen-loading' },
+    createElement(Spinner),
   );
+}
+
+type FrameProps = NativeStackScreenProps<StackParams, RouteName>;
+
+/** Wraps a screen so that it owns the controllers it registers and gets its params as props. */
+function frameFor(Screen: ComponentType<object>): ComponentType<FrameProps> {
+  function ScreenFrame({ route }: FrameProps): ReactNode {
+    const params = (route.params ?? {}) as object;
+    return createElement(
+      ScreenOwnerContext.Provider,
+      { value: route.key },
+      createElement(
+        Suspense,
+        { fallback: createElement(ScreenLoading) },
+        createElement(Screen, params),
+      ),
+    );
+  }
+  ScreenFrame.displayName = `Frame(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return ScreenFrame;
 }
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -199,40 +203,98 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: AppUtils.primaryColor, background: AppUtils.white },
 };
 
-export interface NavigatorHostProps<P extends object> {
-  initialScreen: ComponentType<P>;
-  initialProps?: P;
+/** The web address of each route: its name, with its params in the query. */
+export function linkingFor(
+  names: readonly RouteName[],
+  initialRoute: RouteName,
+  mayOpen: (name: RouteName) => boolean,
+): LinkingOptions<StackParams> {
+  const screens: Record<string, { path: string; parse?: Record<string, (v: string) => unknown> }> =
+    {};
+  for (const name of names) {
+    const numeric = numericParams[name] ?? [];
+    screens[name] = {
+      path: name === initialRoute ? '' : name,
+      parse: Object.fromEntries(numeric.map((key) => [key, (v: string) => Number(v)])),
+    };
+  }
+  return {
+    prefixes: [],
+    config: { initialRouteName: initialRoute, screens },
+    getStateFromPath(path, options) {
+      const state = defaultStateFromPath(path, options);
+      const routes = state?.routes ?? [];
+      const top = routes[routes.length - 1]?.name as RouteName | undefined;
+      // An unknown address, or a screen this user may not see, opens the first screen.
+      if (!top || !mayOpen(top)) return undefined;
+      return state;
+    },
+  };
+}
+
+export interface NavigatorHostProps<N extends RouteName> {
+  screens: ScreenTable;
+  initialRoute: N;
+  initialParams?: RouteParams[N];
   /** The navigator's key; the host makes its own when none is given. */
   navigatorKey?: AppNavigatorKey;
   title?: string;
+  /** On the web, the address names the screen; this decides whether it may open from one. */
+  mayOpenFromAddress?: (name: RouteName) => boolean;
 }
 
-/** The app's navigator: a stack of screens without headers, starting with `initialScreen`. */
-export function NavigatorHost<P extends object>({
-  initialScreen,
-  initialProps,
+/** The app's navigator: a stack of screens without headers, starting with `initialRoute`. */
+export function NavigatorHost<N extends RouteName>({
+  screens,
+  initialRoute,
+  initialParams,
   navigatorKey,
   title,
-}: NavigatorHostProps<P>) {
-  const [initialParams] = useState(() => {
+  mayOpenFromAddress,
+}: NavigatorHostProps<N>) {
+  const [setup] = useState(() => {
     ref = navigatorKey ?? createAppNavigatorKey();
     pending = [];
-    return paramsFor(initialScreen, initialProps);
+    const names = (Object.keys(screens) as RouteName[]).filter((name) => screens[name]);
+    built = new Set(names);
+    const frames = names.map((name) => ({
+      name,
+      component: frameFor(screens[name] as ComponentType<object>),
+    }));
+    const linking =
+      Platform.OS === 'web' && mayOpenFromAddress
+        ? linkingFor(names, initialRoute, mayOpenFromAddress)
+        : undefined;
+    return { frames, linking };
   });
   return createElement(NavigationContainer, {
-    // The container is typed for the app-wide param list; ours is the one route of the table.
+    // The container is typed for the app-wide param list; the kit's own is the same table.
     ref: ref as unknown as ContainerRef,
     theme,
     onReady,
     onStateChange,
+    linking: setup.linking as Parameters<typeof NavigationContainer>[0]['linking'],
     documentTitle: { enabled: title !== undefined, formatter: () => title ?? '' },
     children: createElement(Stack.Navigator, {
+      initialRouteName: initialRoute,
       screenOptions: { headerShown: false },
-      children: createElement(Stack.Screen, {
-        name: ROUTE,
-        component: ScreenFrame,
-        initialParams,
-      }),
+      children: setup.frames.map(({ name, component }) =>
+        createElement(Stack.Screen, {
+          key: name,
+          name,
+          component,
+          initialParams: name === initialRoute ? initialParams : undefined,
+        }),
+      ),
     }),
   });
 }
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppUtils.white,
+  },
+});

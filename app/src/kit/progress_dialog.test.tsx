@@ -12,7 +12,7 @@ function dialogsOnScreen() {
 }
 
 beforeEach(() => {
-  renderScreen(Blank);
+  renderScreen('HomeNew', { screens: { HomeNew: Blank } });
 });
 
 describe('progress dialog', () => {

@@ -1,9 +1,10 @@
 import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppUtils } from '../utils/utils';
 import { Overlay } from './overlay';
 import { Spinner } from './spinner';
+import { Text } from './text';
 
 export const defaultProgressMessage = 'Processing please wait...';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderScreen } from '../../test/render';
-import { navigator } from './navigator';
+import { navigator, type ScreenTable } from './navigator';
 import { Registry, useController } from './registry';
 
 const events: string[] = [];
@@ -53,6 +53,8 @@ function Login() {
   return <Text>login uses JobCtl#{jobs.n}</Text>;
 }
 
+const screens: ScreenTable = { HomeNew: Home, JobView: Details, MyChats: Chat, Login };
+
 beforeEach(() => {
   Registry.reset();
   events.length = 0;
@@ -61,13 +63,13 @@ beforeEach(() => {
 
 describe('controller registry', () => {
   it('shares a controller with screens opened on top and keeps it while its owner is open', () => {
-    renderScreen(Home);
+    renderScreen('HomeNew', { screens });
     expect(screen.getByText('home uses JobCtl#1')).toBeTruthy();
 
-    act(() => navigator.open(Details));
+    act(() => navigator.open('JobView', { jobId: '1' }));
     expect(screen.getByText('details uses JobCtl#1 ChatCtl#2')).toBeTruthy();
 
-    act(() => navigator.open(Chat));
+    act(() => navigator.open('MyChats'));
     expect(screen.getByText('chat uses ChatCtl#2')).toBeTruthy();
 
     // Chat only borrowed ChatCtl: closing it keeps the controller Details registered.
@@ -83,18 +85,18 @@ describe('controller registry', () => {
   });
 
   it('gives a fresh controller to a screen opened again after its owner closed', () => {
-    renderScreen(Home);
-    act(() => navigator.open(Details));
+    renderScreen('HomeNew', { screens });
+    act(() => navigator.open('JobView', { jobId: '1' }));
     act(() => navigator.close());
-    act(() => navigator.open(Details));
+    act(() => navigator.open('JobView', { jobId: '1' }));
     expect(screen.getByText('details uses JobCtl#1 ChatCtl#3')).toBeTruthy();
     expect(events).toEqual(['close ChatCtl#2']);
   });
 
   it('clears every controller before a screen opened alone mounts', () => {
-    renderScreen(Home);
-    act(() => navigator.open(Details));
-    act(() => navigator.openAlone(Login));
+    renderScreen('HomeNew', { screens });
+    act(() => navigator.open('JobView', { jobId: '1' }));
+    act(() => navigator.openAlone('Login'));
 
     expect(events.slice(0, 3)).toEqual([
       'close JobCtl#1',
@@ -107,7 +109,7 @@ describe('controller registry', () => {
     // The back stack went with them.
     act(() => navigator.close());
     expect(screen.getByText('login uses JobCtl#3')).toBeTruthy();
-    expect(navigator.currentRouteName()).toBe('Login');
+    expect(navigator.currentRoute()).toBe('Login');
   });
 
   it('keeps an instance put in by hand until reset, and disposes a replaced one', () => {
@@ -115,7 +117,7 @@ describe('controller registry', () => {
     Registry.put(JobCtl, first);
     expect(Registry.find(JobCtl)).toBe(first);
 
-    renderScreen(Home, { keepRegistry: true });
+    renderScreen('HomeNew', { screens, keepRegistry: true });
     expect(screen.getByText('home uses JobCtl#1')).toBeTruthy();
 
     const second = new JobCtl();

@@ -2,12 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { renderScreen } from '../../test/render';
-import {
-  ResponsiveWrapper,
-  applyPlatformDefaults,
-  responsiveLayout,
-  useLayoutSize,
-} from './responsive';
+import { ResponsiveWrapper, responsiveLayout, useLayoutSize } from './responsive';
+import { Text as KitText, TextInput as KitTextInput } from './text';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -70,14 +66,13 @@ describe('responsive wrapper', () => {
   });
 });
 
-describe('platform defaults', () => {
+describe("the kit's texts", () => {
   it('draws texts and fields at the same size whatever the system font size', () => {
-    applyPlatformDefaults();
     render(
       <View>
-        <Text>plain</Text>
-        <Text allowFontScaling>asked to scale</Text>
-        <TextInput testID="field" />
+        <KitText>plain</KitText>
+        <KitText allowFontScaling>asked to scale</KitText>
+        <KitTextInput testID="field" allowFontScaling />
       </View>,
     );
     for (const text of ['plain', 'asked to scale']) {
@@ -102,7 +97,7 @@ describe('tap outside a field', () => {
 
   it('closes the keyboard', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    renderScreen(Form);
+    renderScreen('HomeNew', { screens: { HomeNew: Form } });
     fireEvent(screen.getByTestId('name'), 'focus');
     fireEvent.press(screen.getByTestId('empty'));
     expect(dismiss).toHaveBeenCalledTimes(1);

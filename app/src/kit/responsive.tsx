@@ -127,43 +127,6 @@ export function DismissKeyboard({ children }: { children: ReactNode }) {
   );
 }
 
-type Replaceable = 'Text' | 'TextInput' | 'ScrollView';
-type Props = Record<string, unknown>;
-
-function withForcedProps(Base: ComponentType<Props>, forced: Props, name: string) {
-  const Fixed = (props: Props) => createElement(Base, { ...props, ...forced });
-  Object.assign(Fixed, Base);
-  Fixed.displayName = name;
-  return Fixed;
-}
-
-let applied = false;
-
-/**
- * Texts are drawn at the same size whatever the system font size, and scroll views draw no
- * over-scroll glow. React 19 ignores defaultProps on function components, so the app-wide
- * defaults are given by replacing the library's exports once, before the first render.
- */
-export function applyPlatformDefaults(): void {
-  if (applied || Platform.OS === 'web') return;
-  applied = true;
-  // The namespace import is a copy under Babel's interop; the exports object itself is needed.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const exportsObject = require('react-native') as Record<Replaceable, ComponentType<Props>>;
-  const replace = (name: Replaceable, forced: Props) => {
-    const Base = exportsObject[name];
-    Object.defineProperty(exportsObject, name, {
-      configurable: true,
-      enumerable: true,
-      value: withForcedProps(Base, forced, name),
-    });
-  };
-  const noScaling = { allowFontScaling: false, maxFontSizeMultiplier: 1 };
-  replace('Text', noScaling);
-  replace('TextInput', noScaling);
-  if (Platform.OS === 'android') replace('ScrollView', { overScrollMode: 'never' });
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });

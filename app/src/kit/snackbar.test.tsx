@@ -24,7 +24,7 @@ function advance(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  renderScreen(Blank);
+  renderScreen('HomeNew', { screens: { HomeNew: Blank } });
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import { Registry } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
 import { renderScreen } from '../../test/render';
 import { API_PATH, startScriptedServer, type ScriptedServer } from '../../test/site';
-import { AllCandidateList, NO_PROFESSIONAL_FOUND } from './all_candidate_list';
+import { NO_PROFESSIONAL_FOUND } from './all_candidate_list';
 
 // The suites share the machine with many others: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -46,7 +46,7 @@ describe('AllCandidateList', () => {
       { cand_id: 1, cand_name: 'Ada Lens', cand_image: '', cand_profession: 'Optometrist' },
       { cand_id: 2, cand_name: 'Ben Iris', cand_image: '', cand_profession: 'Optometrist' },
     ];
-    renderScreen(AllCandidateList, { props });
+    renderScreen('AllCandidateList', { props });
 
     expect(screen.getByRole('header', { name: 'Optometrist' })).toBeTruthy();
     expect(screen.getByTestId('shimmer')).toBeTruthy();
@@ -62,7 +62,7 @@ describe('AllCandidateList', () => {
 
   it('says "No professional found!" when the qualification has nobody, and keeps the button place for a signed-in user', async () => {
     people = [];
-    renderScreen(AllCandidateList, {
+    renderScreen('AllCandidateList', {
       props,
       store: { loggedin: 'yes', id: 5, user_type: 'business' },
     });

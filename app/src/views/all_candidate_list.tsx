@@ -1,39 +1,24 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProfessionalRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
-import { asText, JobController } from '../controllers/job_controller';
+import { asText } from '../connection/answers';
+import { JobController } from '../controllers/job_controller';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
-import { store } from '../platform/store';
+import { useScreenStart } from '../kit/screen_start';
+import { Text } from '../kit/text';
+import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
+import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const NO_PROFESSIONAL_FOUND = 'No professional found!';
-export const SCREEN_START_DELAY_MS = 100;
-
-/** The new-message button; null until it is built. Signed-in users keep its place. */
-export const NewMessageFab: ComponentType | null = null;
-
-/** Where the new-message button sits for a signed-in user: the lower start corner. */
-export function NewMessagePlace() {
-  if (store.read('loggedin') === undefined) return null;
-  return (
-    <View style={styles.fabPlace} pointerEvents="box-none" testID="new-message-place">
-      {NewMessageFab ? <NewMessageFab /> : null}
-    </View>
-  );
-}
-
-export interface AllCandidateListProps {
-  qualificationTitle: string;
-  qualificationItemId: string;
-}
+export type AllCandidateListProps = RouteParams['AllCandidateList'];
 
 /** The per-diem professionals of one qualification, in any location. */
 export const AllCandidateList = observer(function AllCandidateList({
@@ -44,14 +29,11 @@ export const AllCandidateList = observer(function AllCandidateList({
   const jobs = useController(JobController);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      jobs.clearLists('jobQualificationList');
-      void jobs.getQualification();
-      void home.getAllCandidates(qualificationItemId);
-    }, SCREEN_START_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [home, jobs, qualificationItemId]);
+  useScreenStart(() => {
+    jobs.clearLists('jobQualificationList');
+    void jobs.getQualification();
+    void home.getAllCandidates(qualificationItemId);
+  });
 
   let body;
   if (home.isGettingAllCandidates) body = <ShimmerWidget />;
@@ -114,5 +96,4 @@ const styles = StyleSheet.create({
   listContent: { paddingTop: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   empty: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
-  fabPlace: { position: 'absolute', left: 16, bottom: 16, width: 60, height: 60 },
 });

@@ -12,7 +12,7 @@ import {
   type ScriptedServer,
   type SeenRequest,
 } from '../../test/site';
-import { HomeNew, homeHeadlines, homeTexts } from './home_new';
+import { homeHeadlines, homeTexts } from './home_new';
 
 // The suites share the machine with many others: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -137,8 +137,19 @@ function takeHomeRequests(): string[] {
 /** Lets the lists finish the layout passes they schedule after a change. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
 
+/** Watches the home screen's requests, which start the moment a reload is asked for. */
+function watchHomeRequests() {
+  const names = [
+    'getAllJobsHome',
+    'getAllCandidatesHome',
+    'getCategories',
+    'getCandidateQualification',
+  ] as const;
+  return names.map((name) => jest.spyOn(RemoteServices.prototype, name));
+}
+
 async function openHome(store = {}) {
-  renderScreen(HomeNew, { store });
+  renderScreen('HomeNew', { store });
   await screen.findByText('Ada Lens');
   await settle();
 }
@@ -186,10 +197,15 @@ describe('HomeNew', () => {
     await openHome();
     takeHomeRequests();
 
+    const sent = watchHomeRequests();
+    jest.useFakeTimers();
     fireEvent.press(screen.getByRole('tab', { name: 'Available Per Diem' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    act(() => jest.advanceTimersByTime(1000));
+    jest.useRealTimers();
 
+    for (const request of sent) expect(request).not.toHaveBeenCalled();
     expect(takeHomeRequests()).toEqual([]);
+    for (const request of sent) request.mockRestore();
   });
 
   it('a card with an empty picture shows the doctor picture; "0 Professionals" cards are inert', async () => {
@@ -289,7 +305,7 @@ describe('HomeNew', () => {
 
   it('with nobody at all hides the search button and says so', async () => {
     nobody = true;
-    renderScreen(HomeNew);
+    renderScreen('HomeNew');
     expect(await screen.findByText(homeTexts.noProfessionals)).toBeTruthy();
     expect(screen.queryByRole('button', { name: homeTexts.locationButton })).toBeNull();
   });
@@ -298,10 +314,13 @@ describe('HomeNew', () => {
     await openHome();
     fireEvent.press(screen.getByRole('button', { name: homeTexts.locationButton }));
     await pickLocations('Austin');
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     takeHomeRequests();
+    const sent = watchHomeRequests();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    for (const request of sent) expect(request).not.toHaveBeenCalled();
+    expect(takeHomeRequests()).toEqual([]);
     expect(screen.getByText('Ada Lens')).toBeTruthy();
+    for (const request of sent) request.mockRestore();
 
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await waitFor(() => expect(screen.getByText(homeTexts.noProfessionals)).toBeTruthy());

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type {
   CategoryItem,
@@ -10,7 +10,8 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { HomeController, perDiemTypeId, type HomeType } from '../controllers/home_controller';
-import { asText, JobController, type ReferenceItem } from '../controllers/job_controller';
+import { asText } from '../connection/answers';
+import { JobController, type ReferenceItem } from '../controllers/job_controller';
 import { BottomPanel } from '../kit/bottom_panel';
 import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
@@ -18,14 +19,16 @@ import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { PullRefreshList } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
+import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import { JobListWidget } from '../widgets/job_list_widget';
+import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
-import { AllCandidateList, NewMessagePlace, SCREEN_START_DELAY_MS } from './all_candidate_list';
+import { ScrollView, Text } from '../kit/text';
 
 export const homeHeadlines = [
   'Need an immediate fill in?',
@@ -66,10 +69,6 @@ const LIST_HEIGHT_OFFSET = 305;
 const homePicture = require('../../assets/images/home.jpg') as number;
 const doctorPicture = require('../../assets/images/doctor.png') as number;
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-/** The job search a category card opens; null until that screen is built. */
-const JobListScreen: ComponentType<{ title: string; categoryId: string; typeId: string }> | null =
-  null;
 
 function locationChoices(items: readonly ReferenceItem[]): ChoiceItem[] {
   return items.map((item) => {
@@ -243,12 +242,12 @@ export const HomeNew = observer(function HomeNew() {
 
   const openCard = (card: CardItem) => {
     if (card.kind === 'qualification') {
-      navigator.open(AllCandidateList, {
+      navigator.open('AllCandidateList', {
         qualificationTitle: card.item.name ?? '',
         qualificationItemId: asText(card.item.job_qualifications),
       });
-    } else if (JobListScreen) {
-      navigator.open(JobListScreen, {
+    } else {
+      navigator.open('JobList', {
         title: card.item.name ?? '',
         categoryId: asText(card.item.job_category),
         typeId: currentType === 'perdiemjobs' ? perDiemTypeId : '',

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { RouteName } from '../routes';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
@@ -14,10 +14,12 @@ import {
   scriptedServerForSuite,
   type ScriptedAnswer,
 } from '../../test/site';
-import { HomeNew } from './home_new';
-import { Login } from './login';
-import { ResetPassword } from './reset_password';
-import { Signup } from './signup';
+
+// The screens, by their route names.
+const HomeNew = 'HomeNew' as const;
+const Login = 'Login' as const;
+const ResetPassword = 'ResetPassword' as const;
+const Signup = 'Signup' as const;
 
 const LOGGED_IN = 'wordpress_logged_in_5f2a=jane%7C1700000000%7Ctok%7Chmac';
 const SET_COOKIE = [
@@ -54,18 +56,20 @@ describe('Login form checks', () => {
     ['jane@example', '', 'Please enter valid email address'],
     ['jane@example.com', '', 'Please enter password'],
   ])('email %j, password %j → only %j, nothing sent', async (email, pass, warning) => {
-    renderScreen(Login);
+    const sent = jest.spyOn(RemoteServices.prototype, 'login');
+    renderScreen('Login');
     signIn(email, pass);
     expect(shownSnackbars()).toEqual([{ title: 'Warning', message: warning }]);
-    // Give a request that should not exist the time to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A request would have started with the tap.
+    expect(sent).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
-    expect(navigator.currentScreen()).toBe(Login);
+    sent.mockRestore();
+    expect(navigator.currentRoute()).toBe('Login');
   });
 
   it('sends the texts exactly as typed, untrimmed', async () => {
     server.script(() => ({ status: 200, body: { success: false, message: 'No such user' } }));
-    renderScreen(Login);
+    renderScreen('Login');
     signIn('jane@example.com', ' pass with spaces ');
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0].path).toBe('/wp-json/verdal/v2/login');
@@ -91,7 +95,7 @@ function layout(node: Rendered = screen.toJSON()): string[] {
 
 // An empty field shows its label inside the box; the hint appears once the field has focus.
 describe('Account screens layout', () => {
-  it.each<[string, ComponentType<object>, string[]]>([
+  it.each<[string, RouteName, string[]]>([
     [
       'Login',
       Login,
@@ -157,7 +161,7 @@ describe('Account screens layout', () => {
     expect(layout()).toEqual(parts);
   });
 
-  it.each<[string, ComponentType<object>, string, string]>([
+  it.each<[string, RouteName, string, string]>([
     ['Login', Login, 'Email Address', 'Your Email Address'],
     ['Login', Login, 'Password', 'Your Password'],
     ['Signup', Signup, 'Full Name', 'Full Name'],
@@ -176,7 +180,7 @@ describe('Account screens layout', () => {
 
 describe('Login password field', () => {
   it('starts masked; the toggle shows the text and a second tap hides it again', () => {
-    renderScreen(Login);
+    renderScreen('Login');
     const field = () => screen.getByLabelText('Password');
     const toggleIcon = (name: string) =>
       within(screen.getByRole('button', { name })).queryByTestId(/^icon-/, {
@@ -208,11 +212,11 @@ describe('Login links', () => {
   ] as const)('%s opens its screen %s', (link, Screen, how) => {
     // Fake timers keep the opened screen from starting its loads, which would outlive the test.
     jest.useFakeTimers();
-    renderScreen(Login);
+    renderScreen('Login');
     fireEvent.press(screen.getByRole('button', { name: link }));
-    expect(navigator.currentScreen()).toBe(Screen);
+    expect(navigator.currentRoute()).toBe(Screen);
     act(() => navigator.close());
-    expect(navigator.currentScreen()).toBe(how === 'on top' ? Login : Screen);
+    expect(navigator.currentRoute()).toBe(how === 'on top' ? Login : Screen);
   });
 });
 
@@ -266,9 +270,9 @@ describe('Signing in against scripted answers', () => {
     'user_type %j stores %s, writes the details in order and opens home alone',
     async (userType, kind) => {
       answerWith(userType);
-      renderScreen(Login);
+      renderScreen('Login');
       signIn('jane@example.com', 'secret');
-      await waitFor(() => expect(navigator.currentScreen()).toBe(HomeNew));
+      await waitFor(() => expect(navigator.currentRoute()).toBe('HomeNew'));
 
       expect(store.read('user_type')).toBe(kind);
       expect([...fakeStoreDevice.keys()]).toEqual(STORE_ORDER);
@@ -290,7 +294,7 @@ describe('Signing in against scripted answers', () => {
         profile_image: 'http://127.0.0.1/jane.png',
       });
       act(() => navigator.close());
-      expect(navigator.currentScreen()).toBe(HomeNew);
+      expect(navigator.currentRoute()).toBe('HomeNew');
     },
   );
 
@@ -326,11 +330,11 @@ describe('Signing in against scripted answers', () => {
     ],
   ])('%s: shows %j and stores nothing', async (_case, answer, messages) => {
     scriptSignIn(answer);
-    renderScreen(Login);
+    renderScreen('Login');
     signIn('jane@example.com', 'secret');
     await waitFor(() => expect(shownSnackbars()).toEqual(messages));
     expect(fakeStoreDevice.size).toBe(0);
-    expect(navigator.currentScreen()).toBe(Login);
+    expect(navigator.currentRoute()).toBe('Login');
   });
 });
 
@@ -343,9 +347,9 @@ describe('Signing in against the reference site', () => {
     [DEMO_EMPLOYER, 'business'],
     [DEMO_PROFESSIONAL, 'candidate'],
   ])('%s is stored as %s with the site credential', async (email, kind) => {
-    renderScreen(Login);
+    renderScreen('Login');
     signIn(email, DEMO_PASSWORD);
-    await waitFor(() => expect(navigator.currentScreen()).toBe(HomeNew), { timeout: 10000 });
+    await waitFor(() => expect(navigator.currentRoute()).toBe('HomeNew'), { timeout: 10000 });
     expect(store.read('loggedin')).toBe('yes');
     expect(store.read('user_type')).toBe(kind);
     expect(store.read('user_email')).toBe(email);
@@ -354,13 +358,13 @@ describe('Signing in against the reference site', () => {
   });
 
   it('a wrong password shows the site message and leaves the store empty', async () => {
-    renderScreen(Login);
+    renderScreen('Login');
     signIn(DEMO_EMPLOYER, 'not-the-password');
     await waitFor(() => expect(shownSnackbars()).toHaveLength(1), { timeout: 10000 });
     expect(shownSnackbars()).toEqual([
       { title: 'Error', message: 'Incorrect e-mail address or password' },
     ]);
     expect(fakeStoreDevice.size).toBe(0);
-    expect(navigator.currentScreen()).toBe(Login);
+    expect(navigator.currentRoute()).toBe('Login');
   });
 });

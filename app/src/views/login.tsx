@@ -1,150 +1,26 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ComponentType, type ReactNode } from 'react';
-import {
-  Image,
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { AuthenticationController } from '../controllers/authentication_controller';
 import { RaisedButton, TextButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
-import { useLayoutSize } from '../kit/responsive';
-import { showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
 import { AppUtils } from '../utils/utils';
-import { HomeNew } from './home_new';
-import { ResetPassword } from './reset_password';
-import { Signup } from './signup';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
-export const loginBackground =
-  require('../../assets/images/login_background.png') as ImageSourcePropType;
-export const resetBackground =
-  require('../../assets/images/reset_background.png') as ImageSourcePropType;
-export const appLogo = require('../../assets/images/logo.png') as ImageSourcePropType;
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-export const EMAIL_LABEL = 'Email Address';
-export const EMAIL_HINT = 'Your Email Address';
-export const PASSWORD_LABEL = 'Password';
-export const PASSWORD_HINT = 'Your Password';
-export const ENTER_PASSWORD = 'Please enter password';
-const GO_TO_HOME = 'Go to home';
-
-export function warn(message: string): void {
-  showSnackbar(AppUtils.warningTitle, message, 'warning');
-}
-
-/** Removes keyboard focus, then opens a screen alone. */
-export function leaveAlone(Screen: ComponentType<object>): void {
-  Keyboard.dismiss();
-  navigator.openAlone(Screen, {});
-}
-
-/**
- * The screen's height when it was laid out, kept while the keyboard is open, so that the form is
- * covered by the keyboard instead of being pushed up. A turn of the device lays it out anew.
- */
-function useSteadyHeight(): number {
-  const { width, height } = useLayoutSize();
-  const [kept, setKept] = useState({ width, height });
-  if (kept.width !== width || height > kept.height) {
-    setKept({ width, height });
-  }
-  return kept.width !== width || height > kept.height ? height : kept.height;
-}
-
-export interface AccountFrameProps {
-  background: ImageSourcePropType;
-  backgroundOpacity: number;
-  logoSize: number;
-  /** Where the white panel sits below the logo. */
-  panelAlign?: 'start' | 'end';
-  children: ReactNode;
-}
-
-/** The frame of the account screens: a background picture, the logo and a white panel. */
-export function AccountFrame({
-  background,
-  backgroundOpacity,
-  logoSize,
-  panelAlign = 'start',
-  children,
-}: AccountFrameProps) {
-  const height = useSteadyHeight();
-  return (
-    <View style={[styles.screen, { height }]}>
-      <Image
-        source={background}
-        resizeMode="cover"
-        style={[StyleSheet.absoluteFill, styles.fill, { opacity: backgroundOpacity }]}
-      />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { minHeight: height }]}
-      >
-        <Image
-          source={appLogo}
-          accessibilityLabel="Tarnwick"
-          style={[styles.logo, { width: logoSize, height: logoSize }]}
-        />
-        {panelAlign === 'end' ? <View style={styles.grow} /> : null}
-        <View style={styles.panel}>{children}</View>
-      </ScrollView>
-    </View>
-  );
-}
-
-/** The heading of an account panel: large text over a short black bar, to the right. */
-/** The e-mail field of the three account forms. */
-export const EmailField = observer(function EmailField(props: {
-  state: TextFieldState;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <TextField
-      label={EMAIL_LABEL}
-      hint={EMAIL_HINT}
-      prefixIcon="email"
-      keyboardType="email-address"
-      autoCapitalize="none"
-      autoComplete="email"
-      value={props.state.text}
-      onChangeText={(text) => props.state.setText(text)}
-      style={props.style}
-    />
-  );
-});
-
-export function PanelHeading({ title }: { title: string }) {
-  return (
-    <View style={styles.heading}>
-      <Text style={styles.headingText} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.headingBar} />
-    </View>
-  );
-}
-
-/** The two links at the foot of an account panel: the form's own, then "Go to home". */
-export function FooterLinks(props: { left: string; onLeft: () => void }) {
-  return (
-    <View style={styles.footer}>
-      <TextButton title={props.left} onPress={props.onLeft} />
-      <TextButton title={GO_TO_HOME} onPress={() => leaveAlone(HomeNew)} />
-    </View>
-  );
-}
+import {
+  AccountFrame,
+  EmailField,
+  ENTER_PASSWORD,
+  FooterLinks,
+  PASSWORD_HINT,
+  PASSWORD_LABEL,
+  PanelHeading,
+  leaveAlone,
+  loginBackground,
+  warn,
+} from '../widgets/account_form';
 
 class LoginState {
   readonly email = new TextFieldState();
@@ -188,33 +64,17 @@ export const Login = observer(function Login() {
           color={AppUtils.black}
           onPress={() => {
             Keyboard.dismiss();
-            navigator.open(ResetPassword, {});
+            navigator.open('ResetPassword');
           }}
         />
       </View>
       <RaisedButton title="Sign In" color={AppUtils.black} fullWidth onPress={signIn} />
-      <FooterLinks left="New here? Signup" onLeft={() => leaveAlone(Signup)} />
+      <FooterLinks left="New here? Signup" onLeft={() => leaveAlone('Signup')} />
     </AccountFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { overflow: 'hidden', backgroundColor: AppUtils.white },
-  fill: { width: '100%', height: '100%' },
-  content: { paddingBottom: 20 },
-  grow: { flexGrow: 1 },
-  logo: { alignSelf: 'center', marginTop: 30, marginBottom: 30 },
-  panel: {
-    backgroundColor: AppUtils.white,
-    marginHorizontal: 16,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  heading: { alignItems: 'flex-end', marginBottom: 12 },
-  headingText: { fontSize: 28, color: AppUtils.black },
-  headingBar: { width: 40, height: 3, backgroundColor: AppUtils.black, marginTop: 4 },
   field: { marginTop: 12 },
   forgot: { alignItems: 'flex-end', marginVertical: 8 },
-  footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
 });

@@ -10,9 +10,11 @@ import {
   scriptedServerForSuite,
   type ScriptedAnswer,
 } from '../../test/site';
-import { HomeNew } from './home_new';
-import { Login } from './login';
-import { ResetPassword } from './reset_password';
+
+// The screens, by their route names.
+const HomeNew = 'HomeNew' as const;
+const Login = 'Login' as const;
+const ResetPassword = 'ResetPassword' as const;
 
 function requestReset(email: string): void {
   fireEvent.changeText(screen.getByLabelText('Email Address'), email);
@@ -34,11 +36,14 @@ describe('ResetPassword form checks', () => {
     ['jane@example', 'Please enter valid email address'],
     ['jane@example.com ', 'Please enter valid email address'],
   ])('%j → only %j, nothing sent', async (email, warning) => {
-    renderScreen(ResetPassword);
+    const sent = jest.spyOn(RemoteServices.prototype, 'resetPassword');
+    renderScreen('ResetPassword');
     requestReset(email);
     expect(shownSnackbars()).toEqual([{ title: 'Warning', message: warning }]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A request would have started with the tap.
+    expect(sent).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
+    sent.mockRestore();
   });
 });
 
@@ -49,11 +54,11 @@ describe('ResetPassword links', () => {
   ] as const)('%s opens its screen alone', (link, Screen) => {
     // Fake timers keep the opened screen from starting its loads, which would outlive the test.
     jest.useFakeTimers();
-    renderScreen(ResetPassword);
+    renderScreen('ResetPassword');
     fireEvent.press(screen.getByRole('button', { name: link }));
-    expect(navigator.currentScreen()).toBe(Screen);
+    expect(navigator.currentRoute()).toBe(Screen);
     act(() => navigator.close());
-    expect(navigator.currentScreen()).toBe(Screen);
+    expect(navigator.currentRoute()).toBe(Screen);
   });
 });
 
@@ -61,7 +66,7 @@ describe('ResetPassword against the reference site', () => {
   it('shows the success snack bar, then 2 seconds later the login screen alone', async () => {
     RemoteServices.baseURL = siteApiRoot();
     jest.useFakeTimers();
-    renderScreen(ResetPassword);
+    renderScreen('ResetPassword');
     requestReset(DEMO_PROFESSIONAL);
     await waitFor(() => expect(snackbars.current?.kind).toBe('success'), { timeout: 10000 });
     expect(shownSnackbars()).toEqual([
@@ -69,11 +74,11 @@ describe('ResetPassword against the reference site', () => {
     ]);
 
     act(() => jest.advanceTimersByTime(1990));
-    expect(navigator.currentScreen()).toBe(ResetPassword);
+    expect(navigator.currentRoute()).toBe('ResetPassword');
     act(() => jest.advanceTimersByTime(20));
-    expect(navigator.currentScreen()).toBe(Login);
+    expect(navigator.currentRoute()).toBe('Login');
     act(() => navigator.close());
-    expect(navigator.currentScreen()).toBe(Login);
+    expect(navigator.currentRoute()).toBe('Login');
   });
 });
 
@@ -94,7 +99,7 @@ describe('ResetPassword against scripted answers', () => {
   ])('%s shows %j and leaves the screen as it was', async (_case, answer, messages) => {
     server.script(() => answer);
     jest.useFakeTimers();
-    renderScreen(ResetPassword);
+    renderScreen('ResetPassword');
     requestReset('jane@example.com');
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0].json).toEqual({ email: 'jane@example.com' });
@@ -103,7 +108,7 @@ describe('ResetPassword against scripted answers', () => {
     await act(async () => {});
     expect(shownSnackbars()).toEqual(messages);
     act(() => jest.advanceTimersByTime(2500));
-    expect(navigator.currentScreen()).toBe(ResetPassword);
+    expect(navigator.currentRoute()).toBe('ResetPassword');
     expect(screen.getByLabelText('Email Address').props.value).toBe('jane@example.com');
   });
 });

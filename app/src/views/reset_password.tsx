@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
 import { navigator } from '../kit/navigator';
@@ -13,12 +13,12 @@ import {
   AccountFrame,
   EmailField,
   FooterLinks,
-  Login,
   PanelHeading,
   leaveAlone,
   resetBackground,
   warn,
-} from './login';
+} from '../widgets/account_form';
+import { Text } from '../kit/text';
 
 export const RESET_SENT = 'Reset password link has been sent';
 /** How long the success snack bar shows before the login screen replaces this one. */
@@ -45,7 +45,7 @@ export const ResetPassword = observer(function ResetPassword() {
       if (res?.success === undefined || res.success === null) return;
       if (res.success === true) {
         showSnackbar(AppUtils.successTitle, RESET_SENT, 'success');
-        toLogin.current = setTimeout(() => navigator.openAlone(Login, {}), LOGIN_AFTER_MS);
+        toLogin.current = setTimeout(() => navigator.openAlone('Login'), LOGIN_AFTER_MS);
       } else {
         showSnackbar(AppUtils.errorTitle, res.message ?? '', 'error');
       }
@@ -68,7 +68,7 @@ export const ResetPassword = observer(function ResetPassword() {
         fullWidth
         onPress={() => void reset()}
       />
-      <FooterLinks left="Login" onLeft={() => leaveAlone(Login)} />
+      <FooterLinks left="Login" onLeft={() => leaveAlone('Login')} />
     </AccountFrame>
   );
 });

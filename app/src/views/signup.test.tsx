@@ -5,9 +5,11 @@ import { snackbars } from '../kit/snackbar';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
 import { renderScreen, shownSnackbars } from '../../test/render';
 import { DEMO_EMPLOYER, siteApiRoot, scriptedServerForSuite } from '../../test/site';
-import { HomeNew } from './home_new';
-import { Login } from './login';
-import { Signup } from './signup';
+
+// The screens, by their route names.
+const HomeNew = 'HomeNew' as const;
+const Login = 'Login' as const;
+const Signup = 'Signup' as const;
 
 interface Form {
   terms: boolean;
@@ -95,18 +97,21 @@ describe('Signup form checks', () => {
       'Please select user type',
     ],
   ])('%s → only that warning, nothing sent', async (_case, change, warning) => {
-    renderScreen(Signup);
+    const sent = jest.spyOn(RemoteServices.prototype, 'register');
+    renderScreen('Signup');
     submit({ ...good, ...change });
     expect(shownSnackbars()).toEqual([{ title: 'Warning', message: warning }]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A request would have started with the tap.
+    expect(sent).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
-    expect(navigator.currentScreen()).toBe(Signup);
+    sent.mockRestore();
+    expect(navigator.currentRoute()).toBe('Signup');
   });
 });
 
 describe('Signup fields', () => {
   it('one toggle reveals and hides both passwords', () => {
-    renderScreen(Signup);
+    renderScreen('Signup');
     const masked = () =>
       ['Password', 'Confirm Password'].map((l) => screen.getByLabelText(l).props.secureTextEntry);
     expect(masked()).toEqual([true, true]);
@@ -121,7 +126,7 @@ describe('Signup fields', () => {
   });
 
   it('shows the hint until a user type is chosen, then the choice', () => {
-    renderScreen(Signup);
+    renderScreen('Signup');
     expect(screen.getByText('Select Type')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'User Type*' }));
     expect(
@@ -134,7 +139,7 @@ describe('Signup fields', () => {
   });
 
   it('the terms box ticks and unticks', () => {
-    renderScreen(Signup);
+    renderScreen('Signup');
     const box = () =>
       screen.getByRole('checkbox', { name: 'You must agree with our term and services' });
     expect(box().props.accessibilityState).toMatchObject({ checked: false });
@@ -156,11 +161,11 @@ describe('Signup links', () => {
   ] as const)('%s opens its screen alone', (link, Screen) => {
     // Fake timers keep the opened screen from starting its loads, which would outlive the test.
     jest.useFakeTimers();
-    renderScreen(Signup);
+    renderScreen('Signup');
     fireEvent.press(screen.getByRole('button', { name: link }));
-    expect(navigator.currentScreen()).toBe(Screen);
+    expect(navigator.currentRoute()).toBe(Screen);
     act(() => navigator.close());
-    expect(navigator.currentScreen()).toBe(Screen);
+    expect(navigator.currentRoute()).toBe(Screen);
   });
 });
 
@@ -174,9 +179,9 @@ describe('Signing up against the reference site', () => {
     ['Professional', 'candidate'],
   ] as const)('as %s: registers, signs in, stores %s and opens home alone', async (type, kind) => {
     const email = `signup-${type.toLowerCase()}-${Date.now()}@tarnwick.test`;
-    renderScreen(Signup);
+    renderScreen('Signup');
     submit({ ...good, type, email, name: `New ${type}` });
-    await waitFor(() => expect(navigator.currentScreen()).toBe(HomeNew), { timeout: 15000 });
+    await waitFor(() => expect(navigator.currentRoute()).toBe('HomeNew'), { timeout: 15000 });
     expect(store.read('loggedin')).toBe('yes');
     expect(store.read('user_type')).toBe(kind);
     expect(store.read('user_email')).toBe(email);
@@ -185,14 +190,14 @@ describe('Signing up against the reference site', () => {
   });
 
   it('an address already registered shows the site message, stores nothing, keeps the form', async () => {
-    renderScreen(Signup);
+    renderScreen('Signup');
     submit({ ...good, email: DEMO_EMPLOYER });
     await waitFor(() => expect(shownSnackbars()).toHaveLength(1), { timeout: 15000 });
     expect(shownSnackbars()).toEqual([
       { title: 'Error', message: 'An account with this e-mail address is already registered' },
     ]);
     expect(fakeStoreDevice.size).toBe(0);
-    expect(navigator.currentScreen()).toBe(Signup);
+    expect(navigator.currentRoute()).toBe('Signup');
     expect(screen.getByLabelText('Email Address').props.value).toBe(DEMO_EMPLOYER);
   });
 });
@@ -204,7 +209,7 @@ describe('Signing up against scripted answers', () => {
         ? { status: 200, body: { success: true, message: 'Registration successful' } }
         : { status: 200, body: { success: false, message: 'Account awaits approval' } },
     );
-    renderScreen(Signup);
+    renderScreen('Signup');
     submit(good);
     await waitFor(() => expect(shownSnackbars()).toHaveLength(1));
     expect(shownSnackbars()).toEqual([{ title: 'Error', message: 'Account awaits approval' }]);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AuthenticationController } from '../controllers/authentication_controller';
 import { RaisedButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
@@ -14,14 +14,14 @@ import {
   EmailField,
   ENTER_PASSWORD,
   FooterLinks,
-  Login,
   PASSWORD_HINT,
   PASSWORD_LABEL,
   PanelHeading,
   leaveAlone,
   loginBackground,
   warn,
-} from './login';
+} from '../widgets/account_form';
+import { Text } from '../kit/text';
 
 export const USER_TYPES = ['Professional', 'Employer'] as const;
 const USER_TYPE_LABEL = 'User Type*';
@@ -178,7 +178,7 @@ export const Signup = observer(function Signup() {
       <UserTypeField value={userType} onChoose={setUserType} />
       <TermsBox checked={termsAccepted} onChange={setTermsAccepted} />
       <RaisedButton title="Sign Up" color={AppUtils.black} fullWidth onPress={signUp} />
-      <FooterLinks left="Go to login" onLeft={() => leaveAlone(Login)} />
+      <FooterLinks left="Go to login" onLeft={() => leaveAlone('Login')} />
     </AccountFrame>
   );
 });

@@ -1,20 +1,14 @@
-import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
-import { asText } from '../controllers/job_controller';
+import { asText } from '../connection/answers';
 import { navigator } from '../kit/navigator';
 import { RemoteImage } from '../kit/remote_image';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
+import { Text } from '../kit/text';
 
 export const NOT_AVAILABLE = 'N/A';
 export const AVATAR_FALLBACK_DELAY_MS = 500;
-
-/** The professional's profile page a row opens; null until that screen is built. */
-const EmployerProfileScreen: ComponentType<{
-  professionalUserId: string;
-  pageTitle: string;
-}> | null = null;
 
 /** After a failed picture the record itself points at the default avatar, for the next build. */
 export function replaceFailedPicture(record: ProfessionalRecord, onReplaced?: () => void): void {
@@ -36,14 +30,11 @@ export function CandidateListWidget({
 }) {
   const name = candidate.cand_name ?? '';
   const profession = candidate.cand_profession ? candidate.cand_profession : NOT_AVAILABLE;
-  const open = () => {
-    if (EmployerProfileScreen) {
-      navigator.open(EmployerProfileScreen, {
-        professionalUserId: asText(candidate.cand_id),
-        pageTitle: name,
-      });
-    }
-  };
+  const open = () =>
+    navigator.open('EmployerProfile', {
+      professionalUserId: asText(candidate.cand_id),
+      pageTitle: name,
+    });
   return (
     <View style={styles.card}>
       <Pressable

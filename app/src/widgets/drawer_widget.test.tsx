@@ -5,9 +5,7 @@ import { navigator } from '../kit/navigator';
 import type { StoreValues } from '../platform/store';
 import { links } from '../platform/links';
 import { AppUtils } from '../utils/utils';
-import { HomeNew } from '../views/home_new';
-import { Login } from '../views/login';
-import { Signup } from '../views/signup';
+import type { ScreenTable } from '../kit/navigator';
 import { openedUrls } from '../../test/fakes/links';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
 import { renderScreen } from '../../test/render';
@@ -16,7 +14,7 @@ import { DrawerScreen, PICTURE_FALLBACK_MS } from './drawer_widget';
 
 jest.mock('../platform/links', () => jest.requireActual('../../test/fakes/links'));
 
-function MenuScreen({ routeKey }: { routeKey: string }) {
+function MenuWithDrawer({ routeKey }: { routeKey: string }) {
   return (
     <DrawerScreen routeKey={routeKey}>
       {(openDrawer) => (
@@ -64,8 +62,15 @@ const BUSINESS = [
   'Logout',
 ];
 
-function openMenu(routeKey: string, values: Partial<StoreValues>) {
-  renderScreen(MenuScreen, { props: { routeKey }, store: values });
+// The test's own screen with the menu sits on a route of its own; the entries open real routes.
+const MenuScreen = 'MyChats' as const;
+const HomeNew = 'HomeNew' as const;
+const Login = 'Login' as const;
+const Signup = 'Signup' as const;
+
+function openMenu(routeKey: string, values: Partial<StoreValues>, screens: ScreenTable = {}) {
+  const Menu = () => <MenuWithDrawer routeKey={routeKey} />;
+  renderScreen(MenuScreen, { store: values, screens: { ...screens, [MenuScreen]: Menu } });
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
   return screen.getByTestId('side-menu');
 }
@@ -163,7 +168,7 @@ describe('the menu entries', () => {
     openMenu(routeKey, values);
     fireEvent.press(entry(title));
     expectMenuClosed();
-    expect(navigator.currentScreen()).toBe(MenuScreen);
+    expect(navigator.currentRoute()).toBe(MenuScreen);
   });
 
   it.each([
@@ -178,25 +183,28 @@ describe('the menu entries', () => {
       jest.useFakeTimers();
       openMenu(routeKey, values);
       fireEvent.press(entry(title));
-      expect(navigator.currentScreen()).toBe(Screen);
+      expect(navigator.currentRoute()).toBe(Screen);
       act(() => navigator.close());
-      expect(navigator.currentScreen()).toBe(Screen);
+      expect(navigator.currentRoute()).toBe(Screen);
     },
   );
 
   it.each([
-    ['All Jobs', guest],
-    ['Jobs Applied', candidate],
-    ['Update Profile', candidate],
-    ['My Jobs', business],
-    ['Post a Job', business],
-  ])('%s, whose screen is not built yet, closes the menu and opens nothing', (title, values) => {
-    jest.useFakeTimers();
-    openMenu('home', values);
-    fireEvent.press(entry(title));
-    expectMenuClosed();
-    expect(navigator.currentScreen()).toBe(MenuScreen);
-  });
+    ['All Jobs', guest, 'JobList'],
+    ['Jobs Applied', candidate, 'AppliedJobList'],
+    ['Update Profile', candidate, 'CandidateProfileUpdate'],
+    ['My Jobs', business, 'BusinessJobList'],
+    ['Post a Job', business, 'PostJob'],
+  ] as const)(
+    '%s, whose screen is not built, closes the menu and opens nothing',
+    (title, values, route) => {
+      jest.useFakeTimers();
+      openMenu('home', values, { [route]: undefined });
+      fireEvent.press(entry(title));
+      expectMenuClosed();
+      expect(navigator.currentRoute()).toBe(MenuScreen);
+    },
+  );
 
   it('"Open Website" that cannot be opened tells nobody and leaves the menu open', async () => {
     const log = jest.spyOn(console, 'log');
@@ -210,14 +218,16 @@ describe('the menu entries', () => {
     );
     expect(screen.queryByText(/Could not launch/)).toBeNull();
     expect(screen.getByTestId('side-menu')).toBeTruthy();
-    expect(navigator.currentScreen()).toBe(MenuScreen);
+    expect(navigator.currentRoute()).toBe(MenuScreen);
   });
 
   it('"Open Website" opens the web site and leaves the menu open', async () => {
+    jest.useFakeTimers();
     openMenu('home', guest);
     fireEvent.press(entry('Open Website'));
     await waitFor(() => expect(openedUrls).toEqual([AppUtils.webURL]));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Longer than the menu's slide-out would take.
+    act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('side-menu')).toBeTruthy();
   });
 });
@@ -267,7 +277,7 @@ describe('Logout', () => {
     expect(store.read('loggedin')).toBe('yes');
     expect(store.read('id')).toBe(9);
     expect(screen.getByTestId('side-menu')).toBeTruthy();
-    expect(navigator.currentScreen()).toBe(MenuScreen);
+    expect(navigator.currentRoute()).toBe(MenuScreen);
   });
 
   it.each([
@@ -282,13 +292,13 @@ describe('Logout', () => {
     });
     const log = jest.spyOn(console, 'log');
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(navigator.currentScreen()).toBe(Login));
+    await waitFor(() => expect(navigator.currentRoute()).toBe(Login));
     expect(printed(log)).toContain('pressedCancel');
     expect(fakeStoreDevice.size).toBe(0);
     expect(store.read('getFcmId')).toBeUndefined();
     expect(server.requests).toHaveLength(0);
     act(() => navigator.close());
-    expect(navigator.currentScreen()).toBe(Login);
+    expect(navigator.currentRoute()).toBe(Login);
   });
 });
 

@@ -6,32 +6,29 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { RemoteServices } from '../connection/remote_services';
+import {
+  currentUserKind,
+  openWebsite,
+  sessionUserId,
+  sessionValue,
+  signOut,
+  type UserKind,
+} from '../controllers/session';
 import { confirm } from '../kit/dialogs';
 import { Icon, type IconName } from '../kit/icons';
-import { navigator } from '../kit/navigator';
+import { navigator, type ParamArgs } from '../kit/navigator';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
-import { links } from '../platform/links';
-import { store } from '../platform/store';
+import { ScrollView, Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { HomeNew } from '../views/home_new';
-import { Login } from '../views/login';
-import { Signup } from '../views/signup';
+import type { RouteName, RouteParams } from '../routes';
 
-export type UserKind = 'guest' | 'candidate' | 'business' | (string & {});
-
-/** `guest` without `loggedin`; otherwise whatever `user_type` holds. */
-export function currentUserKind(): UserKind | undefined {
-  if (store.read('loggedin') === undefined) return 'guest';
-  return store.read('user_type');
-}
+export { currentUserKind, type UserKind };
 
 interface DrawerControl {
   close(): void;
@@ -39,17 +36,13 @@ interface DrawerControl {
 
 const DrawerControlContext = createContext<DrawerControl | null>(null);
 
-// Screens take whatever props they declare; the table only hands them over.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
-type AnyScreen = ComponentType<any>;
-
-/** The screen comes through a function: the menus and their screens import each other. */
-type ScreenRef = (() => AnyScreen) | null;
-
 type Action =
-  | { kind: 'alone' | 'top'; screen: ScreenRef; props?: () => object }
-  | { kind: 'website' }
-  | { kind: 'logout' };
+  { kind: 'alone' | 'top'; route: MenuRoute } | { kind: 'website' } | { kind: 'logout' };
+
+/** A route and a function giving its params when the entry is tapped. */
+type MenuRoute = {
+  [N in RouteName]: { name: N; params: () => RouteParams[N] };
+}[RouteName];
 
 export interface MenuEntry {
   title: string;
@@ -59,38 +52,35 @@ export interface MenuEntry {
   action: Action;
 }
 
-const alone = (screen: ScreenRef, props?: () => object): Action => ({
-  kind: 'alone',
-  screen,
-  props,
-});
-const onTop = (screen: ScreenRef, props?: () => object): Action => ({
-  kind: 'top',
-  screen,
-  props,
-});
+function route<N extends RouteName>(name: N, ...args: ParamArgs<N>): MenuRoute {
+  const [params] = args;
+  return { name, params: () => params } as MenuRoute;
+}
+
+function routeWith<N extends RouteName>(name: N, params: () => RouteParams[N]): MenuRoute {
+  return { name, params } as MenuRoute;
+}
+
+const alone = (target: MenuRoute): Action => ({ kind: 'alone', route: target });
+const onTop = (target: MenuRoute): Action => ({ kind: 'top', route: target });
 const website: Action = { kind: 'website' };
 const logout: Action = { kind: 'logout' };
-
-const userId = () => String(store.read('id'));
 
 const ALL_JOBS_TITLE = 'All Jobs';
 const MY_PROFILE_TITLE = 'My Profile';
 const UPDATE_PROFILE_TITLE = 'Update Profile';
 
-// A screen given as null is not built yet: its entry is shown and only closes the menu.
-// Adding it is `alone(() => JobList, ...)` and its import.
 const HOME: MenuEntry = {
   title: 'Home',
   routeKey: 'home',
   icon: 'home',
-  action: alone(() => HomeNew),
+  action: alone(route('HomeNew')),
 };
 const ALL_JOBS_ENTRY: MenuEntry = {
   title: ALL_JOBS_TITLE,
   routeKey: 'alljobs',
   icon: 'list',
-  action: alone(null /* JobList */, () => ({ title: ALL_JOBS_TITLE, categoryId: '', typeId: '' })),
+  action: alone(route('JobList', { title: ALL_JOBS_TITLE, categoryId: '', typeId: '' })),
 };
 const OPEN_WEBSITE: MenuEntry = {
   title: 'Open Website',
@@ -102,8 +92,8 @@ const LOGOUT: MenuEntry = { title: 'Logout', routeKey: null, icon: 'logout', act
 
 export const guestEntries: readonly MenuEntry[] = [
   HOME,
-  { title: 'Sign In', routeKey: null, icon: 'login', action: alone(() => Login) },
-  { title: 'Sign Up', routeKey: null, icon: 'person_add', action: alone(() => Signup) },
+  { title: 'Sign In', routeKey: null, icon: 'login', action: alone(route('Login')) },
+  { title: 'Sign Up', routeKey: null, icon: 'person_add', action: alone(route('Signup')) },
   ALL_JOBS_ENTRY,
   OPEN_WEBSITE,
 ];
@@ -114,23 +104,25 @@ export const candidateEntries: readonly MenuEntry[] = [
     title: MY_PROFILE_TITLE,
     routeKey: 'empprofile',
     icon: 'dashboard',
-    action: alone(null /* EmployerProfile */, () => ({
-      professionalUserId: userId(),
-      pageTitle: MY_PROFILE_TITLE,
-    })),
+    action: alone(
+      routeWith('EmployerProfile', () => ({
+        professionalUserId: sessionUserId(),
+        pageTitle: MY_PROFILE_TITLE,
+      })),
+    ),
   },
   {
     title: UPDATE_PROFILE_TITLE,
     routeKey: 'candidateupdateprofile',
     icon: 'edit',
-    action: onTop(null /* CandidateProfileUpdate */),
+    action: onTop(route('CandidateProfileUpdate')),
   },
   ALL_JOBS_ENTRY,
   {
     title: 'Jobs Applied',
     routeKey: 'jobsapplied',
     icon: 'list_check',
-    action: alone(null /* AppliedJobList */),
+    action: alone(route('AppliedJobList')),
   },
   OPEN_WEBSITE,
   LOGOUT,
@@ -142,17 +134,17 @@ export const businessEntries: readonly MenuEntry[] = [
     title: 'Company Profile',
     routeKey: 'businessprofile',
     icon: 'dashboard',
-    action: alone(null /* BusinessProfile */, () => ({ businessUserId: userId() })),
+    action: alone(routeWith('BusinessProfile', () => ({ businessUserId: sessionUserId() }))),
   },
   {
     title: UPDATE_PROFILE_TITLE,
     routeKey: 'updateprofile',
     icon: 'edit',
-    action: onTop(null /* BusinessProfileUpdate */),
+    action: onTop(route('BusinessProfileUpdate')),
   },
-  { title: 'My Jobs', routeKey: 'myjobs', icon: 'list', action: alone(null /* BusinessJobList */) },
+  { title: 'My Jobs', routeKey: 'myjobs', icon: 'list', action: alone(route('BusinessJobList')) },
   // No screen gives the key "postjob", so this entry is never highlighted.
-  { title: 'Post a Job', routeKey: 'postjob', icon: 'post_add', action: onTop(null /* PostJob */) },
+  { title: 'Post a Job', routeKey: 'postjob', icon: 'post_add', action: onTop(route('PostJob')) },
   OPEN_WEBSITE,
   LOGOUT,
 ];
@@ -161,14 +153,6 @@ export const PICTURE_FAILED = 'CachedNetworkImageProvider: Image failed to load!
 /** How long a picture that failed stays before the default avatar replaces it. */
 export const PICTURE_FALLBACK_MS = 500;
 
-function openWebsite(): void {
-  const url = AppUtils.webURL;
-  links.openUrl(url).catch(() => {
-    // Nobody is shown this; it only reaches the diagnostics.
-    debugPrint(new Error(`Could not launch ${url}`));
-  });
-}
-
 async function confirmLogout(): Promise<void> {
   const yes = await confirm({
     title: 'Confirm',
@@ -176,9 +160,7 @@ async function confirmLogout(): Promise<void> {
     noText: 'No',
     yesText: 'Yes',
   });
-  if (yes) {
-    new RemoteServices().logout().catch((error: unknown) => debugPrint('logout:', error));
-  }
+  if (yes) signOut();
   debugPrint('pressedCancel');
 }
 
@@ -188,11 +170,11 @@ function runEntry(entry: MenuEntry, routeKey: string, control: DrawerControl | n
   if (action.kind === 'logout') return void confirmLogout();
   control?.close();
   if (entry.routeKey !== null && entry.routeKey === routeKey) return;
-  const Screen = action.screen?.();
-  if (!Screen) return;
-  const props = action.props?.() ?? {};
-  if (action.kind === 'alone') navigator.openAlone(Screen, props);
-  else navigator.open(Screen, props);
+  const { name, params } = action.route;
+  const value = params();
+  const args = (value === undefined ? [] : [value]) as ParamArgs<typeof name>;
+  if (action.kind === 'alone') navigator.openAlone(name, ...args);
+  else navigator.open(name, ...args);
 }
 
 function MenuTile({ entry, routeKey }: { entry: MenuEntry; routeKey: string }) {
@@ -278,7 +260,7 @@ function SignedInMenu({ routeKey, entries }: { routeKey: string; entries: readon
     [],
   );
 
-  const stored = store.read('profile_image');
+  const stored = sessionValue('profile_image');
   const picture = pictureOverride || stored || AppUtils.defaultAvatarPicture;
   const onPictureError = () => {
     debugPrint(PICTURE_FAILED);
@@ -294,8 +276,8 @@ function SignedInMenu({ routeKey, entries }: { routeKey: string; entries: readon
       header={
         <MenuHeader
           picture={picture}
-          name={store.read('display_name') ?? ''}
-          email={store.read('user_email') ?? ''}
+          name={sessionValue('display_name') ?? ''}
+          email={sessionValue('user_email') ?? ''}
           onPictureError={onPictureError}
         />
       }

@@ -1,21 +1,18 @@
-import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { JobRecord } from '../connection/types';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { AppUtils } from '../utils/utils';
-import { asText } from '../controllers/job_controller';
+import { asText } from '../connection/answers';
+import { Text } from '../kit/text';
 
 export const NO_CATEGORY = 'No category';
 export const NOT_AVAILABLE = 'N/A';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
 const placeholderPicture = require('../../assets/images/dp.jpg') as number;
-
-/** The job details screen a row opens; null until that screen is built. */
-const JobViewScreen: ComponentType<{ jobId: string }> | null = null;
 
 /** The salary line: the range, and "/" with the type unless the type is empty. */
 export function salaryLine(job: JobRecord): string {
@@ -27,9 +24,7 @@ export function salaryLine(job: JobRecord): string {
 export function JobListWidget({ job }: { job: JobRecord }) {
   const { width } = useLayoutSize();
   const category = job.job_category ? job.job_category : NO_CATEGORY;
-  const open = () => {
-    if (JobViewScreen) navigator.open(JobViewScreen, { jobId: asText(job.job_id) });
-  };
+  const open = () => navigator.open('JobView', { jobId: asText(job.job_id) });
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { AppUtils } from '../utils/utils';
+import { ScrollView } from '../kit/text';
 
 export const shimmerRowCount = 10;
 

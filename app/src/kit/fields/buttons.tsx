@@ -1,13 +1,7 @@
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { theme } from '../../theme';
 import { AppUtils } from '../../utils/utils';
+import { Text } from '../text';
 
 export interface RaisedButtonProps {
   title: string;

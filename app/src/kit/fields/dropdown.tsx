@@ -1,17 +1,9 @@
 import { useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppUtils } from '../../utils/utils';
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';
+import { ScrollView, Text } from '../text';
 
 export interface ChoiceItem {
   label: string;

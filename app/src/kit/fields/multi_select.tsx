@@ -1,20 +1,10 @@
 import { useMemo, useState } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { AppUtils } from '../../utils/utils';
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';
 import type { ChoiceItem } from './dropdown';
+import { Text, TextInput } from '../text';
 
 export type { ChoiceItem } from './dropdown';
 
