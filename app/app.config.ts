@@ -11,6 +11,14 @@ function env(name: string): string {
 // project's files, so that prebuild works without them.
 const googleServicesJson = env('GOOGLE_SERVICES_JSON') || undefined;
 const googleServicesPlist = env('GOOGLE_SERVICES_PLIST') || undefined;
+const withFirebase = Boolean(googleServicesJson || googleServicesPlist);
+
+// Release builds speak HTTPS only; development builds may also reach the reference site on this
+// machine over plain HTTP (the Android emulator sees the host as 10.0.2.2).
+const release = /^(1|true|yes)$/i.test(env('TARNWICK_RELEASE'));
+const DEVELOPMENT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+const PRIMARY_COLOR = '#0076EE';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: PluginEntry[] = [
@@ -20,9 +28,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       { photosPermission: 'Tarnwick uses your photos to set your profile picture.' },
     ],
     'expo-secure-store',
+    ['./plugins/with_network_security', { cleartextHosts: release ? [] : DEVELOPMENT_HOSTS }],
   ];
-  if (googleServicesJson || googleServicesPlist) {
-    plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+  if (withFirebase) {
+    plugins.push(
+      '@react-native-firebase/app',
+      [
+        '@react-native-firebase/messaging',
+        {
+          android: {
+            notificationIcon: './assets/images/notification_icon.png',
+            notificationColor: PRIMARY_COLOR,
+          },
+        },
+      ],
+      [
+        './plugins/with_notification_icon',
+        { icon: './assets/images/notification_icon.png', color: PRIMARY_COLOR },
+      ],
+    );
   }
 
   return {
@@ -37,11 +61,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'com.tarnwick.app',
       supportsTablet: true,
+      infoPlist: {
+        UIBackgroundModes: ['remote-notification'],
+        // App Transport Security: no exception in release; local networking in development.
+        NSAppTransportSecurity: release
+          ? { NSAllowsArbitraryLoads: false }
+          : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+      },
+      entitlements: { 'aps-environment': release ? 'production' : 'development' },
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
     },
     android: {
       package: 'com.tarnwick.app',
-      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0076EE' },
+      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: PRIMARY_COLOR },
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
       ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
