@@ -61,6 +61,34 @@ function jest(label, dir) {
   if (!ok || r.numFailedTests + broken.length > 0) failures.push(label);
 }
 
+// Node's own test runner, for tests of the tooling (the lint rules); counts each test.
+function nodeTest(label, file) {
+  const tap = path.join(out, `${path.basename(file)}.tap`);
+  const ok = run(label, 'node', [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    file,
+  ]);
+  let text = '';
+  try {
+    text = fs.readFileSync(tap, 'utf8');
+  } catch {
+    // no report: counted as one failure below
+  }
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  const pass = count('pass');
+  const fail = count('fail') + count('cancelled');
+  passed += pass;
+  failed += fail;
+  if (!ok || fail > 0 || pass === 0) {
+    if (fail === 0) failed += 1;
+    failures.push(label);
+  }
+}
+
 function playwright(label) {
   const file = path.join(out, 'e2e.json');
   const ok = run(
@@ -90,7 +118,8 @@ function playwright(label) {
 check('type check: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 check('type check: site', 'npx', ['tsc', '--noEmit', '-p', 'site']);
 check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
-check('lint', 'npx', ['eslint', '.']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+nodeTest('lint rule tests', 'scripts/lint/import_rules.test.mjs');
 check('format', 'npx', ['prettier', '--check', '.']);
 jest('site tests', 'site');
 jest('app tests', 'app');

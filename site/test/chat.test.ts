@@ -48,6 +48,15 @@ function client() {
   });
 }
 
+/** Polls until the check holds: push delivery carries on after the answer has been sent. */
+async function until(what: string, check: () => boolean, ms = 3000) {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 /** Subscribes, and gives promises of the subscription and of the first such event's data. */
 function nextEvent(pusher: ReturnType<typeof client>, channelName: string, event: string) {
   const channel = pusher.subscribe(channelName);
@@ -134,10 +143,15 @@ describe('sending a message', () => {
       cookie: b.cookie,
       body: { token_name: 'device-3' },
     });
+    const unsettled = t.site.db
+      .prepare(
+        'SELECT count(*) FROM push_outbox WHERE body = ? AND sent_at IS NULL AND error IS NULL',
+      )
+      .pluck();
     delivered.length = 0;
     failNext = true;
     await send(a, b, 'See you then');
-    await new Promise((r) => setTimeout(r, 50));
+    await until('the push delivery', () => unsettled.get('See you then') === 0);
 
     const rows = t.site.db
       .prepare(

@@ -83,11 +83,14 @@ describe('the real-time client against the reference site', () => {
       realtime.onStateChange((_p, current) => current === 'connected' && done());
     });
     const channel = realtime.subscribe(`received_message_${professional.id}`);
+    const subscribed = waitFor<string>('the subscription', (done) =>
+      channel.bind('pusher:subscription_succeeded', done),
+    );
     const received = waitFor<string>('the event', (done) =>
       channel.bind('received-bg-message', done),
     );
-    // Give the subscription a moment to reach the server before the message is sent.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The server confirms the subscription before the message is sent, so it cannot miss it.
+    await subscribed;
 
     const sent = await siteRequest('POST', '/job_send_message', {
       cookie: employer.cookie,
