@@ -5,7 +5,8 @@ import { navigator } from './kit/navigator';
 import { App } from './main';
 import * as pushModule from './platform/push';
 import * as storeModule from './platform/store';
-import { homeHeadlines } from './views/home_new';
+
+const HOME_HEADLINE = 'Need an immediate fill in?';
 
 interface Gate {
   promise: Promise<void>;
@@ -83,7 +84,7 @@ describe('start-up', () => {
     expect(steps).toEqual(['push', 'push ready', 'store', 'store ready']);
     expect(store.read('display_name')).toBe('Ann Lens');
     expect(navigator.currentRoute()).toBe('HomeNew');
-    expect(screen.getByText(homeHeadlines[0])).toBeTruthy();
+    expect(screen.getByText(HOME_HEADLINE)).toBeTruthy();
   });
 
   it.each([
@@ -103,7 +104,7 @@ describe('start-up', () => {
     await settle();
     expect(steps).toEqual(done);
     expect(screen.getByText('Tarnwick could not start')).toBeTruthy();
-    expect(screen.queryByText(homeHeadlines[0])).toBeNull();
+    expect(screen.queryByText(HOME_HEADLINE)).toBeNull();
     expect(navigator.currentRoute()).toBeUndefined();
   });
 });

@@ -1,10 +1,9 @@
 // What screens and widgets read of the session, and the session actions of the menus: they reach
 // the store, the link opener and the request layer only through here.
+import { openLink, openWebsite } from '../connection/links';
 import { RemoteServices } from '../connection/remote_services';
-import { links } from '../platform/links';
 import { store, type StoreKey, type StoreValues } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
 
 export type UserKind = 'guest' | 'candidate' | 'business' | (string & {});
 
@@ -28,18 +27,7 @@ export function sessionUserId(): string {
   return id === undefined ? '' : String(id);
 }
 
-/** Opens the board's web site; a failure only reaches the diagnostics. */
-export function openWebsite(): void {
-  const url = AppUtils.webURL;
-  links.openUrl(url).catch(() => {
-    debugPrint(new Error(`Could not launch ${url}`));
-  });
-}
-
-/** Opens an address from a page's content with the platform's link opener. */
-export function openLink(url: string): void {
-  links.openUrl(url).catch((error: unknown) => debugPrint(`Could not launch ${url}`, error));
-}
+export { openLink, openWebsite };
 
 /** Ends the session on this device: the store is erased and the login screen shown alone. */
 export function signOut(): void {

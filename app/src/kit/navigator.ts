@@ -179,7 +179,7 @@ type FrameProps = NativeStackScreenProps<StackParams, RouteName>;
 /** Wraps a screen so that it owns the controllers it registers and gets its params as props. */
 function frameFor(Screen: ComponentType<object>): ComponentType<FrameProps> {
   function ScreenFrame({ route }: FrameProps): ReactNode {
-    const params = (route.params ?? {}) as object;
+    const params: object = route.params ?? {};
     return createElement(
       ScreenOwnerContext.Provider,
       { value: route.key },

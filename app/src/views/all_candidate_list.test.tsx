@@ -5,7 +5,8 @@ import { Registry } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
 import { renderScreen } from '../../test/render';
 import { API_PATH, startScriptedServer, type ScriptedServer } from '../../test/site';
-import { NO_PROFESSIONAL_FOUND } from './all_candidate_list';
+
+const NO_PROFESSIONAL_FOUND = 'No professional found!';
 
 // The suites share the machine with many others: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });

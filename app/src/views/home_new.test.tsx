@@ -12,7 +12,30 @@ import {
   type ScriptedServer,
   type SeenRequest,
 } from '../../test/site';
-import { homeHeadlines, homeTexts } from './home_new';
+
+// The texts the screen must show, as written.
+const homeHeadlines = [
+  'Need an immediate fill in?',
+  'Need a permanent replacement?',
+  'Search from over 1000 professionals and positions',
+] as const;
+
+const homeTexts = {
+  noQualifications: 'Professional categories not available',
+  noCategories: 'Jobs categories not available',
+  noProfessionals: 'Per diem professional not available',
+  noPerDiemJobs: 'Per diem job not available',
+  noJobs: 'Job not available',
+  locationButton: 'Location',
+  openPositionButton: 'Search Open Position',
+  searchJobTitle: 'Search Job',
+  locationTitle: 'Location',
+  selectLocation: 'Select Location',
+  availability: 'Availability',
+  selectAvailability: 'Select Availability',
+  resetSearch: 'Reset Search',
+  search: 'Search',
+} as const;
 
 // The suites share the machine with many others: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });

@@ -14,7 +14,6 @@ import {
 // The screens, by their route names.
 const HomeNew = 'HomeNew' as const;
 const Login = 'Login' as const;
-const ResetPassword = 'ResetPassword' as const;
 
 function requestReset(email: string): void {
   fireEvent.changeText(screen.getByLabelText('Email Address'), email);

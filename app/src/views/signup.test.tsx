@@ -9,7 +9,6 @@ import { DEMO_EMPLOYER, siteApiRoot, scriptedServerForSuite } from '../../test/s
 // The screens, by their route names.
 const HomeNew = 'HomeNew' as const;
 const Login = 'Login' as const;
-const Signup = 'Signup' as const;
 
 interface Form {
   terms: boolean;
