@@ -1,7 +1,17 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Platform, RefreshControl, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type PointerEvent, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PointerEvent,
+  type ViewStyle,
+} from 'react-native';
 import { AppUtils } from '../utils/utils';
 import { refreshSettings, type RefreshState } from './refresh_list';
 import { Spinner } from './spinner';

@@ -1,4 +1,10 @@
-import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { theme } from '../../theme';
 import { AppUtils } from '../../utils/utils';
 import { Text } from '../text';

@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { AppUtils } from '../../utils/utils';
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';

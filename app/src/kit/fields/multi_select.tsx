@@ -1,5 +1,14 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { AppUtils } from '../../utils/utils';
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';
