@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  ADDRESS_SEARCH_HINT,
+  AddressSearchDialog,
+  CLOSE_SEARCH,
+  type AddressSuggestion,
+} from './address_search_dialog';
+
+const main: AddressSuggestion = { placeId: 'p1', description: '1 Main St, Austin, TX, USA' };
+const market: AddressSuggestion = { placeId: 'p2', description: '2 Market St, Boston, MA, USA' };
+
+/** A search whose answers the test releases one by one, in any order. */
+function heldSearch() {
+  const pending: { text: string; resolve: (s: AddressSuggestion[]) => void }[] = [];
+  const search = jest.fn(
+    (text: string) =>
+      new Promise<AddressSuggestion[]>((resolve) => pending.push({ text, resolve })),
+  );
+  return { search, pending };
+}
+
+const shown = () =>
+  screen.queryAllByTestId('address-suggestion').map((r) => r.props.accessibilityLabel);
+
+describe('AddressSearchDialog', () => {
+  it('shows the suggestions of the latest text only, and reports the one tapped', async () => {
+    const { search, pending } = heldSearch();
+    const onPick = jest.fn();
+    render(<AddressSearchDialog visible search={search} onPick={onPick} onClose={jest.fn()} />);
+
+    fireEvent.changeText(screen.getByLabelText(ADDRESS_SEARCH_HINT), 'Ma');
+    fireEvent.changeText(screen.getByLabelText(ADDRESS_SEARCH_HINT), 'Main');
+    expect(search.mock.calls.map(([t]) => t)).toEqual(['Ma', 'Main']);
+
+    await act(async () => pending[1].resolve([main]));
+    await act(async () => pending[0].resolve([main, market]));
+    expect(shown()).toEqual([main.description]);
+
+    fireEvent.press(screen.getByRole('button', { name: main.description }));
+    expect(onPick).toHaveBeenCalledWith(main);
+  });
+
+  it('searches at once for the text it opens with, and asks nothing for blanks', async () => {
+    const { search, pending } = heldSearch();
+    render(
+      <AddressSearchDialog
+        visible
+        initialText="2 Market"
+        search={search}
+        onPick={jest.fn()}
+        onClose={jest.fn()}
+      />,
+    );
+    expect(screen.getByLabelText(ADDRESS_SEARCH_HINT).props.value).toBe('2 Market');
+    await act(async () => pending[0].resolve([market]));
+    expect(shown()).toEqual([market.description]);
+
+    fireEvent.changeText(screen.getByLabelText(ADDRESS_SEARCH_HINT), '  ');
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a failing search shows nothing, and Close leaves without a pick', async () => {
+    const onClose = jest.fn();
+    const onPick = jest.fn();
+    render(
+      <AddressSearchDialog
+        visible
+        search={() => Promise.reject(new Error('offline'))}
+        onPick={onPick}
+        onClose={onClose}
+      />,
+    );
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText(ADDRESS_SEARCH_HINT), 'Main');
+    });
+    expect(shown()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: CLOSE_SEARCH }));
+    expect(onClose).toHaveBeenCalled();
+    expect(onPick).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppUtils } from '../utils/utils';
+import { Icon } from './icons';
+import { Text, TextInput } from './text';
+
+export const ADDRESS_SEARCH_HINT = 'Search';
+export const CLOSE_SEARCH = 'Close';
+
+export interface AddressSuggestion {
+  placeId: string;
+  description: string;
+}
+
+export interface AddressSearchDialogProps {
+  visible: boolean;
+  /** Typed into the search box when the dialog opens. */
+  initialText?: string;
+  /** Suggestions for a typed text; a failure should already have been reported and give []. */
+  search: (text: string) => Promise<AddressSuggestion[]>;
+  onPick: (suggestion: AddressSuggestion) => void;
+  /** Left without a pick. */
+  onClose: () => void;
+}
+
+/** A full-screen address search: suggestions follow the typed text, one tap picks one. */
+export function AddressSearchDialog(props: AddressSearchDialogProps) {
+  return (
+    <Modal visible={props.visible} animationType="fade" onRequestClose={props.onClose}>
+      {props.visible ? <SearchBody {...props} /> : null}
+    </Modal>
+  );
+}
+
+function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearchDialogProps) {
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState(initialText);
+  const [found, setFound] = useState<AddressSuggestion[]>([]);
+  const asked = useRef(0);
+  const latestSearch = useRef(search);
+  useEffect(() => {
+    latestSearch.current = search;
+  });
+
+  // Only the answer to the latest text is shown; earlier ones may arrive after it.
+  const lookUp = (typed: string) => {
+    const id = ++asked.current;
+    if (typed.trim() === '') {
+      setFound([]);
+      return;
+    }
+    void latestSearch
+      .current(typed)
+      .catch(() => [])
+      .then((suggestions) => {
+        if (asked.current === id) setFound(suggestions);
+      });
+  };
+
+  useEffect(() => {
+    if (initialText) lookUp(initialText);
+    return () => {
+      asked.current += 1;
+    };
+    // Runs once, for the text the dialog opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="address-search">
+      <View style={styles.bar}>
+        <Icon name="search" size={24} color={AppUtils.grey600} />
+        <TextInput
+          value={text}
+          autoFocus
+          autoCorrect={false}
+          placeholder={ADDRESS_SEARCH_HINT}
+          placeholderTextColor={AppUtils.grey400}
+          accessibilityLabel={ADDRESS_SEARCH_HINT}
+          onChangeText={(typed) => {
+            setText(typed);
+            lookUp(typed);
+          }}
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_SEARCH}
+          hitSlop={8}
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Icon name="close" size={24} color={AppUtils.grey600} />
+        </Pressable>
+      </View>
+      <FlatList
+        data={found}
+        keyExtractor={(item) => item.placeId}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.description}
+            onPress={() => onPick(item)}
+            style={styles.row}
+            testID="address-suggestion"
+          >
+            <Icon name="place" size={22} color={AppUtils.grey600} />
+            <Text style={styles.rowText}>{item.description}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppUtils.white },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: 1,
+    borderColor: AppUtils.grey300,
+    minHeight: 56,
+  },
+  input: { flex: 1, fontSize: 18, paddingVertical: 12, marginHorizontal: 8, color: AppUtils.black },
+  close: { padding: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: AppUtils.grey300,
+  },
+  rowText: { flex: 1, fontSize: 16, color: AppUtils.black, marginLeft: 12 },
+});

@@ -1,0 +1,101 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+import { monthTitle, shiftMonth, todayKey } from '../utils/job_dates';
+import { AppUtils } from '../utils/utils';
+import { Icon } from './icons';
+import { Text } from './text';
+
+export const PREVIOUS_MONTH = 'Previous month';
+export const NEXT_MONTH = 'Next month';
+export const CHOSEN_DAY = 'selected';
+
+export interface MultiDateCalendarProps {
+  /** The chosen days, "yyyy-MM-dd". */
+  selected: readonly string[];
+  /** A day was tapped: choose it, or unchoose it when it was chosen. */
+  onToggle: (day: string) => void;
+  /** The first day that may be chosen; today by default. */
+  minDate?: string;
+  testID?: string;
+}
+
+/** A month calendar on which several days are chosen, one tap each; earlier days are blocked. */
+export function MultiDateCalendar({
+  selected,
+  onToggle,
+  minDate,
+  testID = 'calendar',
+}: MultiDateCalendarProps) {
+  const firstDay = minDate ?? todayKey();
+  // Opens on the month of the first chosen day still to come, else on the first open day's.
+  const [month, setMonth] = useState(() =>
+    shiftMonth(selected.find((day) => day >= firstDay) ?? firstDay, 0),
+  );
+  const marked = useMemo(
+    () =>
+      Object.fromEntries(
+        selected.map((day) => [
+          day,
+          { selected: true, selectedColor: AppUtils.primaryColor, accessibilityLabel: CHOSEN_DAY },
+        ]),
+      ),
+    [selected],
+  );
+
+  return (
+    <View style={styles.frame} testID={`${testID}-frame`}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={PREVIOUS_MONTH}
+          hitSlop={8}
+          onPress={() => setMonth((m) => shiftMonth(m, -1))}
+          style={styles.arrow}
+        >
+          <Icon name="arrow_back" size={22} color={AppUtils.primaryColor} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" testID={`${testID}-month`}>
+          {monthTitle(month)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={NEXT_MONTH}
+          hitSlop={8}
+          onPress={() => setMonth((m) => shiftMonth(m, 1))}
+          style={[styles.arrow, styles.next]}
+        >
+          <Icon name="arrow_back" size={22} color={AppUtils.primaryColor} />
+        </Pressable>
+      </View>
+      <Calendar
+        testID={testID}
+        initialDate={month}
+        minDate={firstDay}
+        markedDates={marked}
+        onDayPress={(day: DateData) => onToggle(day.dateString)}
+        disableAllTouchEventsForDisabledDays
+        disableMonthChange
+        hideExtraDays
+        hideArrows
+        renderHeader={() => null}
+        enableSwipeMonths={false}
+        theme={{
+          todayTextColor: AppUtils.primaryColor,
+          textDisabledColor: AppUtils.grey400,
+          dayTextColor: AppUtils.black,
+          textSectionTitleColor: AppUtils.grey600,
+          calendarBackground: AppUtils.white,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: AppUtils.white, paddingBottom: 8, marginTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
+  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  next: { transform: [{ scaleX: -1 }] },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: AppUtils.black },
+});
