@@ -135,7 +135,25 @@ export interface ScriptedAnswer {
   headers?: Record<string, string | string[]>;
 }
 
-export type Script = (request: SeenRequest) => ScriptedAnswer | 'drop';
+/** 'drop' closes the connection unanswered; 'hang' keeps it open and never answers. */
+export type ScriptedOutcome = ScriptedAnswer | 'drop' | 'hang';
+
+/** The answer to one request; a promise holds the answer back until it settles. */
+export type Script = (request: SeenRequest) => ScriptedOutcome | Promise<ScriptedOutcome>;
+
+/** An answer the test gives when it chooses: the script returns `answer`, the test calls `release`. */
+export interface HeldAnswer {
+  readonly answer: Promise<ScriptedOutcome>;
+  release(outcome: ScriptedOutcome): void;
+}
+
+export function heldAnswer(): HeldAnswer {
+  let release: (outcome: ScriptedOutcome) => void = () => undefined;
+  const answer = new Promise<ScriptedOutcome>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
 
 export function parseMultipart(body: Buffer, contentType: string): FormFieldSeen[] {
   const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
@@ -200,36 +218,74 @@ export interface ScriptedServer {
   address: string;
   apiRoot: string;
   requests: SeenRequest[];
+  /** What the script threw (an `expect` that failed inside it, say); each request got a 500. */
+  handlerErrors: unknown[];
   script(next: Script): void;
+  /** Resolves once the server has seen `count` requests in all. */
+  waitForRequests(count: number): Promise<void>;
+  /** Throws what the script threw since the last call, so that the test fails with it. */
+  assertNoHandlerErrors(): void;
+  /** Closes the server, then throws what the script threw and nobody asserted. */
   close(): Promise<void>;
 }
+
+const HANDLER_FAILED = 'The scripted handler failed';
+const WAIT_LIMIT_MS = 4000;
 
 /** A local HTTP server on a free port of 127.0.0.1 that answers as the test scripts it. */
 export async function startScriptedServer(initial?: Script): Promise<ScriptedServer> {
   let current: Script =
     initial ?? (() => ({ status: 200, body: { success: true, message: 'ok' } }));
   const requests: SeenRequest[] = [];
+  const handlerErrors: unknown[] = [];
+  const waiters = new Set<() => void>();
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const record = seen(request, Buffer.concat(chunks));
       requests.push(record);
-      const answer = current(record);
-      if (answer === 'drop') {
-        request.socket.destroy();
-        return;
-      }
-      const headers: Record<string, string | string[]> = { ...(answer.headers ?? {}) };
-      let body = answer.body ?? '';
-      if (typeof body !== 'string') {
-        body = JSON.stringify(body);
-        headers['Content-Type'] ??= 'application/json; charset=UTF-8';
-      }
-      response.writeHead(answer.status, headers);
-      response.end(body);
+      for (const waiter of [...waiters]) waiter();
+      void answerWith(record, response, request);
     });
   });
+
+  async function answerWith(
+    record: SeenRequest,
+    response: http.ServerResponse,
+    request: http.IncomingMessage,
+  ): Promise<void> {
+    let answer: ScriptedOutcome;
+    try {
+      answer = await current(record);
+    } catch (error) {
+      // Thrown here, an expect would only surface as the client's time-out: keep it for the test.
+      handlerErrors.push(error);
+      answer = { status: 500, body: `${HANDLER_FAILED}: ${String(error)}` };
+    }
+    if (answer === 'hang') return;
+    if (answer === 'drop') {
+      request.socket.destroy();
+      return;
+    }
+    const headers: Record<string, string | string[]> = { ...(answer.headers ?? {}) };
+    let body = answer.body ?? '';
+    if (typeof body !== 'string') {
+      body = JSON.stringify(body);
+      headers['Content-Type'] ??= 'application/json; charset=UTF-8';
+    }
+    if (response.destroyed) return;
+    response.writeHead(answer.status, headers);
+    response.end(body);
+  }
+
+  function assertNoHandlerErrors(): void {
+    const errors = handlerErrors.splice(0);
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1)
+      throw new AggregateError(errors, `${HANDLER_FAILED} ${errors.length} times`);
+  }
+
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
@@ -238,12 +294,31 @@ export async function startScriptedServer(initial?: Script): Promise<ScriptedSer
     address,
     apiRoot: address + API_PATH,
     requests,
+    handlerErrors,
     script(next) {
       current = next;
     },
+    waitForRequests(count) {
+      if (requests.length >= count) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`The scripted server saw ${requests.length} of ${count} requests`));
+        }, WAIT_LIMIT_MS);
+        const check = () => {
+          if (requests.length < count) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve();
+        };
+        waiters.add(check);
+      });
+    },
+    assertNoHandlerErrors,
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      assertNoHandlerErrors();
     },
   };
 }
@@ -262,6 +337,7 @@ export function scriptedServerForSuite(): ScriptedServer {
     handle.requests.length = 0;
     RemoteServices.baseURL = handle.apiRoot;
   });
+  afterEach(() => handle.assertNoHandlerErrors());
   afterAll(async () => {
     RemoteServices.baseURL = originalBase;
     await handle.close();

@@ -1,9 +1,11 @@
 import { fakePush } from '../../test/fakes/push';
 import { resetFakeStore, store } from '../../test/fakes/store';
 import { startScriptedServer, type ScriptedServer } from '../../test/site';
+import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import type { PushMessage } from '../platform/push';
-import { firebaseMessagingBackgroundHandler, RemoteServices } from './remote_services';
+import { firebaseMessagingBackgroundHandler } from './push_notifications';
+import { RemoteServices } from './remote_services';
 
 jest.mock('../platform/connectivity', () => jest.requireActual('../../test/fakes/connectivity'));
 
@@ -12,7 +14,8 @@ const TOKEN = 'fcm:APA91-device-token-abcdef';
 
 let server: ScriptedServer;
 let printed: string[];
-let redirects: [Record<string, string>, boolean][];
+/** The screens the notifications opened, by route name and params. */
+let opened: unknown[][];
 
 function message(messageId: string, data: Record<string, string>): PushMessage {
   return { messageId, data, notification: { title: 'New message', body: 'Hello' } };
@@ -36,23 +39,19 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     printed.push(args.join(' '));
   });
-  redirects = [];
-  const redirect = Object.getOwnPropertyDescriptor(RemoteServices.prototype, 'redirectUser')!
-    .value as RemoteServices['redirectUser'];
-  jest.spyOn(RemoteServices.prototype, 'redirectUser').mockImplementation(function (
-    this: RemoteServices,
-    data,
-    options,
-  ) {
-    redirects.push([data, options?.fromBG ?? false]);
-    return redirect.call(this, data, options);
+  opened = [];
+  jest.spyOn(navigator, 'open').mockImplementation((...args: unknown[]) => {
+    opened.push(args);
   });
   await store.write('cookie', COOKIE);
   await store.write('loggedin', 'yes');
   await store.write('id', 5);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  server.assertNoHandlerErrors();
+});
 
 describe('the push set-up of a signed-in user', () => {
   it('registers the token with the session, asks for permission and gives the token', async () => {
@@ -122,7 +121,7 @@ describe('opening notifications', () => {
   it('acts once on a tapped job notification although the set-up ran three times', async () => {
     for (let i = 0; i < 3; i++) await new RemoteServices().setFirebaseNotification();
     await fakePush.deliver('opened', message('m-55', { job_id: '55' }));
-    expect(redirects).toEqual([[{ job_id: '55' }, false]]);
+    expect(opened).toEqual([['JobView', { jobId: '55' }]]);
     expect(store.read('getFcmId')).toBe('m-55');
   });
 
@@ -136,6 +135,7 @@ describe('opening notifications', () => {
     );
     expect(store.read('messageUserIds')).toBe('[3]');
     expect(store.read('showBadge')).toBeUndefined();
+    expect(opened).toEqual([['ChatScreen', { title: 'Dr Lee', avatar: '', senderId: 7 }]]);
   });
 
   it('removes the unread key when its last id goes', async () => {
@@ -150,13 +150,14 @@ describe('opening notifications', () => {
     new RemoteServices().redirectUser({ job_id: '55', sender_id: '7' });
     expect(store.read('messageUserIds')).toBe('[7,3]');
     expect(store.read('showBadge')).toBe('yes');
+    expect(opened).toEqual([['JobView', { jobId: '55' }]]);
   });
 
   it('only prints a message received in the foreground', async () => {
     await store.write('messageUserIds', '[7]');
     await new RemoteServices().configureFirebase();
     await fakePush.deliver('foreground', message('m-2', { sender_id: '7' }));
-    expect(redirects).toEqual([]);
+    expect(opened).toEqual([]);
     expect(store.read('getFcmId')).toBeUndefined();
     expect(store.read('messageUserIds')).toBe('[7]');
     expect(printed).toContain('message.data: {"sender_id":"7"}');
@@ -166,11 +167,11 @@ describe('opening notifications', () => {
   it('acts on the notification that launched the app, unless it was handled before', async () => {
     fakePush.state.initial = message('m-9', { job_id: '9' });
     await new RemoteServices().configureFirebase();
-    expect(redirects).toEqual([[{ job_id: '9' }, false]]);
+    expect(opened).toEqual([['JobView', { jobId: '9' }]]);
 
-    redirects.length = 0;
+    opened.length = 0;
     await new RemoteServices().configureFirebase();
-    expect(redirects).toEqual([]);
+    expect(opened).toEqual([]);
   });
 });
 
@@ -185,7 +186,7 @@ describe('the background handler', () => {
     await firebaseMessagingBackgroundHandler(message('m-bg', { sender_id: '3' }));
     expect(store.read('getFcmId')).toBe('m-bg');
     expect(store.read('messageUserIds')).toBe('[7]');
-    expect(redirects).toEqual([[{ sender_id: '3' }, true]]);
+    expect(opened).toEqual([]);
     expect(printed).toEqual([
       'Handling a background message: m-bg',
       'Handling a background message data: {"sender_id":"3"}',
@@ -194,16 +195,16 @@ describe('the background handler', () => {
 
   it('ignores messages while nobody is signed in', async () => {
     await store.erase();
+    await store.write('messageUserIds', '[3]');
     await firebaseMessagingBackgroundHandler(message('m-bg', { sender_id: '3' }));
     expect(store.read('getFcmId')).toBeUndefined();
-    expect(redirects).toEqual([]);
+    expect(store.read('messageUserIds')).toBe('[3]');
   });
 
   it('leaves a launch from a message it already handled alone', async () => {
     await firebaseMessagingBackgroundHandler(message('m-bg', { job_id: '4' }));
-    redirects.length = 0;
     fakePush.state.initial = message('m-bg', { job_id: '4' });
     await new RemoteServices().configureFirebase();
-    expect(redirects).toEqual([]);
+    expect(opened).toEqual([]);
   });
 });

@@ -19,8 +19,13 @@ import { snackbars } from '../kit/snackbar';
 import { createHttpClient } from '../platform/http/client';
 import { appendBlobFile } from '../platform/http/index.web';
 import type { PickedImage } from '../platform/picker';
-import { Login } from '../views/login';
-import { RemoteServices, type ApiAnswer } from './remote_services';
+import {
+  RemoteServices,
+  type ApiAnswer,
+  type ApplicantSearch,
+  type JobFields,
+  type JobSearch,
+} from './remote_services';
 
 jest.mock('../platform/connectivity', () => jest.requireActual('../../test/fakes/connectivity'));
 
@@ -51,6 +56,25 @@ beforeEach(() => {
 
 const rs = () => new RemoteServices();
 
+const search = (choices: Partial<JobSearch> = {}): JobSearch => ({
+  keyword: '',
+  locations: '',
+  category: '',
+  jobType: '',
+  page: 1,
+  ...choices,
+});
+
+const applicants = (jobId: string, choices: Partial<ApplicantSearch> = {}): ApplicantSearch => ({
+  jobId,
+  keyword: '',
+  skills: '',
+  experience: '',
+  locations: '',
+  jobType: '',
+  ...choices,
+});
+
 describe('each request as the site receives it', () => {
   let server: ScriptedServer;
 
@@ -62,6 +86,8 @@ describe('each request as the site receives it', () => {
   });
 
   afterAll(() => server.close());
+
+  afterEach(() => server.assertNoHandlerErrors());
 
   beforeEach(async () => {
     server.requests.length = 0;
@@ -99,43 +125,43 @@ describe('each request as the site receives it', () => {
     text('certification_details', '[]'),
   ];
   const saveProfessional = (picture: PickedImage | null, changed: boolean) =>
-    rs().updateCandidateProfile(
-      'Ann Lee',
-      'Optometrist',
-      '3',
-      '1 Main St',
-      '3,8',
-      'Ten years',
-      '30 min',
-      'Monday,Friday',
-      '134',
-      '2',
-      '',
+    rs().updateCandidateProfile({
+      fullName: 'Ann Lee',
+      profession: 'Optometrist',
+      qualificationId: '3',
+      address: '1 Main St',
+      locationIds: '3,8',
+      experience: 'Ten years',
+      examLengths: '30 min',
+      days: 'Monday,Friday',
+      typeId: '134',
+      salaryRangeId: '2',
+      npiNumber: '',
       picture,
-      [],
-      [],
-      [],
-      changed,
-    );
+      educationList: [],
+      experienceList: [],
+      certificateList: [],
+      imageChange: changed,
+    });
   const picturePart = (name: string): FormFieldSeen => ({
     name,
     file: { filename: 'me.png', contentType: 'application/octet-stream', size: 70 },
   });
-  const jobValues = [
-    'Optometrist',
-    '4',
-    '<p>Exams</p>',
-    ['2024-03-05', '2024-03-06'],
-    '134',
-    '2',
-    '1',
-    ['3', '8'],
-    '555-0100',
-    ['A', 'B'],
-    '350 5th Ave, New York',
-    40.5,
-    -74.25,
-  ] as const;
+  const jobValues: JobFields = {
+    title: 'Optometrist',
+    categoryId: '4',
+    description: '<p>Exams</p>',
+    dates: ['2024-03-05', '2024-03-06'],
+    jobTypeId: '134',
+    salaryRangeId: '2',
+    experienceId: '1',
+    locationIds: ['3', '8'],
+    phoneNumber: '555-0100',
+    days: ['A', 'B'],
+    address: '350 5th Ave, New York',
+    latitude: 40.5,
+    longitude: -74.25,
+  };
   const jobBody = {
     job_title: 'Optometrist',
     job_category: '4',
@@ -229,7 +255,7 @@ describe('each request as the site receives it', () => {
     ],
     [
       'getAllJobs with nothing chosen',
-      () => rs().getAllJobs('', '', '', '', 1),
+      () => rs().getAllJobs(search()),
       {
         method: 'POST',
         path: '/all_jobs',
@@ -239,7 +265,16 @@ describe('each request as the site receives it', () => {
     ],
     [
       'getAllJobs with choices',
-      () => rs().getAllJobs('eye care', ['3', '8'], '4', '134', 2),
+      () =>
+        rs().getAllJobs(
+          search({
+            keyword: 'eye care',
+            locations: ['3', '8'],
+            category: '4',
+            jobType: '134',
+            page: 2,
+          }),
+        ),
       {
         method: 'POST',
         path: '/all_jobs',
@@ -285,7 +320,7 @@ describe('each request as the site receives it', () => {
     ],
     [
       'getCandidates with nothing chosen',
-      () => rs().getCandidates('57', '', '', '', '', ''),
+      () => rs().getCandidates(applicants('57')),
       {
         method: 'GET',
         path: '/candidate/get_candidate_list_by_job',
@@ -339,12 +374,12 @@ describe('each request as the site receives it', () => {
     ],
     [
       'postJob',
-      () => rs().postJob(...jobValues),
+      () => rs().postJob(jobValues),
       { method: 'POST', path: '/employer/post_job', json: jobBody, cookie: true },
     ],
     [
       'editJob',
-      () => rs().editJob('57', ...jobValues),
+      () => rs().editJob({ jobId: '57', ...jobValues }),
       {
         method: 'POST',
         path: '/employer/edit_job',
@@ -395,7 +430,14 @@ describe('each request as the site receives it', () => {
     ],
     [
       'updateBusinessProfile without a new picture: 3 fields',
-      () => rs().updateBusinessProfile('Acme', '2 Elm St', null, '<p>Hi</p>', false),
+      () =>
+        rs().updateBusinessProfile({
+          companyName: 'Acme',
+          companyAddress: '2 Elm St',
+          picture: null,
+          aboutCompany: '<p>Hi</p>',
+          imageChange: false,
+        }),
       {
         method: 'POST',
         path: '/employer/update_profile',
@@ -409,7 +451,14 @@ describe('each request as the site receives it', () => {
     ],
     [
       'updateBusinessProfile with a new picture',
-      () => rs().updateBusinessProfile('Acme', '2 Elm St', PICTURE, '<p>Hi</p>', true),
+      () =>
+        rs().updateBusinessProfile({
+          companyName: 'Acme',
+          companyAddress: '2 Elm St',
+          picture: PICTURE,
+          aboutCompany: '<p>Hi</p>',
+          imageChange: true,
+        }),
       {
         method: 'POST',
         path: '/employer/update_profile',
@@ -577,7 +626,7 @@ describe('the answers of the reference site', () => {
       ok(await rs().storeToken('device-token-for-logout'));
       const openAlone = jest.spyOn(navigator, 'openAlone');
       await rs().logout({ cleanToken: true });
-      expect(openAlone).toHaveBeenCalledWith(Login, {});
+      expect(openAlone).toHaveBeenCalledWith('Login');
       expect(store.read('cookie')).toBeUndefined();
       expect(fakePush.state.tokensDeleted).toBeGreaterThan(0);
       openAlone.mockRestore();
@@ -588,7 +637,7 @@ describe('the answers of the reference site', () => {
       const openAlone = jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
       await expect(rs().getAppliedJobs()).resolves.toBeUndefined();
       await new Promise((resolve) => setImmediate(resolve));
-      expect(openAlone).toHaveBeenCalledWith(Login, {});
+      expect(openAlone).toHaveBeenCalledWith('Login');
       openAlone.mockRestore();
     });
   });
@@ -625,9 +674,9 @@ describe('the answers of the reference site', () => {
 
     it('pages the job search and ends with no jobs', async () => {
       await as(professional);
-      const first = ok(await rs().getAllJobs('', '', '', '', 1));
+      const first = ok(await rs().getAllJobs(search()));
       expect(first.jobs?.length).toBeGreaterThan(0);
-      const beyond = ok(await rs().getAllJobs('', '', '', '', 100000));
+      const beyond = ok(await rs().getAllJobs(search({ page: 100000 })));
       expect(beyond.jobs ?? null).toBeNull();
     });
 
@@ -652,8 +701,8 @@ describe('the answers of the reference site', () => {
       const jobs = ok(await rs().getBusinessJobs()).jobs ?? [];
       expect(jobs.length).toBeGreaterThan(0);
       const jobId = String(jobs[0].job_id);
-      expect(Array.isArray(ok(await rs().getCandidates(jobId, '', '', '', '', '')))).toBe(true);
-      expect(ok(await rs().getCandidates(jobId, 'C&O', '', '', '', ''))).toEqual([]);
+      expect(Array.isArray(ok(await rs().getCandidates(applicants(jobId))))).toBe(true);
+      expect(ok(await rs().getCandidates(applicants(jobId, { keyword: 'C&O' })))).toEqual([]);
     });
 
     it('gives the home lists', async () => {
@@ -672,22 +721,22 @@ describe('the answers of the reference site', () => {
       const ids = await firstIds();
       const fresh = await freshAccount('Employer');
       await as(fresh);
-      const values = [
-        'Optometrist',
-        ids.category,
-        '<p>Eye exams</p>',
-        ['2030-03-05', '2030-03-06'],
-        ids.type,
-        ids.salary,
-        ids.experience,
-        ids.locations,
-        '555-0100',
-        [ids.day],
-        '350 5th Ave, New York, NY 10118, USA',
-        40.5,
-        -74.25,
-      ] as const;
-      const posted = ok(await rs().postJob(...values)) as { job_id: number };
+      const values: JobFields = {
+        title: 'Optometrist',
+        categoryId: ids.category,
+        description: '<p>Eye exams</p>',
+        dates: ['2030-03-05', '2030-03-06'],
+        jobTypeId: ids.type,
+        salaryRangeId: ids.salary,
+        experienceId: ids.experience,
+        locationIds: ids.locations,
+        phoneNumber: '555-0100',
+        days: [ids.day],
+        address: '350 5th Ave, New York, NY 10118, USA',
+        latitude: 40.5,
+        longitude: -74.25,
+      };
+      const posted = ok(await rs().postJob(values)) as { job_id: number };
       const jobId = String(posted.job_id);
       expect(ok(await rs().getEditJob(jobId))).toMatchObject({
         job_title: 'Optometrist',
@@ -695,14 +744,27 @@ describe('the answers of the reference site', () => {
         job_latitude: '40.5',
         job_longitude: '-74.25',
       });
-      const [, ...rest] = values;
-      ok(await rs().editJob(jobId, 'Senior optometrist', ...rest));
+      ok(await rs().editJob({ ...values, jobId, title: 'Senior optometrist' }));
       expect(ok(await rs().getEditJob(jobId))).toMatchObject({ job_title: 'Senior optometrist' });
     });
 
     it('shows the message of a rejected job and hands the answer back', async () => {
       await as(await freshAccount('Employer'));
-      const answer = await rs().postJob('', '1', '', [], '1', '1', '1', [], '', [], '', '', '');
+      const answer = await rs().postJob({
+        title: '',
+        categoryId: '1',
+        description: '',
+        dates: [],
+        jobTypeId: '1',
+        salaryRangeId: '1',
+        experienceId: '1',
+        locationIds: [],
+        phoneNumber: '',
+        days: [],
+        address: '',
+        latitude: '',
+        longitude: '',
+      });
       expect(answer).toMatchObject({ success: false });
       expect(snackbars.current).toMatchObject({ title: 'Error', message: answer!.message });
     });
@@ -721,24 +783,24 @@ describe('the answers of the reference site', () => {
       const fresh = await freshAccount('Professional');
       await as(fresh);
       const save = (picture: PickedImage | null, changed: boolean) =>
-        rs().updateCandidateProfile(
-          'Ann Lee',
-          'Optometrist',
-          ids.qualification,
-          '1 Main St',
-          ids.locations.join(','),
-          'Ten years',
-          ids.length,
-          ids.day,
-          ids.type,
-          ids.salary,
-          '1234567890',
+        rs().updateCandidateProfile({
+          fullName: 'Ann Lee',
+          profession: 'Optometrist',
+          qualificationId: ids.qualification,
+          address: '1 Main St',
+          locationIds: ids.locations.join(','),
+          experience: 'Ten years',
+          examLengths: ids.length,
+          days: ids.day,
+          typeId: ids.type,
+          salaryRangeId: ids.salary,
+          npiNumber: '1234567890',
           picture,
-          [],
-          [],
-          [],
-          changed,
-        );
+          educationList: [],
+          experienceList: [],
+          certificateList: [],
+          imageChange: changed,
+        });
       expect(ok(await save(null, false))).toMatchObject({ profile_image: '' });
       const withPicture = ok(await save(PICTURE, true));
       expect(withPicture.profile_image).toMatch(/\/wp-content\/uploads\//);
@@ -750,7 +812,13 @@ describe('the answers of the reference site', () => {
     it('saves a company with a new picture', async () => {
       await as(await freshAccount('Employer'));
       const saved = ok(
-        await rs().updateBusinessProfile('Acme Eye', '2 Elm St', PICTURE, '<p>Hi</p>', true),
+        await rs().updateBusinessProfile({
+          companyName: 'Acme Eye',
+          companyAddress: '2 Elm St',
+          picture: PICTURE,
+          aboutCompany: '<p>Hi</p>',
+          imageChange: true,
+        }),
       );
       expect(saved).toMatchObject({ company_name: 'Acme Eye' });
       expect(saved.company_image).toMatch(/\/wp-content\/uploads\//);
@@ -758,7 +826,15 @@ describe('the answers of the reference site', () => {
 
     it('answers a 400 of a saving request with the message for the code and nothing', async () => {
       await as(await freshAccount('Employer'));
-      await expect(rs().updateBusinessProfile('', '', null, '', false)).resolves.toBeUndefined();
+      await expect(
+        rs().updateBusinessProfile({
+          companyName: '',
+          companyAddress: '',
+          picture: null,
+          aboutCompany: '',
+          imageChange: false,
+        }),
+      ).resolves.toBeUndefined();
       expect(snackbars.current).toMatchObject({
         message: 'Something went wrong! Please try again later',
       });

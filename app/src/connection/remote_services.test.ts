@@ -2,11 +2,20 @@ import { fakeConnectivity } from '../../test/fakes/connectivity';
 import { fakePush } from '../../test/fakes/push';
 import { resetFakeStore, store } from '../../test/fakes/store';
 import { startScriptedServer, type ScriptedServer, type Script } from '../../test/site';
+import { AppUtils } from '../utils/utils';
 import { navigator } from '../kit/navigator';
 import { ProgressDialog, resetProgressDialogs } from '../kit/progress_dialog';
 import { snackbars } from '../kit/snackbar';
-import { Login } from '../views/login';
-import { captureCookie, RemoteServices } from './remote_services';
+import { RequestTimeout } from './request';
+import {
+  captureCookie,
+  RemoteServices,
+  type ApplicantSearch,
+  type BusinessProfileFields,
+  type CandidateProfileFields,
+  type JobFields,
+  type JobSearch,
+} from './remote_services';
 import { encodeQueryValue, toUri } from './uri';
 
 jest.mock('../platform/connectivity', () => jest.requireActual('../../test/fakes/connectivity'));
@@ -20,6 +29,23 @@ let server: ScriptedServer;
 let printed: string[];
 let dialogsShown: string[];
 let openAlone: jest.SpyInstance;
+
+const NO_SEARCH: JobSearch = { keyword: '', locations: '', category: '', jobType: '', page: 1 };
+const NO_APPLICANT_SEARCH: ApplicantSearch = {
+  jobId: '5',
+  keyword: '',
+  skills: '',
+  experience: '',
+  locations: '',
+  jobType: '',
+};
+const COMPANY: BusinessProfileFields = {
+  companyName: 'A',
+  companyAddress: 'B',
+  picture: null,
+  aboutCompany: 'C',
+  imageChange: false,
+};
 
 function snacks(): string[] {
   const all = [snackbars.current, ...snackbars.waiting].filter((s) => s !== null);
@@ -71,6 +97,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  server.assertNoHandlerErrors();
 });
 
 describe('the status routine', () => {
@@ -116,7 +143,7 @@ describe('the status routine', () => {
           erased: signsOut,
         });
         expect(openAlone).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-        if (signsOut) expect(openAlone).toHaveBeenCalledWith(Login, {});
+        if (signsOut) expect(openAlone).toHaveBeenCalledWith('Login');
         expect(ProgressDialog.showing).toBeNull();
       }
       expect(dialogsShown).toEqual(['Processing please wait...']);
@@ -148,6 +175,57 @@ describe('the status routine', () => {
   });
 });
 
+describe('the time limit', () => {
+  const saved = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+    else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = saved;
+  });
+
+  it.each([
+    ['', 30000],
+    ['abc', 30000],
+    ['0', 30000],
+    ['-5', 30000],
+    ['2500', 2500],
+  ])('the setting %j gives %i ms', (value, limit) => {
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = value;
+    expect(AppUtils.requestTimeoutMs).toBe(limit);
+  });
+
+  it.each([
+    ['getJobCategory', (rs: RemoteServices) => rs.getJobCategory(), []],
+    ['applyJob', (rs: RemoteServices) => rs.applyJob('9'), ['Processing please wait...']],
+    ['sendMessage', (rs: RemoteServices) => rs.sendMessage(42, 'hi'), ['sending message...']],
+  ])(
+    '%s fails as a transport failure when no answer comes in time, closing its dialog',
+    async (name, call, dialogs) => {
+      process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '100';
+      server.script(() => 'hang');
+
+      const failure = await call(new RemoteServices()).catch((error: unknown) => error);
+
+      expect(failure).toBeInstanceOf(RequestTimeout);
+      expect((failure as Error).message).toBe(`${name} got no answer within 100 ms`);
+      expect(server.requests).toHaveLength(1);
+      expect(dialogsShown).toEqual(dialogs);
+      expect(ProgressDialog.showing).toBeNull();
+      // The caller shows the failure; the status rules had no status to act on.
+      expect(snacks()).toEqual([]);
+      expect(printed).not.toContain(`${name}.statusCode: 200`);
+    },
+  );
+
+  it('leaves an answer that arrives in time alone', async () => {
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '5000';
+    await expect(new RemoteServices().getJobCategory()).resolves.toEqual({
+      success: true,
+      message: 'ok',
+    });
+  });
+});
+
 describe('header sets', () => {
   const seenCookie = () => server.requests[server.requests.length - 1].headers.cookie;
 
@@ -173,7 +251,7 @@ describe('header sets', () => {
 
   it('sends no Cookie header for a guest, who has none', async () => {
     await store.remove('cookie');
-    await new RemoteServices().getAllJobs('', '', '', '', 1);
+    await new RemoteServices().getAllJobs(NO_SEARCH);
     expect(server.requests[0].headers.cookie).toBeUndefined();
   });
 
@@ -216,21 +294,21 @@ describe('header sets', () => {
 });
 
 describe('what each request prints', () => {
-  const job = [
-    'T',
-    '1',
-    '<p></p>',
-    ['2024-03-05'],
-    '2',
-    '3',
-    '4',
-    ['8'],
-    '',
-    ['A'],
-    'X',
-    1,
-    2,
-  ] as const;
+  const job: JobFields = {
+    title: 'T',
+    categoryId: '1',
+    description: '<p></p>',
+    dates: ['2024-03-05'],
+    jobTypeId: '2',
+    salaryRangeId: '3',
+    experienceId: '4',
+    locationIds: ['8'],
+    phoneNumber: '',
+    days: ['A'],
+    address: 'X',
+    latitude: 1,
+    longitude: 2,
+  };
   const jobBody =
     '{"job_title":"T","job_category":"1","job_description":"<p></p>",' +
     '"application_deadline":"2024-03-05","job_qualifications":"","job_type":"2",' +
@@ -248,7 +326,14 @@ describe('what each request prints', () => {
     ],
     [
       'getAllJobs',
-      (rs: RemoteServices) => rs.getAllJobs('eye', ['3', '8'], '', '134', 1),
+      (rs: RemoteServices) =>
+        rs.getAllJobs({
+          keyword: 'eye',
+          locations: ['3', '8'],
+          category: '',
+          jobType: '134',
+          page: 1,
+        }),
       [
         '/all_jobs',
         '{"keyword":"eye","ad_location":"3,8","job_category":"","job_type":"134","page_number":1}',
@@ -257,17 +342,17 @@ describe('what each request prints', () => {
     ],
     [
       'postJob',
-      (rs: RemoteServices) => rs.postJob(...job),
+      (rs: RemoteServices) => rs.postJob(job),
       ['/employer/post_job', jobBody, 'postJob.statusCode: 200'],
     ],
     [
       'editJob',
-      (rs: RemoteServices) => rs.editJob('57', ...job),
+      (rs: RemoteServices) => rs.editJob({ jobId: '57', ...job }),
       ['/employer/edit_job?job_id=57', jobBody, 'editJob.statusCode: 200'],
     ],
     [
       'updateBusinessProfile',
-      (rs: RemoteServices) => rs.updateBusinessProfile('A', 'B', null, 'C', false),
+      (rs: RemoteServices) => rs.updateBusinessProfile(COMPANY),
       [
         '/employer/update_profile',
         'imageChange: false',
@@ -288,8 +373,12 @@ describe('what each request prints', () => {
   });
 
   it.each([
-    ['postJob', (rs: RemoteServices) => rs.postJob(...job), '/employer/post_job'],
-    ['editJob', (rs: RemoteServices) => rs.editJob('57', ...job), '/employer/edit_job?job_id=57'],
+    ['postJob', (rs: RemoteServices) => rs.postJob(job), '/employer/post_job'],
+    [
+      'editJob',
+      (rs: RemoteServices) => rs.editJob({ jobId: '57', ...job }),
+      '/employer/edit_job?job_id=57',
+    ],
   ])('%s prints the body only when it was sent', async (_name, call, path) => {
     fakeConnectivity.set('none');
     await call(new RemoteServices());
@@ -303,7 +392,7 @@ describe('without a connection', () => {
     ['applyJob', (rs) => rs.applyJob('9')],
     ['getJobCategory', (rs) => rs.getJobCategory()],
     ['sendMessage', (rs) => rs.sendMessage(42, 'hi')],
-    ['updateBusinessProfile', (rs) => rs.updateBusinessProfile('A', 'B', null, 'C', false)],
+    ['updateBusinessProfile', (rs) => rs.updateBusinessProfile(COMPANY)],
     ['storeToken', (rs) => rs.storeToken('t')],
   ];
 
@@ -366,6 +455,39 @@ describe('showResponseCodeMsg', () => {
 describe('the status rules of each method', () => {
   type Rule400 = 'answer' | 'codeMessage';
   type Rule401 = 'logout' | 'silent' | 'codeMessage' | 'printBody';
+  const EMPTY_JOB: JobFields = {
+    title: 'T',
+    categoryId: '1',
+    description: '<p></p>',
+    dates: [],
+    jobTypeId: '2',
+    salaryRangeId: '3',
+    experienceId: '4',
+    locationIds: [],
+    phoneNumber: '',
+    days: [],
+    address: 'A',
+    latitude: 1,
+    longitude: 2,
+  };
+  const PROFESSIONAL: CandidateProfileFields = {
+    fullName: 'A',
+    profession: 'B',
+    qualificationId: '1',
+    address: 'C',
+    locationIds: '2',
+    experience: 'D',
+    examLengths: '',
+    days: '',
+    typeId: '3',
+    salaryRangeId: '4',
+    npiNumber: '',
+    picture: null,
+    educationList: [],
+    experienceList: [],
+    certificateList: [],
+    imageChange: false,
+  };
   const rows: [string, (rs: RemoteServices) => Promise<unknown>, Rule400, Rule401][] = [
     ['login', (rs) => rs.login('a@b.c', 'x'), 'answer', 'codeMessage'],
     ['register', (rs) => rs.register('A', 'a@b.c', 'x', 'Employer'), 'answer', 'codeMessage'],
@@ -380,13 +502,13 @@ describe('the status rules of each method', () => {
     ['getQualification', (rs) => rs.getQualification(), 'answer', 'logout'],
     ['getDaysAvailable', (rs) => rs.getDaysAvailable(), 'answer', 'logout'],
     ['getPreferredExamLength', (rs) => rs.getPreferredExamLength(), 'answer', 'logout'],
-    ['getAllJobs', (rs) => rs.getAllJobs('', '', '', '', 1), 'answer', 'logout'],
+    ['getAllJobs', (rs) => rs.getAllJobs(NO_SEARCH), 'answer', 'logout'],
     ['getJobView', (rs) => rs.getJobView('5'), 'answer', 'logout'],
     ['checkIfApplied', (rs) => rs.checkIfApplied('5'), 'answer', 'printBody'],
     ['applyJob', (rs) => rs.applyJob('5'), 'answer', 'logout'],
     ['getBusinessJobs', (rs) => rs.getBusinessJobs(), 'answer', 'logout'],
     ['getAppliedJobs', (rs) => rs.getAppliedJobs(), 'answer', 'logout'],
-    ['getCandidates', (rs) => rs.getCandidates('5', '', '', '', '', ''), 'answer', 'printBody'],
+    ['getCandidates', (rs) => rs.getCandidates(NO_APPLICANT_SEARCH), 'answer', 'printBody'],
     ['getAllJobsHome', (rs) => rs.getAllJobsHome('', ''), 'answer', 'logout'],
     ['getAllCandidatesHome', (rs) => rs.getAllCandidatesHome('', ''), 'answer', 'logout'],
     ['getCategories', (rs) => rs.getCategories(''), 'answer', 'logout'],
@@ -400,51 +522,18 @@ describe('the status rules of each method', () => {
       'answer',
       'logout',
     ],
-    [
-      'postJob',
-      (rs) => rs.postJob('T', '1', '<p></p>', [], '2', '3', '4', [], '', [], 'A', 1, 2),
-      'answer',
-      'logout',
-    ],
-    [
-      'editJob',
-      (rs) => rs.editJob('57', 'T', '1', '<p></p>', [], '2', '3', '4', [], '', [], 'A', 1, 2),
-      'answer',
-      'logout',
-    ],
+    ['postJob', (rs) => rs.postJob(EMPTY_JOB), 'answer', 'logout'],
+    ['editJob', (rs) => rs.editJob({ jobId: '57', ...EMPTY_JOB }), 'answer', 'logout'],
     ['getEditJob', (rs) => rs.getEditJob('57'), 'answer', 'logout'],
     ['getCandidateProfile', (rs) => rs.getCandidateProfile('12'), 'answer', 'logout'],
     ['getBusinessProfile', (rs) => rs.getBusinessProfile('12'), 'answer', 'logout'],
     [
       'updateCandidateProfile',
-      (rs) =>
-        rs.updateCandidateProfile(
-          'A',
-          'B',
-          '1',
-          'C',
-          '2',
-          'D',
-          '',
-          '',
-          '3',
-          '4',
-          '',
-          null,
-          [],
-          [],
-          [],
-          false,
-        ),
+      (rs) => rs.updateCandidateProfile(PROFESSIONAL),
       'codeMessage',
       'logout',
     ],
-    [
-      'updateBusinessProfile',
-      (rs) => rs.updateBusinessProfile('A', 'B', null, 'C', false),
-      'codeMessage',
-      'logout',
-    ],
+    ['updateBusinessProfile', (rs) => rs.updateBusinessProfile(COMPANY), 'codeMessage', 'logout'],
     ['sendContactForm', (rs) => rs.sendContactForm('12', 'A', 'S', 'M'), 'answer', 'silent'],
     ['deleteUserAccount', (rs) => rs.deleteUserAccount(), 'answer', 'codeMessage'],
     ['getMyChats', (rs) => rs.getMyChats(), 'answer', 'logout'],
@@ -601,7 +690,7 @@ describe('logout', () => {
     expect(fakePush.state.tokensDeleted).toBe(1);
     expect(store.read('cookie')).toBeUndefined();
     expect(store.read('getFcmId')).toBeUndefined();
-    expect(openAlone).toHaveBeenCalledWith(Login, {});
+    expect(openAlone).toHaveBeenCalledWith('Login');
   });
 
   it('with cleanToken tells the site first, with the session header', async () => {
@@ -628,7 +717,7 @@ describe('logout', () => {
     arrange();
     await new RemoteServices().logout({ cleanToken: true });
     expect(store.read('cookie')).toBeUndefined();
-    expect(openAlone).toHaveBeenCalledWith(Login, {});
+    expect(openAlone).toHaveBeenCalledWith('Login');
   });
 
   it('stops at a transport failure, leaving the store and the screens as they were', async () => {
@@ -682,7 +771,14 @@ describe('addresses', () => {
   });
 
   it('asks for the applicants with every key, in order, and a keyword typed as "C&O"', async () => {
-    await new RemoteServices().getCandidates('57', 'C&O eye', 'a+b', '2', ['3', '8'], '');
+    await new RemoteServices().getCandidates({
+      jobId: '57',
+      keyword: 'C&O eye',
+      skills: 'a+b',
+      experience: '2',
+      locations: ['3', '8'],
+      jobType: '',
+    });
     const [seen] = server.requests;
     expect(seen.rawQuery).toBe(
       'job_id=57&keyword=C%26O%20eye&experience=2&skills=a%2Bb&location=3,8&type=',

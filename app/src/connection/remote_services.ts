@@ -1,27 +1,23 @@
 import { navigator } from '../kit/navigator';
-import { ProgressDialog } from '../kit/progress_dialog';
-import { showSnackbar } from '../kit/snackbar';
-import { connectivity } from '../platform/connectivity';
-import {
-  http,
-  type FormPart,
-  type HttpClient,
-  type HttpMethod,
-  type HttpResponse,
-} from '../platform/http';
+import type { FormPart } from '../platform/http';
 import type { PickedImage } from '../platform/picker';
-import { initPush, push, type Push, type PushMessage } from '../platform/push';
-import { openStore, store, type SessionStore } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
-import { Login } from '../views/login';
+import { asText } from './answers';
 import { captureCookie } from './cookie';
+import { configureFirebase, redirectUser, setFirebaseNotification } from './push_notifications';
+import { RequestRoutine } from './request';
 import type {
   ApiAnswer,
+  ApplicantSearch,
+  BusinessProfileFields,
+  CandidateProfileFields,
   CategoryItem,
   CompanyRecord,
   ConversationRecord,
+  EditedJob,
+  JobFields,
   JobRecord,
+  JobSearch,
   JobsData,
   MessageRecord,
   ProfessionalProfile,
@@ -31,15 +27,11 @@ import type {
   SignInData,
   SingleJobData,
 } from './types';
-import { encodeQueryValue, toUri } from './uri';
+import { encodeQueryValue } from './uri';
 
 export * from './types';
 export { captureCookie } from './cookie';
 
-const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
-const INTERNET = 'internet';
-const SERVER_ERROR = 'Something is wrong at our end! Please try again later';
-const NOT_FOUND = 'Services Not Found';
 const LOGGING_OUT = 'logging out...';
 const SENDING_MESSAGE = 'sending message...';
 const FILE_CONTENT_TYPE = 'application/octet-stream';
@@ -47,61 +39,8 @@ const FILE_CONTENT_TYPE = 'application/octet-stream';
 /** The job type id of per-diem work. */
 export const perDiemTypeId = '134';
 
-type HeaderSet = 'json' | 'session' | 'asLeft';
-
-/** What a method does with a 401 instead of signing out. */
-type On401 = 'logout' | 'silent' | 'codeMessage' | 'printBody';
-
-/** What a method does with a 400 instead of showing the answer's message and returning it. */
-type On400 = 'answer' | 'codeMessage';
-
-/** One request, and everything in which it differs from the standard routine. */
-interface Call {
-  name: string;
-  method: HttpMethod;
-  /** Path and query, appended to baseURL. */
-  path: string;
-  headers: HeaderSet;
-  json?: unknown;
-  form?: FormPart[];
-  /** Progress dialog while it runs: true for the default text, or its own text. */
-  dialog?: true | string;
-  /** Printed after the address, before the connectivity check. */
-  notes?: unknown[];
-  /** Printed once the answer has arrived, before the status line. */
-  sentNotes?: unknown[];
-  printAddress?: boolean;
-  /** "bare": the status code alone on its line, as the account requests print it. */
-  statusLine?: 'named' | 'bare';
-  checkConnection?: boolean;
-  on400?: On400;
-  on401?: On401;
-  /** Runs on a 200 answer before the method completes; its failure fails the method. */
-  accept?(answer: unknown, response: HttpResponse): Promise<void>;
-}
-
 function joined(value: string | readonly string[]): string {
   return typeof value === 'string' ? value : value.join(',');
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value === null || value === undefined) return '';
-  return JSON.stringify(value) ?? '';
-}
-
-function parseOrText(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return body;
-  }
-}
-
-function messageOf(answer: unknown): string {
-  const message = (answer as ApiAnswer | null)?.message;
-  return typeof message === 'string' ? message : text(message);
 }
 
 function filePart(name: string, picture: PickedImage): FormPart {
@@ -121,140 +60,32 @@ function describeForm(parts: readonly FormPart[]): Record<string, string> {
   return shown;
 }
 
-/** Every request to the site. Each method runs on a new object: `new RemoteServices().getAllJobs(...)`. */
-export class RemoteServices {
-  static baseURL: string = AppUtils.baseURL;
+/** The body of a posted or edited job, in the order the site has always received it. */
+function jobBody(job: JobFields) {
+  return {
+    job_title: job.title,
+    job_category: job.categoryId,
+    job_description: job.description,
+    application_deadline: joined(job.dates),
+    job_qualifications: '',
+    job_type: job.jobTypeId,
+    job_salary_type: job.salaryRangeId,
+    job_experience: job.experienceId,
+    job_level: '',
+    job_country: joined(job.locationIds),
+    phone_number: job.phoneNumber,
+    available_days: joined(job.days),
+    job_address: job.address,
+    job_longitude: asText(job.longitude),
+    job_latitude: asText(job.latitude),
+  };
+}
 
-  /** The shared header map; replaced, never edited, by the methods that set it. */
-  static header: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
-
-  /** The one HTTP client of the run. */
-  static client: HttpClient = http;
-
-  progressDialog: ProgressDialog | null = null;
-  readonly box: SessionStore = store;
-  readonly messaging: Push = push;
-
-  static jsonHeader(): Record<string, string> {
-    return { 'Content-Type': JSON_CONTENT_TYPE };
-  }
-
-  static sessionHeader(): Record<string, string> {
-    const header = RemoteServices.jsonHeader();
-    const cookie = store.read('cookie');
-    // A guest has no credential to send.
-    if (cookie !== undefined) header.Cookie = cookie;
-    return header;
-  }
-
-  async checkInternet(): Promise<boolean> {
-    const kind = await connectivity.connectionKind();
-    if (kind === 'none') {
-      showSnackbar(AppUtils.errorTitle, INTERNET, 'error');
-      return false;
-    }
-    return true;
-  }
-
-  showDialog({ customMsg }: { customMsg?: string } = {}): ProgressDialog {
-    this.progressDialog = new ProgressDialog(customMsg);
-    return this.progressDialog;
-  }
-
-  showResponseCodeMsg(statusCode?: number | null): void {
-    if (this.progressDialog?.isShowing) void this.progressDialog.hide();
-    let message = AppUtils.somethingWentWrong;
-    if (statusCode === 500) message = SERVER_ERROR;
-    else if (statusCode === 404) message = NOT_FOUND;
-    showSnackbar(AppUtils.errorTitle, message, 'error');
-  }
-
-  /** The standard routine every request runs; `call` states what differs. */
-  private async request<T>(call: Call): Promise<T | undefined> {
-    const dialog = call.dialog
-      ? this.showDialog({ customMsg: call.dialog === true ? undefined : call.dialog })
-      : null;
-    if (call.headers === 'json') RemoteServices.header = RemoteServices.jsonHeader();
-    else if (call.headers === 'session') RemoteServices.header = RemoteServices.sessionHeader();
-    // Taken now: a request started during the awaits below replaces the shared map.
-    let headers = RemoteServices.header;
-    const url = toUri(RemoteServices.baseURL + call.path);
-    if (call.printAddress !== false) debugPrint(url);
-    for (const note of call.notes ?? []) debugPrint(note);
-
-    if (call.checkConnection !== false && !(await this.checkInternet())) {
-      await dialog?.hide();
-      return undefined;
-    }
-
-    if (call.form) {
-      const cookie = headers.Cookie;
-      headers = cookie === undefined ? {} : { Cookie: cookie };
-    }
-
-    let response: HttpResponse;
-    try {
-      await dialog?.show();
-      response = await RemoteServices.client.send({
-        method: call.method,
-        url,
-        headers,
-        body: call.form ?? (call.json === undefined ? undefined : JSON.stringify(call.json)),
-      });
-    } catch (error) {
-      // Nothing is being processed any more: a dialog left spinning would only mislead.
-      await dialog?.hide();
-      throw error;
-    }
-
-    const status = response.status;
-    for (const note of call.sentNotes ?? []) debugPrint(note);
-    debugPrint(call.statusLine === 'bare' ? String(status) : `${call.name}.statusCode: ${status}`);
-    await dialog?.hide();
-    return this.handleStatus<T>(call, response);
-  }
-
-  private async handleStatus<T>(call: Call, response: HttpResponse): Promise<T | undefined> {
-    switch (response.status) {
-      case 200: {
-        const answer = JSON.parse(response.body) as unknown;
-        await call.accept?.(answer, response);
-        return answer as T;
-      }
-      case 400: {
-        if (call.on400 === 'codeMessage') {
-          this.showResponseCodeMsg(400);
-          return undefined;
-        }
-        const answer = JSON.parse(response.body) as unknown;
-        showSnackbar(AppUtils.errorTitle, messageOf(answer), 'error');
-        return answer as T;
-      }
-      case 401:
-        switch (call.on401 ?? 'logout') {
-          case 'logout':
-            this.logout().catch((error: unknown) => debugPrint('logout:', error));
-            break;
-          case 'codeMessage':
-            this.showResponseCodeMsg(401);
-            break;
-          case 'printBody':
-            debugPrint(parseOrText(response.body));
-            break;
-          case 'silent':
-            break;
-        }
-        return undefined;
-      case 500:
-        debugPrint(call.name);
-        this.showResponseCodeMsg(500);
-        return undefined;
-      default:
-        this.showResponseCodeMsg(response.status);
-        return undefined;
-    }
-  }
-
+/**
+ * Every request to the site. Each method runs on a new object: `new RemoteServices().getAllJobs(...)`.
+ * The shared routine, the header map, the client and the status rules are in `./request`.
+ */
+export class RemoteServices extends RequestRoutine {
   // Account
 
   login(email: string, pass: string): Promise<ApiAnswer<SignInData> | undefined> {
@@ -322,7 +153,7 @@ export class RemoteServices {
     this.messaging.deleteToken().catch((error: unknown) => debugPrint('deleteToken:', error));
     if (cleanToken) await this.doLogout();
     await this.box.erase();
-    navigator.openAlone(Login, {});
+    navigator.openAlone('Login');
   }
 
   // Reference lists
@@ -372,19 +203,13 @@ export class RemoteServices {
 
   // Jobs
 
-  getAllJobs(
-    keyword: string,
-    locations: string | readonly string[],
-    category: string,
-    jobType: string,
-    page: number,
-  ): Promise<ApiAnswer<JobsData> | undefined> {
+  getAllJobs(search: JobSearch): Promise<ApiAnswer<JobsData> | undefined> {
     const body = {
-      keyword,
-      ad_location: joined(locations),
-      job_category: category,
-      job_type: jobType,
-      page_number: page,
+      keyword: search.keyword,
+      ad_location: joined(search.locations),
+      job_category: search.category,
+      job_type: search.jobType,
+      page_number: search.page,
     };
     return this.request({
       name: 'getAllJobs',
@@ -431,7 +256,7 @@ export class RemoteServices {
     return this.request({
       name: 'getBusinessJobs',
       method: 'GET',
-      path: `/employer/posted_jobs?employerId=${text(this.box.read('id'))}`,
+      path: `/employer/posted_jobs?employerId=${asText(this.box.read('id'))}`,
       headers: 'session',
     });
   }
@@ -445,18 +270,11 @@ export class RemoteServices {
     });
   }
 
-  getCandidates(
-    jobId: string,
-    keyword: string,
-    skills: string,
-    experience: string,
-    locations: string | readonly string[],
-    jobType: string,
-  ): Promise<ApiAnswer<ProfessionalRecord[]> | undefined> {
+  getCandidates(search: ApplicantSearch): Promise<ApiAnswer<ProfessionalRecord[]> | undefined> {
     const q = (value: string) => encodeQueryValue(value);
     const query =
-      `job_id=${q(jobId)}&keyword=${q(keyword)}&experience=${q(experience)}` +
-      `&skills=${q(skills)}&location=${q(joined(locations))}&type=${q(jobType)}`;
+      `job_id=${q(search.jobId)}&keyword=${q(search.keyword)}&experience=${q(search.experience)}` +
+      `&skills=${q(search.skills)}&location=${q(joined(search.locations))}&type=${q(search.jobType)}`;
     return this.request({
       name: 'getCandidates',
       method: 'GET',
@@ -515,42 +333,8 @@ export class RemoteServices {
 
   // Job posting
 
-  private jobBody(
-    title: string,
-    categoryId: string,
-    description: string,
-    dates: string | readonly string[],
-    jobTypeId: string,
-    salaryRangeId: string,
-    experienceId: string,
-    locationIds: string | readonly string[],
-    phoneNumber: string,
-    days: string | readonly string[],
-    address: string,
-    latitude: string | number,
-    longitude: string | number,
-  ) {
-    return {
-      job_title: title,
-      job_category: categoryId,
-      job_description: description,
-      application_deadline: joined(dates),
-      job_qualifications: '',
-      job_type: jobTypeId,
-      job_salary_type: salaryRangeId,
-      job_experience: experienceId,
-      job_level: '',
-      job_country: joined(locationIds),
-      phone_number: phoneNumber,
-      available_days: joined(days),
-      job_address: address,
-      job_longitude: text(longitude),
-      job_latitude: text(latitude),
-    };
-  }
-
-  postJob(...values: Parameters<RemoteServices['jobBody']>): Promise<ApiAnswer | undefined> {
-    const body = this.jobBody(...values);
+  postJob(job: JobFields): Promise<ApiAnswer | undefined> {
+    const body = jobBody(job);
     return this.request({
       name: 'postJob',
       method: 'POST',
@@ -562,15 +346,12 @@ export class RemoteServices {
     });
   }
 
-  editJob(
-    jobId: string,
-    ...values: Parameters<RemoteServices['jobBody']>
-  ): Promise<ApiAnswer | undefined> {
-    const body = this.jobBody(...values);
+  editJob(job: EditedJob): Promise<ApiAnswer | undefined> {
+    const body = jobBody(job);
     return this.request({
       name: 'editJob',
       method: 'POST',
-      path: `/employer/edit_job?job_id=${jobId}`,
+      path: `/employer/edit_job?job_id=${job.jobId}`,
       headers: 'session',
       json: body,
       dialog: true,
@@ -611,69 +392,59 @@ export class RemoteServices {
   }
 
   updateCandidateProfile(
-    fullName: string,
-    profession: string,
-    qualificationId: string,
-    address: string,
-    locationIds: string,
-    experience: string,
-    examLengths: string,
-    days: string,
-    typeId: string,
-    salaryRangeId: string,
-    npiNumber: string,
-    picture: PickedImage | null,
-    educationList: readonly unknown[],
-    experienceList: readonly unknown[],
-    certificateList: readonly unknown[],
-    imageChange: boolean,
+    profile: CandidateProfileFields,
   ): Promise<ApiAnswer<{ profile_image?: string }> | undefined> {
     const t = (name: string, value: unknown): FormPart => ({
       kind: 'text',
       name,
-      value: text(value),
+      value: asText(value),
     });
     const form: FormPart[] = [
-      t('full_name', fullName),
-      t('profession', profession),
-      t('qualification', qualificationId),
-      t('address', address),
-      t('country', locationIds),
-      t('about_me', experience),
-      t('PreferredExamLength', examLengths),
-      t('DaysAvailable', days),
-      t('type', typeId),
-      t('salaryRange', salaryRangeId),
-      t('npiNumber', npiNumber),
+      t('full_name', profile.fullName),
+      t('profession', profile.profession),
+      t('qualification', profile.qualificationId),
+      t('address', profile.address),
+      t('country', profile.locationIds),
+      t('about_me', profile.experience),
+      t('PreferredExamLength', profile.examLengths),
+      t('DaysAvailable', profile.days),
+      t('type', profile.typeId),
+      t('salaryRange', profile.salaryRangeId),
+      t('npiNumber', profile.npiNumber),
     ];
-    if (imageChange && picture) form.push(filePart('profile_image', picture));
+    if (profile.imageChange && profile.picture) {
+      form.push(filePart('profile_image', profile.picture));
+    }
     form.push(
-      t('education_details', JSON.stringify(educationList)),
-      t('experience_details', JSON.stringify(experienceList)),
-      t('certification_details', JSON.stringify(certificateList)),
+      t('education_details', JSON.stringify(profile.educationList)),
+      t('experience_details', JSON.stringify(profile.experienceList)),
+      t('certification_details', JSON.stringify(profile.certificateList)),
     );
     return this.saveProfile(
       'updateCandidateProfile',
       '/candidate/update_profile',
       form,
-      imageChange,
+      profile.imageChange,
     );
   }
 
   updateBusinessProfile(
-    companyName: string,
-    companyAddress: string,
-    picture: PickedImage | null,
-    aboutCompany: string,
-    imageChange: boolean,
+    profile: BusinessProfileFields,
   ): Promise<ApiAnswer<{ company_image?: string; company_name?: string }> | undefined> {
     const form: FormPart[] = [
-      { kind: 'text', name: 'company_name', value: companyName },
-      { kind: 'text', name: 'company_address', value: companyAddress },
-      { kind: 'text', name: 'about_company', value: aboutCompany },
+      { kind: 'text', name: 'company_name', value: profile.companyName },
+      { kind: 'text', name: 'company_address', value: profile.companyAddress },
+      { kind: 'text', name: 'about_company', value: profile.aboutCompany },
     ];
-    if (imageChange && picture) form.push(filePart('company_image', picture));
-    return this.saveProfile('updateBusinessProfile', '/employer/update_profile', form, imageChange);
+    if (profile.imageChange && profile.picture) {
+      form.push(filePart('company_image', profile.picture));
+    }
+    return this.saveProfile(
+      'updateBusinessProfile',
+      '/employer/update_profile',
+      form,
+      profile.imageChange,
+    );
   }
 
   private saveProfile<T>(name: string, path: string, form: FormPart[], imageChange: boolean) {
@@ -707,7 +478,7 @@ export class RemoteServices {
   }
 
   deleteUserAccount(): Promise<ApiAnswer | undefined> {
-    const body = { user_id: text(this.box.read('id')) };
+    const body = { user_id: asText(this.box.read('id')) };
     return this.request({
       name: 'deleteUserAccount',
       method: 'POST',
@@ -770,89 +541,15 @@ export class RemoteServices {
   }
 
   /** Registers the device's token with the site and installs the handlers; gives the token or "". */
-  async setFirebaseNotification(): Promise<string> {
-    let result = '';
-    await this.messaging.setAutoInitEnabled(false);
-    const token = await this.messaging.getToken();
-    debugPrint('_deviceToken');
-    if (token) {
-      result = token;
-      await this.storeToken(token);
-    }
-    await this.messaging.requestPermission();
-    await this.configureFirebase();
-    return result;
+  setFirebaseNotification(): Promise<string> {
+    return setFirebaseNotification(this);
   }
 
-  async configureFirebase(): Promise<void> {
-    this.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-
-    this.messaging.onMessage((message) => {
-      debugPrint(`current route: ${text(navigator.currentRouteName())}`);
-      debugPrint('message.data:', message.data);
-    });
-
-    this.messaging.onNotificationOpenedApp((message) => {
-      debugPrint('A new onMessageOpenedApp event was published!');
-      debugPrint(message.data);
-      debugPrint(message.messageId);
-      debugPrint(message.notification);
-      this.handleOnce(message);
-    });
-
-    const initial = await this.messaging.getInitialNotification();
-    if (initial) this.handleOnce(initial);
+  configureFirebase(): Promise<void> {
+    return configureFirebase(this);
   }
 
-  /** Each registration of the handlers sees the same message; the stored id lets one act. */
-  private handleOnce(message: PushMessage): void {
-    if (message.messageId === this.box.read('getFcmId')) return;
-    if (message.messageId !== undefined) void this.box.write('getFcmId', message.messageId);
-    this.redirectUser(message.data);
+  redirectUser(data: Record<string, string>, options: { fromBG?: boolean } = {}): void {
+    redirectUser(this.box, data, options);
   }
-
-  redirectUser(data: Record<string, string>, { fromBG = false }: { fromBG?: boolean } = {}): void {
-    if (data.job_id !== undefined && data.job_id !== null) {
-      if (!fromBG) {
-        // Opens JobView with jobId = data.job_id once that screen exists.
-      }
-      return;
-    }
-    if (data.sender_id !== undefined && data.sender_id !== null) {
-      void this.box.remove('showBadge');
-      // FabController's badgeVisible is set false here once that controller exists.
-      const senderId = parseInt(data.sender_id, 10);
-      const kept = unreadIds(this.box.read('messageUserIds')).filter(
-        (id) => Number(id) !== senderId,
-      );
-      if (kept.length > 0) void this.box.write('messageUserIds', JSON.stringify(kept));
-      else void this.box.remove('messageUserIds');
-      if (!fromBG) {
-        // Opens ChatScreen (title, avatar, senderId) once that screen exists.
-      }
-    }
-  }
-}
-
-function unreadIds(stored: string | undefined): unknown[] {
-  if (!stored) return [];
-  try {
-    const ids = JSON.parse(stored) as unknown;
-    return Array.isArray(ids) ? ids : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Messages received while the app is not in the foreground; runs outside the screens. */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  await openStore();
-  if (store.read('loggedin') === undefined) return;
-  await initPush();
-  debugPrint(`Handling a background message: ${text(message.messageId)}`);
-  debugPrint('Handling a background message data:', message.data);
-  const services = new RemoteServices();
-  if (message.messageId === store.read('getFcmId')) return;
-  if (message.messageId !== undefined) await store.write('getFcmId', message.messageId);
-  services.redirectUser(message.data, { fromBG: true });
 }

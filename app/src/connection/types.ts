@@ -1,3 +1,5 @@
+import type { PickedImage } from '../platform/picker';
+
 /** The envelope of every answer of the site. */
 export interface ApiAnswer<D = unknown> {
   success?: boolean;
@@ -123,4 +125,83 @@ export interface ReferenceListsData {
   qualifications?: { qualifications_id?: Scalar; qualifications_name?: string }[];
   days_available_list?: Scalar[];
   preferred_exam_length_list?: Scalar[];
+}
+
+// What the requests with many fields take, by name. A list of ids may be given as a list or
+// as the text the site receives (the ids joined with ",").
+
+/** The job search of `getAllJobs`. */
+export interface JobSearch {
+  keyword: string;
+  locations: string | readonly string[];
+  category: string;
+  jobType: string;
+  page: number;
+}
+
+/** The applicants search of `getCandidates`. */
+export interface ApplicantSearch {
+  jobId: string;
+  keyword: string;
+  skills: string;
+  experience: string;
+  locations: string | readonly string[];
+  jobType: string;
+}
+
+/** A job as `postJob` sends it. */
+export interface JobFields {
+  title: string;
+  categoryId: string;
+  /** HTML of the description editor. */
+  description: string;
+  /** The dates needed, "yyyy-MM-dd" each. */
+  dates: string | readonly string[];
+  jobTypeId: string;
+  salaryRangeId: string;
+  experienceId: string;
+  locationIds: string | readonly string[];
+  phoneNumber: string;
+  days: string | readonly string[];
+  address: string;
+  latitude: string | number;
+  longitude: string | number;
+}
+
+/** A job as `editJob` sends it: the job's id and its fields. */
+export interface EditedJob extends JobFields {
+  jobId: string;
+}
+
+/** A professional's profile as `updateCandidateProfile` sends it. */
+export interface CandidateProfileFields {
+  fullName: string;
+  profession: string;
+  qualificationId: string;
+  address: string;
+  /** Location ids joined with ",". */
+  locationIds: string;
+  /** The "about me" text. */
+  experience: string;
+  examLengths: string;
+  days: string;
+  typeId: string;
+  salaryRangeId: string;
+  npiNumber: string;
+  picture: PickedImage | null;
+  educationList: readonly unknown[];
+  experienceList: readonly unknown[];
+  certificateList: readonly unknown[];
+  /** Whether the picture is new: only then is it sent. */
+  imageChange: boolean;
+}
+
+/** A company's profile as `updateBusinessProfile` sends it. */
+export interface BusinessProfileFields {
+  companyName: string;
+  companyAddress: string;
+  aboutCompany: string;
+  picture: PickedImage | null;
+  /** Whether the picture is new: only then is it sent. */
+  imageChange: boolean;
 }

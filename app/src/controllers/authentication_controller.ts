@@ -4,7 +4,6 @@ import { showSnackbar } from '../kit/snackbar';
 import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { HomeNew } from '../views/home_new';
 
 function showError(message: unknown): void {
   showSnackbar(AppUtils.errorTitle, typeof message === 'string' ? message : '', 'error');
@@ -55,7 +54,7 @@ export class AuthenticationController {
         return;
       }
       await storeUserDetails(signInData(res));
-      navigator.openAlone(HomeNew, {});
+      navigator.openAlone('HomeNew');
     } catch (error) {
       debugPrint(error);
       showError(AppUtils.somethingWentWrong);
@@ -80,7 +79,7 @@ export class AuthenticationController {
       const data = signInData(signedIn);
       debugPrint('userType', String(data.user_type));
       await storeUserDetails(data);
-      navigator.openAlone(HomeNew, {});
+      navigator.openAlone('HomeNew');
     } catch (error) {
       debugPrint(error);
       showError(AppUtils.somethingWentWrong);

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { reaction } from 'mobx';
 import { RemoteServices } from '../connection/remote_services';
 import { snackbars } from '../kit/snackbar';
 import { AppUtils } from '../utils/utils';
@@ -8,8 +9,11 @@ import {
   API_PATH,
   siteAddress,
   siteRequest,
+  heldAnswer,
   scriptedServerForSuite,
   type ScriptedAnswer,
+  type ScriptedOutcome,
+  type SeenRequest,
 } from '../../test/site';
 import { HomeController, perDiemTypeId } from './home_controller';
 
@@ -72,6 +76,15 @@ function listOf(c: HomeController, list: ListName): unknown[] {
 function flags(c: HomeController): boolean[] {
   return FLAGS.map((f) => c[f]);
 }
+
+function jobsAnswer(...ids: number[]): ScriptedAnswer {
+  return {
+    status: 200,
+    body: { success: true, message: 'ok', data: { jobs: ids.map((job_id) => ({ job_id })) } },
+  };
+}
+
+const typeOf = (request: SeenRequest) => request.query.find(([key]) => key === 'type')?.[1];
 
 beforeEach(() => {
   snackbars.reset();
@@ -247,6 +260,118 @@ describe('HomeController against scripted answers', () => {
     await c.getAllJobsHome('', '');
     await c.getAllJobsHome('', '');
     expect(c.homeJobList).toEqual([{ answer: 2 }]);
+  });
+});
+
+describe('HomeController when answers overtake each other', () => {
+  const server = scriptedServerForSuite();
+  const ids = (c: HomeController) => c.homeJobList.map((j) => j.job_id);
+
+  it.each<[string, ScriptedOutcome]>([
+    ['its jobs', jobsAnswer(1, 2)],
+    ['a refusal', { status: 200, body: { success: false, message: 'No open positions' } }],
+    ['a dropped connection', 'drop'],
+  ])(
+    'a slow "Open Positions" answer with %s after a fast "Needed Per Diem" one changes nothing',
+    async (_, late) => {
+      const openPositions = heldAnswer();
+      server.script((request) =>
+        typeOf(request) === '' ? openPositions.answer : jobsAnswer(134, 135),
+      );
+      const c = new HomeController();
+
+      const slow = c.getAllJobsHome('', '');
+      await server.waitForRequests(1);
+      await c.getAllJobsHome('', perDiemTypeId);
+      expect(ids(c)).toEqual([134, 135]);
+
+      openPositions.release(late);
+      await slow;
+
+      expect(ids(c)).toEqual([134, 135]);
+      expect(c.isGettingHomeJobs).toBe(false);
+      expect(shownMessages()).toEqual([]);
+    },
+  );
+
+  it('keeps loading when an overtaken answer arrives first', async () => {
+    const openPositions = heldAnswer();
+    const perDiem = heldAnswer();
+    server.script((request) => (typeOf(request) === '' ? openPositions.answer : perDiem.answer));
+    const c = new HomeController();
+    c.refreshController.startRefresh();
+
+    const older = c.getAllJobsHome('', '');
+    await server.waitForRequests(1);
+    const latest = c.getAllJobsHome('', perDiemTypeId);
+    await server.waitForRequests(2);
+    openPositions.release(jobsAnswer(1));
+    await older;
+    expect(ids(c)).toEqual([]);
+    expect(c.isGettingHomeJobs).toBe(true);
+    expect(c.refreshController.refreshing).toBe(true);
+
+    perDiem.release(jobsAnswer(134));
+    await latest;
+    expect(ids(c)).toEqual([134]);
+    expect(c.isGettingHomeJobs).toBe(false);
+    expect(c.refreshController.refreshing).toBe(false);
+  });
+
+  it('loads of different lists do not overtake each other', async () => {
+    const jobs = heldAnswer();
+    server.script((request) =>
+      request.path.endsWith('/home_all_jobs')
+        ? jobs.answer
+        : { status: 200, body: { success: true, message: 'ok', data: { results: [{ n: 1 }] } } },
+    );
+    const c = new HomeController();
+
+    const loadingJobs = c.getAllJobsHome('', '');
+    await server.waitForRequests(1);
+    await c.getCategories(perDiemTypeId);
+    jobs.release(jobsAnswer(7));
+    await loadingJobs;
+
+    expect(ids(c)).toEqual([7]);
+    expect(c.homeCategoryList).toEqual([{ n: 1 }]);
+  });
+
+  it.each(LOADERS)('%s puts a list of many items in place in one step', async (loader, _, list) => {
+    const items = [{ n: 1 }, { n: 2 }, { n: 3 }];
+    server.script(() => ({
+      status: 200,
+      body: { success: true, message: 'ok', data: { jobs: items, results: items } },
+    }));
+    const c = new HomeController();
+    const loading = run(c, loader);
+    const seen: unknown[][] = [];
+    const stop = reaction(
+      () => [...listOf(c, list)],
+      (shown) => seen.push(shown),
+    );
+    await loading;
+    stop();
+    expect(seen).toEqual([items]);
+  });
+
+  it('a request past the time limit ends the load with the generic message', async () => {
+    const saved = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '100';
+    try {
+      server.script(() => 'hang');
+      const c = new HomeController();
+      c.refreshController.startRefresh();
+
+      await c.getAllJobsHome('', '');
+
+      expect(c.isGettingHomeJobs).toBe(false);
+      expect(c.refreshController.refreshing).toBe(false);
+      expect(shownMessages()).toEqual([AppUtils.somethingWentWrong]);
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+      else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = saved;
+    }
   });
 });
 

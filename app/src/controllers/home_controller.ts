@@ -1,4 +1,5 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
+import { listOf, memberOf, type Answer } from '../connection/answers';
 import { perDiemTypeId, RemoteServices } from '../connection/remote_services';
 import type {
   CategoryItem,
@@ -7,16 +8,7 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { debugPrint } from '../utils/debug_print';
-import {
-  type Answer,
-  listOf,
-  memberOf,
-  messageOf,
-  reportFailure,
-  showError,
-  successOf,
-} from './job_controller';
+import { ListLoader } from './list_loader';
 
 export { perDiemTypeId };
 
@@ -63,11 +55,14 @@ export class HomeController {
   qualificationCandidateList: ProfessionalRecord[] = [];
   readonly refreshController = new RefreshState();
   homeType: HomeType = 'immediate';
+  /** The loads of the lists above; a newer load of a list drops the older one's answer. */
+  private readonly lists = new ListLoader();
 
   constructor() {
-    makeAutoObservable(
+    makeAutoObservable<this, 'lists'>(
       this,
       {
+        lists: false,
         homeCategoryList: observable.shallow,
         candidateCategoryList: observable.shallow,
         homeJobList: observable.shallow,
@@ -83,48 +78,24 @@ export class HomeController {
     this.homeType = type;
   }
 
-  private async load(loader: Loader): Promise<void> {
-    const { name, flag, list, signalsRefresh } = loader;
-    const signal = () => {
-      if (!signalsRefresh) return;
-      this.refreshController.loadComplete();
-      this.refreshController.refreshCompleted();
-    };
-    this[flag] = true;
-    this[list] = [];
-    try {
-      const answer = await loader.send();
-      debugPrint(`${name}:`, answer);
-      if (!answer) {
-        runInAction(() => {
-          this[flag] = false;
-          signal();
-        });
-        return;
-      }
-      if (successOf(answer)) {
-        const items = loader.itemsOf(answer);
-        if (items !== undefined && items !== null) {
-          for (const item of listOf<unknown>(items, name)) {
-            runInAction(() => (this[list] as unknown[]).push(item));
-          }
-        }
-        runInAction(() => {
-          signal();
-          this[flag] = false;
-        });
-      } else {
-        runInAction(() => (this[flag] = false));
-        showError(messageOf(answer));
-        runInAction(signal);
-      }
-    } catch (error) {
-      runInAction(() => {
+  private load(loader: Loader): Promise<void> {
+    const { flag, list, signalsRefresh } = loader;
+    return this.lists.load<unknown>(list, {
+      name: loader.name,
+      send: loader.send,
+      itemsOf: loader.itemsOf,
+      begin: () => {
+        this[flag] = true;
+        this[list] = [];
+      },
+      assign: (items) => ((this[list] as unknown[]) = items),
+      end: () => {
         this[flag] = false;
-        signal();
-      });
-      reportFailure(name, error);
-    }
+        if (!signalsRefresh) return;
+        this.refreshController.loadComplete();
+        this.refreshController.refreshCompleted();
+      },
+    });
   }
 
   getAllJobsHome(location: string, type: string): Promise<void> {

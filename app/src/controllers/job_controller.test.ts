@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { reaction } from 'mobx';
 import { RemoteServices } from '../connection/remote_services';
 import { snackbars } from '../kit/snackbar';
 import { AppUtils } from '../utils/utils';
@@ -10,6 +11,7 @@ import {
   signIn,
   siteAddress,
   siteRequest,
+  heldAnswer,
   scriptedServerForSuite,
   type ScriptedAnswer,
   type SeenRequest,
@@ -32,6 +34,11 @@ function ok(data: unknown): ScriptedAnswer {
 
 function bodyOf(request: SeenRequest): Record<string, unknown> {
   return request.json as Record<string, unknown>;
+}
+
+/** Lets requests sent alongside the one being answered reach the server first. */
+async function eventLoopTurns(count = 20): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 beforeEach(() => {
@@ -206,6 +213,83 @@ describe('JobController against scripted answers', () => {
       expect(c.isGettingAllJobs).toBe(false);
       expect(shownMessages()).toEqual([]);
     });
+
+    it('drops a load-more answer that a fresh first page overtook, without moving searchPage', async () => {
+      const page3 = heldAnswer();
+      server.script((request) =>
+        bodyOf(request).page_number === 3 ? page3.answer : ok({ jobs: [job(10)] }),
+      );
+      const c = new JobController();
+      c.allJobList.push(job(1), job(2));
+      c.isGettingAllJobs = false;
+      c.searchPage = 3;
+
+      const more = c.getAllJobs({ pagination: true });
+      await server.waitForRequests(1);
+      c.setSearchPage(1);
+      await c.getAllJobs();
+      expect(c.allJobList.map((j) => j.job_id)).toEqual([10]);
+
+      page3.release(ok({ jobs: [job(3), job(4)] }));
+      await more;
+
+      expect(c.allJobList.map((j) => j.job_id)).toEqual([10]);
+      expect(c.searchPage).toBe(2);
+      expect(c.isGettingAllJobs).toBe(false);
+    });
+
+    it('of two overlapping load-mores keeps only the later answer', async () => {
+      const first = heldAnswer();
+      let asked = 0;
+      server.script(() => {
+        asked += 1;
+        return asked === 1 ? first.answer : ok({ jobs: [job(3)] });
+      });
+      const c = new JobController();
+      c.allJobList.push(job(1), job(2));
+      c.searchPage = 2;
+
+      const older = c.getAllJobs({ pagination: true });
+      await server.waitForRequests(1);
+      await c.getAllJobs({ pagination: true });
+      first.release(ok({ jobs: [job(99)] }));
+      await older;
+
+      expect(server.requests.map((r) => bodyOf(r).page_number)).toEqual([2, 2]);
+      expect(c.allJobList.map((j) => j.job_id)).toEqual([1, 2, 3]);
+      expect(c.searchPage).toBe(3);
+    });
+
+    it('asks for no page while the first page is on its way', async () => {
+      const firstPage = heldAnswer();
+      server.script(() => firstPage.answer);
+      const c = new JobController();
+
+      const loading = c.getAllJobs();
+      await server.waitForRequests(1);
+      const more = c.getAllJobs({ pagination: true });
+      firstPage.release(ok({ jobs: [job(1)] }));
+      await Promise.all([loading, more]);
+
+      expect(server.requests).toHaveLength(1);
+      expect(c.allJobList.map((j) => j.job_id)).toEqual([1]);
+      expect(c.searchPage).toBe(2);
+      expect(c.isGettingAllJobs).toBe(false);
+    });
+
+    it('a page of many jobs lands in the list in one step', async () => {
+      server.script(() => ok({ jobs: [job(1), job(2), job(3)] }));
+      const c = new JobController();
+      const loading = c.getAllJobs();
+      const seen: unknown[][] = [];
+      const stop = reaction(
+        () => c.allJobList.map((j) => j.job_id),
+        (ids) => seen.push(ids),
+      );
+      await loading;
+      stop();
+      expect(seen).toEqual([[1, 2, 3]]);
+    });
   });
 
   describe('reference lists', () => {
@@ -262,13 +346,15 @@ describe('JobController against scripted answers', () => {
 
     it('getJobDropdown loads the lists one after another, goes on past a failure, then the job', async () => {
       const started: string[] = [];
-      let running = 0;
-      let overlapped = false;
-      server.script((request) => {
-        running += 1;
-        if (running > 1) overlapped = true;
+      let inFlight = 0;
+      let mostInFlight = 0;
+      server.script(async (request) => {
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
         started.push(request.path.replace(API_PATH, ''));
-        running -= 1;
+        // Each answer is held open while a request sent alongside would arrive.
+        await eventLoopTurns();
+        inFlight -= 1;
         if (request.path.endsWith('/job_experience')) return { status: 500, body: '' };
         if (request.path.endsWith('/get_single_job_data')) return ok({ job_title: 'Lens fitter' });
         return ok({ qualifications: [{ qualifications_id: 1 }], job_type: [{ job_type_id: 134 }] });
@@ -290,7 +376,7 @@ describe('JobController against scripted answers', () => {
         '/job_category',
         '/employer/get_single_job_data',
       ]);
-      expect(overlapped).toBe(false);
+      expect(mostInFlight).toBe(1);
       expect(server.requests[8].query).toEqual([['job_id', '57']]);
       expect(c.jobQualificationList).toEqual([{ qualifications_id: 1 }]);
       expect(c.jobTypeList).toEqual([{ job_type_id: 134 }]);
@@ -432,6 +518,38 @@ describe('JobController against scripted answers', () => {
         expect(shownMessages()).toEqual(['Denied']);
       },
     );
+
+    describe('past the time limit', () => {
+      const saved = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+      beforeEach(() => {
+        process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '100';
+        server.script(() => 'hang');
+      });
+      afterEach(() => {
+        if (saved === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+        else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = saved;
+      });
+
+      it.each([
+        ['getBusinessJobs', 'isGettingBusinessJobs'],
+        ['getAppliedJobs', 'isGettingAppliedJobs'],
+      ] as const)('%s ends the load with the generic message', async (method, flag) => {
+        const c = new JobController();
+        await c[method]();
+        expect(c[flag]).toBe(false);
+        expect(shownMessages()).toEqual([AppUtils.somethingWentWrong]);
+      });
+
+      it('a first page of the job search ends its flag and refresh states', async () => {
+        const c = new JobController();
+        c.refreshController.startRefresh();
+        await c.getAllJobs();
+        expect(c.isGettingAllJobs).toBe(false);
+        expect(c.refreshController.refreshing).toBe(false);
+        expect(c.searchPage).toBe(1);
+        expect(shownMessages()).toEqual([AppUtils.somethingWentWrong]);
+      });
+    });
 
     it('getJobView keeps the job of a success and drops it at the next load', async () => {
       const c = new JobController();

@@ -1,61 +1,26 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import {
+  asText,
+  memberOf,
+  messageOf,
+  reportFailure,
+  showError,
+  successOf,
+  type Answer,
+} from '../connection/answers';
 import { RemoteServices } from '../connection/remote_services';
 import type {
-  ApiAnswer,
   JobRecord,
   ProfessionalRecord,
   ReferenceListsData,
   SingleJobData,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
-
-/** The answers controllers read, as decoded: nothing, or the site's envelope. */
-export type Answer = ApiAnswer<unknown> | null | undefined;
+import { ListLoader } from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
-
-/** `success` read as a truth value; anything else is an answer of the wrong shape. */
-export function successOf(answer: ApiAnswer<unknown>): boolean {
-  if (typeof answer.success !== 'boolean') throw new TypeError('answer without success');
-  return answer.success;
-}
-
-export function messageOf(answer: ApiAnswer<unknown>): string {
-  return typeof answer.message === 'string' ? answer.message : String(answer.message ?? '');
-}
-
-/** A member of an object, or undefined when the holder is not an object. */
-export function memberOf(holder: unknown, key: string): unknown {
-  if (holder === null || typeof holder !== 'object' || Array.isArray(holder)) return undefined;
-  return (holder as Record<string, unknown>)[key];
-}
-
-/** A list member that must be a list: reading anything else is an error. */
-export function listOf<T>(value: unknown, what: string): T[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-  return value as T[];
-}
-
-/** An id or name that the app shows or compares as text. */
-export function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-export function showError(message: string): void {
-  showSnackbar(AppUtils.errorTitle, message, 'error');
-}
-
-export function reportFailure(name: string, error: unknown): void {
-  debugPrint(`${name}:`, error);
-  showError(AppUtils.somethingWentWrong);
-}
 
 /** The HTML of the job description editor; a fresh one per job loaded for editing. */
 export class JobDescriptionEditorState {
@@ -173,10 +138,17 @@ export class JobController {
   jobAddressLatitude: string | null = null;
   jobAddressLongitude: string | null = null;
 
+  /** The loads of the lists above; a newer load of a list drops the older one's answer. */
+  private readonly lists = new ListLoader();
+  /** A first page of the job search is on its way. */
+  private firstPageLoading = false;
+
   constructor() {
-    makeAutoObservable(
+    makeAutoObservable<this, 'lists' | 'firstPageLoading'>(
       this,
       {
+        lists: false,
+        firstPageLoading: false,
         jobData: observable.ref,
         jobEditData: observable.ref,
         allJobList: observable.shallow,
@@ -234,30 +206,22 @@ export class JobController {
     for (const name of names) this[name] = [];
   }
 
-  private async loadList(
+  private loadList(
     request: ListRequest,
     member: keyof ReferenceListsData,
     list: ListName,
     criterion?: { value: string | undefined; apply: (value: string) => void },
   ): Promise<void> {
-    try {
-      const answer: Answer = await services()[request]();
-      debugPrint(`${request}:`, answer);
-      if (!answer) return;
-      const items = memberOf(answer.data, member);
-      if (successOf(answer)) {
-        if (items === undefined || items === null) return;
-        const received = listOf<ReferenceItem>(items, member);
-        runInAction(() => {
-          if (criterion?.value) criterion.apply(criterion.value);
-          this[list].push(...received);
-        });
-      } else {
-        showError(messageOf(answer));
-      }
-    } catch (error) {
-      reportFailure(request, error);
-    }
+    // Appended, not replaced: the screens empty these lists before they reload them.
+    return this.lists.load<ReferenceItem>(list, {
+      name: request,
+      send: () => services()[request](),
+      itemsOf: (answer) => memberOf(answer.data, member),
+      assign: (items) => {
+        if (criterion?.value) criterion.apply(criterion.value);
+        this[list] = [...this[list], ...items];
+      },
+    });
   }
 
   getJobCategory(options: { setSearchCategory?: string } = {}): Promise<void> {
@@ -294,77 +258,55 @@ export class JobController {
     return this.loadList('getQualification', 'qualifications', 'jobQualificationList');
   }
 
-  async getDaysAvailable(): Promise<void> {
-    try {
-      const answer: Answer = await services().getDaysAvailable();
-      debugPrint('getDaysAvailable:', answer);
-      runInAction(() => (this.daysAvailableList = []));
-      if (!answer) return;
-      if (successOf(answer)) {
-        const days = memberOf(answer.data, 'days_available_list');
-        if (days === undefined || days === null) return;
-        const received = listOf<ReferenceItem>(days, 'days_available_list');
-        runInAction(() => (this.daysAvailableList = [...received]));
-      } else {
-        showError(messageOf(answer));
-      }
-    } catch (error) {
-      reportFailure('getDaysAvailable', error);
-    }
+  getDaysAvailable(): Promise<void> {
+    return this.lists.load<ReferenceItem>('daysAvailableList', {
+      name: 'getDaysAvailable',
+      send: () => services().getDaysAvailable(),
+      itemsOf: (answer) => memberOf(answer.data, 'days_available_list'),
+      arrived: () => (this.daysAvailableList = []),
+      assign: (items) => (this.daysAvailableList = items),
+    });
   }
 
-  async getAllJobs(
+  getAllJobs(
     options: { catFromParent?: string; typeFromParent?: string; pagination?: boolean } = {},
   ): Promise<void> {
     const firstPage = options.pagination === undefined;
-    const endLoading = () =>
-      runInAction(() => {
+    // A page asked for before the first page has arrived would only repeat it.
+    if (!firstPage && this.firstPageLoading) return Promise.resolve();
+    const category = options.catFromParent ? options.catFromParent : this.searchCategory;
+    const type = options.typeFromParent ? options.typeFromParent : this.searchJobType;
+    const search = {
+      keyword: this.jobKeywordController.text,
+      locations: this.searchLocation.join(','),
+      category,
+      jobType: type,
+      page: this.searchPage,
+    };
+    return this.lists.load<JobRecord>('allJobList', {
+      name: 'getAllJobs',
+      send: () => services().getAllJobs(search),
+      itemsOf: (answer) => memberOf(answer.data, 'jobs'),
+      begin: () => {
+        if (!firstPage) return;
+        this.firstPageLoading = true;
+        this.allJobList = [];
+        this.isGettingAllJobs = true;
+      },
+      assign: (items) => {
+        this.searchPage += 1;
+        this.allJobList = [...this.allJobList, ...items];
+      },
+      end: (outcome) => {
         this.refreshController.refreshCompleted();
-        this.refreshController.loadComplete();
-        if (firstPage) this.isGettingAllJobs = false;
-      });
-    if (firstPage) {
-      this.allJobList = [];
-      this.isGettingAllJobs = true;
-    }
-    try {
-      const category = options.catFromParent ? options.catFromParent : this.searchCategory;
-      const type = options.typeFromParent ? options.typeFromParent : this.searchJobType;
-      const answer: Answer = await services().getAllJobs(
-        this.jobKeywordController.text,
-        this.searchLocation.join(','),
-        category,
-        type,
-        this.searchPage,
-      );
-      debugPrint('getAllJobs:', answer);
-      if (!answer) {
-        endLoading();
-        return;
-      }
-      if (successOf(answer)) {
-        const jobs = memberOf(answer.data, 'jobs');
-        runInAction(() => {
-          if (jobs === undefined || jobs === null) {
-            this.refreshController.refreshCompleted();
-            this.refreshController.loadNoData();
-          } else {
-            const received = listOf<JobRecord>(jobs, 'jobs');
-            this.searchPage += 1;
-            this.allJobList.push(...received);
-            this.refreshController.refreshCompleted();
-            this.refreshController.loadComplete();
-          }
-          if (firstPage) this.isGettingAllJobs = false;
-        });
-      } else {
-        endLoading();
-        showError(messageOf(answer));
-      }
-    } catch (error) {
-      endLoading();
-      reportFailure('getAllJobs', error);
-    }
+        if (outcome === 'noItems') this.refreshController.loadNoData();
+        else this.refreshController.loadComplete();
+        if (firstPage) {
+          this.firstPageLoading = false;
+          this.isGettingAllJobs = false;
+        }
+      },
+    });
   }
 
   async getJobView(jobId: string): Promise<void> {
@@ -390,35 +332,24 @@ export class JobController {
     }
   }
 
-  private async loadRecords<T>(
+  private loadRecords<T>(
     name: 'getBusinessJobs' | 'getAppliedJobs' | 'getCandidates',
     flag: 'isGettingBusinessJobs' | 'isGettingAppliedJobs' | 'isGettingCandidates',
     list: 'businessJobs' | 'appliedJobs' | 'candidateList',
     send: () => Promise<Answer>,
     itemsOf: (data: unknown) => unknown,
   ): Promise<void> {
-    this[flag] = true;
-    this[list] = [];
-    try {
-      const answer = await send();
-      debugPrint(`${name}:`, answer);
-      if (answer) {
-        if (successOf(answer)) {
-          const items = itemsOf(answer.data);
-          if (items !== undefined && items !== null) {
-            for (const item of listOf<T>(items, name)) {
-              runInAction(() => (this[list] as T[]).push(item));
-            }
-          }
-        } else {
-          showError(messageOf(answer));
-        }
-      }
-    } catch (error) {
-      reportFailure(name, error);
-    } finally {
-      runInAction(() => (this[flag] = false));
-    }
+    return this.lists.load<T>(list, {
+      name,
+      send,
+      itemsOf: (answer) => itemsOf(answer.data),
+      begin: () => {
+        this[flag] = true;
+        this[list] = [];
+      },
+      assign: (items) => ((this[list] as T[]) = items),
+      end: () => (this[flag] = false),
+    });
   }
 
   getBusinessJobs(): Promise<void> {
@@ -447,14 +378,15 @@ export class JobController {
       'isGettingCandidates',
       'candidateList',
       () =>
-        services().getCandidates(
+        services().getCandidates({
           jobId,
-          this.professionalKeywordController.text,
-          '',
-          this.searchExperience,
+          keyword: this.professionalKeywordController.text,
+          // No screen offers a skills criterion.
+          skills: '',
+          experience: this.searchExperience,
           locations,
-          jobTypeId,
-        ),
+          jobType: jobTypeId,
+        }),
       (data) => data,
     );
   }

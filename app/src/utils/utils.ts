@@ -92,6 +92,12 @@ export class AppUtils {
     return AppUtils.pusherTLS ? 443 : 80;
   }
 
+  /** How long a request may take before it counts as a failed transport. */
+  static get requestTimeoutMs(): number {
+    const set = Number(setting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS));
+    return Number.isFinite(set) && set > 0 ? set : 30000;
+  }
+
   static get defaultAvatarPicture(): string {
     return (
       setting(process.env.EXPO_PUBLIC_DEFAULT_AVATAR) ||

@@ -1,12 +1,8 @@
 import type { BackgroundPushHandler } from './types';
 
-type RequestLayer = typeof import('../../connection/remote_services');
-
-/** The app's own background handler, used when the entry file names none. */
-export const appBackgroundHandler: BackgroundPushHandler = async (message) => {
-  // Required on first use: the request layer imports this adapter, so a static import would
-  // make a cycle.
-  const layer = // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../../connection/remote_services') as RequestLayer;
-  await layer.firebaseMessagingBackgroundHandler(message);
-};
+/**
+ * Used when the entry file names no handler. The adapter knows nothing of the app, so the
+ * entry file passes the app's own handler in; without one a background message is left to
+ * the system's notification alone.
+ */
+export const appBackgroundHandler: BackgroundPushHandler = async () => undefined;

@@ -1,7 +1,7 @@
 import * as messaging from '@react-native-firebase/messaging';
-import { resetFakeStore, store } from '../../../test/fakes/store';
+import { resetFakeStore } from '../../../test/fakes/store';
 import { debugPrint } from '../../utils/debug_print';
-import type { PushModule } from './types';
+import type { PushMessage, PushModule } from './types';
 
 // The setup file stands in for the push service's native module; these are the adapters on it.
 const native = jest.requireActual<PushModule>('./index');
@@ -50,14 +50,15 @@ describe('the phone adapter', () => {
     expect(lines).toEqual(['token is [redacted]']);
   });
 
-  it("hands background messages to the app's own handler by default", async () => {
-    native.registerBackgroundHandler();
+  // What the app's own handler does is tested with the request layer that the entry file takes it from.
+  it("hands background messages to the handler the entry file gives, in the adapter's shape", async () => {
+    const received: PushMessage[] = [];
+    native.registerBackgroundHandler(async (message) => {
+      received.push(message);
+    });
     const handler = mocked.setBackgroundMessageHandler.mock.calls[0][1];
-    await store.write('loggedin', 'yes');
-    await store.write('messageUserIds', '[4,9]');
-    await handler({ messageId: 'bg-1', data: { sender_id: '4' } });
-    expect(store.read('getFcmId')).toBe('bg-1');
-    expect(store.read('messageUserIds')).toBe('[9]');
+    await handler({ messageId: 'bg-1', data: { sender_id: '4', extra: { a: 1 } } });
+    expect(received).toEqual([{ messageId: 'bg-1', data: { sender_id: '4', extra: '{"a":1}' } }]);
   });
 });
 

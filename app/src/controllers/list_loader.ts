@@ -1,0 +1,87 @@
+import { runInAction } from 'mobx';
+import {
+  listOf,
+  messageOf,
+  reportFailure,
+  showError,
+  successOf,
+  type Answer,
+} from '../connection/answers';
+import type { ApiAnswer } from '../connection/types';
+import { debugPrint } from '../utils/debug_print';
+
+/** How a load ended: with items, a success without items, a refusal, no answer, or a failure. */
+export type LoadOutcome = 'items' | 'noItems' | 'refused' | 'noAnswer' | 'failed';
+
+/** One load of a list: the request and what the owner does at each step, each step one action. */
+export interface ListLoad<T> {
+  /** Printed before the answer ("<name>: "), and the name a failure is reported under. */
+  name: string;
+  send: () => Promise<Answer>;
+  /** The items of a success answer; undefined or null when it carries none. */
+  itemsOf: (answer: ApiAnswer<unknown>) => unknown;
+  /** Before the request: as a rule, set the loading flag and empty the list. */
+  begin?: () => void;
+  /** When the request has returned, with or without an answer, before the answer is read. */
+  arrived?: () => void;
+  /** The items of a success answer, given once: assign (or append to) the list in one step. */
+  assign: (items: T[]) => void;
+  /** When the load has ended, whatever the outcome: as a rule, clear the loading flag. */
+  end?: (outcome: LoadOutcome) => void;
+}
+
+/**
+ * The list loading routine of the controllers. Each list has a generation counter: an answer
+ * that a newer load of the same list has superseded is dropped, so that it neither lands in
+ * the list nor ends the newer load's loading state.
+ */
+export class ListLoader {
+  private readonly generations = new Map<string, number>();
+  private readonly pending = new Set<string>();
+
+  /** Whether a load of the list is under way. */
+  isLoading(list: string): boolean {
+    return this.pending.has(list);
+  }
+
+  async load<T>(list: string, load: ListLoad<T>): Promise<void> {
+    const generation = (this.generations.get(list) ?? 0) + 1;
+    this.generations.set(list, generation);
+    this.pending.add(list);
+    const current = () => this.generations.get(list) === generation;
+    if (load.begin) runInAction(load.begin);
+
+    let outcome: LoadOutcome;
+    let items: T[] | null = null;
+    try {
+      const answer = await load.send();
+      debugPrint(`${load.name}:`, answer);
+      if (!current()) return;
+      if (load.arrived) runInAction(load.arrived);
+      if (!answer) {
+        outcome = 'noAnswer';
+      } else if (successOf(answer)) {
+        const found = load.itemsOf(answer);
+        if (found === undefined || found === null) {
+          outcome = 'noItems';
+        } else {
+          items = listOf<T>(found, load.name);
+          outcome = 'items';
+        }
+      } else {
+        outcome = 'refused';
+        showError(messageOf(answer));
+      }
+    } catch (error) {
+      if (!current()) return;
+      outcome = 'failed';
+      reportFailure(load.name, error);
+    }
+
+    this.pending.delete(list);
+    runInAction(() => {
+      if (items) load.assign(items);
+      load.end?.(outcome);
+    });
+  }
+}
