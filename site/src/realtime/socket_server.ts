@@ -8,6 +8,10 @@ const APP_PATH = /^\/app\/([^/?]+)$/;
 // Clients only send small control frames.
 const MAX_FRAME_BYTES = 64 * 1024;
 const CLOSE_GRACE_MS = 1000;
+// The app needs two channels per connection; this bounds what one socket can make the server hold.
+export const MAX_CHANNELS_PER_CONNECTION = 100;
+// A client that sends but never reads would make its unsent answers grow without end.
+const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 export interface SocketServerOptions {
   appKey: string;
@@ -30,6 +34,15 @@ function keyOf(url: string | undefined): string | null | undefined {
   } catch {
     return null;
   }
+}
+
+function send(ws: WebSocket, text: string): void {
+  if (ws.readyState !== WebSocket.OPEN) return;
+  if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    ws.terminate();
+    return;
+  }
+  ws.send(text);
 }
 
 function textOf(raw: Buffer | ArrayBuffer | Buffer[]): string {
@@ -58,9 +71,7 @@ export class SocketServer {
     const members = this.channels.get(channel);
     if (!members) return;
     const text = frame(event, data, channel);
-    for (const ws of members) {
-      if (ws.readyState === WebSocket.OPEN) ws.send(text);
-    }
+    for (const ws of members) send(ws, text);
   }
 
   async close(): Promise<void> {
@@ -93,7 +104,7 @@ export class SocketServer {
   private accept(ws: WebSocket, key: string | null): void {
     ws.on('error', () => ws.terminate());
     if (key !== this.options.appKey) {
-      ws.send(errorFrame(APP_NOT_FOUND, 'Application does not exist'));
+      send(ws, errorFrame(APP_NOT_FOUND, 'Application does not exist'));
       ws.close(APP_NOT_FOUND, 'Application does not exist');
       setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
       return;
@@ -110,13 +121,14 @@ export class SocketServer {
     ws.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       connection.alive = true;
       if (isBinary) {
-        ws.send(errorFrame(null, 'Binary frames are not supported'));
+        send(ws, errorFrame(null, 'Binary frames are not supported'));
         return;
       }
       this.onFrame(ws, connection, textOf(raw));
     });
     ws.on('close', () => this.drop(ws, connection));
-    ws.send(
+    send(
+      ws,
       frame(
         'pusher:connection_established',
         // The hosted service sends this data as JSON text, not as an object.
@@ -129,11 +141,24 @@ export class SocketServer {
     const message = parseClientFrame(text);
     switch (message.kind) {
       case 'ping':
-        ws.send(frame('pusher:pong', '{}'));
+        send(ws, frame('pusher:pong', '{}'));
         return;
       case 'pong':
         return;
       case 'subscribe': {
+        if (
+          !connection.channels.has(message.channel) &&
+          connection.channels.size >= MAX_CHANNELS_PER_CONNECTION
+        ) {
+          send(
+            ws,
+            errorFrame(
+              null,
+              `Too many channels: one connection may subscribe to ${MAX_CHANNELS_PER_CONNECTION}`,
+            ),
+          );
+          return;
+        }
         connection.channels.add(message.channel);
         let members = this.channels.get(message.channel);
         if (!members) {
@@ -141,7 +166,7 @@ export class SocketServer {
           this.channels.set(message.channel, members);
         }
         members.add(ws);
-        ws.send(frame('pusher_internal:subscription_succeeded', '{}', message.channel));
+        send(ws, frame('pusher_internal:subscription_succeeded', '{}', message.channel));
         return;
       }
       case 'unsubscribe':
@@ -149,7 +174,7 @@ export class SocketServer {
         this.leave(ws, message.channel);
         return;
       case 'invalid':
-        ws.send(errorFrame(null, message.message));
+        send(ws, errorFrame(null, message.message));
         return;
     }
   }
