@@ -112,6 +112,18 @@ describe('navigator', () => {
   });
 });
 
+// Wrong params are type errors: the type check of npm test fails when one of these compiles.
+export function wrongParams(): void {
+  // @ts-expect-error JobView needs its job id.
+  navigator.open('JobView');
+  // @ts-expect-error the job id is a text.
+  navigator.open('JobView', { jobId: 12 });
+  // @ts-expect-error Login takes no params.
+  navigator.openAlone('Login', { jobId: '1' });
+  // @ts-expect-error no such route.
+  navigator.open('Nowhere');
+}
+
 describe('web addresses', () => {
   const linking = linkingFor(
     ['HomeNew', 'JobList', 'PostJob', 'ChatScreen'],
