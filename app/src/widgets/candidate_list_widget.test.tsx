@@ -60,4 +60,27 @@ describe('CandidateListWidget', () => {
       jest.useRealTimers();
     }
   });
+
+  it('a failing default avatar is not replaced again, so the row is not rebuilt over and over', () => {
+    jest.useFakeTimers();
+    try {
+      const record: ProfessionalRecord = {
+        cand_id: 3,
+        cand_name: 'Ada',
+        cand_image: AppUtils.defaultAvatarPicture,
+      };
+      const onPictureReplaced = jest.fn();
+      render(<CandidateListWidget candidate={record} onPictureReplaced={onPictureReplaced} />);
+
+      fireEvent(screen.getByTestId('candidate-row-picture'), 'error', {
+        nativeEvent: { error: 'not found' },
+      });
+      jest.advanceTimersByTime(AVATAR_FALLBACK_DELAY_MS * 4);
+
+      expect(onPictureReplaced).not.toHaveBeenCalled();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -10,9 +10,13 @@ import { Text } from '../kit/text';
 export const NOT_AVAILABLE = 'N/A';
 export const AVATAR_FALLBACK_DELAY_MS = 500;
 
-/** After a failed picture the record itself points at the default avatar, for the next build. */
+/**
+ * After a failed picture the record itself points at the default avatar, for the next build.
+ * When the default avatar is what failed, nothing is replaced: the row would only fail again.
+ */
 export function replaceFailedPicture(record: ProfessionalRecord, onReplaced?: () => void): void {
   debugPrint('cand_image failed to load:', record.cand_image);
+  if (record.cand_image === AppUtils.defaultAvatarPicture) return;
   setTimeout(() => {
     record.cand_image = AppUtils.defaultAvatarPicture;
     onReplaced?.();
