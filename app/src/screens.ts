@@ -1,11 +1,22 @@
 // Route names to screens. Only main.tsx and the test render helper import this file; everything
 // else opens screens by route name. Screens a first visit does not need load on demand.
+import { lazy } from 'react';
 import type { ScreenTable } from './kit/navigator';
 import { AllCandidateList } from './views/all_candidate_list';
+import { BusinessProfile } from './views/business_profile';
+import { EmployerProfile } from './views/employer_profile';
 import { HomeNew } from './views/home_new';
 import { Login } from './views/login';
 import { ResetPassword } from './views/reset_password';
 import { Signup } from './views/signup';
+
+// The profile editors come with their form fields when first opened.
+const CandidateProfileUpdate = lazy(() =>
+  import('./views/candidate_profile_update').then((m) => ({ default: m.CandidateProfileUpdate })),
+);
+const BusinessProfileUpdate = lazy(() =>
+  import('./views/business_profile_update').then((m) => ({ default: m.BusinessProfileUpdate })),
+);
 
 export const screens: ScreenTable = {
   HomeNew,
@@ -13,4 +24,8 @@ export const screens: ScreenTable = {
   Signup,
   ResetPassword,
   AllCandidateList,
+  EmployerProfile,
+  CandidateProfileUpdate,
+  BusinessProfile,
+  BusinessProfileUpdate,
 };

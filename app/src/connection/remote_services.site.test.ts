@@ -824,20 +824,17 @@ describe('the answers of the reference site', () => {
       expect(saved.company_image).toMatch(/\/wp-content\/uploads\//);
     });
 
-    it('answers a 400 of a saving request with the message for the code and nothing', async () => {
+    it("shows the site's message of a refused save and hands the answer back", async () => {
       await as(await freshAccount('Employer'));
-      await expect(
-        rs().updateBusinessProfile({
-          companyName: '',
-          companyAddress: '',
-          picture: null,
-          aboutCompany: '',
-          imageChange: false,
-        }),
-      ).resolves.toBeUndefined();
-      expect(snackbars.current).toMatchObject({
-        message: 'Something went wrong! Please try again later',
+      const answer = await rs().updateBusinessProfile({
+        companyName: '',
+        companyAddress: '',
+        picture: null,
+        aboutCompany: '',
+        imageChange: false,
       });
+      expect(answer).toMatchObject({ success: false, message: 'Please provide company_name' });
+      expect(snackbars.current).toMatchObject({ title: 'Error', message: answer!.message });
     });
 
     it('sends a contact message', async () => {

@@ -456,7 +456,7 @@ export class RemoteServices extends RequestRoutine {
       form,
       dialog: true,
       notes: [`imageChange: ${imageChange}`, describeForm(form)],
-      on400: 'codeMessage',
+      // The site says which field it refused; the generic text would leave the user guessing.
     });
   }
 
@@ -473,7 +473,8 @@ export class RemoteServices extends RequestRoutine {
       headers: 'session',
       json: { name, subject, message, contact_to_id: userId },
       dialog: true,
-      on401: 'silent',
+      // A message that was not sent must not look as if it had been.
+      on401: 'codeMessage',
     });
   }
 

@@ -8,7 +8,11 @@ export const picker: Picker = {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
-      quality: 1,
+      // Photos straight off a camera often pass the site's 5 MB; this keeps them well under it.
+      quality: 0.8,
+      // iOS hands HEIC photos over as JPEG, a kind the site takes.
+      preferredAssetRepresentationMode:
+        ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
@@ -16,6 +20,7 @@ export const picker: Picker = {
       uri: asset.uri,
       fileName: asset.fileName || lastPathPart(asset.uri),
       mimeType: asset.mimeType ?? null,
+      ...(typeof asset.fileSize === 'number' ? { fileSize: asset.fileSize } : {}),
     };
   },
 };

@@ -3,7 +3,10 @@ import { picker } from './index';
 import { lastPathPart } from './types';
 
 // The gallery is the system's own screen: the library's call stands in for the user's choice.
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' },
+}));
 const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
 
 describe('choosing a picture', () => {
@@ -24,6 +27,31 @@ describe('choosing a picture', () => {
     });
     expect(launch).toHaveBeenLastCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
+    );
+  });
+
+  it('asks iOS for a form the site takes and reports the type and size', async () => {
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        {
+          uri: 'file:///var/cache/ImagePicker/B6E1-44.jpeg',
+          fileName: 'IMG_0001.jpeg',
+          mimeType: 'image/jpeg',
+          fileSize: 812_345,
+          width: 1,
+          height: 1,
+        },
+      ],
+    });
+    await expect(picker.pickImage()).resolves.toEqual({
+      uri: 'file:///var/cache/ImagePicker/B6E1-44.jpeg',
+      fileName: 'IMG_0001.jpeg',
+      mimeType: 'image/jpeg',
+      fileSize: 812_345,
+    });
+    expect(launch).toHaveBeenLastCalledWith(
+      expect.objectContaining({ preferredAssetRepresentationMode: 'compatible' }),
     );
   });
 

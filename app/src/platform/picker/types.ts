@@ -4,6 +4,8 @@ export interface PickedImage {
   /** Never empty: the platform's own name, or the last part of the uri. */
   fileName: string;
   mimeType: string | null;
+  /** Bytes as handed over (after the picker's own compression), when the platform tells. */
+  fileSize?: number;
 }
 
 export interface Picker {

@@ -1,0 +1,64 @@
+import { parseHtmlString } from './html_text';
+
+describe('parseHtmlString', () => {
+  it.each([
+    ['plain text stays as it is', 'Ten years in private practice', 'Ten years in private practice'],
+    ['an empty text', '', ''],
+    [
+      'plain text keeps its own line breaks',
+      'First line\nSecond line\n\nAfter a gap',
+      'First line\nSecond line\n\nAfter a gap',
+    ],
+    ['Windows line ends become plain breaks', 'One\r\nTwo', 'One\nTwo'],
+    [
+      'inline tags are dropped',
+      '<b>Bold</b> and <i>italic</i> <u>words</u>',
+      'Bold and italic words',
+    ],
+    [
+      'character references are decoded',
+      'Tom &amp; Jerry &quot;eyes&quot; &#169;',
+      'Tom & Jerry "eyes" ©',
+    ],
+    ['escaped tags stay text', '&lt;b&gt;Bold&lt;/b&gt;', '<b>Bold</b>'],
+    [
+      'an escaped event handler stays visible text',
+      '&lt;img src=x onerror=alert(1)&gt;',
+      '<img src=x onerror=alert(1)>',
+    ],
+    [
+      'paragraphs keep apart',
+      '<p>Caring for families since 1999.</p><p>We offer contact lens fittings.</p>',
+      'Caring for families since 1999.\nWe offer contact lens fittings.',
+    ],
+    ['breaks start new lines', 'Monday<br>Friday<br/>Sunday', 'Monday\nFriday\nSunday'],
+    ['two breaks leave an empty line', 'Above<br><br>Below', 'Above\n\nBelow'],
+    [
+      'list items stand on their own lines',
+      '<p>We offer:</p><ul><li>Exams</li><li>Dry eye <b>care</b></li></ul><ol><li>First</li></ol>',
+      'We offer:\nExams\nDry eye care\nFirst',
+    ],
+    [
+      'layout whitespace of the markup is not text',
+      '\n  <div>\n    <p>  spaced\n   out  </p>\n\n    <p>next</p>\n  </div>\n',
+      'spaced out\nnext',
+    ],
+    ['headings are lines of their own', '<h2>About</h2>Since 1999', 'About\nSince 1999'],
+    ['preformatted text keeps its lines', '<pre>a  b\nc</pre><p>d</p>', 'a  b\nc\nd'],
+    ['scripts give no text', 'Hello<script>alert("x")</script> world', 'Hello world'],
+    ['styles give no text', '<style>p{color:red}</style><p>Shown</p>', 'Shown'],
+    [
+      'event attributes give no text',
+      '<img src="x" onerror="alert(1)"><p onclick="go()">Hi</p>',
+      'Hi',
+    ],
+    ['a script link keeps its words only', '<a href="javascript:alert(1)">Open</a> me', 'Open me'],
+  ])('%s', (_case, html, text) => {
+    expect(parseHtmlString(html)).toBe(text);
+  });
+
+  it('gives the same text when its own result is read again', () => {
+    const once = parseHtmlString('<p>since 1999.</p><p>We offer &amp; more</p><ul><li>a</li></ul>');
+    expect(parseHtmlString(once.replace(/&/g, '&amp;'))).toBe(once);
+  });
+});

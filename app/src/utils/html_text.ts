@@ -1,0 +1,153 @@
+import { getChildren, getName } from 'domutils';
+import { ElementType, parseDocument } from 'htmlparser2';
+
+type DomNode = ReturnType<typeof getChildren>[number];
+type DomElement = Parameters<typeof getName>[0];
+
+/** Elements that stand on lines of their own. */
+const BLOCKS = new Set([
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'dd',
+  'details',
+  'div',
+  'dl',
+  'dt',
+  'fieldset',
+  'figcaption',
+  'figure',
+  'footer',
+  'form',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'li',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'summary',
+  'table',
+  'tbody',
+  'tfoot',
+  'thead',
+  'tr',
+  'ul',
+]);
+
+/** Elements whose content is code or markup, never text a reader sees. */
+const SKIPPED = new Set([
+  'embed',
+  'head',
+  'iframe',
+  'math',
+  'noembed',
+  'noframes',
+  'noscript',
+  'object',
+  'script',
+  'select',
+  'style',
+  'svg',
+  'template',
+  'textarea',
+  'title',
+  'xmp',
+]);
+
+const CELLS = new Set(['td', 'th']);
+const HTML_SPACE = /[ \t\n\r\f]+/g;
+
+function isElement(node: DomNode): node is DomElement {
+  return ElementType.isTag(node);
+}
+
+function textOf(node: DomNode): string | null {
+  return node.type === ElementType.Text || node.type === ElementType.CDATA
+    ? ((node as { data?: string }).data ?? '')
+    : null;
+}
+
+/** Whether the markup lays its text out in lines (blocks or line breaks). */
+function hasLayout(nodes: readonly DomNode[]): boolean {
+  return nodes.some((node) => {
+    if (!isElement(node)) return false;
+    const name = getName(node).toLowerCase();
+    if (SKIPPED.has(name)) return false;
+    return name === 'br' || BLOCKS.has(name) || hasLayout(getChildren(node));
+  });
+}
+
+/**
+ * The plain text of one of the site's HTML texts: tags dropped, character references decoded, a
+ * line of its own for each block (paragraph, list item, heading...) and a break at each `<br>`,
+ * every line trimmed. Text that merely looks like markup once decoded ("&lt;b&gt;") stays text.
+ * Without any blocks or breaks the text's own line breaks are kept, so plain text written back
+ * by the editors reads the same next time.
+ */
+export function parseHtmlString(html: string): string {
+  const document = parseDocument(html.replace(/\r\n?/g, '\n'), { decodeEntities: true });
+  const roots = getChildren(document);
+  const keepNewlines = !hasLayout(roots);
+  const lines: string[] = [];
+  let line = '';
+  let preDepth = 0;
+
+  const endLine = (keepEmpty: boolean) => {
+    if (keepEmpty || line.trim() !== '') lines.push(line);
+    line = '';
+  };
+
+  const addText = (data: string) => {
+    if (keepNewlines || preDepth > 0) {
+      const pieces = data.split('\n');
+      pieces.forEach((piece, index) => {
+        if (index > 0) endLine(true);
+        line += piece;
+      });
+    } else {
+      const collapsed = data.replace(HTML_SPACE, ' ');
+      line += line.endsWith(' ') && collapsed.startsWith(' ') ? collapsed.slice(1) : collapsed;
+    }
+  };
+
+  const walk = (nodes: readonly DomNode[]) => {
+    for (const node of nodes) {
+      const data = textOf(node);
+      if (data !== null) {
+        addText(data);
+        continue;
+      }
+      if (!isElement(node)) continue;
+      const name = getName(node).toLowerCase();
+      if (SKIPPED.has(name)) continue;
+      if (name === 'br') {
+        endLine(true);
+        continue;
+      }
+      const block = BLOCKS.has(name);
+      if (block) endLine(false);
+      if (name === 'pre') preDepth += 1;
+      walk(getChildren(node));
+      if (name === 'pre') preDepth -= 1;
+      if (block) endLine(false);
+      else if (CELLS.has(name)) line += ' ';
+    }
+  };
+
+  walk(roots);
+  endLine(false);
+  return lines
+    .map((text) => text.trim())
+    .join('\n')
+    .trim();
+}

@@ -1,0 +1,430 @@
+// The pieces the profile pages and editors share: the app bar, the coloured band with the round
+// picture, the cards, the contact form and the account deletion.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { asText } from '../connection/answers';
+import { ProfileController, type ContactMessage } from '../controllers/profile_controller';
+import { ModalFrame } from '../kit/dialogs';
+import { RaisedButton } from '../kit/fields/buttons';
+import { TextField } from '../kit/fields/text_field';
+import { Icon } from '../kit/icons';
+import { RemoteImage } from '../kit/remote_image';
+import { showSnackbar } from '../kit/snackbar';
+import { Text } from '../kit/text';
+import { TextFieldState } from '../kit/text_field_state';
+import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
+
+export const NOT_AVAILABLE = 'N/A';
+export const NO_INFORMATION = 'No information';
+export const CHANGE_PICTURE = 'Change Profile Picture';
+export const CHAT_NOW = 'Chat Now';
+export const UPDATE_PROFILE_TITLE = 'Update Profile';
+export const MY_PROFILE_TITLE = 'My Profile';
+export const DELETE_ACCOUNT = 'DELETE MY ACCOUNT';
+export const deleteDialogTexts = {
+  title: 'Are you sure?',
+  message: "Your all data will be deleted permanently and won't be recovered.",
+  cancel: 'Cancel',
+  delete: 'Delete',
+} as const;
+export const contactTexts = {
+  name: 'Your Name',
+  subject: 'Subject',
+  message: 'Message',
+  send: 'Send Message',
+} as const;
+
+/** How long a picture that failed stays before the default avatar replaces it. */
+export const PICTURE_FALLBACK_MS = 500;
+const RED = '#F44336';
+const APP_BAR_HEIGHT = 65;
+const PICTURE_RADIUS = 65;
+
+/** A text, or "N/A" when it is missing or empty. */
+export function orNotAvailable(value: unknown): string {
+  const text = asText(value);
+  return text === '' ? NOT_AVAILABLE : text;
+}
+
+/**
+ * The handler of a picture that failed to load: it prints why and, half a second later, puts the
+ * default avatar in its place.
+ */
+export function usePictureFallback(replace: () => void): (message: string) => void {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(replace);
+  latest.current = replace;
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return (message: string) => {
+    debugPrint('Profile picture failed to load:', message);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => latest.current(), PICTURE_FALLBACK_MS);
+  };
+}
+
+export function ProfileAppBar(props: {
+  title: string;
+  centred: boolean;
+  leading: 'menu' | 'back';
+  onLeading: () => void;
+  actions?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+      testID="profile-app-bar"
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.leading === 'menu' ? 'Open menu' : 'Back'}
+        hitSlop={8}
+        onPress={props.onLeading}
+        style={styles.leading}
+      >
+        <Icon
+          name={props.leading === 'menu' ? 'menu' : 'arrow_back'}
+          size={28}
+          color={AppUtils.white}
+        />
+      </Pressable>
+      <Text
+        style={[styles.title, props.centred && styles.titleCentred]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
+        {props.title}
+      </Text>
+      <View style={[styles.actions, props.centred && styles.actionsCentred]}>{props.actions}</View>
+    </View>
+  );
+}
+
+/** A text button of the app bar. */
+export function AppBarAction(props: { title: string; onPress: () => void; dark?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      hitSlop={6}
+      style={[styles.barAction, props.dark && styles.barActionDark]}
+    >
+      <Text style={styles.barActionText}>{props.title}</Text>
+    </Pressable>
+  );
+}
+
+/** The band in the app's colour with the round picture hanging over its lower edge. */
+export function PictureBand(props: {
+  picture: string;
+  onPictureError?: (message: string) => void;
+  /** The editors' "Change Profile Picture" button at the band's top right. */
+  onChangePicture?: () => void;
+}) {
+  const editing = props.onChangePicture !== undefined;
+  return (
+    <View style={editing ? styles.editBandFrame : styles.bandFrame}>
+      <View style={[styles.band, editing && styles.editBand]}>
+        {editing ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={props.onChangePicture}
+            style={styles.changePicture}
+          >
+            <Icon name="image" size={22} color={AppUtils.white} />
+            <Text style={styles.changePictureText}>{CHANGE_PICTURE}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={[styles.pictureRing, editing ? styles.editPicturePlace : styles.picturePlace]}>
+        <RemoteImage
+          uri={props.picture}
+          fallback={AppUtils.defaultAvatarPicture}
+          style={styles.picture}
+          onError={props.onPictureError}
+          testID="profile-picture"
+          accessibilityLabel="Profile picture"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The large name and the grey lines under it. */
+export function ProfileHeading({ name, lines }: { name: string; lines: readonly string[] }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.name} accessibilityRole="header">
+        {name}
+      </Text>
+      {lines.map((line, index) => (
+        <Text key={index} style={styles.greyLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export function InfoCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export function CardText({ children, testID }: { children: string; testID?: string }) {
+  return (
+    <Text style={styles.cardText} testID={testID} selectable>
+      {children}
+    </Text>
+  );
+}
+
+export function InfoPair({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.pair}>
+      <Text style={styles.pairLabel}>{label}</Text>
+      <Text style={styles.pairValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** The contact form's three inputs; the page keeps them for as long as it lives. */
+export class ContactDraft {
+  readonly name = new TextFieldState();
+  readonly subject = new TextFieldState();
+  readonly message = new TextFieldState();
+
+  values(): ContactMessage {
+    return { name: this.name.text, subject: this.subject.text, message: this.message.text };
+  }
+
+  clear(): void {
+    this.name.clear();
+    this.subject.clear();
+    this.message.clear();
+  }
+}
+
+/** "Contact Professional" / "Contact Business": a message to the page's user. */
+export const ContactForm = observer(function ContactForm(props: {
+  title: string;
+  userId: string;
+  draft: ContactDraft;
+  controller: ProfileController;
+}) {
+  const { draft, controller } = props;
+  const [sending, setSending] = useState(false);
+  const send = async () => {
+    Keyboard.dismiss();
+    if (sending) return;
+    const message = draft.values();
+    const problem = controller.contactProblem(message);
+    if (problem !== null) {
+      showSnackbar(AppUtils.warningTitle, problem, 'warning');
+      return;
+    }
+    setSending(true);
+    try {
+      if (await controller.sendContact(props.userId, message)) draft.clear();
+    } finally {
+      setSending(false);
+    }
+  };
+  return (
+    <View style={styles.card} testID="contact-form">
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {props.title}
+      </Text>
+      <TextField
+        label={contactTexts.name}
+        hint={contactTexts.name}
+        value={draft.name.text}
+        onChangeText={(text) => draft.name.setText(text)}
+        style={styles.field}
+      />
+      <TextField
+        label={contactTexts.subject}
+        hint={contactTexts.subject}
+        value={draft.subject.text}
+        onChangeText={(text) => draft.subject.setText(text)}
+        style={styles.field}
+      />
+      <TextField
+        label={contactTexts.message}
+        hint={contactTexts.message}
+        value={draft.message.text}
+        onChangeText={(text) => draft.message.setText(text)}
+        multiline
+        numberOfLines={3}
+        style={styles.field}
+      />
+      <RaisedButton
+        title={contactTexts.send}
+        onPress={() => void send()}
+        color={AppUtils.black}
+        fullWidth
+        style={styles.field}
+      />
+    </View>
+  );
+});
+
+/** The owner's red "DELETE MY ACCOUNT" button and its "Are you sure?" dialog. */
+export function DeleteAccount({ controller }: { controller: ProfileController }) {
+  const [asking, setAsking] = useState(false);
+  const remove = () => {
+    setAsking(false);
+    void controller.deleteAccount();
+  };
+  return (
+    <View style={styles.deleteArea}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setAsking(true)}
+        style={styles.deleteButton}
+      >
+        <Icon name="delete" size={24} color={RED} />
+        <Text style={styles.deleteText}>{DELETE_ACCOUNT}</Text>
+      </Pressable>
+      <ModalFrame visible={asking} onDismiss={() => setAsking(false)} testID="delete-dialog">
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          {deleteDialogTexts.title}
+        </Text>
+        <Text style={styles.dialogMessage}>{deleteDialogTexts.message}</Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setAsking(false)}
+            style={[styles.dialogButton, styles.cancelButton]}
+          >
+            <Icon name="cancel" size={20} color={AppUtils.grey600} />
+            <Text style={styles.cancelText}>{deleteDialogTexts.cancel}</Text>
+          </Pressable>
+          <View style={styles.dialogGap} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={remove}
+            style={[styles.dialogButton, styles.confirmButton]}
+          >
+            <Icon name="delete" size={20} color={AppUtils.white} />
+            <Text style={styles.confirmText}>{deleteDialogTexts.delete}</Text>
+          </Pressable>
+        </View>
+      </ModalFrame>
+    </View>
+  );
+}
+
+/** A centred line in place of a body that has nothing to show. */
+export function CentredMessage({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.centreText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppUtils.primaryColor,
+    elevation: 1,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: AppUtils.white, fontSize: 22, fontWeight: '500' },
+  titleCentred: { textAlign: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  // Keeps a centred title in the middle whatever the actions take.
+  actionsCentred: { minWidth: 56, justifyContent: 'flex-end' },
+  barAction: { paddingHorizontal: 8, paddingVertical: 8 },
+  barActionDark: { backgroundColor: AppUtils.black, borderRadius: 4, paddingHorizontal: 12 },
+  barActionText: { color: AppUtils.white, fontSize: 16, fontWeight: '600' },
+  bandFrame: { height: 180 + PICTURE_RADIUS + 70 },
+  editBandFrame: { height: 150 + PICTURE_RADIUS + 90 },
+  band: { height: 180, backgroundColor: AppUtils.primaryColor },
+  editBand: { height: 150 + PICTURE_RADIUS, alignItems: 'flex-end' },
+  changePicture: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  changePictureText: { color: AppUtils.white, fontSize: 16, marginLeft: 6 },
+  pictureRing: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: PICTURE_RADIUS * 2,
+    height: PICTURE_RADIUS * 2,
+    borderRadius: PICTURE_RADIUS,
+    backgroundColor: AppUtils.white,
+    overflow: 'hidden',
+  },
+  picturePlace: { top: 180 - PICTURE_RADIUS },
+  editPicturePlace: { top: 150 },
+  picture: { width: '100%', height: '100%' },
+  heading: { alignItems: 'center', paddingHorizontal: 16 },
+  name: { fontSize: 26, fontWeight: '600', color: AppUtils.black, textAlign: 'center' },
+  greyLine: { fontSize: 17, color: AppUtils.grey600, textAlign: 'center', marginTop: 4 },
+  card: {
+    backgroundColor: AppUtils.white,
+    borderRadius: 6,
+    marginHorizontal: 12,
+    marginTop: 16,
+    padding: 16,
+    elevation: 2,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  cardTitle: { fontSize: 20, fontWeight: '600', color: AppUtils.black, marginBottom: 8 },
+  cardText: { fontSize: 16, color: AppUtils.textColor, lineHeight: 23 },
+  pair: { marginTop: 10 },
+  pairLabel: { fontSize: 15, color: AppUtils.grey600 },
+  pairValue: { fontSize: 17, color: AppUtils.black, marginTop: 2 },
+  field: { marginTop: 14 },
+  deleteArea: { paddingHorizontal: 12, paddingVertical: 24 },
+  deleteButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: RED,
+    borderRadius: 5,
+    paddingVertical: 14,
+  },
+  deleteText: { color: RED, fontSize: 18, fontWeight: '600', marginLeft: 8 },
+  dialogTitle: { fontSize: 22, fontWeight: '600', color: AppUtils.black, textAlign: 'center' },
+  dialogMessage: { fontSize: 16, color: AppUtils.grey600, textAlign: 'center', marginTop: 12 },
+  dialogButtons: { flexDirection: 'row', marginTop: 24 },
+  dialogGap: { width: 12 },
+  dialogButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 5,
+    paddingVertical: 12,
+  },
+  cancelButton: { borderWidth: 1.5, borderColor: AppUtils.grey400 },
+  cancelText: { color: AppUtils.grey600, fontSize: 16, fontWeight: '600', marginLeft: 6 },
+  confirmButton: { backgroundColor: RED },
+  confirmText: { color: AppUtils.white, fontSize: 16, fontWeight: '600', marginLeft: 6 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  centreText: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
+});
