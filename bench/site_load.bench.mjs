@@ -2,7 +2,8 @@
 // mixing sign-in, job search, job details, applying or posting, and chat sends. Goals: no
 // errors and no answer slower than 1 s. Writes bench/out/site_load.json.
 // The sessions sign in to the 230 demo accounts with the right password, each from an address
-// of its own (forwarded, as the web relay does), so sign-in throttling never comes into play.
+// of its own (forwarded, as a proxy on this machine would), so sign-in throttling never comes
+// into play.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';

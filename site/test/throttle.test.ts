@@ -92,6 +92,21 @@ describe('sign-in throttling', () => {
     expect(elsewhere.json.success).toBe(true);
   });
 
+  it('limits sign-ins from this machine that name no client per account only', async () => {
+    // Such as the web build's relay before it forwards addresses: one address for every user.
+    const users = await Promise.all(Array.from({ length: 4 }, () => signUp(t, 'candidate')));
+    for (const user of users.slice(0, 3)) {
+      for (let i = 0; i < 4; i++) {
+        const res = await t.api('POST', '/login', { body: { email: user.email, pass: 'wrong' } });
+        expect(res.json.message).toBe(WRONG_CREDENTIALS);
+      }
+    }
+    const res = await t.api('POST', '/login', {
+      body: { email: users[3].email, pass: 'secret-pass' },
+    });
+    expect(res.json.success).toBe(true);
+  });
+
   it('starts counting again after a success', async () => {
     const user = await signUp(t, 'candidate');
     const from = newAddress();
@@ -172,7 +187,8 @@ describe('clientAddress', () => {
     ['the relay on this machine', req('127.0.0.1', '203.0.113.1'), '203.0.113.1'],
     ['the relay over IPv6', req('::1', '10.0.0.1, 203.0.113.2'), '203.0.113.2'],
     ['an IPv4 peer written as IPv6', req('::ffff:198.51.100.7'), '198.51.100.7'],
-    ['a forwarded text that is no address', req('127.0.0.1', 'evil'), '127.0.0.1'],
+    ['a forwarded text that is no address', req('127.0.0.1', 'evil'), null],
+    ['this machine, forwarding nobody', req('127.0.0.1'), null],
   ])('takes the address of %s', (_label, request, expected) => {
     expect(clientAddress(request)).toBe(expected);
   });

@@ -76,21 +76,23 @@ function plainAddress(address: string): string {
 }
 
 /**
- * The caller's address. A forwarded address is believed only from this machine (the web build's
- * relay); from anyone else it could be made up.
+ * The caller's address, or null for this machine itself. A forwarded address is believed only
+ * from this machine (a proxy in front, such as the web build's relay); from anyone else it could
+ * be made up. Requests this machine makes on its own behalf stand for many callers at once, so
+ * they are limited per account only.
  */
-export function clientAddress(req: FastifyRequest): string {
+export function clientAddress(req: FastifyRequest): string | null {
   const peer = plainAddress(req.socket.remoteAddress ?? '');
+  if (!LOOPBACK.has(peer)) return peer;
   const forwarded = req.headers['x-forwarded-for'];
-  if (LOOPBACK.has(peer) && typeof forwarded === 'string') {
-    const last = plainAddress(forwarded.split(',').at(-1)?.trim() ?? '');
-    if (net.isIP(last)) return last;
-  }
-  return peer;
+  if (typeof forwarded !== 'string') return null;
+  const last = plainAddress(forwarded.split(',').at(-1)?.trim() ?? '');
+  return net.isIP(last) ? last : null;
 }
 
-export function signInKeys(email: string, address: string): string[] {
-  return [`account:${email.trim().toLowerCase()}`, `address:${address}`];
+export function signInKeys(email: string, address: string | null): string[] {
+  const account = `account:${email.trim().toLowerCase()}`;
+  return address === null ? [account] : [account, `address:${address}`];
 }
 
 export function tooManyAttempts(waitMs: number): string {
