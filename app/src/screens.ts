@@ -18,6 +18,10 @@ const BusinessProfileUpdate = lazy(() =>
   import('./views/business_profile_update').then((m) => ({ default: m.BusinessProfileUpdate })),
 );
 
+// The job forms come with their rich-text editor and calendar when first opened.
+const PostJob = lazy(() => import('./views/post_job').then((m) => ({ default: m.PostJob })));
+const EditJob = lazy(() => import('./views/edit_job').then((m) => ({ default: m.EditJob })));
+
 export const screens: ScreenTable = {
   HomeNew,
   Login,
@@ -28,4 +32,6 @@ export const screens: ScreenTable = {
   CandidateProfileUpdate,
   BusinessProfile,
   BusinessProfileUpdate,
+  PostJob,
+  EditJob,
 };

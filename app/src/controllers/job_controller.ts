@@ -1,6 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
-  asText,
   memberOf,
   messageOf,
   reportFailure,
@@ -18,23 +17,15 @@ import type {
 import { RefreshState } from '../kit/refresh_list';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
+import {
+  fillJobForm,
+  JobDescriptionEditorState,
+  resetJobForm,
+  type JobFormFields,
+} from './job_form';
 import { ListLoader } from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
-
-/** The HTML of the job description editor; a fresh one per job loaded for editing. */
-export class JobDescriptionEditorState {
-  html = '';
-
-  constructor(html = '') {
-    this.html = html;
-    makeAutoObservable(this);
-  }
-
-  setHtml(html: string): void {
-    this.html = html;
-  }
-}
 
 /** The remembered scroll offset of the job forms. */
 export class FormScrollPosition {
@@ -49,21 +40,8 @@ export class FormScrollPosition {
   }
 }
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?$/;
-
-/** A local date-time from "yyyy-MM-dd HH:mm:ss"; throws on any other text. */
-export function parseDateTime(text: string): Date {
-  const m = DATE_TIME.exec(text);
-  if (!m) throw new RangeError(`Invalid date format: ${text}`);
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) {
-    throw new RangeError(`Invalid date: ${text}`);
-  }
-  return date;
-}
-
-const MIDNIGHT = '00:00:00';
+// The date reading of the edit form lives with the other job date helpers.
+export { parseDateTime } from '../utils/job_dates';
 
 type ListName =
   | 'categoryList'
@@ -87,7 +65,7 @@ function services(): RemoteServices {
   return new RemoteServices();
 }
 
-export class JobController {
+export class JobController implements JobFormFields {
   isGettingAllJobs = true;
   isGettingJobView = true;
   isGettingBusinessJobs = true;
@@ -142,13 +120,18 @@ export class JobController {
   private readonly lists = new ListLoader();
   /** A first page of the job search is on its way. */
   private firstPageLoading = false;
+  /** Counts the loads of the form lists and of the job to edit: only the latest one lands. */
+  private dropdownLoads = 0;
+  private editLoads = 0;
 
   constructor() {
-    makeAutoObservable<this, 'lists' | 'firstPageLoading'>(
+    makeAutoObservable<this, 'lists' | 'firstPageLoading' | 'dropdownLoads' | 'editLoads'>(
       this,
       {
         lists: false,
         firstPageLoading: false,
+        dropdownLoads: false,
+        editLoads: false,
         jobData: observable.ref,
         jobEditData: observable.ref,
         allJobList: observable.shallow,
@@ -392,6 +375,7 @@ export class JobController {
   }
 
   async getJobDropdown(options: { getEditJobValue?: boolean; jobId?: string } = {}): Promise<void> {
+    const load = ++this.dropdownLoads;
     this.isGettingDropdown = true;
     this.clearLists(
       'locationList',
@@ -410,55 +394,49 @@ export class JobController {
     await this.getDaysAvailable();
     await this.getJobLocation();
     await this.getJobCategory();
+    // A form opened since then loads its own job: this one must not overtake it.
+    if (load !== this.dropdownLoads) return;
     if (options.getEditJobValue === true) await this.getEditJob(options.jobId ?? '');
-    runInAction(() => (this.isGettingDropdown = false));
+    if (load === this.dropdownLoads) runInAction(() => (this.isGettingDropdown = false));
   }
 
+  /**
+   * Loads one job into the edit form. The form starts empty, so nothing of a job loaded before
+   * stays; when nothing could be loaded `jobDataFound` is false until the next load.
+   */
   async getEditJob(jobId: string): Promise<void> {
-    this.jobDescriptionEditor = new JobDescriptionEditorState();
+    const load = ++this.editLoads;
+    resetJobForm(this);
+    this.jobEditData = null;
+    this.jobDataFound = true;
     this.isGettingEditJobView = true;
+    let found = false;
     try {
       const answer: Answer = await services().getEditJob(jobId);
       debugPrint('getEditJob:', answer);
+      if (load !== this.editLoads) return;
       if (answer && successOf(answer)) {
         const data = answer.data;
-        if (data !== undefined && data !== null) {
-          runInAction(() => this.fillEditForm(data));
+        if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+          this.fillEditForm(data);
+          found = true;
         }
       } else if (answer) {
-        runInAction(() => (this.jobDataFound = false));
         showError(messageOf(answer));
       }
     } catch (error) {
+      if (load !== this.editLoads) return;
       reportFailure('getEditJob', error);
-    } finally {
-      runInAction(() => (this.isGettingEditJobView = false));
     }
+    runInAction(() => {
+      if (!found) this.jobDataFound = false;
+      this.isGettingEditJobView = false;
+    });
   }
 
+  /** The form filled from the loaded job; throws, leaving it empty, on a deadline it cannot read. */
   private fillEditForm(data: SingleJobData): void {
+    fillJobForm(this, data);
     this.jobEditData = data;
-    const present = (value: unknown): value is NonNullable<unknown> =>
-      value !== undefined && value !== null;
-    if (present(data.job_title)) this.jobTitleController.setText(asText(data.job_title));
-    if (present(data.job_category)) this.jobCategory = asText(data.job_category);
-    if (present(data.job_country)) this.jobLocations = asText(data.job_country).split(',');
-    if (present(data.available_days)) this.jobDays = asText(data.available_days).split(',');
-    if (present(data.application_deadline)) {
-      this.jobDateTexts = [];
-      this.jobDates = [];
-      for (const part of asText(data.application_deadline).split(',')) {
-        const text = part.includes(MIDNIGHT) ? part : `${part} ${MIDNIGHT}`;
-        this.jobDateTexts.push(text);
-        this.jobDates.push(parseDateTime(text));
-      }
-    }
-    if (present(data.job_type)) this.jobType = asText(data.job_type);
-    if (present(data.job_salary_type)) this.jobSalaryRange = asText(data.job_salary_type);
-    if (present(data.job_experience)) this.jobExperience = asText(data.job_experience);
-    if (present(data.job_address)) this.jobAddressController.setText(asText(data.job_address));
-    if (present(data.phone_number)) this.phoneNumberController.setText(asText(data.phone_number));
-    if (present(data.job_latitude)) this.jobAddressLatitude = asText(data.job_latitude);
-    if (present(data.job_longitude)) this.jobAddressLongitude = asText(data.job_longitude);
   }
 }

@@ -1,0 +1,307 @@
+// The job controller's edit form: loading a job into it, one load after another.
+import { resetFakeStore, store } from '../../test/fakes/store';
+import { shownSnackbars } from '../../test/render';
+import {
+  DEMO_EMPLOYER,
+  freshAccount,
+  heldAnswer,
+  scriptedServerForSuite,
+  signIn,
+  siteApiRoot,
+  type ScriptedAnswer,
+} from '../../test/site';
+import { asText } from '../connection/answers';
+import { RemoteServices } from '../connection/remote_services';
+import { snackbars } from '../kit/snackbar';
+import { AppUtils } from '../utils/utils';
+import { JobController } from './job_controller';
+import { jobFieldsOf, submitJobForm } from './job_form';
+
+function shownMessages(): string[] {
+  return shownSnackbars().map((s) => s.message);
+}
+
+function ok(data: unknown): ScriptedAnswer {
+  return { status: 200, body: { success: true, message: 'ok', data } };
+}
+
+const jobA = {
+  job_title: 'A',
+  job_category: 4,
+  job_description: '<p>Job A</p>',
+  job_country: '1,2',
+  available_days: 'Monday',
+  application_deadline: '2024-01-01',
+  job_type: 134,
+  job_salary_type: 2,
+  job_experience: 3,
+  job_address: '1 A St',
+  phone_number: '111',
+  job_latitude: 40.5,
+  job_longitude: -74.25,
+};
+
+beforeEach(() => {
+  snackbars.reset();
+  resetFakeStore();
+});
+
+describe('getEditJob against scripted answers', () => {
+  const server = scriptedServerForSuite();
+
+  it('fills the form, giving each deadline date " 00:00:00" unless it has it', async () => {
+    server.script(() =>
+      ok({
+        job_title: 'Optician',
+        job_category: 4,
+        job_country: '12,15',
+        available_days: 'Monday,Friday',
+        application_deadline: '2024-03-05,2024-03-06 00:00:00',
+        job_type: 134,
+        job_salary_type: 2,
+        job_experience: 3,
+        job_address: '1 Main St',
+        phone_number: '555-0100',
+        job_latitude: 40.5,
+        job_longitude: -74.25,
+      }),
+    );
+    const c = new JobController();
+    const firstEditor = c.jobDescriptionEditor;
+
+    await c.getEditJob('57');
+
+    expect(server.requests[0].url).toBe(
+      '/wp-json/verdal/v2/employer/get_single_job_data?job_id=57',
+    );
+    expect(c.jobDateTexts).toEqual(['2024-03-05 00:00:00', '2024-03-06 00:00:00']);
+    expect(
+      c.jobDates.map((d) => [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]),
+    ).toEqual([
+      [2024, 2, 5, 0],
+      [2024, 2, 6, 0],
+    ]);
+    expect(c.jobLocations).toEqual(['12', '15']);
+    expect(c.jobDays).toEqual(['Monday', 'Friday']);
+    expect([c.jobCategory, c.jobType, c.jobSalaryRange, c.jobExperience]).toEqual([
+      '4',
+      '134',
+      '2',
+      '3',
+    ]);
+    expect([c.jobAddressLatitude, c.jobAddressLongitude]).toEqual(['40.5', '-74.25']);
+    expect([
+      c.jobTitleController.text,
+      c.jobAddressController.text,
+      c.phoneNumberController.text,
+    ]).toEqual(['Optician', '1 Main St', '555-0100']);
+    expect(c.jobDescriptionEditor).not.toBe(firstEditor);
+    // Without a description the editor starts with an empty paragraph.
+    expect(c.jobDescriptionEditor.html).toBe('<p></p>');
+    expect(c.isGettingEditJobView).toBe(false);
+    expect(c.jobDataFound).toBe(true);
+  });
+
+  it('a second job lacking members keeps nothing of the first', async () => {
+    const c = new JobController();
+    server.script(() => ok(jobA));
+    await c.getEditJob('1');
+    server.script(() =>
+      ok({ job_title: 'B', job_country: '3', application_deadline: '2024-02-02' }),
+    );
+    await c.getEditJob('2');
+
+    expect(c.jobLocations).toEqual(['3']);
+    expect(c.jobDateTexts).toEqual(['2024-02-02 00:00:00']);
+    expect([c.phoneNumberController.text, c.jobAddressController.text]).toEqual(['', '']);
+    expect([c.jobCategory, c.jobType, c.jobSalaryRange, c.jobExperience]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([c.jobAddressLatitude, c.jobAddressLongitude, c.jobDays]).toEqual([null, null, []]);
+    expect(c.jobDescriptionEditor.html).toBe('<p></p>');
+  });
+
+  it('editing A, then B lacking members, then a refused job, then a valid one sends nothing of A', async () => {
+    const c = new JobController();
+    const categories = [{ category_id: 4, category_name: 'Optometrist' }];
+    const save = (jobId: string) =>
+      submitJobForm({
+        form: c,
+        categoryList: categories,
+        html: c.jobDescriptionEditor.html,
+        name: 'editJob',
+        send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+        successText: 'Your job is updated successfully',
+      });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.script(() => ok(jobA));
+      await c.getEditJob('1');
+      server.script(() =>
+        ok({ job_title: 'B', job_category: 4, job_description: '<p>B</p>', job_country: '3' }),
+      );
+      await c.getEditJob('2');
+      snackbars.reset();
+      // B lacks what A had: saving asks for it instead of sending A's values.
+      expect(await save('2')).toBe(false);
+      expect(shownMessages()).toEqual(['Please select at least one date needed']);
+
+      server.script(() => ({ status: 200, body: { success: false, message: 'Not your job' } }));
+      await c.getEditJob('3');
+      expect(c.jobDataFound).toBe(false);
+
+      const jobD = {
+        job_title: 'D',
+        job_category: 4,
+        job_description: '<p>D</p>',
+        job_country: '9',
+        available_days: 'Friday',
+        application_deadline: '2024-05-05',
+        job_type: 135,
+        job_salary_type: 7,
+        job_experience: 8,
+        job_address: '4 D St',
+        phone_number: '444',
+        job_latitude: '41',
+        job_longitude: '-75',
+      };
+      server.script((request) => (request.method === 'GET' ? ok(jobD) : ok({ job_id: 4 })));
+      server.requests.length = 0;
+      await c.getEditJob('4');
+      expect(c.jobDataFound).toBe(true);
+      expect(await save('4')).toBe(true);
+
+      const sent = server.requests.find((r) => r.method === 'POST');
+      expect(sent?.url).toBe('/wp-json/verdal/v2/employer/edit_job?job_id=4');
+      const values = Object.values(sent?.json as Record<string, string>);
+      for (const ofA of ['1 A St', '111', '1,2', 'Monday', '40.5', '-74.25', '<p>Job A</p>']) {
+        expect(values).not.toContain(ofA);
+      }
+      expect(sent?.json).toMatchObject({
+        job_title: 'Optometrist',
+        application_deadline: '2024-05-05 00:00:00',
+        job_address: '4 D St',
+        job_latitude: '41',
+        job_longitude: '-75',
+      });
+    } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, ScriptedAnswer | 'drop', string[]]>([
+    [
+      'a refusal',
+      { status: 200, body: { success: false, message: 'Not your job' } },
+      ['Not your job'],
+    ],
+    [
+      'a 404',
+      { status: 404, body: { success: false, message: 'Job not found' } },
+      ['Services Not Found'],
+    ],
+    ['a success without data', ok(null), []],
+    [
+      'a deadline that is no date',
+      ok({ ...jobA, application_deadline: '2024-03-05,soon' }),
+      [AppUtils.somethingWentWrong],
+    ],
+    ['a dropped connection', 'drop', [AppUtils.somethingWentWrong]],
+  ])('after %s shows no job data, and a later valid job loads', async (_, answer, shown) => {
+    const c = new JobController();
+    server.script(() => answer);
+    await c.getEditJob('1');
+
+    expect(c.jobDataFound).toBe(false);
+    expect(c.isGettingEditJobView).toBe(false);
+    expect(shownMessages()).toEqual(shown);
+    expect(jobFieldsOf(c, '').dates).toBe('');
+    expect(c.jobTitleController.text).toBe('');
+
+    server.script(() => ok(jobA));
+    await c.getEditJob('2');
+    expect(c.jobDataFound).toBe(true);
+    expect(c.jobTitleController.text).toBe('A');
+  });
+
+  it('drops the answer of a load that a newer one overtook', async () => {
+    const c = new JobController();
+    const first = heldAnswer();
+    server.script(() => first.answer);
+    const slow = c.getEditJob('1');
+    await server.waitForRequests(1);
+    server.script(() => ok({ ...jobA, job_title: 'Newer', phone_number: '222' }));
+    await c.getEditJob('2');
+    first.release(ok(jobA));
+    await slow;
+
+    expect(c.jobTitleController.text).toBe('Newer');
+    expect(c.phoneNumberController.text).toBe('222');
+    expect(c.isGettingEditJobView).toBe(false);
+  });
+
+  it('a form list load overtaken by a newer one loads no job of its own', async () => {
+    const c = new JobController();
+    const held = heldAnswer();
+    server.script((request) => {
+      if (request.path.endsWith('/job_category') && server.requests.length < 9) return held.answer;
+      if (request.path.endsWith('/get_single_job_data')) {
+        return ok({ ...jobA, job_title: `Job ${request.query[0][1]}` });
+      }
+      return ok({});
+    });
+    const older = c.getJobDropdown({ getEditJobValue: true, jobId: '1' });
+    await server.waitForRequests(8);
+    const newer = c.getJobDropdown({ getEditJobValue: true, jobId: '2' });
+    await newer;
+    held.release(ok({ categories: [] }));
+    await older;
+
+    const asked = server.requests.filter((r) => r.path.endsWith('/get_single_job_data'));
+    expect(asked.map((r) => r.query)).toEqual([[['job_id', '2']]]);
+    expect(c.jobTitleController.text).toBe('Job 2');
+    expect(c.isGettingDropdown).toBe(false);
+  });
+});
+
+describe('getEditJob against the reference site', () => {
+  const originalBase = RemoteServices.baseURL;
+  beforeAll(() => {
+    RemoteServices.baseURL = siteApiRoot();
+  });
+  afterAll(() => {
+    RemoteServices.baseURL = originalBase;
+  });
+
+  async function signedInAs(cookie: string, id: string) {
+    await store.write('cookie', cookie);
+    await store.write('loggedin', 'yes');
+    await store.write('id', id);
+    await store.write('user_type', 'business');
+  }
+
+  it.each([
+    ["another business's job", 'other'],
+    ['an unknown job', 'unknown'],
+  ] as const)('%s shows no job data found', async (_, which) => {
+    const demo = await signIn(DEMO_EMPLOYER);
+    await signedInAs(demo.cookie, demo.id);
+    const c = new JobController();
+    await c.getBusinessJobs();
+    const demoJob = asText(c.businessJobs[0]?.job_id);
+    expect(demoJob).not.toBe('');
+
+    const other = await freshAccount('Employer');
+    await signedInAs(other.cookie, other.id);
+    snackbars.reset();
+    await c.getEditJob(which === 'other' ? demoJob : '999999');
+
+    expect(c.jobDataFound).toBe(false);
+    expect(c.jobEditData).toBeNull();
+    expect(shownMessages()).toHaveLength(1);
+  });
+});

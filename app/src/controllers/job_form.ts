@@ -1,0 +1,338 @@
+// The job form of the post and edit screens: its fields, how a loaded job fills them, the checks
+// of "Submit", the body sent, the address search and the submit itself.
+import { format } from 'date-fns/format';
+import { action, makeAutoObservable, observable, runInAction } from 'mobx';
+import { addressPosition, findAddresses, type PlaceSuggestion } from '../connection/address_search';
+import { asText, messageOf, reportFailure, showError, type Answer } from '../connection/answers';
+import type { JobFields, SingleJobData } from '../connection/types';
+import { navigator } from '../kit/navigator';
+import { isEmptyHtml } from '../kit/rich_text';
+import { showSnackbar } from '../kit/snackbar';
+import { TextFieldState } from '../kit/text_field_state';
+import { debugPrint } from '../utils/debug_print';
+import { dayKey, parseDayKey, readDeadline, sortedDays, splitList } from '../utils/job_dates';
+import { AppUtils } from '../utils/utils';
+
+export const jobFormWarnings = {
+  title: 'Please enter title',
+  category: 'Please select job category',
+  description: 'Please enter job description',
+  location: 'Please select at least one job location',
+  date: 'Please select at least one date needed',
+  day: 'Please select at least one day needed',
+  positionOpen: 'Please select position open',
+  salaryRange: 'Please select salary range',
+  experience: 'Please select job experience',
+  phone: 'Please provide phone number',
+  address: 'Please select job address',
+} as const;
+
+export const JOB_POSTED = 'Your job is posted successfully';
+export const JOB_UPDATED = 'Your job is updated successfully';
+/** How long the success snack bar shows before "My Jobs" replaces the stack. */
+export const AFTER_SUCCESS_MS = 2000;
+/** An editor that starts without a description. */
+export const EMPTY_DESCRIPTION = '<p></p>';
+
+/** The HTML of the job description editor; a fresh one per job loaded for editing. */
+export class JobDescriptionEditorState {
+  html = '';
+
+  constructor(html = '') {
+    this.html = html;
+    makeAutoObservable(this);
+  }
+
+  setHtml(html: string): void {
+    this.html = html;
+  }
+}
+
+/** What the post and edit forms hold; the job controller holds the edit form's. */
+export interface JobFormFields {
+  readonly jobTitleController: TextFieldState;
+  readonly jobAddressController: TextFieldState;
+  readonly phoneNumberController: TextFieldState;
+  jobDescriptionEditor: JobDescriptionEditorState;
+  jobCategory: string | null;
+  jobType: string | null;
+  jobSalaryRange: string | null;
+  jobExperience: string | null;
+  jobLocations: string[];
+  jobDays: string[];
+  jobDates: Date[];
+  jobDateTexts: string[];
+  jobAddressLatitude: string | null;
+  jobAddressLongitude: string | null;
+}
+
+/** "newjob_" and the local date and time: the post form's title until a category names it. */
+export function newJobTitle(now: Date = new Date()): string {
+  return `newjob_${format(now, 'yyyy-MM-dd HH:mm:ss.SSS')}`;
+}
+
+/** The post form's own state: it lives while the screen is open. */
+export class JobFormState implements JobFormFields {
+  readonly jobTitleController = new TextFieldState();
+  readonly jobAddressController = new TextFieldState();
+  readonly phoneNumberController = new TextFieldState();
+  jobDescriptionEditor = new JobDescriptionEditorState();
+  /** The editor's latest HTML; the editor starts from it when it is built again. */
+  descriptionHtml = '';
+  jobCategory: string | null = null;
+  jobType: string | null = null;
+  jobSalaryRange: string | null = null;
+  jobExperience: string | null = null;
+  jobLocations: string[] = [];
+  jobDays: string[] = [];
+  jobDates: Date[] = [];
+  jobDateTexts: string[] = [];
+  jobAddressLatitude: string | null = null;
+  jobAddressLongitude: string | null = null;
+
+  constructor() {
+    makeAutoObservable(
+      this,
+      {
+        jobTitleController: false,
+        jobAddressController: false,
+        phoneNumberController: false,
+        jobDescriptionEditor: observable.ref,
+        jobLocations: observable.shallow,
+        jobDays: observable.shallow,
+        jobDates: observable.shallow,
+        jobDateTexts: observable.shallow,
+      },
+      { autoBind: true },
+    );
+  }
+
+  setDescriptionHtml(html: string): void {
+    this.descriptionHtml = html;
+  }
+}
+
+export type ChoiceField = 'jobCategory' | 'jobType' | 'jobSalaryRange' | 'jobExperience';
+export type ListField = 'jobLocations' | 'jobDays';
+
+export const setChoice = action((form: JobFormFields, field: ChoiceField, value: string) => {
+  form[field] = value;
+});
+
+export const setList = action((form: JobFormFields, field: ListField, values: string[]) => {
+  form[field] = values;
+});
+
+export const removeFromList = action((form: JobFormFields, field: ListField, value: string) => {
+  form[field] = form[field].filter((v) => v !== value);
+});
+
+/** Every field back to empty, with a fresh description editor. */
+export const resetJobForm = action((form: JobFormFields) => {
+  form.jobTitleController.clear();
+  form.jobAddressController.clear();
+  form.phoneNumberController.clear();
+  form.jobDescriptionEditor = new JobDescriptionEditorState();
+  form.jobCategory = null;
+  form.jobType = null;
+  form.jobSalaryRange = null;
+  form.jobExperience = null;
+  form.jobLocations = [];
+  form.jobDays = [];
+  form.jobDates = [];
+  form.jobDateTexts = [];
+  form.jobAddressLatitude = null;
+  form.jobAddressLongitude = null;
+});
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function optionalText(value: unknown): string | null {
+  return present(value) ? asText(value) : null;
+}
+
+/** A coordinate as the form keeps it: an empty text is no position. */
+function coordinate(value: unknown): string | null {
+  const text = optionalText(value)?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+/**
+ * The form emptied, then filled from a loaded job: nothing of an earlier job stays. Throws
+ * (leaving the form as it was) when the deadline holds a piece that is no date.
+ */
+export const fillJobForm = action((form: JobFormFields, data: SingleJobData) => {
+  const deadline = present(data.application_deadline)
+    ? readDeadline(asText(data.application_deadline))
+    : { texts: [], dates: [] };
+  resetJobForm(form);
+  form.jobDescriptionEditor = new JobDescriptionEditorState(
+    asText(data.job_description) || EMPTY_DESCRIPTION,
+  );
+  form.jobTitleController.setText(asText(data.job_title));
+  form.jobCategory = optionalText(data.job_category);
+  form.jobLocations = present(data.job_country) ? splitList(asText(data.job_country)) : [];
+  form.jobDays = present(data.available_days) ? splitList(asText(data.available_days)) : [];
+  form.jobDateTexts = deadline.texts;
+  form.jobDates = deadline.dates;
+  form.jobType = optionalText(data.job_type);
+  form.jobSalaryRange = optionalText(data.job_salary_type);
+  form.jobExperience = optionalText(data.job_experience);
+  form.jobAddressController.setText(asText(data.job_address));
+  form.phoneNumberController.setText(asText(data.phone_number));
+  form.jobAddressLatitude = coordinate(data.job_latitude);
+  form.jobAddressLongitude = coordinate(data.job_longitude);
+});
+
+/** The days the calendar shows chosen. */
+export function chosenDays(form: JobFormFields): string[] {
+  return sortedDays(form.jobDates.map(dayKey));
+}
+
+/** The calendar changed: the dates become its chosen days, earliest first, without a time. */
+export const setChosenDays = action((form: JobFormFields, days: readonly string[]) => {
+  const sorted = sortedDays(days);
+  form.jobDates = sorted.map(parseDayKey);
+  form.jobDateTexts = sorted;
+  debugPrint('dates: ', sorted);
+});
+
+/** Typing in the address field: the position no longer belongs to the text. */
+export const typeJobAddress = action((form: JobFormFields, text: string) => {
+  if (text === form.jobAddressController.text) return;
+  form.jobAddressController.setText(text);
+  form.jobAddressLatitude = null;
+  form.jobAddressLongitude = null;
+});
+
+/** The first check of "Submit" that fails, or null when the form may be sent. */
+export function jobFormProblem(form: JobFormFields, html: string): string | null {
+  if (form.jobTitleController.text === '') return jobFormWarnings.title;
+  if (!form.jobCategory) return jobFormWarnings.category;
+  if (isEmptyHtml(html)) return jobFormWarnings.description;
+  if (form.jobLocations.length === 0) return jobFormWarnings.location;
+  if (form.jobDateTexts.length === 0) return jobFormWarnings.date;
+  if (form.jobDays.length === 0) return jobFormWarnings.day;
+  if (!form.jobType) return jobFormWarnings.positionOpen;
+  if (!form.jobSalaryRange) return jobFormWarnings.salaryRange;
+  if (!form.jobExperience) return jobFormWarnings.experience;
+  if (form.phoneNumberController.text === '') return jobFormWarnings.phone;
+  if (
+    form.jobAddressController.text === '' ||
+    form.jobAddressLatitude === null ||
+    form.jobAddressLongitude === null
+  ) {
+    return jobFormWarnings.address;
+  }
+  return null;
+}
+
+/** The job's title is the name of its category (a later match wins, as the list is read). */
+export const applyCategoryTitle = action(
+  (form: JobFormFields, categoryList: readonly unknown[]) => {
+    for (const item of categoryList) {
+      const record = item as Record<string, unknown> | null;
+      if (record && typeof record === 'object' && asText(record.category_id) === form.jobCategory) {
+        form.jobTitleController.setText(asText(record.category_name));
+      }
+    }
+  },
+);
+
+/** What postJob and editJob send for a checked form. */
+export function jobFieldsOf(form: JobFormFields, html: string): JobFields {
+  return {
+    title: form.jobTitleController.text,
+    categoryId: form.jobCategory ?? '',
+    description: html,
+    dates: form.jobDateTexts.join(','),
+    jobTypeId: form.jobType ?? '',
+    salaryRangeId: form.jobSalaryRange ?? '',
+    experienceId: form.jobExperience ?? '',
+    locationIds: form.jobLocations.join(','),
+    phoneNumber: form.phoneNumberController.text,
+    days: form.jobDays.join(','),
+    address: form.jobAddressController.text,
+    latitude: form.jobAddressLatitude ?? '',
+    longitude: form.jobAddressLongitude ?? '',
+  };
+}
+
+/** Suggestions for the typed address; a failure is reported and gives none. */
+export async function searchJobAddresses(text: string): Promise<PlaceSuggestion[]> {
+  try {
+    return await findAddresses(text);
+  } catch (error) {
+    reportFailure('setJobAddress', error);
+    return [];
+  }
+}
+
+/** A picked suggestion becomes the address, with the place's position (none when it has none). */
+export async function pickJobAddress(
+  form: JobFormFields,
+  suggestion: PlaceSuggestion,
+): Promise<void> {
+  try {
+    const position = await addressPosition(suggestion.placeId);
+    debugPrint(suggestion.placeId);
+    debugPrint('address: ', suggestion.description);
+    debugPrint('lat: ', position?.latitude ?? null);
+    debugPrint('lng: ', position?.longitude ?? null);
+    runInAction(() => {
+      form.jobAddressController.setText(suggestion.description);
+      form.jobAddressLatitude = position ? String(position.latitude) : null;
+      form.jobAddressLongitude = position ? String(position.longitude) : null;
+    });
+  } catch (error) {
+    reportFailure('setJobAddress', error);
+  }
+}
+
+export interface JobSubmit {
+  form: JobFormFields;
+  categoryList: readonly unknown[];
+  /** The editor's HTML at the tap. */
+  html: string;
+  name: 'postJob' | 'editJob';
+  send: (fields: JobFields) => Promise<Answer>;
+  successText: string;
+}
+
+/**
+ * "Submit": the checks, then one request. Resolves true after a success, when "My Jobs" is
+ * about to replace the stack; false when the form stays for another try.
+ */
+export async function submitJobForm({
+  form,
+  categoryList,
+  html,
+  name,
+  send,
+  successText,
+}: JobSubmit): Promise<boolean> {
+  debugPrint('jobDesc: ', html);
+  applyCategoryTitle(form, categoryList);
+  const problem = jobFormProblem(form, html);
+  if (problem) {
+    showSnackbar(AppUtils.warningTitle, problem, 'warning');
+    return false;
+  }
+  try {
+    const answer = await send(jobFieldsOf(form, html));
+    if (name === 'editJob') debugPrint('editJob: ', answer);
+    if (!answer || typeof answer.success !== 'boolean') return false;
+    if (!answer.success) {
+      showError(messageOf(answer));
+      return false;
+    }
+    showSnackbar(AppUtils.successTitle, successText, 'success');
+    setTimeout(() => navigator.openAlone('BusinessJobList'), AFTER_SUCCESS_MS);
+    return true;
+  } catch (error) {
+    reportFailure(name, error);
+    return false;
+  }
+}

@@ -1,0 +1,89 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { RemoteServices } from '../connection/remote_services';
+import { JobController } from '../controllers/job_controller';
+import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
+import { useController } from '../kit/registry';
+import type { RichTextEditorHandle } from '../kit/rich_text';
+import { useScreenStart } from '../kit/screen_start';
+import { Text } from '../kit/text';
+import type { RouteParams } from '../routes';
+import { AppUtils } from '../utils/utils';
+import { JobFormAppBar, JobFormWidget } from '../widgets/job_form_widget';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+
+export const EDIT_JOB_TITLE = 'Edit Job';
+export const NO_JOB_DATA = 'No job data found!';
+
+/** The post form, filled with one of the business's jobs as the site holds it. */
+export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob']) {
+  const jobs = useController(JobController);
+  const [loaded, setLoaded] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  const editor = useRef<RichTextEditorHandle>(null);
+
+  useScreenStart(() => {
+    void jobs.getJobDropdown({ getEditJobValue: true, jobId }).finally(() => setLoaded(true));
+  });
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    Keyboard.dismiss();
+    const state = jobs.jobDescriptionEditor;
+    const html = (await editor.current?.getHtml().catch(() => null)) ?? state.html;
+    const saved = await submitJobForm({
+      form: jobs,
+      categoryList: jobs.categoryList,
+      html,
+      name: 'editJob',
+      send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+      successText: JOB_UPDATED,
+    });
+    if (!saved) {
+      busy.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  let body;
+  if (!loaded || jobs.isGettingDropdown || jobs.isGettingEditJobView) body = <ShimmerWidget />;
+  else if (!jobs.jobDataFound) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{NO_JOB_DATA}</Text>
+      </View>
+    );
+  } else {
+    // Mounted once this screen's own load has ended, so the editor starts from the loaded job.
+    const description = jobs.jobDescriptionEditor;
+    body = (
+      <JobFormWidget
+        form={jobs}
+        jobs={jobs}
+        initialHtml={description.html}
+        editorRef={editor}
+        onEditorChange={(html) => description.setHtml(html)}
+        searchFromAddress
+        submitting={submitting}
+        onSubmit={() => void submit()}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="edit-job">
+      <JobFormAppBar title={EDIT_JOB_TITLE} />
+      {body}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  empty: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
+});

@@ -1,0 +1,453 @@
+// The post-a-job and edit-a-job screens against the reference site.
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { resetFakeStore } from '../../test/fakes/store';
+import { renderScreen, shownSnackbars } from '../../test/render';
+import {
+  freshAccount,
+  siteAddress,
+  siteApiRoot,
+  siteRequest,
+  type DemoSession,
+} from '../../test/site';
+import { RemoteServices } from '../connection/remote_services';
+import { navigator } from '../kit/navigator';
+import { snackbars } from '../kit/snackbar';
+import { dayKey, shiftMonth, todayKey } from '../utils/job_dates';
+
+jest.mock('../kit/rich_text_editor', () => jest.requireActual('../../test/fakes/rich_text_editor'));
+// The address search answers from the reference site's stand-in.
+const mockPlaces = { baseUrl: '', apiKey: 'test-key' };
+jest.mock('../platform/places', () => {
+  const { createPlacesClient } = jest.requireActual('../platform/places/client');
+  return { places: createPlacesClient(() => mockPlaces) };
+});
+
+configure({ asyncUtilTimeout: 10000 });
+
+const texts = {
+  basicInformation: 'Basic Information',
+  category: 'Job Category*',
+  descriptionTitle: 'Date(s), Hours, Salary – Job Description*',
+  descriptionHelp:
+    'Please include the following information: \nDates Needed, Hours Needed, And Salary offered',
+  editorHint: 'Date(s), Hours, Salary – Job Description',
+  location: 'Location*',
+  jobDetails: 'Job Details',
+  datesNeeded: 'Date(s) Needed*',
+  datesHelp: 'Click on date to select/unselect',
+  days: 'Days Needed*',
+  positionOpen: 'Position Open*',
+  salaryRange: 'Salary Range*',
+  experience: 'Job Experience*',
+  phone: 'Phone Number*',
+  jobAddress: 'Job Address',
+  address: 'Job Address*',
+  changeAddress: 'Change Job Address',
+  submit: 'Submit',
+};
+
+interface Vocab {
+  categories: { category_id: number; category_name: string }[];
+  types: { job_type_id: number; job_type_name: string }[];
+  salaries: { salary_range_id: number; salary_range_name: string }[];
+  experiences: { job_experience_id: number; job_experience_name: string }[];
+  locations: { job_location_id: number; job_location_name: string }[];
+  days: string[];
+}
+
+let vocab: Vocab;
+let employer: DemoSession;
+const originalBase = RemoteServices.baseURL;
+
+async function list<T>(path: string, member: string): Promise<T[]> {
+  const answer = await siteRequest('GET', path);
+  return (answer.json.data as Record<string, T[]>)[member];
+}
+
+/** Next month's days: always still to come. */
+const nextMonth = shiftMonth(todayKey(), 1);
+const dayOfNextMonth = (n: number) => `${nextMonth.slice(0, 8)}${String(n).padStart(2, '0')}`;
+
+async function postSiteJob(session: DemoSession, extra: Record<string, string> = {}) {
+  const answer = await siteRequest('POST', '/employer/post_job', {
+    cookie: session.cookie,
+    body: {
+      job_title: vocab.categories[0].category_name,
+      job_category: String(vocab.categories[0].category_id),
+      job_description: '<p>Site job</p>',
+      application_deadline: `${dayOfNextMonth(3)},${dayOfNextMonth(4)}`,
+      job_qualifications: '',
+      job_type: String(vocab.types[0].job_type_id),
+      job_salary_type: String(vocab.salaries[0].salary_range_id),
+      job_experience: String(vocab.experiences[0].job_experience_id),
+      job_level: '',
+      job_country: String(vocab.locations[0].job_location_id),
+      phone_number: '555-0001',
+      available_days: vocab.days[0],
+      job_address: '1 First St, Austin, TX, USA',
+      job_longitude: '-97.7',
+      job_latitude: '30.2',
+      ...extra,
+    },
+  });
+  expect(answer.json.success).toBe(true);
+  return String((answer.json.data as { job_id: number }).job_id);
+}
+
+async function siteJob(session: DemoSession, jobId: string) {
+  const answer = await siteRequest('GET', `/employer/get_single_job_data?job_id=${jobId}`, {
+    cookie: session.cookie,
+  });
+  return answer.json.data as Record<string, string>;
+}
+
+const signedIn = () => ({
+  cookie: employer.cookie,
+  loggedin: 'yes' as const,
+  id: employer.id,
+  user_type: 'business' as const,
+});
+
+/** Every text on screen, in the order the screen lays them out. */
+function textsInOrder(): string[] {
+  const found: string[] = [];
+  const walk = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') return;
+    if ((node.type as unknown) === 'Text') {
+      const own = node.children.filter((c): c is string => typeof c === 'string').join('');
+      if (own) found.push(own);
+    }
+    node.children.forEach(walk);
+  };
+  walk(screen.getByTestId('job-form'));
+  return found;
+}
+
+function choose(label: string, entry: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+}
+
+function chooseMany(label: string, entries: string[]) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  for (const entry of entries) fireEvent.press(screen.getByRole('checkbox', { name: entry }));
+  fireEvent.press(screen.getByText('OK'));
+}
+
+function tapDay(key: string) {
+  fireEvent.press(screen.getByTestId(`calendar.day_${key}`));
+}
+
+async function pickAddress(typed: string) {
+  fireEvent.press(screen.getByRole('button', { name: texts.address }));
+  const search = await screen.findByTestId('address-search');
+  fireEvent.changeText(within(search).getByLabelText('Search'), typed);
+  const [first] = await within(search).findAllByTestId('address-suggestion');
+  const description = String(first.props.accessibilityLabel);
+  fireEvent.press(first);
+  await waitFor(() => expect(screen.getByLabelText(texts.address).props.value).toBe(description));
+  return description;
+}
+
+const lastSnack = () => shownSnackbars().at(-1);
+
+async function openForm(route: 'PostJob' | { jobId: string }) {
+  if (route === 'PostJob') renderScreen('PostJob', { store: signedIn() });
+  else renderScreen('EditJob', { props: route, store: signedIn() });
+  // The placeholder shows until the form has loaded (after the screen's code, the first time).
+  expect(await screen.findByTestId('shimmer')).toBeTruthy();
+  await screen.findByText(texts.basicInformation);
+}
+
+beforeAll(async () => {
+  RemoteServices.baseURL = siteApiRoot();
+  mockPlaces.baseUrl = `${siteAddress()}/places`;
+  employer = await freshAccount('Employer');
+  vocab = {
+    categories: await list('/job_category', 'categories'),
+    types: await list('/job_type', 'job_type'),
+    salaries: await list('/salary_range', 'salary_range'),
+    experiences: await list('/job_experience', 'job_experience'),
+    locations: await list('/job_location', 'job_location'),
+    days: await list('/days_available_list', 'days_available_list'),
+  };
+});
+
+afterAll(() => {
+  RemoteServices.baseURL = originalBase;
+});
+
+beforeEach(() => {
+  snackbars.reset();
+  resetFakeStore();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('PostJob', () => {
+  it('shows the form entries in their order under "Post a Job"', async () => {
+    await openForm('PostJob');
+
+    expect(screen.getByRole('header', { name: 'Post a Job' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    const order = [
+      texts.basicInformation,
+      texts.category,
+      texts.descriptionTitle,
+      texts.descriptionHelp,
+      texts.location,
+      texts.jobDetails,
+      texts.datesNeeded,
+      texts.datesHelp,
+      texts.days,
+      texts.positionOpen,
+      texts.salaryRange,
+      texts.experience,
+      texts.phone,
+      texts.jobAddress,
+      texts.address,
+      texts.submit,
+    ];
+    const shown = textsInOrder();
+    const positions = order.map((t) => shown.indexOf(t));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    // The hidden title field is not among the entries.
+    expect(screen.queryByText('Job Title*')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bold' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Numbered list' })).toBeTruthy();
+    expect(screen.queryByText(texts.changeAddress)).toBeNull();
+  });
+
+  it('Submit first warns about the category and posts nothing', async () => {
+    const post = jest.spyOn(RemoteServices.prototype, 'postJob');
+    try {
+      await openForm('PostJob');
+      fireEvent.press(screen.getByRole('button', { name: texts.submit }));
+      await waitFor(() =>
+        expect(shownSnackbars()).toEqual([
+          { title: 'Warning', message: 'Please select job category' },
+        ]),
+      );
+      expect(post).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: texts.submit })).not.toBeDisabled();
+    } finally {
+      post.mockRestore();
+    }
+  });
+
+  it('posts a filled form once, then opens "My Jobs" alone 2 s after the success', async () => {
+    const session = await freshAccount('Employer');
+    employer = session;
+    const post = jest.spyOn(RemoteServices.prototype, 'postJob');
+    try {
+      await openForm('PostJob');
+      const category = vocab.categories[1];
+      choose(texts.category, category.category_name);
+      fireEvent.changeText(screen.getByLabelText(texts.editorHint), '<p>Two days, 9 to 5</p>');
+      chooseMany(texts.location, [
+        vocab.locations[2].job_location_name,
+        vocab.locations[0].job_location_name,
+      ]);
+      fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+      tapDay(dayOfNextMonth(12));
+      tapDay(dayOfNextMonth(10));
+      tapDay(dayOfNextMonth(11));
+      tapDay(dayOfNextMonth(11));
+      chooseMany(texts.days, [vocab.days[1], vocab.days[3]]);
+      choose(texts.positionOpen, vocab.types[0].job_type_name);
+      choose(texts.salaryRange, vocab.salaries[1].salary_range_name);
+      choose(texts.experience, vocab.experiences[0].job_experience_name);
+      fireEvent.changeText(screen.getByLabelText(texts.phone), '555-0199');
+      const address = await pickAddress('Ridge Rd New York');
+      expect(screen.getByText(texts.changeAddress)).toBeTruthy();
+
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const submit = screen.getByRole('button', { name: texts.submit });
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+      await waitFor(() =>
+        expect(lastSnack()).toEqual({
+          title: 'Success',
+          message: 'Your job is posted successfully',
+        }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: texts.submit }));
+      expect(post).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: texts.submit })).toBeDisabled();
+
+      act(() => jest.advanceTimersByTime(1999));
+      expect(navigator.currentRoute()).toBe('PostJob');
+      act(() => jest.advanceTimersByTime(1));
+      expect(navigator.currentRoute()).toBe('BusinessJobList');
+      act(() => navigator.close());
+      expect(navigator.currentRoute()).toBe('BusinessJobList');
+      jest.useRealTimers();
+
+      const mine = await siteRequest('GET', `/employer/posted_jobs?employerId=${session.id}`, {
+        cookie: session.cookie,
+      });
+      const [job] = (mine.json.data as { jobs: { job_id: number }[] }).jobs;
+      const held = await siteJob(session, String(job.job_id));
+      expect(held).toMatchObject({
+        job_title: category.category_name,
+        job_category: String(category.category_id),
+        job_description: '<p>Two days, 9 to 5</p>',
+        application_deadline: `${dayOfNextMonth(10)},${dayOfNextMonth(12)}`,
+        job_country: `${vocab.locations[0].job_location_id},${vocab.locations[2].job_location_id}`,
+        available_days: `${vocab.days[1]},${vocab.days[3]}`,
+        phone_number: '555-0199',
+        job_address: address,
+      });
+      expect(Number(held.job_latitude)).toBeGreaterThan(40);
+      expect(Number(held.job_longitude)).toBeLessThan(-73);
+    } finally {
+      post.mockRestore();
+    }
+  });
+
+  it('an address typed over the picked one loses its position and is asked for again', async () => {
+    await openForm('PostJob');
+    await pickAddress('Ridge Rd New York');
+    fireEvent.changeText(screen.getByLabelText(texts.address), '12 Typed Lane');
+
+    const category = vocab.categories[0];
+    choose(texts.category, category.category_name);
+    fireEvent.changeText(screen.getByLabelText(texts.editorHint), '<p>x</p>');
+    chooseMany(texts.location, [vocab.locations[0].job_location_name]);
+    fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+    tapDay(dayOfNextMonth(5));
+    chooseMany(texts.days, [vocab.days[0]]);
+    choose(texts.positionOpen, vocab.types[0].job_type_name);
+    choose(texts.salaryRange, vocab.salaries[0].salary_range_name);
+    choose(texts.experience, vocab.experiences[0].job_experience_name);
+    fireEvent.changeText(screen.getByLabelText(texts.phone), '1');
+    fireEvent.press(screen.getByRole('button', { name: texts.submit }));
+
+    await waitFor(() =>
+      expect(lastSnack()).toEqual({ title: 'Warning', message: 'Please select job address' }),
+    );
+  });
+
+  it('a tapped location chip is removed and not sent', async () => {
+    await openForm('PostJob');
+    const [a, b] = vocab.locations;
+    chooseMany(texts.location, [a.job_location_name, b.job_location_name]);
+    fireEvent.press(screen.getByRole('button', { name: `Remove ${a.job_location_name}` }));
+    expect(screen.queryByRole('button', { name: `Remove ${a.job_location_name}` })).toBeNull();
+    expect(screen.getByRole('button', { name: `Remove ${b.job_location_name}` })).toBeTruthy();
+  });
+
+  it('yesterday cannot be chosen', async () => {
+    await openForm('PostJob');
+    const today = new Date();
+    const yesterday = dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
+    if (yesterday.slice(0, 7) !== todayKey().slice(0, 7)) {
+      fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    }
+    const cell = screen.getByTestId(`calendar.day_${yesterday}`);
+    expect(cell.props.accessibilityState?.disabled ?? cell.props.disabled).toBeTruthy();
+  });
+});
+
+describe('EditJob', () => {
+  it('shows the job filled in and saves a changed salary range, keeping the days', async () => {
+    const jobId = await postSiteJob(employer);
+    await openForm({ jobId });
+
+    expect(screen.getByRole('header', { name: 'Edit Job' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: texts.category }).props.accessibilityValue).toEqual({
+      text: vocab.categories[0].category_name,
+    });
+    expect(screen.getByLabelText(texts.editorHint).props.value).toBe('<p>Site job</p>');
+    expect(screen.getByLabelText(texts.phone).props.value).toBe('555-0001');
+    expect(screen.getByLabelText(texts.address).props.value).toBe('1 First St, Austin, TX, USA');
+    expect(
+      screen.getByRole('button', { name: `Remove ${vocab.locations[0].job_location_name}` }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Remove ${vocab.days[0]}` })).toBeTruthy();
+    expect(screen.getByText(texts.changeAddress)).toBeTruthy();
+
+    choose(texts.salaryRange, vocab.salaries[2].salary_range_name);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.press(screen.getByRole('button', { name: texts.submit }));
+    await waitFor(() =>
+      expect(lastSnack()).toEqual({
+        title: 'Success',
+        message: 'Your job is updated successfully',
+      }),
+    );
+    act(() => jest.advanceTimersByTime(2000));
+    expect(navigator.currentRoute()).toBe('BusinessJobList');
+    jest.useRealTimers();
+
+    expect(await siteJob(employer, jobId)).toMatchObject({
+      job_salary_type: String(vocab.salaries[2].salary_range_id),
+      application_deadline: `${dayOfNextMonth(3)},${dayOfNextMonth(4)}`,
+      job_latitude: '30.2',
+      job_longitude: '-97.7',
+    });
+  });
+
+  it('one calendar tap sends the days without a time, and the unchosen day is gone', async () => {
+    const jobId = await postSiteJob(employer);
+    await openForm({ jobId });
+    const post = jest.spyOn(RemoteServices.prototype, 'editJob');
+    try {
+      tapDay(dayOfNextMonth(3));
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      fireEvent.press(screen.getByRole('button', { name: texts.submit }));
+      await waitFor(() => expect(lastSnack()?.title).toBe('Success'));
+      expect(post.mock.calls[0][0]).toMatchObject({ jobId, dates: dayOfNextMonth(4) });
+    } finally {
+      post.mockRestore();
+    }
+    jest.useRealTimers();
+    expect((await siteJob(employer, jobId)).application_deadline).toBe(dayOfNextMonth(4));
+  });
+
+  it('another business\'s job shows "No job data found!" and no Submit', async () => {
+    const other = await freshAccount('Employer');
+    const jobId = await postSiteJob(other);
+    renderScreen('EditJob', { props: { jobId }, store: signedIn() });
+
+    expect(await screen.findByText('No job data found!')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: texts.submit })).toBeNull();
+    expect(shownSnackbars()).toHaveLength(1);
+  });
+
+  it('"Change Job Address" opens the search with the address typed in', async () => {
+    const jobId = await postSiteJob(employer);
+    await openForm({ jobId });
+
+    fireEvent.press(screen.getByText(texts.changeAddress));
+    const search = await screen.findByTestId('address-search');
+    expect(within(search).getByLabelText('Search').props.value).toBe('1 First St, Austin, TX, USA');
+    fireEvent.press(within(search).getByRole('button', { name: 'Close' }));
+    expect(screen.getByLabelText(texts.address).props.value).toBe('1 First St, Austin, TX, USA');
+  });
+
+  it("after leaving by the back arrow, another job's edit shows only that job", async () => {
+    const first = await postSiteJob(employer, { phone_number: '555-1111' });
+    const second = await postSiteJob(employer, {
+      phone_number: '555-2222',
+      job_description: '<p>Second</p>',
+      job_address: '2 Second St, Boston, MA, USA',
+    });
+    renderScreen('BusinessJobList', { store: signedIn() });
+    act(() => navigator.open('EditJob', { jobId: first }));
+    await screen.findByText(texts.basicInformation);
+    expect(screen.getByLabelText(texts.phone).props.value).toBe('555-1111');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    act(() => navigator.open('EditJob', { jobId: second }));
+    expect(screen.queryByDisplayValue('555-1111')).toBeNull();
+    await waitFor(() => expect(screen.getByLabelText(texts.phone).props.value).toBe('555-2222'));
+    expect(screen.getByLabelText(texts.editorHint).props.value).toBe('<p>Second</p>');
+    expect(screen.getByLabelText(texts.address).props.value).toBe('2 Second St, Boston, MA, USA');
+  });
+});

@@ -1,0 +1,376 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type ScrollView as ScrollViewType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { asText } from '../connection/answers';
+import type { JobController } from '../controllers/job_controller';
+import {
+  chosenDays,
+  pickJobAddress,
+  removeFromList,
+  searchJobAddresses,
+  setChoice,
+  setChosenDays,
+  setList,
+  typeJobAddress,
+  type ChoiceField,
+  type JobFormFields,
+} from '../controllers/job_form';
+import { AddressSearchDialog } from '../kit/address_search_dialog';
+import { RaisedButton, TextButton } from '../kit/fields/buttons';
+import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
+import { MultiSelectField } from '../kit/fields/multi_select';
+import { TextField } from '../kit/fields/text_field';
+import { Icon } from '../kit/icons';
+import { MultiDateCalendar } from '../kit/multi_date_calendar';
+import { navigator } from '../kit/navigator';
+import type { RichTextEditorHandle } from '../kit/rich_text';
+import { RichTextEditor } from '../kit/rich_text_editor';
+import { ScrollView, Text } from '../kit/text';
+import { debugPrint } from '../utils/debug_print';
+import { toggleDay } from '../utils/job_dates';
+import { AppUtils } from '../utils/utils';
+
+export const jobFormTexts = {
+  basicInformation: 'Basic Information',
+  descriptionTitle: 'Date(s), Hours, Salary – Job Description*',
+  descriptionHelp:
+    'Please include the following information: \nDates Needed, Hours Needed, And Salary offered',
+  descriptionHint: 'Date(s), Hours, Salary – Job Description',
+  jobDetails: 'Job Details',
+  datesNeeded: 'Date(s) Needed*',
+  datesHelp: 'Click on date to select/unselect',
+  locationButton: 'Location*',
+  locationTitle: 'Select Location',
+  daysButton: 'Days Needed*',
+  daysTitle: 'Select Days Needed*',
+  phoneLabel: 'Phone Number*',
+  phoneHint: 'Phone Number*',
+  jobAddress: 'Job Address',
+  addressLabel: 'Job Address*',
+  addressHint: 'Job Address',
+  changeAddress: 'Change Job Address',
+  submit: 'Submit',
+} as const;
+
+/** The drop-downs of the form: label, hint, list and its name and id members, field. */
+const DROPDOWNS = {
+  category: {
+    label: 'Job Category*',
+    hint: 'Select Category',
+    list: 'categoryList',
+    name: 'category_name',
+    id: 'category_id',
+    field: 'jobCategory',
+  },
+  positionOpen: {
+    label: 'Position Open*',
+    hint: 'Position Open',
+    list: 'jobTypeList',
+    name: 'job_type_name',
+    id: 'job_type_id',
+    field: 'jobType',
+  },
+  salaryRange: {
+    label: 'Salary Range*',
+    hint: 'Salary Range',
+    list: 'salaryRangeList',
+    name: 'salary_range_name',
+    id: 'salary_range_id',
+    field: 'jobSalaryRange',
+  },
+  experience: {
+    label: 'Job Experience*',
+    hint: 'Job Experience',
+    list: 'jobExperienceList',
+    name: 'job_experience_name',
+    id: 'job_experience_id',
+    field: 'jobExperience',
+  },
+} as const satisfies Record<
+  string,
+  {
+    label: string;
+    hint: string;
+    list: 'categoryList' | 'jobTypeList' | 'salaryRangeList' | 'jobExperienceList';
+    name: string;
+    id: string;
+    field: ChoiceField;
+  }
+>;
+
+const EDITOR_HEIGHT = 400;
+/** After the editor is ready the form goes back to its top, as the editor may have scrolled it. */
+const SCROLL_TOP_AFTER_MS = 100;
+
+function choices(items: readonly unknown[], name: string, id: string): ChoiceItem[] {
+  return items.map((item) => {
+    const record = (item ?? {}) as Record<string, unknown>;
+    return { label: asText(record[name]), value: asText(record[id]) };
+  });
+}
+
+function dayChoices(items: readonly unknown[]): ChoiceItem[] {
+  return items.map((item) => ({ label: asText(item), value: asText(item) }));
+}
+
+/** The app bar of the two job forms: back arrow and centred title. */
+export function JobFormAppBar({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={() => navigator.close()}
+        style={styles.back}
+      >
+        <Icon name="arrow_back" size={26} color={AppUtils.white} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+const Divider = () => <View style={styles.divider} />;
+
+export interface JobFormWidgetProps {
+  form: JobFormFields;
+  /** The lists the form offers and its scroll position. */
+  jobs: JobController;
+  /** The description the editor starts with. */
+  initialHtml: string;
+  editorRef: Ref<RichTextEditorHandle>;
+  onEditorChange?: (html: string) => void;
+  /** The address search opens with the field's text typed in. */
+  searchFromAddress?: boolean;
+  submitting: boolean;
+  onSubmit: () => void;
+}
+
+/** The form of the post and edit screens, entry for entry. */
+export const JobFormWidget = observer(function JobFormWidget({
+  form,
+  jobs,
+  initialHtml,
+  editorRef,
+  onEditorChange,
+  searchFromAddress = false,
+  submitting,
+  onSubmit,
+}: JobFormWidgetProps) {
+  const scroll = useRef<ScrollViewType>(null);
+  const [searching, setSearching] = useState(false);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    },
+    [],
+  );
+
+  const address = form.jobAddressController.text;
+  const openSearch = () => {
+    Keyboard.dismiss();
+    setSearching(true);
+  };
+
+  const dropdown = (which: keyof typeof DROPDOWNS) => {
+    const d = DROPDOWNS[which];
+    return (
+      <DropdownField
+        label={d.label}
+        hint={d.hint}
+        items={choices(jobs[d.list], d.name, d.id)}
+        value={form[d.field]}
+        onChange={(value) => setChoice(form, d.field, value)}
+        surfaceColor={AppUtils.grey100}
+        style={styles.field}
+      />
+    );
+  };
+
+  return (
+    <>
+      <ScrollView
+        ref={scroll}
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={100}
+        onScroll={(e) => jobs.formScrollController.setOffset(e.nativeEvent.contentOffset.y)}
+        testID="job-form"
+      >
+        <Heading>{jobFormTexts.basicInformation}</Heading>
+        <Divider />
+        {dropdown('category')}
+        <Text style={styles.descriptionTitle}>{jobFormTexts.descriptionTitle}</Text>
+        <Text style={styles.help}>{jobFormTexts.descriptionHelp}</Text>
+        <View style={styles.field}>
+          <RichTextEditor
+            initialHtml={initialHtml}
+            hint={jobFormTexts.descriptionHint}
+            height={EDITOR_HEIGHT}
+            editorRef={editorRef}
+            onChange={onEditorChange}
+            onReady={() => {
+              debugPrint('init');
+              scrollTimer.current = setTimeout(
+                () => scroll.current?.scrollTo({ y: 0, animated: true }),
+                SCROLL_TOP_AFTER_MS,
+              );
+            }}
+            testID="job-description"
+          />
+        </View>
+        <View style={styles.field}>
+          <MultiSelectField
+            buttonText={jobFormTexts.locationButton}
+            title={jobFormTexts.locationTitle}
+            items={choices(jobs.locationList, 'job_location_name', 'job_location_id')}
+            selected={form.jobLocations}
+            onConfirm={(values) => setList(form, 'jobLocations', values)}
+            onRemove={(value) => removeFromList(form, 'jobLocations', value)}
+            testID="job-locations"
+          />
+        </View>
+        <Divider />
+        <Heading>{jobFormTexts.jobDetails}</Heading>
+        <Divider />
+        <Text style={styles.datesTitle}>{jobFormTexts.datesNeeded}</Text>
+        <Text style={styles.help}>{jobFormTexts.datesHelp}</Text>
+        <MultiDateCalendar
+          selected={chosenDays(form)}
+          onToggle={(day) => setChosenDays(form, toggleDay(chosenDays(form), day))}
+        />
+        <View style={styles.field}>
+          <MultiSelectField
+            buttonText={jobFormTexts.daysButton}
+            title={jobFormTexts.daysTitle}
+            items={dayChoices(jobs.daysAvailableList)}
+            selected={form.jobDays}
+            onConfirm={(values) => setList(form, 'jobDays', values)}
+            onRemove={(value) => removeFromList(form, 'jobDays', value)}
+            testID="job-days"
+          />
+        </View>
+        {dropdown('positionOpen')}
+        {dropdown('salaryRange')}
+        {dropdown('experience')}
+        <TextField
+          label={jobFormTexts.phoneLabel}
+          hint={jobFormTexts.phoneHint}
+          keyboardType="phone-pad"
+          value={form.phoneNumberController.text}
+          onChangeText={(text) => form.phoneNumberController.setText(text)}
+          style={styles.field}
+        />
+        <Divider />
+        <Heading>{jobFormTexts.jobAddress}</Heading>
+        <Divider />
+        {address === '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={jobFormTexts.addressLabel}
+            onPress={openSearch}
+            style={styles.field}
+            testID="job-address-search"
+          >
+            <View pointerEvents="none">
+              <TextField
+                label={jobFormTexts.addressLabel}
+                hint={jobFormTexts.addressHint}
+                multiline
+                numberOfLines={2}
+                editable={false}
+                value=""
+                onChangeText={() => undefined}
+              />
+            </View>
+          </Pressable>
+        ) : (
+          <>
+            <TextField
+              label={jobFormTexts.addressLabel}
+              hint={jobFormTexts.addressHint}
+              multiline
+              numberOfLines={3}
+              value={address}
+              onChangeText={(text) => typeJobAddress(form, text)}
+              style={styles.field}
+              testID="job-address"
+            />
+            <View style={styles.change}>
+              <TextButton title={jobFormTexts.changeAddress} onPress={openSearch} />
+            </View>
+          </>
+        )}
+        <RaisedButton
+          title={jobFormTexts.submit}
+          color={AppUtils.black}
+          fullWidth
+          disabled={submitting}
+          onPress={onSubmit}
+          style={styles.submit}
+          textStyle={styles.submitText}
+        />
+      </ScrollView>
+      <AddressSearchDialog
+        visible={searching}
+        initialText={searchFromAddress ? address : ''}
+        search={searchJobAddresses}
+        onClose={() => setSearching(false)}
+        onPick={(suggestion) => {
+          setSearching(false);
+          Keyboard.dismiss();
+          void pickJobAddress(form, suggestion);
+        }}
+      />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppUtils.primaryColor,
+    elevation: 1,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  back: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: AppUtils.white, fontSize: 22, fontWeight: '500' },
+  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+  content: { padding: 16, paddingBottom: 40 },
+  heading: { color: AppUtils.primaryColor, fontSize: 25, marginVertical: 10 },
+  divider: { height: 1, backgroundColor: AppUtils.grey400, marginVertical: 8 },
+  field: { marginTop: 16 },
+  descriptionTitle: { fontSize: 18, color: AppUtils.black, marginTop: 20 },
+  datesTitle: { fontSize: 20, color: AppUtils.grey, marginTop: 8 },
+  help: { fontSize: 16, color: AppUtils.grey, marginTop: 6 },
+  change: { alignItems: 'flex-end' },
+  submit: { marginTop: 24 },
+  submitText: { fontSize: 20, fontWeight: '600' },
+});
