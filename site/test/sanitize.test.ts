@@ -51,8 +51,13 @@ describe('sanitizeHtml', () => {
     ],
     [
       'drops unknown tags but keeps their text',
-      '<font color="red">red</font><img src=x onerror=y><h2>Hours</h2>',
+      '<font color="red">red</font><img src=x onerror=y><div>Hours</div>',
       'redHours',
+    ],
+    [
+      'keeps headings, quotes and preformatted text as paragraphs',
+      '<h2>Hours</h2><h3 class="x">Pay</h3><blockquote>Quote</blockquote><pre>Code</pre>',
+      '<p>Hours</p><p>Pay</p><p>Quote</p><p>Code</p>',
     ],
     ['escapes stray angle brackets', 'a < b > c', 'a &lt; b &gt; c'],
     ['drops an unterminated tag', 'x <p class="y', 'x '],

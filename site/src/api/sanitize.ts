@@ -35,6 +35,10 @@ const OPTIONS: sanitize.IOptions = {
     'select',
   ],
   transformTags: {
+    // Blocks the view does not offer stay blocks, so that their words do not run together.
+    ...Object.fromEntries(
+      ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre'].map((t) => [t, 'p']),
+    ),
     // Relative and scheme-less addresses lead nowhere in the app.
     a: (tagName, attribs) => {
       const { href, ...rest } = attribs;
