@@ -2,6 +2,13 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+/** The keys of the app's session store (MMKV keeps them in localStorage as "tarnwick\\key"). */
+function storeKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(window.localStorage).filter((k) => k.startsWith('tarnwick\\')),
+  );
+}
+
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
 const DEMO_EMPLOYER = 'employer@tarnwick.test';
@@ -136,6 +143,7 @@ test.describe('accounts', () => {
     await goToLogin(page);
     await signIn(page, DEMO_EMPLOYER, DEMO_PASSWORD);
     await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    expect(await storeKeys(page)).toContain('tarnwick\\cookie');
     await openMenu(page);
 
     await press(menu(page).getByRole('menuitem', { name: 'Logout' }));
@@ -153,9 +161,12 @@ test.describe('accounts', () => {
     await press(menu(page).getByRole('menuitem', { name: 'Logout' }));
     await press(page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }));
     await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
-    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+    expect(await storeKeys(page)).toEqual([]);
 
+    // The address names the login screen now, so a reload shows it again.
     await page.reload();
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    await page.goto('/');
     await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
     await openMenu(page);
     expect(await menuEntries(page)).toEqual(GUEST_ENTRIES);
@@ -169,7 +180,7 @@ test.describe('accounts', () => {
       'Incorrect e-mail address or password',
     );
     await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
-    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+    expect(await storeKeys(page)).toEqual([]);
   });
 
   test('the password reset reports the link sent, returns to login, and the mail holds the link', async ({
