@@ -21,6 +21,22 @@ interface OutboxRow {
   data: string;
 }
 
+// FCM refuses a message over 4096 bytes; the body gets what the title and data leave.
+const MAX_BODY_BYTES = 1500;
+
+/** The body cut at a character boundary to fit a notification, marked as cut. */
+export function notificationBody(text: string): string {
+  if (Buffer.byteLength(text) <= MAX_BODY_BYTES) return text;
+  let bytes = Buffer.byteLength('…');
+  let cut = '';
+  for (const char of text) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > MAX_BODY_BYTES) break;
+    cut += char;
+  }
+  return `${cut}…`;
+}
+
 export class PushService {
   constructor(
     private readonly db: Db,
@@ -40,7 +56,7 @@ export class PushService {
     const created = new Date().toISOString();
     return tokens.map(
       (token) =>
-        insert.run(userId, token, title, body, JSON.stringify(data), created)
+        insert.run(userId, token, title, notificationBody(body), JSON.stringify(data), created)
           .lastInsertRowid as number,
     );
   }
