@@ -12,8 +12,7 @@ import {
   type Messaging,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { registerSecret } from '../../utils/debug_print';
-import { appBackgroundHandler } from './default_handler';
+import { debugPrint, registerSecret } from '../../utils/debug_print';
 import {
   permissionStatusName,
   toPushMessage,
@@ -23,18 +22,36 @@ import {
 
 export * from './types';
 
+const PUSH_OFF = 'push notifications are off:';
+
+/** Throws when the build has no usable Firebase configuration (no default app). */
 function messaging(): Messaging {
   return getMessaging(getApp());
 }
 
+/** A listener that cannot be installed is printed, not thrown: the screens go on without it. */
+function listen(what: string, install: (m: Messaging) => () => void): () => void {
+  try {
+    return install(messaging());
+  } catch (error) {
+    debugPrint(`${what}: ${PUSH_OFF}`, error);
+    return () => undefined;
+  }
+}
+
+// Every call is async, so that a missing configuration arrives as a rejection the caller handles.
 export const push: Push = {
   async getToken() {
     const token = await getToken(messaging());
     registerSecret(token);
     return token;
   },
-  deleteToken: () => deleteToken(messaging()),
-  setAutoInitEnabled: (enabled) => setAutoInitEnabled(messaging(), enabled),
+  async deleteToken() {
+    await deleteToken(messaging());
+  },
+  async setAutoInitEnabled(enabled) {
+    await setAutoInitEnabled(messaging(), enabled);
+  },
   async requestPermission() {
     // Android 13 asks for notifications through its own runtime permission.
     if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
@@ -53,21 +70,36 @@ export const push: Push = {
     const message = await getInitialNotification(messaging());
     return message ? toPushMessage(message) : null;
   },
-  onMessage: (listener) => onMessage(messaging(), (m) => listener(toPushMessage(m))),
+  onMessage: (listener) =>
+    listen('onMessage', (m) => onMessage(m, (raw) => listener(toPushMessage(raw)))),
   onNotificationOpenedApp: (listener) =>
-    onNotificationOpenedApp(messaging(), (m) => listener(toPushMessage(m))),
+    listen('onNotificationOpenedApp', (m) =>
+      onNotificationOpenedApp(m, (raw) => listener(toPushMessage(raw))),
+    ),
   setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(messaging(), (m) => handler(toPushMessage(m)));
+    setBackgroundMessageHandler(messaging(), (raw) => handler(toPushMessage(raw)));
   },
 };
 
-/** The default app is configured natively from the platform's Firebase files; this checks it is there. */
+/**
+ * The default app is configured natively from the platform's Firebase files; this checks it is
+ * there, and says so when the build was made without them or with broken ones.
+ */
 export async function initPush(): Promise<void> {
-  getApp();
+  try {
+    getApp();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The Firebase configuration is missing or broken: ${reason}`);
+  }
 }
 
-export function registerBackgroundHandler(
-  handler: BackgroundPushHandler = appBackgroundHandler,
-): void {
-  push.setBackgroundMessageHandler(handler);
+/** From the entry file: the app's handler of messages received in the background. */
+export function registerBackgroundHandler(handler: BackgroundPushHandler): void {
+  try {
+    push.setBackgroundMessageHandler(handler);
+  } catch (error) {
+    // Before the root is registered: a throw here would keep the app from starting at all.
+    debugPrint(`background handler: ${PUSH_OFF}`, error);
+  }
 }

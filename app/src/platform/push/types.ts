@@ -35,8 +35,8 @@ export interface Push {
 export interface PushModule {
   /** Start-up: makes sure the push service's application is initialised. */
   initPush(): Promise<void>;
-  /** From the entry file, before the root registers; without a handler it uses the app's own. */
-  registerBackgroundHandler(handler?: BackgroundPushHandler): void;
+  /** From the entry file, before the root registers; the adapter knows nothing of the app's handler. */
+  registerBackgroundHandler(handler: BackgroundPushHandler): void;
   push: Push;
 }
 
