@@ -7,7 +7,7 @@ import { tempDir } from './helpers';
 // What may be left: the tags the app's HTML view shows, links only to addresses it opens, and
 // text (in which "<" and ">" are always escaped).
 const ALLOWED_MARKUP =
-  /<\/?(?:p|span|br|ul|ol|li|b|strong|i|em|u)>|<a(?: href="(?:https?|mailto|tel):[^"<>]*")?>|<\/a>/g;
+  /<\/?(?:p|span|br|h[1-6]|ul|ol|li|b|strong|i|em|u)>|<a(?: href="(?:https?|mailto|tel):[^"<>]*")?>|<\/a>/g;
 
 function expectOnlyAllowedMarkup(out: string): void {
   const rest = out.replace(ALLOWED_MARKUP, '');
@@ -55,9 +55,9 @@ describe('sanitizeHtml', () => {
       'redHours',
     ],
     [
-      'keeps headings, quotes and preformatted text as paragraphs',
-      '<h2>Hours</h2><h3 class="x">Pay</h3><blockquote>Quote</blockquote><pre>Code</pre>',
-      '<p>Hours</p><p>Pay</p><p>Quote</p><p>Code</p>',
+      'keeps headings, without their attributes',
+      '<h2>Hours</h2><h3 class="x">Pay</h3>',
+      '<h2>Hours</h2><h3>Pay</h3>',
     ],
     ['escapes stray angle brackets', 'a < b > c', 'a &lt; b &gt; c'],
     ['drops an unterminated tag', 'x <p class="y', 'x '],

@@ -1,13 +1,32 @@
 import sanitize from 'sanitize-html';
 
-// Rich text from users keeps only what the app's HTML view shows; everything else goes, and
-// links keep an address only when the app would open it.
+// Rich text from users keeps only what the app's HTML view shows: paragraphs, spans, line breaks,
+// headings, lists, bold, italic, underline and links, the links only to addresses it would open.
 
 const LINK_SCHEMES = ['http', 'https', 'mailto', 'tel'];
 const OPENABLE = /^(?:https?|mailto|tel):/i;
 
 const OPTIONS: sanitize.IOptions = {
-  allowedTags: ['p', 'span', 'br', 'ul', 'ol', 'li', 'b', 'strong', 'i', 'em', 'u', 'a'],
+  allowedTags: [
+    'p',
+    'span',
+    'br',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'ul',
+    'ol',
+    'li',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    'a',
+  ],
   allowedAttributes: { a: ['href'] },
   allowedSchemes: LINK_SCHEMES,
   allowedSchemesAppliedToAttributes: ['href'],
@@ -35,10 +54,6 @@ const OPTIONS: sanitize.IOptions = {
     'select',
   ],
   transformTags: {
-    // Blocks the view does not offer stay blocks, so that their words do not run together.
-    ...Object.fromEntries(
-      ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre'].map((t) => [t, 'p']),
-    ),
     // Relative and scheme-less addresses lead nowhere in the app.
     a: (tagName, attribs) => {
       const { href, ...rest } = attribs;
