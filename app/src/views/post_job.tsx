@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
@@ -9,8 +9,13 @@ import type { RichTextEditorHandle } from '../kit/rich_text';
 import { useScreenStart } from '../kit/screen_start';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { JobFormAppBar, JobFormWidget } from '../widgets/job_form_widget';
+import { JobFormAppBar } from '../widgets/job_form_app_bar';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
+
+// The form, with its editor and calendar, is one piece of code that both job screens load.
+const JobFormWidget = lazy(() =>
+  import('../widgets/job_form_widget').then((m) => ({ default: m.JobFormWidget })),
+);
 
 export const POST_JOB_TITLE = 'Post a Job';
 
@@ -58,18 +63,20 @@ export const PostJob = observer(function PostJob() {
       {!loaded || jobs.isGettingDropdown ? (
         <ShimmerWidget />
       ) : (
-        <JobFormWidget
-          form={form}
-          jobs={jobs}
-          initialHtml={form.descriptionHtml}
-          editorRef={editor}
-          onEditorChange={(html) => {
-            debugPrint('content: ', html);
-            form.setDescriptionHtml(html);
-          }}
-          submitting={submitting}
-          onSubmit={() => void submit()}
-        />
+        <Suspense fallback={<ShimmerWidget />}>
+          <JobFormWidget
+            form={form}
+            jobs={jobs}
+            initialHtml={form.descriptionHtml}
+            editorRef={editor}
+            onEditorChange={(html) => {
+              debugPrint('content: ', html);
+              form.setDescriptionHtml(html);
+            }}
+            submitting={submitting}
+            onSubmit={() => void submit()}
+          />
+        </Suspense>
       )}
     </View>
   );

@@ -7,7 +7,6 @@ import {
   View,
   type ScrollView as ScrollViewType,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asText } from '../connection/answers';
 import type { JobController } from '../controllers/job_controller';
 import {
@@ -27,9 +26,7 @@ import { RaisedButton, TextButton } from '../kit/fields/buttons';
 import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
-import { Icon } from '../kit/icons';
 import { MultiDateCalendar } from '../kit/multi_date_calendar';
-import { navigator } from '../kit/navigator';
 import type { RichTextEditorHandle } from '../kit/rich_text';
 import { RichTextEditor } from '../kit/rich_text_editor';
 import { ScrollView, Text } from '../kit/text';
@@ -118,28 +115,6 @@ function choices(items: readonly unknown[], name: string, id: string): ChoiceIte
 
 function dayChoices(items: readonly unknown[]): ChoiceItem[] {
   return items.map((item) => ({ label: asText(item), value: asText(item) }));
-}
-
-/** The app bar of the two job forms: back arrow and centred title. */
-export function JobFormAppBar({ title }: { title: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        onPress={() => navigator.close()}
-        style={styles.back}
-      >
-        <Icon name="arrow_back" size={26} color={AppUtils.white} />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.back} />
-    </View>
-  );
 }
 
 function Heading({ children }: { children: ReactNode }) {
@@ -349,19 +324,6 @@ export const JobFormWidget = observer(function JobFormWidget({
 });
 
 const styles = StyleSheet.create({
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppUtils.primaryColor,
-    elevation: 1,
-    shadowColor: AppUtils.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
-  },
-  back: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: AppUtils.white, fontSize: 22, fontWeight: '500' },
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
   content: { padding: 16, paddingBottom: 40 },
   heading: { color: AppUtils.primaryColor, fontSize: 25, marginVertical: 10 },
