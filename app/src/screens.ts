@@ -7,8 +7,17 @@ import { BusinessProfile } from './views/business_profile';
 import { EmployerProfile } from './views/employer_profile';
 import { HomeNew } from './views/home_new';
 import { Login } from './views/login';
+import { MyChats } from './views/my_chats';
 import { ResetPassword } from './views/reset_password';
 import { Signup } from './views/signup';
+
+// The chat view library comes with the chat screens, not with the first screen.
+const ChatScreen = lazy(() =>
+  import('./views/chat_screen').then((m) => ({ default: m.ChatScreen })),
+);
+const ChatScreenPusher = lazy(() =>
+  import('./views/chat_screen_pusher').then((m) => ({ default: m.ChatScreenPusher })),
+);
 
 // The profile editors come with their form fields when first opened.
 const CandidateProfileUpdate = lazy(() =>
@@ -32,6 +41,9 @@ export const screens: ScreenTable = {
   CandidateProfileUpdate,
   BusinessProfile,
   BusinessProfileUpdate,
+  MyChats,
+  ChatScreen,
+  ChatScreenPusher,
   PostJob,
   EditJob,
 };

@@ -98,3 +98,9 @@ jest.mock('expo-crypto', () => {
 // Push delivery and the device's store cannot run here: their adapters are replaced by fakes.
 jest.mock('../src/platform/push', () => jest.requireActual('./fakes/push'));
 jest.mock('../src/platform/store', () => jest.requireActual('./fakes/store'));
+// Screens with the new-message button open the real-time channel; its suites use the real client
+// (platform/realtime/client.ts) against the site directly.
+jest.mock('../src/platform/realtime', () => jest.requireActual('./fakes/realtime'));
+beforeEach(() => {
+  jest.requireActual<typeof import('./fakes/realtime')>('./fakes/realtime').fakeRealtime.reset();
+});

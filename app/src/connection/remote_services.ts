@@ -5,6 +5,7 @@ import { debugPrint } from '../utils/debug_print';
 import { asText } from './answers';
 import { captureCookie } from './cookie';
 import { configureFirebase, redirectUser, setFirebaseNotification } from './push_notifications';
+import { endRealtimeSession } from './realtime_channels';
 import { RequestRoutine } from './request';
 import type {
   ApiAnswer,
@@ -27,6 +28,7 @@ import type {
   SignInData,
   SingleJobData,
 } from './types';
+import { unreadMarks } from './unread_marks';
 import { encodeQueryValue } from './uri';
 
 export * from './types';
@@ -150,9 +152,12 @@ export class RemoteServices extends RequestRoutine {
 
   /** Ends the session on this device and shows the login screen alone. */
   async logout({ cleanToken = false }: { cleanToken?: boolean } = {}): Promise<void> {
+    // Nothing addressed to this user may reach the next one signed in on the device.
+    endRealtimeSession(asText(this.box.read('id')));
     this.messaging.deleteToken().catch((error: unknown) => debugPrint('deleteToken:', error));
     if (cleanToken) await this.doLogout();
     await this.box.erase();
+    unreadMarks.reset();
     navigator.openAlone('Login');
   }
 

@@ -1,12 +1,60 @@
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FabController } from '../controllers/fab_controller';
 import { isSignedIn } from '../controllers/session';
+import { navigator } from '../kit/navigator';
+import { useController } from '../kit/registry';
+import { AppUtils } from '../utils/utils';
+import { UnreadBadge } from './unread_badge';
+
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
+const chatIcon = require('../../assets/images/chat_icon.png') as number;
+
+/** The round button that opens "My Chats", badged while new messages wait; it keeps the personal channel open. */
+export const NewMessageFab = observer(function NewMessageFab() {
+  const fab = useController(FabController);
+  useEffect(() => fab.connectPusher(), [fab]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="New message"
+      onPress={() => navigator.open('MyChats')}
+      style={styles.fab}
+      testID="new-message-fab"
+    >
+      <Image source={chatIcon} style={styles.icon} contentFit="contain" />
+      <UnreadBadge visible={fab.badgeShown} style={styles.badge} testID="new-message-badge" />
+    </Pressable>
+  );
+});
 
 /** Where the new-message button sits for a signed-in user: the lower start corner. */
 export function NewMessagePlace() {
   if (!isSignedIn()) return null;
-  return <View style={styles.fabPlace} pointerEvents="box-none" testID="new-message-place" />;
+  return (
+    <View style={styles.fabPlace} pointerEvents="box-none" testID="new-message-place">
+      <NewMessageFab />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   fabPlace: { position: 'absolute', left: 16, bottom: 16, width: 60, height: 60 },
+  fab: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: AppUtils.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  icon: { width: 35, height: 35 },
+  badge: { top: 2, right: 2 },
 });

@@ -74,7 +74,11 @@ export function createRealtime(
       return {
         name: channelName,
         bind(event, handler) {
-          channel.bind(event, (data: unknown) => handler(eventDataText(data)));
+          const bound = (data: unknown) => handler(eventDataText(data));
+          channel.bind(event, bound);
+          return () => {
+            channel.unbind(event, bound);
+          };
         },
         unbindAll() {
           channel.unbind_all();

@@ -114,4 +114,58 @@ describe('the real-time client against the reference site', () => {
     realtime.disconnect();
     expect(realtime.state).toBe('disconnected');
   });
+
+  // The fake of this adapter keeps channels the same way; these are the rules it copies.
+  it('keeps a channel with its bindings across a second subscribe and a reconnect; unbinding drops one handler', async () => {
+    const name = `received_message_${professional.id}`;
+    const seen: string[] = [];
+    const first = realtime.subscribe(name);
+    const unbindFirst = first.bind('received-bg-message', () => seen.push('first'));
+    // Subscribing again hands back the same channel: the first handler is still bound.
+    realtime.subscribe(name).bind('received-bg-message', () => seen.push('second'));
+    realtime.connect();
+    await waitFor<void>('the connection', (done) => {
+      if (realtime.state === 'connected') done();
+      realtime.onStateChange((_p, current) => current === 'connected' && done());
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const message = async (text: string, count: number) => {
+      const before = seen.length;
+      const sent = await siteRequest('POST', '/job_send_message', {
+        cookie: employer.cookie,
+        body: { receiver_id: Number(professional.id), message: text },
+      });
+      expect(sent.json.success).toBe(true);
+      await waitFor<void>(`${count} handlers`, (done) => {
+        const timer = setInterval(() => {
+          if (seen.length >= before + count) {
+            clearInterval(timer);
+            done();
+          }
+        }, 10);
+      });
+      return seen.slice(before);
+    };
+    expect((await message('Twice bound', 2)).sort()).toEqual(['first', 'second']);
+
+    unbindFirst();
+    expect(await message('Once bound', 1)).toEqual(['second']);
+
+    // After a disconnect the client subscribes the channel again, bindings and all.
+    realtime.disconnect();
+    realtime.connect();
+    await waitFor<void>('the reconnection', (done) => {
+      realtime.onStateChange((_p, current) => current === 'connected' && done());
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await message('After reconnecting', 1)).toEqual(['second']);
+
+    // Unsubscribing drops the channel and its bindings: a new subscribe starts bare.
+    realtime.unsubscribe(name);
+    realtime.subscribe(name).bind('received-bg-message', () => seen.push('third'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await message('After unsubscribing', 1)).toEqual(['third']);
+    realtime.disconnect();
+  });
 });

@@ -1,7 +1,10 @@
 export interface RealtimeChannel {
   readonly name: string;
-  /** The event's data as JSON text ("" when the event has none). */
-  bind(event: string, handler: (data: string) => void): void;
+  /**
+   * The event's data as JSON text ("" when the event has none). Gives the function that unbinds
+   * this handler only; the channel keeps its other bindings.
+   */
+  bind(event: string, handler: (data: string) => void): () => void;
   unbindAll(): void;
 }
 

@@ -1,0 +1,144 @@
+import { makeAutoObservable } from 'mobx';
+import {
+  bindOnce,
+  holdsBinding,
+  PERSONAL_EVENT,
+  personalChannelName,
+  realtimeClient,
+  releaseBindings,
+  type Realtime,
+  type RealtimeChannel,
+} from '../connection/realtime_channels';
+import { asText } from '../connection/answers';
+import { unreadMarks, userIdNumber } from '../connection/unread_marks';
+import { store } from '../platform/store';
+import { debugPrint } from '../utils/debug_print';
+
+function storedUserId(): string {
+  const id = store.read('id');
+  return id === undefined ? '' : String(id);
+}
+
+/** JSON text decoded to an object; anything else (no data, not JSON, not an object) is none. */
+export function decodeEventData(data: string): Record<string, unknown> | null {
+  if (data === '') return null;
+  try {
+    const decoded = JSON.parse(data) as unknown;
+    if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded))
+      return decoded as Record<string, unknown>;
+  } catch (error) {
+    debugPrint('event data is not JSON:', error);
+  }
+  return null;
+}
+
+/** Prints the client's connection states and errors while `owner` listens; gives the stop. */
+export function printConnection(client: Realtime): () => void {
+  const offState = client.onStateChange((previous, current) =>
+    debugPrint(`previousState: ${previous}, currentState: ${current}`),
+  );
+  const offError = client.onError((message) => debugPrint(`error: ${message}`));
+  return () => {
+    offState();
+    offError();
+  };
+}
+
+/** The signed-in user's personal channel and the unread marks it feeds. */
+export class FabController {
+  pusher: Realtime | null = null;
+  channel: RealtimeChannel | null = null;
+  channelName = '';
+  private stopPrinting: (() => void) | null = null;
+  private closed = false;
+
+  constructor() {
+    unreadMarks.syncFromStore();
+    makeAutoObservable<FabController, 'stopPrinting' | 'closed'>(
+      this,
+      { pusher: false, channel: false, stopPrinting: false, closed: false },
+      { autoBind: true },
+    );
+  }
+
+  /** A message for this user arrived while the app was open. */
+  get badgeVisible(): boolean {
+    return unreadMarks.sessionBadge;
+  }
+
+  set badgeVisible(visible: boolean) {
+    unreadMarks.setSessionBadge(visible);
+  }
+
+  /** What the new-message button's badge shows: this run's mark or the stored one. */
+  get badgeShown(): boolean {
+    return unreadMarks.badgeShown;
+  }
+
+  /** The senders of unread messages, as stored. */
+  get unreadIds(): readonly unknown[] {
+    return unreadMarks.ids;
+  }
+
+  hasUnread(userId: unknown): boolean {
+    return unreadMarks.hasUnread(userId);
+  }
+
+  markRead(userId: unknown): void {
+    unreadMarks.markRead(userId);
+  }
+
+  /** The user has seen that new messages arrived. */
+  clearBadge(): void {
+    unreadMarks.clearBadge();
+  }
+
+  /** Opens the personal channel; calling it again keeps the one binding it has. */
+  connectPusher(): void {
+    if (this.closed) return;
+    const userId = storedUserId();
+    // A guest has no channel.
+    if (store.read('loggedin') === undefined || userId === '') return;
+    const name = personalChannelName(userId);
+    this.channelName = name;
+    debugPrint(`channel: ${name}`);
+    const client = realtimeClient();
+    this.pusher = client;
+    this.stopPrinting ??= printConnection(client);
+    if (holdsBinding(this, name, PERSONAL_EVENT)) {
+      // Already bound: only make sure the connection is up.
+      client.connect();
+      return;
+    }
+    this.channel = bindOnce(this, name, PERSONAL_EVENT, (data) => this.onMessage(data));
+  }
+
+  /** One event of the personal channel. */
+  onMessage(data: string): void {
+    debugPrint(data);
+    const decoded = decodeEventData(data);
+    debugPrint('getMessage:', decoded);
+    debugPrint(`channel: ${this.channelName}`);
+    if (decoded === null || decoded.message === undefined || decoded.message === null) return;
+    // Another user's message on this channel is no news for this one.
+    if (asText(decoded.receiver_id) !== storedUserId()) return;
+    unreadMarks.setStoredBadge();
+    unreadMarks.setSessionBadge(true);
+    const sender = userIdNumber(decoded.sender_id);
+    if (sender === undefined) {
+      debugPrint('sender_id is not a user id:', decoded.sender_id);
+      return;
+    }
+    // The open chat shows the message as it arrives.
+    if (sender === unreadMarks.viewing) return;
+    const text = unreadMarks.addUnread(decoded.sender_id);
+    debugPrint(`ids: ${text}`);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    releaseBindings(this);
+    this.stopPrinting?.();
+    this.stopPrinting = null;
+  }
+}

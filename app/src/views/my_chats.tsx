@@ -1,0 +1,204 @@
+import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { asText } from '../connection/answers';
+import type { ConversationRecord } from '../connection/types';
+import { userIdNumber } from '../connection/unread_marks';
+import { ChatController } from '../controllers/chat_controller';
+import { FabController } from '../controllers/fab_controller';
+import { Icon } from '../kit/icons';
+import { navigator } from '../kit/navigator';
+import { useController } from '../kit/registry';
+import { RemoteImage } from '../kit/remote_image';
+import { useScreenStart } from '../kit/screen_start';
+import { Text } from '../kit/text';
+import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
+import { DrawerScreen } from '../widgets/drawer_widget';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { UnreadBadge } from '../widgets/unread_badge';
+
+export const MY_CHATS_TITLE = 'My Chats';
+export const NO_CHAT_FOUND = 'No chat found!';
+const NOT_AVAILABLE = 'N/A';
+/** A picture that failed is replaced by the default avatar after this long. */
+const PICTURE_FALLBACK_MS = 500;
+
+function avatarOf(record: ConversationRecord): string {
+  const avatar = asText(record.avatar);
+  return avatar === '' ? AppUtils.defaultAvatarPicture : avatar;
+}
+
+/** One conversation: picture, name, last message, and a badge while it has unread messages. */
+const ChatCard = observer(function ChatCard({
+  record,
+  fab,
+}: {
+  record: ConversationRecord;
+  fab: FabController;
+}) {
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const [fallback, setFallback] = useState(false);
+  useEffect(() => {
+    if (!pictureFailed) return undefined;
+    const timer = setTimeout(() => setFallback(true), PICTURE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [pictureFailed]);
+
+  debugPrint(`sender id: ${JSON.stringify(fab.unreadIds)}`);
+  debugPrint('decodeIds:', fab.unreadIds);
+  debugPrint(`chat: ${asText(record.id)}`);
+
+  const name = record.name ?? NOT_AVAILABLE;
+  const lastMessage = record.last_message ?? '';
+  const unread = fab.hasUnread(record.id);
+  const userId = userIdNumber(record.id);
+
+  const open = () => {
+    if (userId === undefined) {
+      debugPrint('conversation without a user id:', record.id);
+      return;
+    }
+    fab.markRead(userId);
+    navigator.open('ChatScreenPusher', { name, avatar: avatarOf(record), userId });
+  };
+
+  return (
+    <View style={styles.card} testID="chat-card">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={unread ? `${name}, ${lastMessage}, unread` : `${name}, ${lastMessage}`}
+        onPress={open}
+        style={styles.tile}
+        testID="chat-row"
+      >
+        <RemoteImage
+          uri={fallback ? AppUtils.defaultAvatarPicture : avatarOf(record)}
+          style={styles.avatar}
+          onError={() => {
+            debugPrint('avatar failed to load:', record.avatar);
+            setPictureFailed(true);
+          }}
+          testID="chat-row-picture"
+        />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Text style={styles.lastMessage} numberOfLines={1} ellipsizeMode="tail">
+            {lastMessage}
+          </Text>
+        </View>
+        <Icon name="chevron_right" size={24} color={AppUtils.grey600} />
+      </Pressable>
+      <UnreadBadge visible={unread} style={styles.badge} testID="chat-row-badge" />
+    </View>
+  );
+});
+
+/** The signed-in user's conversations, with a badge on those that have unread messages. */
+export const MyChats = observer(function MyChats() {
+  const chat = useController(ChatController);
+  const fab = useController(FabController);
+  const insets = useSafeAreaInsets();
+
+  // The personal channel stays bound here, so unread marks keep arriving on this screen.
+  useEffect(() => fab.connectPusher(), [fab]);
+
+  useScreenStart(() => {
+    void chat.getMyChats();
+    fab.clearBadge();
+  });
+
+  let body;
+  if (chat.isGettingChats) body = <ShimmerWidget />;
+  else if (chat.chatList.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{NO_CHAT_FOUND}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlashList<ConversationRecord>
+        data={chat.chatList.slice()}
+        keyExtractor={(item, index) => `${asText(item.id)}-${index}`}
+        renderItem={({ item }) => <ChatCard record={item} fab={fab} />}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+
+  return (
+    <DrawerScreen routeKey="mychats">
+      {(openDrawer) => (
+        <View style={styles.page} testID="my-chats">
+          <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open menu"
+              hitSlop={8}
+              onPress={openDrawer}
+              style={styles.barButton}
+            >
+              <Icon name="menu" size={32} color={AppUtils.white} />
+            </Pressable>
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {MY_CHATS_TITLE}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh"
+              hitSlop={8}
+              onPress={() => void chat.getMyChats()}
+              style={styles.barButton}
+            >
+              <Icon name="refresh" size={30} color={AppUtils.white} />
+            </Pressable>
+          </View>
+          <View style={styles.body}>{body}</View>
+        </View>
+      )}
+    </DrawerScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppUtils.primaryColor,
+    elevation: 1,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  barButton: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: AppUtils.white, fontSize: 22, fontWeight: '500' },
+  body: { flex: 1 },
+  listContent: { paddingTop: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  empty: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
+  card: {
+    backgroundColor: AppUtils.white,
+    borderRadius: 4,
+    marginHorizontal: 10,
+    marginBottom: 8,
+    elevation: 1,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: AppUtils.grey300 },
+  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
+  name: { fontSize: 20, color: AppUtils.black },
+  lastMessage: { fontSize: 18, color: AppUtils.grey600, marginTop: 2 },
+  badge: { top: 6, right: 8 },
+});

@@ -1,0 +1,235 @@
+// The layout and the sending shared by the two chat screens, on the chat view library. Only the
+// chat screens import this file, so the library loads with them and not with the first screen.
+import { format } from 'date-fns/format';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import type { FlatList } from 'react-native-gesture-handler';
+import { GiftedChat, type DayProps, type IMessage, type TimeProps } from 'react-native-gifted-chat';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ChatController, ChatEntry } from '../controllers/chat_controller';
+import { Icon } from '../kit/icons';
+import { navigator, useBackHandler } from '../kit/navigator';
+import { Text } from '../kit/text';
+import { TextFieldState } from '../kit/text_field_state';
+import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
+import { ShimmerWidget } from './shimmer_widget';
+
+export const MESSAGE_HINT = 'type message...';
+export const LOADING_EARLIER = 'Loading...';
+/** date-fns patterns: the chat library's own (dayjs) formats would read them differently. */
+export const DAY_PATTERN = 'dd-MMM-yyyy';
+export const TIME_PATTERN = 'hh:mm a';
+
+/** A message as the chat view takes it; an unreadable date becomes 0, which shows no day or time. */
+export function toViewMessage(entry: ChatEntry): IMessage {
+  return {
+    _id: entry.id,
+    text: entry.text ?? '',
+    createdAt: entry.createdAt ?? 0,
+    user: {
+      _id: entry.author.uid,
+      name: entry.author.name,
+      avatar: entry.author.avatar === '' ? undefined : entry.author.avatar,
+    },
+  };
+}
+
+function dateOf(value: Date | number | undefined): Date | null {
+  if (value === undefined || value === 0) return null;
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function DayLabel({ createdAt }: DayProps) {
+  const date = dateOf(createdAt);
+  if (date === null) return null;
+  return (
+    <View style={styles.day}>
+      <Text style={styles.dayText}>{format(date, DAY_PATTERN)}</Text>
+    </View>
+  );
+}
+
+function TimeLabel({ currentMessage, position }: TimeProps<IMessage>) {
+  const date = dateOf(currentMessage.createdAt);
+  if (date === null) return null;
+  return (
+    <Text style={[styles.time, position === 'right' ? styles.timeRight : styles.timeLeft]}>
+      {format(date, TIME_PATTERN)}
+    </Text>
+  );
+}
+
+function LoadingEarlier() {
+  return (
+    <View style={styles.loadingEarlier}>
+      <Text style={styles.loadingEarlierText}>{LOADING_EARLIER}</Text>
+    </View>
+  );
+}
+
+/** The back action of both chat screens: the conversation list, with the stack cleared. */
+export function backToMyChats(): void {
+  navigator.openAlone('MyChats');
+}
+
+export interface ChatViewProps {
+  chat: ChatController;
+  /** The other party's user id, to whom messages are sent. */
+  otherUserId: number;
+  title: string;
+  /** Scroll to the newest message after each new one (the real-time chat). */
+  followNewest?: boolean;
+  testID: string;
+}
+
+/** App bar, message list and input bar of a chat with one other user. */
+export const ChatView = observer(function ChatView({
+  chat,
+  otherUserId,
+  title,
+  followNewest = false,
+  testID,
+}: ChatViewProps) {
+  const insets = useSafeAreaInsets();
+  const [typed] = useState(() => new TextFieldState());
+  const listRef = useRef<FlatList<IMessage>>(null);
+
+  useBackHandler(() => {
+    backToMyChats();
+    return true;
+  });
+
+  const count = chat.messages.length;
+  useEffect(() => {
+    if (!followNewest || count === 0) return undefined;
+    // After the next frame, when the new message is laid out.
+    const frame = requestAnimationFrame(() =>
+      listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [count, followNewest]);
+
+  // The view lists the newest message first.
+  const messages = useMemo(
+    () => chat.messages.map(toViewMessage).reverse(),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is replaced or grows
+    [chat.messages, count],
+  );
+
+  const send = async () => {
+    const text = typed.text;
+    if (text === '') return;
+    Keyboard.dismiss();
+    const outcome = await chat.sendMessage(otherUserId, text);
+    // Text typed while the message was on its way is kept.
+    if (outcome === 'sent' && typed.text === text) typed.clear();
+  };
+
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={backToMyChats}
+          style={styles.back}
+        >
+          <Icon name="arrow_back" size={26} color={AppUtils.white} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {chat.isGettingMessages ? (
+        <ShimmerWidget />
+      ) : (
+        <View style={styles.body}>
+          <GiftedChat
+            messages={messages}
+            user={{ _id: chat.meUser.uid, name: chat.meUser.name }}
+            messagesContainerRef={listRef as RefObject<FlatList<IMessage>>}
+            text={typed.text}
+            // The send button below does the sending.
+            onSend={() => undefined}
+            textInputProps={{
+              placeholder: MESSAGE_HINT,
+              placeholderTextColor: AppUtils.black,
+              onChangeText: (value: string) => typed.setText(value),
+              allowFontScaling: false,
+              style: styles.input,
+            }}
+            isSendButtonAlwaysVisible
+            renderSend={() => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Send"
+                hitSlop={6}
+                onPress={() => void send()}
+                style={styles.send}
+                testID="chat-send"
+              >
+                <Icon name="send" size={30} color={AppUtils.primaryColor} />
+              </Pressable>
+            )}
+            renderDay={(props) => <DayLabel {...props} />}
+            renderTime={(props) => <TimeLabel {...props} />}
+            isDayAnimationEnabled={false}
+            loadEarlierMessagesProps={{
+              isAvailable: true,
+              isInfiniteScrollEnabled: true,
+              isLoading: false,
+              onPress: () => debugPrint('loading earlier message...'),
+            }}
+            renderLoadEarlier={() => <LoadingEarlier />}
+            keyboardAvoidingViewProps={{ keyboardVerticalOffset: 0 }}
+          />
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppUtils.primaryColor,
+    elevation: 1,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  back: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: AppUtils.white, fontSize: 22, fontWeight: '500', marginRight: 16 },
+  body: { flex: 1 },
+  input: {
+    color: AppUtils.black,
+    fontSize: 20,
+    borderWidth: 0,
+    borderRadius: 5,
+    backgroundColor: AppUtils.white,
+  },
+  send: { height: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  day: { alignItems: 'center', marginVertical: 10 },
+  dayText: {
+    fontSize: 12,
+    color: AppUtils.grey600,
+    backgroundColor: AppUtils.grey200,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  time: { fontSize: 10, marginHorizontal: 10, marginBottom: 5 },
+  timeLeft: { color: AppUtils.grey600 },
+  timeRight: { color: AppUtils.white },
+  loadingEarlier: { alignItems: 'center', paddingVertical: 8 },
+  loadingEarlierText: { fontSize: 14, color: AppUtils.grey600 },
+});
