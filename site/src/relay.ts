@@ -55,6 +55,8 @@ export async function relayRoutes(
     }
     const cookie = single(request, 'x-relay-cookie');
     if (cookie) headers.cookie = cookie;
+    // The site limits failed sign-ins per client address too: it must see the browser's.
+    headers['x-forwarded-for'] = request.ip;
 
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     const body = hasBody && Buffer.isBuffer(request.body) ? request.body : undefined;

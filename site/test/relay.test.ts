@@ -93,7 +93,11 @@ describe('cookies', () => {
   it("sends X-Relay-Cookie as Cookie and never the browser's own Cookie", async () => {
     const session = 'wordpress_logged_in_abc=jo%40example.com%7C1700000000%7Ctok%7Chmac';
     await fetch(`${relay}/wp-json/verdal/v2/posted_jobs`, {
-      headers: { 'X-Relay-Cookie': session, Cookie: 'browser=1; other=2' },
+      headers: {
+        'X-Relay-Cookie': session,
+        Cookie: 'browser=1; other=2',
+        'X-Forwarded-For': '203.0.113.9',
+      },
     });
     await fetch(`${relay}/wp-json/verdal/v2/posted_jobs`, { headers: { Cookie: 'browser=1' } });
 
@@ -101,6 +105,8 @@ describe('cookies', () => {
     expect(seen[0].headers.cookie).toBe(session);
     expect(seen[0].headers['x-relay-cookie']).toBeUndefined();
     expect(seen[1].headers.cookie).toBeUndefined();
+    // The browser's address, for the site's limit on failed sign-ins; never one it names itself.
+    expect(seen[0].headers['x-forwarded-for']).toBe('127.0.0.1');
   });
 
   it("joins every Set-Cookie line into X-Relay-Set-Cookie as a phone's client joins them", async () => {
