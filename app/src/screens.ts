@@ -3,9 +3,14 @@
 import { lazy } from 'react';
 import type { ScreenTable } from './kit/navigator';
 import { AllCandidateList } from './views/all_candidate_list';
+import { AppliedJobList } from './views/applied_job_list';
+import { BusinessJobList } from './views/business_job_list';
 import { BusinessProfile } from './views/business_profile';
+import { CandidateList } from './views/candidate_list';
 import { EmployerProfile } from './views/employer_profile';
 import { HomeNew } from './views/home_new';
+import { JobList } from './views/job_list';
+import { JobView } from './views/job_view';
 import { Login } from './views/login';
 import { MyChats } from './views/my_chats';
 import { ResetPassword } from './views/reset_password';
@@ -37,6 +42,11 @@ export const screens: ScreenTable = {
   Signup,
   ResetPassword,
   AllCandidateList,
+  JobList,
+  JobView,
+  BusinessJobList,
+  AppliedJobList,
+  CandidateList,
   EmployerProfile,
   CandidateProfileUpdate,
   BusinessProfile,

@@ -16,7 +16,7 @@ import {
   type ScriptedAnswer,
   type SeenRequest,
 } from '../../test/site';
-import { JobController, parseDateTime } from './job_controller';
+import { JobController, JobDetails, parseDateTime } from './job_controller';
 
 const originalBase = RemoteServices.baseURL;
 
@@ -549,5 +549,74 @@ describe('JobController against the reference site', () => {
     expect(c.jobDateTexts.every((t) => t.endsWith(' 00:00:00'))).toBe(true);
     expect(c.jobDates).toHaveLength(c.jobDateTexts.length);
     expect(shownMessages()).toEqual([]);
+  });
+});
+
+describe('JobController for the job screens', () => {
+  const server = scriptedServerForSuite();
+
+  it('keeps the details of each details screen apart', async () => {
+    server.script((request) => ok(job(Number(bodyOf(request).job_id))));
+    const c = new JobController();
+    const first = new JobDetails('1');
+    const second = new JobDetails('2');
+
+    await c.getJobView('1', first);
+    await c.getJobView('2', second);
+
+    expect(first.jobData?.job_id).toBe(1);
+    expect(second.jobData?.job_id).toBe(2);
+    expect([first.isGettingJobView, second.isGettingJobView]).toEqual([false, false]);
+    expect(c.jobData?.job_id).toBe(2);
+  });
+
+  it('drops a details answer that a newer load of the same screen overtook', async () => {
+    const older = heldAnswer();
+    let asked = 0;
+    server.script(() => {
+      asked += 1;
+      return asked === 1 ? older.answer : ok(job(1, { job_category: 'Newer' }));
+    });
+    const c = new JobController();
+    const details = new JobDetails('1');
+
+    const stale = c.getJobView('1', details);
+    await server.waitForRequests(1);
+    await c.getJobView('1', details);
+    older.release(ok(job(1, { job_category: 'Older' })));
+    await stale;
+
+    expect(details.jobData?.job_category).toBe('Newer');
+    expect(c.jobData?.job_category).toBe('Newer');
+    expect(details.isGettingJobView).toBe(false);
+  });
+
+  it.each<[string, ScriptedAnswer | 'drop']>([
+    ['a refusal', { status: 200, body: { success: false, message: 'Gone' } }],
+    ['a list instead of a job', ok([job(1)])],
+    ['a dropped connection', 'drop'],
+  ])('details that fail with %s are none, and the flag is off', async (_, answer) => {
+    server.script(() => answer);
+    const c = new JobController();
+    const details = new JobDetails('1');
+
+    await c.getJobView('1', details);
+
+    expect(details.jobData).toBeNull();
+    expect(details.isGettingJobView).toBe(false);
+    expect(c.isGettingJobView).toBe(false);
+  });
+
+  it('a first page clears "no more data", so that later pages can be asked for again', async () => {
+    server.script(() => ok({ jobs: [job(1)] }));
+    const c = new JobController();
+    c.refreshController.loadNoData();
+
+    const loading = c.getAllJobs();
+    expect(c.refreshController.noMoreData).toBe(false);
+    await loading;
+
+    expect(c.refreshController.noMoreData).toBe(false);
+    expect(c.searchPage).toBe(2);
   });
 });

@@ -65,6 +65,39 @@ function services(): RemoteServices {
   return new RemoteServices();
 }
 
+/** The details of one job as one details screen shows them. */
+export class JobDetails {
+  isGettingJobView = true;
+  jobData: JobRecord | null = null;
+  private loads = 0;
+
+  constructor(readonly jobId: string) {
+    makeAutoObservable<this, 'loads'>(this, {
+      jobId: false,
+      loads: false,
+      jobData: observable.ref,
+    });
+  }
+
+  /** Starts a load: the details empty, the flag on; gives the load's ticket. */
+  begin(): number {
+    this.isGettingJobView = true;
+    this.jobData = null;
+    this.loads += 1;
+    return this.loads;
+  }
+
+  isCurrent(ticket: number): boolean {
+    return ticket === this.loads;
+  }
+
+  end(ticket: number, job: JobRecord | null): void {
+    if (!this.isCurrent(ticket)) return;
+    this.jobData = job;
+    this.isGettingJobView = false;
+  }
+}
+
 export class JobController implements JobFormFields {
   isGettingAllJobs = true;
   isGettingJobView = true;
@@ -120,16 +153,22 @@ export class JobController implements JobFormFields {
   private readonly lists = new ListLoader();
   /** A first page of the job search is on its way. */
   private firstPageLoading = false;
+  /** Counts the details loads: only the latest one sets `jobData`. */
+  private jobViewLoads = 0;
   /** Counts the loads of the form lists and of the job to edit: only the latest one lands. */
   private dropdownLoads = 0;
   private editLoads = 0;
 
   constructor() {
-    makeAutoObservable<this, 'lists' | 'firstPageLoading' | 'dropdownLoads' | 'editLoads'>(
+    makeAutoObservable<
+      this,
+      'lists' | 'firstPageLoading' | 'jobViewLoads' | 'dropdownLoads' | 'editLoads'
+    >(
       this,
       {
         lists: false,
         firstPageLoading: false,
+        jobViewLoads: false,
         dropdownLoads: false,
         editLoads: false,
         jobData: observable.ref,
@@ -275,6 +314,8 @@ export class JobController implements JobFormFields {
         this.firstPageLoading = true;
         this.allJobList = [];
         this.isGettingAllJobs = true;
+        // A new first page can page again, whatever the search before it reached.
+        this.refreshController.resetNoData();
       },
       assign: (items) => {
         this.searchPage += 1;
@@ -292,27 +333,41 @@ export class JobController implements JobFormFields {
     });
   }
 
-  async getJobView(jobId: string): Promise<void> {
+  /**
+   * Loads one job's details into `details`, the state of the screen that shows it, and into
+   * `jobData`. Each details screen keeps its own, so one opened on top never changes the job
+   * of the screen below; an answer overtaken by a newer load of the same details is dropped.
+   */
+  async getJobView(jobId: string, details: JobDetails = new JobDetails(jobId)): Promise<void> {
+    const load = ++this.jobViewLoads;
+    const ticket = details.begin();
     this.isGettingJobView = true;
     this.jobData = null;
+    let found: JobRecord | null = null;
     try {
       const answer: Answer = await services().getJobView(jobId);
       debugPrint('getJobView:', answer);
+      if (!details.isCurrent(ticket)) return;
       if (answer) {
         if (successOf(answer)) {
-          const data = answer.data;
-          if (data !== undefined && data !== null) {
-            runInAction(() => (this.jobData = data as JobRecord));
+          const data: unknown = answer.data;
+          if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+            found = data;
           }
         } else {
           showError(messageOf(answer));
         }
       }
     } catch (error) {
+      if (!details.isCurrent(ticket)) return;
       reportFailure('getJobView', error);
-    } finally {
-      runInAction(() => (this.isGettingJobView = false));
     }
+    runInAction(() => {
+      details.end(ticket, found);
+      if (load !== this.jobViewLoads) return;
+      this.jobData = found;
+      this.isGettingJobView = false;
+    });
   }
 
   private loadRecords<T>(

@@ -1,0 +1,140 @@
+import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { asText } from '../connection/answers';
+import type { JobRecord } from '../connection/types';
+import { JobController } from '../controllers/job_controller';
+import { Icon } from '../kit/icons';
+import { navigator } from '../kit/navigator';
+import { useController } from '../kit/registry';
+import { RemoteImage } from '../kit/remote_image';
+import { useLayoutSize } from '../kit/responsive';
+import { useScreenStart } from '../kit/screen_start';
+import { Text } from '../kit/text';
+import { AppUtils } from '../utils/utils';
+import { DrawerScreen } from '../widgets/drawer_widget';
+import { CentredText, IconButton, JobAppBar, partStyles } from '../widgets/job_screen_parts';
+import { NO_CATEGORY, salaryLine } from '../widgets/job_list_widget';
+import { NewMessagePlace } from '../widgets/new_message_fab';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+
+export const businessJobTexts = {
+  title: 'My Jobs',
+  noJobs: 'You have not posted any jobs',
+  editJob: 'Edit Job',
+  viewProfessionals: 'View Professionals',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
+const placeholderPicture = require('../../assets/images/dp.jpg') as number;
+
+/** One posted job: the card opens the job, its two buttons the edit form and the applicants. */
+export function PostedJobRow({ job }: { job: JobRecord }) {
+  const { width } = useLayoutSize();
+  const jobId = asText(job.job_id);
+  const category = job.job_category ? job.job_category : NO_CATEGORY;
+  return (
+    <View style={styles.card} testID="posted-job-row">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={category}
+        onPress={() => navigator.open('JobView', { jobId })}
+        style={styles.top}
+      >
+        <RemoteImage
+          uri={job.company_image}
+          fallback={placeholderPicture}
+          style={styles.picture}
+          testID="posted-job-picture"
+        />
+        <View style={[styles.column, { width: (width * 2) / 3 }]}>
+          <Text style={styles.headline} numberOfLines={2} ellipsizeMode="tail">
+            {category}
+          </Text>
+          <Text style={styles.salary} numberOfLines={2} ellipsizeMode="tail">
+            {salaryLine(job)}
+          </Text>
+          <View style={styles.place}>
+            <Icon name="place" size={16} color={AppUtils.grey600} />
+            <Text style={styles.grey}>{asText(job.country)}</Text>
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.divider} />
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigator.open('EditJob', { jobId })}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{businessJobTexts.editJob}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigator.open('CandidateList', { jobId })}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{businessJobTexts.viewProfessionals}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The jobs the signed-in business has posted. */
+export const BusinessJobList = observer(function BusinessJobList() {
+  const jobs = useController(JobController);
+
+  useScreenStart(() => void jobs.getBusinessJobs());
+
+  let body;
+  if (jobs.isGettingBusinessJobs) body = <ShimmerWidget />;
+  else if (jobs.businessJobs.length === 0) body = <CentredText text={businessJobTexts.noJobs} />;
+  else {
+    body = (
+      <FlashList<JobRecord>
+        data={jobs.businessJobs.slice()}
+        keyExtractor={(job, index) => `${asText(job.job_id)}-${index}`}
+        renderItem={({ item }) => <PostedJobRow job={item} />}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+
+  return (
+    <DrawerScreen routeKey="myjobs">
+      {(openDrawer) => (
+        <View style={partStyles.page} testID="business-job-list">
+          <JobAppBar
+            title={businessJobTexts.title}
+            start={<IconButton icon="menu" label="Open menu" onPress={openDrawer} />}
+          />
+          <View style={partStyles.body}>{body}</View>
+          <NewMessagePlace />
+        </View>
+      )}
+    </DrawerScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  listContent: { paddingTop: 10, paddingBottom: 40 },
+  card: {
+    backgroundColor: AppUtils.white,
+    borderRadius: 8,
+    marginHorizontal: 10,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  top: { flexDirection: 'row', padding: 8 },
+  picture: { width: 100, height: 100, borderRadius: 4 },
+  column: { marginLeft: 10, flexShrink: 1 },
+  headline: { fontSize: 18, fontWeight: '600', color: AppUtils.black },
+  salary: { fontSize: 15, color: AppUtils.black, marginTop: 3 },
+  place: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  grey: { color: AppUtils.grey600, fontSize: 15, marginLeft: 2, flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppUtils.grey400 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { paddingHorizontal: 16, paddingVertical: 12 },
+  buttonText: { fontSize: 16, fontWeight: '600', color: AppUtils.primaryColor },
+});

@@ -1,0 +1,174 @@
+import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { asText } from '../connection/answers';
+import type { ProfessionalRecord } from '../connection/types';
+import { JobController } from '../controllers/job_controller';
+import { DropdownField } from '../kit/fields/dropdown';
+import { MultiSelectField } from '../kit/fields/multi_select';
+import { TextField } from '../kit/fields/text_field';
+import { navigator } from '../kit/navigator';
+import { useController } from '../kit/registry';
+import { useScreenStart } from '../kit/screen_start';
+import type { RouteParams } from '../routes';
+import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
+import { CandidateListWidget } from '../widgets/candidate_list_widget';
+import {
+  CentredText,
+  choicesOf,
+  FilterPanel,
+  IconButton,
+  JobAppBar,
+  PanelButtons,
+  partStyles,
+} from '../widgets/job_screen_parts';
+import { NewMessagePlace } from '../widgets/new_message_fab';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+
+export const candidateListTexts = {
+  title: 'Professionals',
+  noneWithCriteria: 'No professional found with this criteria',
+  noneApplied: 'No professional has applied to this job yet!',
+  filterTitle: 'Filter Professionals',
+  keywordLabel: 'Search Profession',
+  keywordHint: 'Search Profession...',
+  experienceLabel: 'Job Experience',
+  experienceHint: 'Select Experience',
+  availabilityLabel: 'Availability',
+  availabilityHint: 'Select Availability',
+  location: 'Select Location',
+  search: 'Search Professionals',
+} as const;
+
+/** The professionals who applied to one of the business's jobs, with a filter panel. */
+export const CandidateList = observer(function CandidateList({
+  jobId,
+}: RouteParams['CandidateList']) {
+  const jobs = useController(JobController);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [filterLocations, setFilterLocations] = useState<string[]>([]);
+  const [filterAvailability, setFilterAvailability] = useState('');
+  // The rows read a record's picture when built: a replaced picture rebuilds the list at once.
+  const [pictureVersion, setPictureVersion] = useState(0);
+
+  useScreenStart(() => {
+    jobs.clearLists('jobExperienceList', 'locationList', 'jobTypeList');
+    void jobs.getJobLocation();
+    void jobs.getJobtype();
+    void jobs.getJobExperience();
+    void jobs.getCandidates(jobId, '', '');
+  });
+
+  const openFilter = () => {
+    debugPrint('filter');
+    setPanelOpen(true);
+  };
+
+  const search = () => {
+    Keyboard.dismiss();
+    setPanelOpen(false);
+    void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability);
+  };
+
+  const reset = () => {
+    Keyboard.dismiss();
+    setPanelOpen(false);
+    jobs.professionalKeywordController.clear();
+    jobs.setSearchExperience('');
+    setFilterLocations([]);
+    setFilterAvailability('');
+    void jobs.getCandidates(jobId, '', '');
+  };
+
+  const hasCriteria =
+    jobs.professionalKeywordController.text !== '' || jobs.searchExperience !== '';
+
+  let body;
+  if (jobs.isGettingCandidates) body = <ShimmerWidget />;
+  else if (jobs.candidateList.length === 0) {
+    body = (
+      <CentredText
+        text={hasCriteria ? candidateListTexts.noneWithCriteria : candidateListTexts.noneApplied}
+      />
+    );
+  } else {
+    body = (
+      <FlashList<ProfessionalRecord>
+        data={jobs.candidateList.slice()}
+        extraData={pictureVersion}
+        keyExtractor={(item, index) => `${asText(item.cand_id)}-${index}`}
+        renderItem={({ item }) => (
+          <CandidateListWidget
+            candidate={item}
+            onPictureReplaced={() => setPictureVersion((n) => n + 1)}
+          />
+        )}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+
+  const t = candidateListTexts;
+  return (
+    <View style={partStyles.page} testID="candidate-list">
+      <JobAppBar
+        title={t.title}
+        start={<IconButton icon="arrow_back" label="Back" onPress={() => navigator.close()} />}
+        end={<IconButton icon="search" label="Search" onPress={openFilter} />}
+      />
+      <View style={partStyles.body}>{body}</View>
+      <NewMessagePlace />
+      <FilterPanel
+        visible={panelOpen}
+        title={t.filterTitle}
+        onClose={() => setPanelOpen(false)}
+        testID="candidate-filter"
+      >
+        <TextField
+          label={t.keywordLabel}
+          hint={t.keywordHint}
+          value={jobs.professionalKeywordController.text}
+          onChangeText={(text) => jobs.professionalKeywordController.setText(text)}
+          returnKeyType="search"
+          testID="candidate-filter-keyword"
+        />
+        <View style={partStyles.fieldGap} />
+        <DropdownField
+          label={t.experienceLabel}
+          hint={t.experienceHint}
+          items={choicesOf(jobs.jobExperienceList, 'job_experience_name', 'job_experience_id')}
+          value={jobs.searchExperience === '' ? null : jobs.searchExperience}
+          onChange={(value) => jobs.setSearchExperience(value)}
+          testID="candidate-filter-experience"
+        />
+        <View style={partStyles.fieldGap} />
+        <DropdownField
+          label={t.availabilityLabel}
+          hint={t.availabilityHint}
+          items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
+          value={filterAvailability === '' ? null : filterAvailability}
+          onChange={setFilterAvailability}
+          testID="candidate-filter-availability"
+        />
+        <View style={partStyles.fieldGap} />
+        <MultiSelectField
+          buttonText={t.location}
+          title={t.location}
+          items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
+          selected={filterLocations}
+          onConfirm={setFilterLocations}
+          onRemove={(value) => setFilterLocations((now) => now.filter((v) => v !== value))}
+          selectedColor={AppUtils.primaryColor}
+          testID="candidate-filter-location"
+        />
+        <PanelButtons searchTitle={t.search} onReset={reset} onSearch={search} />
+      </FilterPanel>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  listContent: { paddingTop: 10, paddingBottom: 40 },
+});

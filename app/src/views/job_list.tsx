@@ -1,0 +1,240 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { Keyboard, View } from 'react-native';
+import { asText } from '../connection/answers';
+import type { JobRecord } from '../connection/types';
+import { HomeController } from '../controllers/home_controller';
+import { JobController } from '../controllers/job_controller';
+import { DropdownField } from '../kit/fields/dropdown';
+import { MultiSelectField } from '../kit/fields/multi_select';
+import { TextField } from '../kit/fields/text_field';
+import { navigator, useBackHandler } from '../kit/navigator';
+import { PullRefreshList } from '../kit/pull_refresh_list';
+import { useController } from '../kit/registry';
+import { useLayoutSize } from '../kit/responsive';
+import { useScreenStart } from '../kit/screen_start';
+import type { RouteParams } from '../routes';
+import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
+import { DrawerScreen } from '../widgets/drawer_widget';
+import {
+  CentredText,
+  choicesOf,
+  FilterPanel,
+  IconButton,
+  JobAppBar,
+  PanelButtons,
+  partStyles,
+  reloadHomeLists,
+} from '../widgets/job_screen_parts';
+import { JobListWidget } from '../widgets/job_list_widget';
+import { NewMessagePlace } from '../widgets/new_message_fab';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+
+export const ALL_JOBS_TITLE = 'All Jobs';
+const APP_BAR_HEIGHT = 65;
+
+export const jobListTexts = {
+  noJobFound: 'No job found!',
+  noJobWithCriteria: 'No job found with this criteria',
+  filterTitle: 'Filter Jobs',
+  searchLabel: 'Search',
+  searchHint: 'Search...',
+  categoryLabel: 'Job Category',
+  categoryHint: 'Select Category',
+  availabilityLabel: 'Availability',
+  availabilityHint: 'Select Availability',
+  locationButton: 'Location',
+  locationTitle: 'Select Locations',
+  searchJobs: 'Search Jobs',
+} as const;
+
+function rowKey(job: JobRecord, index: number): string {
+  return `${asText(job.job_id)}-${index}`;
+}
+
+/** The job search: a paged list with pull to refresh, load-more and a filter panel. */
+export const JobList = observer(function JobList({
+  title,
+  categoryId,
+  typeId,
+}: RouteParams['JobList']) {
+  const jobs = useController(JobController);
+  const home = useController(HomeController);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const { height } = useLayoutSize();
+  const [measured, setMeasured] = useState(0);
+  // Until the body has been laid out, the window less the app bar is the list's height.
+  const listHeight = measured > 0 ? measured : Math.max(height - APP_BAR_HEIGHT, 200);
+  const fromMenu = title === ALL_JOBS_TITLE;
+
+  useScreenStart(() => {
+    jobs.clearLists('allJobList', 'categoryList', 'locationList', 'jobTypeList');
+    jobs.setSearchPage(1);
+    // A card's list searches with that card's own category and type, even an empty type, not
+    // with what an earlier list left in the shared controller.
+    if (!fromMenu) {
+      jobs.setSearchCategory(categoryId);
+      jobs.setSearchJobType(typeId);
+    }
+    void jobs.getJobCategory({ setSearchCategory: categoryId });
+    void jobs.getJobLocation();
+    void jobs.getJobtype({ setSearchType: typeId });
+    void jobs.getAllJobs({ catFromParent: categoryId, typeFromParent: typeId });
+  });
+
+  useBackHandler(() => reloadHomeLists(home));
+
+  const refresh = () => {
+    jobs.setSearchPage(1);
+    jobs.clearLists('categoryList', 'locationList');
+    void jobs.getJobCategory();
+    void jobs.getJobLocation();
+    void jobs.getAllJobs();
+  };
+
+  const openFilter = () => {
+    debugPrint('filter');
+    debugPrint('controller.categoryList: ', jobs.categoryList);
+    setPanelOpen(true);
+  };
+
+  const searchJobs = () => {
+    Keyboard.dismiss();
+    setPanelOpen(false);
+    jobs.setSearchPage(1);
+    void jobs.getAllJobs();
+  };
+
+  const resetSearch = () => {
+    Keyboard.dismiss();
+    setPanelOpen(false);
+    jobs.jobKeywordController.clear();
+    jobs.setSearchCategory('');
+    jobs.setSearchJobType('');
+    jobs.setSearchLocation([]);
+    jobs.setSearchPage(1);
+    void jobs.getAllJobs();
+  };
+
+  const hasCriteria =
+    jobs.jobKeywordController.text !== '' ||
+    jobs.searchCategory !== '' ||
+    jobs.searchLocation.length > 0;
+
+  let body: ReactNode = null;
+  if (jobs.isGettingAllJobs) body = <ShimmerWidget />;
+  else if (jobs.allJobList.length === 0) {
+    body = (
+      <CentredText
+        text={hasCriteria ? jobListTexts.noJobWithCriteria : jobListTexts.noJobFound}
+        testID="job-list-empty"
+      />
+    );
+  } else {
+    body = (
+      <PullRefreshList<JobRecord>
+        testID="job-list"
+        height={listHeight}
+        data={jobs.allJobList}
+        renderItem={(job) => <JobListWidget job={job} />}
+        keyExtractor={rowKey}
+        state={jobs.refreshController}
+        onRefresh={refresh}
+        onLoadMore={() => void jobs.getAllJobs({ pagination: true })}
+      />
+    );
+  }
+
+  return (
+    <DrawerScreen routeKey="alljobs">
+      {(openDrawer) => (
+        <View style={partStyles.page} testID="job-list-screen">
+          <JobAppBar
+            title={title}
+            start={
+              fromMenu ? (
+                <IconButton icon="menu" label="Open menu" onPress={openDrawer} />
+              ) : (
+                <IconButton icon="arrow_back" label="Back" onPress={() => navigator.close()} />
+              )
+            }
+            end={<IconButton icon="search" label="Search" onPress={openFilter} />}
+          />
+          <View style={partStyles.body} onLayout={(e) => setMeasured(e.nativeEvent.layout.height)}>
+            {body}
+          </View>
+          <NewMessagePlace />
+          <JobFilterPanel
+            jobs={jobs}
+            visible={panelOpen}
+            onClose={() => setPanelOpen(false)}
+            onSearch={searchJobs}
+            onReset={resetSearch}
+          />
+        </View>
+      )}
+    </DrawerScreen>
+  );
+});
+
+const JobFilterPanel = observer(function JobFilterPanel({
+  jobs,
+  visible,
+  onClose,
+  onSearch,
+  onReset,
+}: {
+  jobs: JobController;
+  visible: boolean;
+  onClose: () => void;
+  onSearch: () => void;
+  onReset: () => void;
+}) {
+  const t = jobListTexts;
+  return (
+    <FilterPanel visible={visible} title={t.filterTitle} onClose={onClose} testID="job-filter">
+      <TextField
+        label={t.searchLabel}
+        hint={t.searchHint}
+        value={jobs.jobKeywordController.text}
+        onChangeText={(text) => jobs.jobKeywordController.setText(text)}
+        returnKeyType="search"
+        testID="job-filter-keyword"
+      />
+      <View style={partStyles.fieldGap} />
+      <DropdownField
+        label={t.categoryLabel}
+        hint={t.categoryHint}
+        items={choicesOf(jobs.categoryList, 'category_name', 'category_id')}
+        value={jobs.searchCategory === '' ? null : jobs.searchCategory}
+        onChange={(value) => jobs.setSearchCategory(value)}
+        testID="job-filter-category"
+      />
+      <View style={partStyles.fieldGap} />
+      <DropdownField
+        label={t.availabilityLabel}
+        hint={t.availabilityHint}
+        items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
+        value={jobs.searchJobType === '' ? null : jobs.searchJobType}
+        onChange={(value) => jobs.setSearchJobType(value)}
+        testID="job-filter-availability"
+      />
+      <View style={partStyles.fieldGap} />
+      <MultiSelectField
+        buttonText={t.locationButton}
+        title={t.locationTitle}
+        items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
+        selected={jobs.searchLocation}
+        onConfirm={(values) => {
+          debugPrint('values: ', values);
+          jobs.setSearchLocation(values);
+        }}
+        onRemove={(value) => jobs.setSearchLocation(jobs.searchLocation.filter((v) => v !== value))}
+        selectedColor={AppUtils.primaryColor}
+        testID="job-filter-location"
+      />
+      <PanelButtons searchTitle={t.searchJobs} onReset={onReset} onSearch={onSearch} />
+    </FilterPanel>
+  );
+});

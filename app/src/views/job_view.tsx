@@ -1,0 +1,357 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { asText, messageOf, reportFailure, showError, successOf } from '../connection/answers';
+import { RemoteServices } from '../connection/remote_services';
+import type { JobRecord } from '../connection/types';
+import { HomeController } from '../controllers/home_controller';
+import { JobController, JobDetails } from '../controllers/job_controller';
+import { currentUserKind, isSignedIn, openLink, type UserKind } from '../controllers/session';
+import { HtmlView } from '../kit/html_view';
+import { Icon } from '../kit/icons';
+import { navigator, useBackHandler } from '../kit/navigator';
+import { useController } from '../kit/registry';
+import { useLayoutSize } from '../kit/responsive';
+import { RemoteImage } from '../kit/remote_image';
+import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
+import { showSnackbar } from '../kit/snackbar';
+import { ScrollView, Text } from '../kit/text';
+import type { RouteParams } from '../routes';
+import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
+import {
+  CentredText,
+  IconButton,
+  JobAppBar,
+  partStyles,
+  reloadHomeLists,
+} from '../widgets/job_screen_parts';
+import { NewMessagePlace } from '../widgets/new_message_fab';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+
+export const jobViewTexts = {
+  title: 'Job View',
+  applyNow: 'Apply Now',
+  applied: 'Applied',
+  appliedSuccessfully: 'Applied to the job successfully',
+  noJobData: 'No job data found!',
+  lastDate: 'Last Date: ',
+  detailsTitle: 'Job Details',
+  descriptionTitle: 'Date(s), Hours, Salary \u2013 Job Description',
+  noDescription: 'No description available',
+  companyTitle: 'Company Profile',
+  notAvailable: 'N/A',
+} as const;
+
+const GREEN = '#4CAF50';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
+const placeholderPicture = require('../../assets/images/dp.jpg') as number;
+
+/** The details table: label, and the job record's member shown beside it. */
+export const detailRows: readonly { label: string; member: keyof JobRecord }[] = [
+  { label: 'Position Open', member: 'job_type' },
+  { label: 'Date(s) Needed', member: 'application_deadline' },
+  { label: 'Day(s) Needed', member: 'available_days' },
+  { label: 'Salary Range', member: 'job_salary' },
+  { label: 'Job Experience', member: 'job_experience' },
+  { label: 'Posted On', member: 'posted_on' },
+  { label: 'Address', member: 'job_address' },
+  { label: 'Phone Number', member: 'phone_number' },
+  { label: 'Location', member: 'job_state' },
+];
+
+/** The state of one job details screen: who looks, the apply button and badge, its own job. */
+export class JobViewState {
+  readonly userType: UserKind | undefined = currentUserKind();
+  hideApplyButton = false;
+  isApplied = false;
+  isCheckingStatus = true;
+  /** An application is on its way: further taps send nothing. */
+  applying = false;
+  /** This screen's job, kept apart from the job of any other details screen. */
+  readonly details: JobDetails;
+
+  constructor(readonly jobId: string) {
+    this.details = new JobDetails(jobId);
+    makeAutoObservable(this, { jobId: false, details: false, userType: false }, { autoBind: true });
+  }
+
+  /** Asks the site whether the professional has applied; guests and businesses are never offered the button. */
+  async checkButtonStatus(): Promise<void> {
+    this.isCheckingStatus = true;
+    if (this.userType === 'guest' || this.userType === 'business') {
+      this.hideApplyButton = true;
+      this.isApplied = false;
+      return;
+    }
+    try {
+      const answer = await new RemoteServices().checkIfApplied(this.jobId);
+      debugPrint('check: ', answer);
+      if (!answer || typeof answer.success !== 'boolean') return;
+      const applied = answer.success;
+      runInAction(() => {
+        this.hideApplyButton = applied;
+        this.isApplied = applied;
+        this.isCheckingStatus = false;
+      });
+    } catch (error) {
+      reportFailure('check', error);
+    }
+  }
+
+  get showApplyButton(): boolean {
+    return !this.isCheckingStatus && !this.hideApplyButton;
+  }
+
+  async apply(): Promise<void> {
+    if (this.applying) return;
+    this.applying = true;
+    try {
+      const answer = await new RemoteServices().applyJob(this.jobId);
+      debugPrint('apply: ', answer);
+      if (!answer) return;
+      if (successOf(answer)) {
+        showSnackbar(AppUtils.successTitle, jobViewTexts.appliedSuccessfully, 'success');
+        runInAction(() => {
+          this.hideApplyButton = true;
+          this.isApplied = true;
+        });
+      } else {
+        showError(messageOf(answer));
+      }
+    } catch (error) {
+      reportFailure('apply', error);
+    } finally {
+      runInAction(() => (this.applying = false));
+    }
+  }
+}
+
+/** A details value as shown: "N/A" in place of an absent or empty one. */
+export function detailText(value: unknown): string {
+  const text = asText(value);
+  return text === '' ? jobViewTexts.notAvailable : text;
+}
+
+export function JobDetailsRow({ label, value }: { label: string; value: string }) {
+  const { width } = useLayoutSize();
+  const box = { width: (width * 2) / 5 };
+  return (
+    <View style={styles.detailRow} testID="job-details-row">
+      <View style={styles.detailLine}>
+        <Text style={[styles.detailLabel, box]}>{label}</Text>
+        <Text style={[styles.detailValue, box]}>
+          {value === '' ? jobViewTexts.notAvailable : value}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+function Panel({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.panelTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function AppliedBadge() {
+  return (
+    <View style={styles.badge} testID="applied-badge">
+      <View style={styles.badgeCircle}>
+        <Icon name="check" size={12} color={AppUtils.white} />
+      </View>
+      <Text style={styles.badgeText}>{jobViewTexts.applied}</Text>
+    </View>
+  );
+}
+
+const ApplyArea = observer(function ApplyArea({ state }: { state: JobViewState }) {
+  return (
+    <View style={styles.applyArea}>
+      {state.isApplied ? <AppliedBadge /> : null}
+      {state.showApplyButton ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: state.applying }}
+          disabled={state.applying}
+          onPress={() => void state.apply()}
+          style={styles.applyButton}
+        >
+          <Text style={styles.applyText}>{jobViewTexts.applyNow}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+function JobBody({ job }: { job: JobRecord }) {
+  const content = asText(job.job_content);
+  const signedIn = isSignedIn();
+  const companyPicture = asText(job.company_image);
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="job-view-details">
+      <Text style={styles.headline} testID="job-view-headline">
+        {asText(job.job_category)}
+      </Text>
+      <Text style={styles.lastDate}>
+        {jobViewTexts.lastDate}
+        {asText(job.job_expiry)}
+      </Text>
+      <Panel title={jobViewTexts.detailsTitle}>
+        {detailRows.map(({ label, member }) => (
+          <JobDetailsRow key={label} label={label} value={detailText(job[member])} />
+        ))}
+      </Panel>
+      <Panel title={jobViewTexts.descriptionTitle}>
+        {content.trim() === '' ? (
+          <Text style={styles.noDescription}>{jobViewTexts.noDescription}</Text>
+        ) : (
+          <HtmlView
+            html={`<p>${content}</p>`}
+            fontSize={20}
+            onOpenLink={openLink}
+            testID="job-description"
+          />
+        )}
+      </Panel>
+      {signedIn ? (
+        <Panel title={jobViewTexts.companyTitle}>
+          <View style={styles.company}>
+            <RemoteImage
+              uri={companyPicture}
+              fallback={placeholderPicture}
+              style={styles.companyPicture}
+              testID="job-view-company-picture"
+            />
+            <View style={styles.companyTexts}>
+              <Pressable
+                accessibilityRole="link"
+                onPress={() =>
+                  navigator.open('BusinessProfile', { businessUserId: asText(job.company_id) })
+                }
+              >
+                <Text
+                  style={styles.companyName}
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
+                  testID="job-view-company"
+                >
+                  {asText(job.company_name)}
+                </Text>
+              </Pressable>
+              <View style={styles.place}>
+                <Icon name="place" size={18} color={AppUtils.grey600} />
+                <Text style={styles.companyAddress}>{asText(job.company_adress)}</Text>
+              </View>
+            </View>
+          </View>
+        </Panel>
+      ) : null}
+      <View style={styles.endSpace} />
+    </ScrollView>
+  );
+}
+
+const JobViewBody = observer(function JobViewBody({ details }: { details: JobDetails }) {
+  if (details.isGettingJobView) return <ShimmerWidget />;
+  if (!details.jobData) return <CentredText text={jobViewTexts.noJobData} />;
+  return <JobBody job={details.jobData} />;
+});
+
+/** One job in full; a professional applies to it from here. */
+export const JobView = observer(function JobView({ jobId }: RouteParams['JobView']) {
+  const jobs = useController(JobController);
+  const home = useController(HomeController);
+  const [state] = useState(() => new JobViewState(jobId));
+
+  useEffect(() => {
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void state.checkButtonStatus().then(() => {
+      if (!open) return;
+      timer = setTimeout(() => void jobs.getJobView(jobId, state.details), SCREEN_START_DELAY_MS);
+    });
+    return () => {
+      open = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [jobs, jobId, state]);
+
+  useBackHandler(() => reloadHomeLists(home));
+
+  return (
+    <View style={partStyles.page} testID="job-view">
+      <JobAppBar
+        title={jobViewTexts.title}
+        start={<IconButton icon="arrow_back" label="Back" onPress={() => navigator.close()} />}
+        end={<ApplyArea state={state} />}
+      />
+      <View style={partStyles.body}>
+        <JobViewBody details={state.details} />
+      </View>
+      <NewMessagePlace />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { padding: 12 },
+  headline: { fontSize: 24, fontWeight: '600', color: AppUtils.black, marginTop: 6 },
+  lastDate: { fontSize: 17, color: AppUtils.grey600, marginTop: 6, marginBottom: 12 },
+  panel: {
+    backgroundColor: AppUtils.white,
+    borderRadius: 6,
+    padding: 14,
+    marginBottom: 14,
+  },
+  panelTitle: { fontSize: 20, fontWeight: '600', color: AppUtils.black, marginBottom: 10 },
+  detailRow: { paddingTop: 10 },
+  detailLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  detailLabel: { fontSize: 17, color: AppUtils.black },
+  detailValue: { fontSize: 17, color: AppUtils.grey600 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppUtils.grey400, marginTop: 10 },
+  noDescription: { fontSize: 18, color: AppUtils.grey600 },
+  company: { flexDirection: 'row', alignItems: 'center' },
+  companyPicture: { width: 100, height: 100, borderRadius: 4 },
+  companyTexts: { flex: 1, marginLeft: 12 },
+  companyName: { fontSize: 20, fontWeight: '600', color: AppUtils.primaryColor },
+  place: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  companyAddress: { fontSize: 16, color: AppUtils.grey600, marginLeft: 2, flexShrink: 1 },
+  endSpace: { height: 80 },
+  applyArea: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppUtils.white,
+    borderRadius: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 5,
+    marginRight: 4,
+  },
+  badgeCircle: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 5,
+  },
+  badgeText: { color: GREEN, fontWeight: 'bold', fontSize: 16 },
+  applyButton: {
+    backgroundColor: AppUtils.black,
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginRight: 4,
+  },
+  applyText: { color: AppUtils.white, fontWeight: '600', fontSize: 16 },
+});

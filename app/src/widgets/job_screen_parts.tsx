@@ -1,0 +1,199 @@
+// Pieces the job screens share: their app bar, centred texts, filter panel frame, and the
+// reload of the home screen's lists that the system back action of a job screen starts.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { asText } from '../connection/answers';
+import { HomeController, perDiemTypeId } from '../controllers/home_controller';
+import type { ChoiceItem } from '../kit/fields/dropdown';
+import { BottomPanel } from '../kit/bottom_panel';
+import { Icon, type IconName } from '../kit/icons';
+import { ScrollView, Text } from '../kit/text';
+import { AppUtils } from '../utils/utils';
+
+export const RESET_SEARCH = 'Reset Search';
+const PANEL_CLOSE_RED = '#F44336';
+
+/** The entries of a reference list for a drop-down or a multiple choice. */
+export function choicesOf(items: readonly unknown[], label: string, value: string): ChoiceItem[] {
+  return items.map((item) => {
+    const record = (item ?? {}) as Record<string, unknown>;
+    return { label: asText(record[label]), value: asText(record[value]) };
+  });
+}
+
+/** Reloads the home screen's lists for the tab it shows, as on going back to it. */
+export function reloadHomeLists(home: HomeController): void {
+  if (home.homeType === 'jobs') {
+    void home.getCategories('');
+    void home.getAllJobsHome('', '');
+  } else if (home.homeType === 'perdiemjobs') {
+    void home.getCategories(perDiemTypeId);
+    void home.getAllJobsHome('', perDiemTypeId);
+  }
+}
+
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = AppUtils.white,
+  size = 26,
+}: {
+  icon: IconName;
+  /** What the button does, read out for the icon. */
+  label: string;
+  onPress: () => void;
+  color?: string;
+  size?: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <Icon name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+/** The app bar of the job screens: a centred title between a start and an end control. */
+export function JobAppBar({
+  title,
+  start,
+  end,
+}: {
+  title: string;
+  start?: ReactNode;
+  end?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
+      <View style={styles.side}>{start}</View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={[styles.side, styles.sideEnd]}>{end}</View>
+    </View>
+  );
+}
+
+export function CentredText({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Text style={styles.centredText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A filter panel: a bold title with a red close icon over scrolling fields. */
+export function FilterPanel({
+  visible,
+  title,
+  onClose,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <BottomPanel visible={visible} onClose={onClose} testID={testID}>
+      <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
+        <View style={styles.panelTitleRow}>
+          <Text style={styles.panelTitle} accessibilityRole="header">
+            {title}
+          </Text>
+          <IconButton
+            icon="close"
+            label="Close"
+            onPress={onClose}
+            color={PANEL_CLOSE_RED}
+            size={30}
+          />
+        </View>
+        {children}
+      </ScrollView>
+    </BottomPanel>
+  );
+}
+
+/** The two buttons at the foot of a filter panel. */
+export function PanelButtons({
+  searchTitle,
+  onReset,
+  onSearch,
+}: {
+  searchTitle: string;
+  onReset: () => void;
+  onSearch: () => void;
+}) {
+  return (
+    <View style={styles.panelButtons}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onReset}
+        style={[styles.panelButton, styles.resetButton]}
+      >
+        <Text style={[styles.panelButtonText, styles.resetText]}>{RESET_SEARCH}</Text>
+      </Pressable>
+      <View style={styles.buttonGap} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={onSearch}
+        style={[styles.panelButton, styles.searchButton]}
+      >
+        <Text style={[styles.panelButtonText, styles.searchText]}>{searchTitle}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const partStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+  body: { flex: 1 },
+  fieldGap: { height: 20 },
+});
+
+const styles = StyleSheet.create({
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppUtils.primaryColor,
+    elevation: 1,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  side: { minWidth: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  sideEnd: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: AppUtils.white, fontSize: 22, fontWeight: '500' },
+  iconButton: { padding: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  centredText: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
+  panel: { padding: 20 },
+  panelTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  panelTitle: { fontSize: 20, fontWeight: 'bold', color: AppUtils.black },
+  panelButtons: { flexDirection: 'row', marginTop: 20 },
+  panelButton: { flex: 1, paddingVertical: 16, alignItems: 'center', borderRadius: 5 },
+  buttonGap: { width: 10 },
+  resetButton: { backgroundColor: 'transparent' },
+  searchButton: { backgroundColor: AppUtils.black },
+  panelButtonText: { fontSize: 18, fontWeight: '600' },
+  resetText: { color: AppUtils.primaryColor },
+  searchText: { color: AppUtils.white },
+});
