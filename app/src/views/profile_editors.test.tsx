@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { PICTURE_TYPE_WARNING } from '../connection/pictures';
 import { profileTexts } from '../controllers/profile_controller';
@@ -235,6 +235,28 @@ describe('the company editor', () => {
     type('Company Address*', '2 Elm St');
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(messages()).toEqual([profileTexts.enterAboutCompany]);
+  });
+
+  it('leaves for the company page two seconds after the success, not before', async () => {
+    const fresh = await freshAccount('Employer');
+    await openEditor(fresh);
+    await waitFor(() => expect(field('Company Name*').props.value).not.toBe(''));
+    type('Company Address*', '2 Elm St');
+    type('About Company*', 'Family practice.');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      for (let i = 0; i < 500 && !messages().includes(profileTexts.updated); i += 1) {
+        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      }
+      expect(messages()).toEqual([profileTexts.updated]);
+      act(() => jest.advanceTimersByTime(1999));
+      expect(navigator.currentRoute()).toBe('BusinessProfileUpdate');
+      act(() => jest.advanceTimersByTime(1));
+      expect(navigator.currentRoute()).toBe('BusinessProfile');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('saves, then shows the company page with the new name, also in the menu', async () => {

@@ -413,6 +413,8 @@ describe('a picture that fails to load', () => {
         store: {},
       });
       await screen.findByText('No information');
+      // Every missing line and special info reads "N/A".
+      expect(screen.getAllByText('N/A')).toHaveLength(8);
       const picture = () => screen.getByTestId('profile-picture');
       expect([picture().props.source].flat()[0]).toMatchObject({ uri: 'http://127.0.0.1:9/a.png' });
 
