@@ -1,0 +1,102 @@
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RemoteServices } from '../connection/remote_services';
+import { navigator } from '../kit/navigator';
+import { snackbars } from '../kit/snackbar';
+import { renderScreen, shownSnackbars } from '../../test/render';
+import {
+  API_PATH,
+  DEMO_PROFESSIONAL,
+  scriptedServerForSuite,
+  signIn,
+  siteApiRoot,
+  siteRequest,
+  type ScriptedAnswer,
+} from '../../test/site';
+
+jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
+
+// The suites share the machine with many others: answers may take a while.
+configure({ asyncUtilTimeout: 5000 });
+
+const PROFESSIONAL = { loggedin: 'yes', id: 21, user_type: 'candidate', cookie: 'c=1' } as const;
+
+function ok(data?: unknown): ScriptedAnswer {
+  return { status: 200, body: { success: true, message: 'ok', data } };
+}
+
+describe('AppliedJobList against scripted answers', () => {
+  const server = scriptedServerForSuite();
+  beforeEach(() => snackbars.reset());
+
+  it('lists the applied jobs as job rows under "Applied Jobs"; a row opens the job', async () => {
+    server.script(() =>
+      ok({
+        jobs: [
+          { job_id: 8, job_category: 'Optician', company_name: 'Clear View', type: 'Per Diem' },
+          { job_id: 9, job_category: 'Optometrist', company_name: 'Bright Eyes', type: '' },
+        ],
+      }),
+    );
+    renderScreen('AppliedJobList', { store: PROFESSIONAL });
+
+    expect(screen.getByRole('header', { name: 'Applied Jobs' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('job-row')).toHaveLength(2));
+    expect(server.requests.map((r) => r.url.replace(API_PATH, ''))).toEqual([
+      '/candidate/get_cand_applied_job_list',
+    ]);
+    expect(screen.getByTestId('new-message-place')).toBeTruthy();
+
+    server.script(() => ok({}));
+    fireEvent.press(screen.getByRole('button', { name: 'Optometrist, Bright Eyes' }));
+    await waitFor(() => expect(navigator.currentRoute()).toBe('JobView'));
+    expect(navigator.currentParams()).toEqual({ jobId: '9' });
+  });
+
+  it.each<[string, ScriptedAnswer | 'drop', string[]]>([
+    ['no jobs', ok({ jobs: [] }), []],
+    ['an answer without jobs', ok({}), []],
+    ['a refusal', { status: 200, body: { success: false, message: 'Nope' } }, ['Nope']],
+    ['a dropped connection', 'drop', ['Something went wrong! Please try again later']],
+  ])('with %s reads "You have not applied on any jobs"', async (_, answer, messages) => {
+    server.script(() => answer);
+    renderScreen('AppliedJobList', { store: PROFESSIONAL });
+
+    expect(await screen.findByText('You have not applied on any jobs')).toBeTruthy();
+    expect(shownSnackbars().map((s) => s.message)).toEqual(messages);
+  });
+});
+
+describe('AppliedJobList against the reference site', () => {
+  const original = RemoteServices.baseURL;
+  beforeAll(() => {
+    RemoteServices.baseURL = siteApiRoot();
+  });
+  afterAll(() => {
+    RemoteServices.baseURL = original;
+  });
+
+  it("shows the demo professional's applications, newest first as the site gives them", async () => {
+    const session = await signIn(DEMO_PROFESSIONAL);
+    const answer = await siteRequest('GET', '/candidate/get_cand_applied_job_list', {
+      cookie: session.cookie,
+    });
+    const jobs = (answer.json.data as { jobs: { job_category: string; company_name: string }[] })
+      .jobs;
+    expect(jobs.length).toBeGreaterThan(0);
+    renderScreen('AppliedJobList', {
+      store: { loggedin: 'yes', id: session.id, user_type: 'candidate', cookie: session.cookie },
+    });
+
+    await waitFor(() => expect(screen.getAllByTestId('job-row').length).toBeGreaterThan(0), {
+      timeout: 10000,
+    });
+    const shown = screen
+      .getAllByTestId('job-row')
+      .map((row) => row.props.accessibilityLabel as string);
+    expect(shown).toEqual(
+      jobs.slice(0, shown.length).map((j) => `${j.job_category}, ${j.company_name}`),
+    );
+  });
+});
