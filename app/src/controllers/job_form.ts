@@ -1,6 +1,6 @@
 // The job form of the post and edit screens: its fields, how a loaded job fills them, the checks
 // of "Submit", the body sent, the address search and the submit itself.
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { action, makeAutoObservable, observable, runInAction } from 'mobx';
 import { addressPosition, findAddresses, type PlaceSuggestion } from '../connection/address_search';
 import { asText, messageOf, reportFailure, showError, type Answer } from '../connection/answers';
@@ -68,7 +68,7 @@ export interface JobFormFields {
 
 /** "newjob_" and the local date and time: the post form's title until a category names it. */
 export function newJobTitle(now: Date = new Date()): string {
-  return `newjob_${format(now, 'yyyy-MM-dd HH:mm:ss.SSS')}`;
+  return `newjob_${lightFormat(now, 'yyyy-MM-dd HH:mm:ss.SSS')}`;
 }
 
 /** The post form's own state: it lives while the screen is open. */

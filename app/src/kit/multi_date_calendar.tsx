@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
-import { monthTitle, shiftMonth, todayKey } from '../utils/job_dates';
+import { monthTitle, shiftMonth } from '../utils/calendar_months';
+import { todayKey } from '../utils/job_dates';
 import { AppUtils } from '../utils/utils';
 import { Icon } from './icons';
 import { Text } from './text';

@@ -2,13 +2,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monthTitle, shiftMonth } from './calendar_months';
 import {
   dayKey,
-  monthTitle,
   parseDateTime,
   parseDayKey,
   readDeadline,
-  shiftMonth,
   sortedDays,
   splitList,
   todayKey,

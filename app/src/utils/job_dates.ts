@@ -1,20 +1,18 @@
 // The dates a job is needed on are calendar days, written year-month-day. They are read and
 // written as local days so that a day stays the same day in every time zone.
-import { addMonths } from 'date-fns/addMonths';
-import { format } from 'date-fns/format';
+// Only the small, locale-free functions: this file is part of the first screen's code.
 import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
-import { startOfMonth } from 'date-fns/startOfMonth';
+import { lightFormat } from 'date-fns/lightFormat';
+import { parseISO } from 'date-fns/parseISO';
 
 export const DAY_FORMAT = 'yyyy-MM-dd';
-const DAY_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 export const MIDNIGHT = '00:00:00';
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The local calendar day of a date, as "2024-03-05". */
 export function dayKey(date: Date): string {
-  return format(date, DAY_FORMAT);
+  return lightFormat(date, DAY_FORMAT);
 }
 
 /** Today's local calendar day. */
@@ -24,14 +22,14 @@ export function todayKey(now: Date = new Date()): string {
 
 /** A local date-time from "yyyy-MM-dd HH:mm:ss"; throws a RangeError on any other text. */
 export function parseDateTime(text: string): Date {
-  const date = DAY_TIME_TEXT.test(text) ? parse(text, DAY_TIME_FORMAT, new Date(0)) : null;
+  const date = DAY_TIME_TEXT.test(text) ? parseISO(text) : null;
   if (!date || !isValid(date)) throw new RangeError(`Invalid date: ${text}`);
   return date;
 }
 
 /** Local midnight of a "yyyy-MM-dd" day; throws a RangeError on any other text. */
 export function parseDayKey(text: string): Date {
-  const date = DAY_TEXT.test(text) ? parse(text, DAY_FORMAT, new Date(0)) : null;
+  const date = DAY_TEXT.test(text) ? parseISO(text) : null;
   if (!date || !isValid(date)) throw new RangeError(`Invalid date: ${text}`);
   return date;
 }
@@ -67,14 +65,4 @@ export function sortedDays(keys: Iterable<string>): string[] {
 /** The chosen days with `key` chosen or unchosen. */
 export function toggleDay(keys: readonly string[], key: string): string[] {
   return keys.includes(key) ? keys.filter((k) => k !== key) : sortedDays([...keys, key]);
-}
-
-/** The first day of the month `months` after the month of `day` ("yyyy-MM-dd"). */
-export function shiftMonth(day: string, months: number): string {
-  return dayKey(addMonths(startOfMonth(parseDayKey(day)), months));
-}
-
-/** The month of a day as the calendar's title shows it, such as "March 2024". */
-export function monthTitle(day: string): string {
-  return format(parseDayKey(day), 'MMMM yyyy');
 }

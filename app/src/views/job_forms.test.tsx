@@ -13,7 +13,8 @@ import {
 import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
-import { dayKey, shiftMonth, todayKey } from '../utils/job_dates';
+import { shiftMonth } from '../utils/calendar_months';
+import { dayKey, todayKey } from '../utils/job_dates';
 
 jest.mock('../kit/rich_text_editor', () => jest.requireActual('../../test/fakes/rich_text_editor'));
 // The address search answers from the reference site's stand-in.
