@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { figure, kib, median, writeFigures } from './lib/figures.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -183,15 +184,6 @@ async function measure(browser, url, testId) {
   return result;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n) => `${Math.round(n)} ms`;
-
 async function main() {
   fs.rmSync(work, { recursive: true, force: true });
   fs.mkdirSync(work, { recursive: true });
@@ -224,54 +216,35 @@ async function main() {
 
   const appSize = sizes(appWeb);
   const blankSize = sizes(blankWeb);
-  const figures = {
-    cpuSlowdown: CPU_SLOWDOWN,
-    runs: RUNS,
-    startToFirstRowsMs: {
-      app: median(app.map((r) => r.painted)),
-      blank: median(none.map((r) => r.painted)),
-    },
-    firstContentfulPaintMs: {
-      app: median(app.map((r) => r.fcp)),
-      blank: median(none.map((r) => r.fcp)),
-    },
-    bundleGzipBytes: { app: appSize.gzip, blank: blankSize.gzip },
-    bundleRawBytes: { app: appSize.raw, blank: blankSize.raw },
+  const painted = {
+    app: median(app.map((r) => r.painted)),
+    blank: median(none.map((r) => r.painted)),
   };
-
-  const rows = [
-    ['figure', 'app', 'blank Expo app', 'app / blank'],
-    [
+  const fcp = { app: median(app.map((r) => r.fcp)), blank: median(none.map((r) => r.fcp)) };
+  const ratio = painted.app / painted.blank;
+  const blankMs = `blank Expo app: ${Math.round(painted.blank)} ms`;
+  writeFigures(import.meta.url, [
+    figure(
       `open to first home rows painted (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
-      ms(figures.startToFirstRowsMs.app),
-      ms(figures.startToFirstRowsMs.blank),
-      (figures.startToFirstRowsMs.app / figures.startToFirstRowsMs.blank).toFixed(2),
-    ],
-    [
-      'first contentful paint (median)',
-      ms(figures.firstContentfulPaintMs.app),
-      ms(figures.firstContentfulPaintMs.blank),
-      (figures.firstContentfulPaintMs.app / figures.firstContentfulPaintMs.blank).toFixed(2),
-    ],
-    [
-      'web bundle, gzip',
-      kb(appSize.gzip),
-      kb(blankSize.gzip),
-      (appSize.gzip / blankSize.gzip).toFixed(2),
-    ],
-    [
-      'web bundle, raw',
-      kb(appSize.raw),
-      kb(blankSize.raw),
-      (appSize.raw / blankSize.raw).toFixed(2),
-    ],
-  ];
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-
-  const out = path.join(here, 'out');
-  fs.mkdirSync(out, { recursive: true });
-  fs.writeFileSync(path.join(out, 'home_start.json'), `${JSON.stringify(figures, null, 2)}\n`);
+      painted.app,
+      'ms',
+      { reference: blankMs, goal: 'under 1.5 s', met: painted.app < 1500 },
+    ),
+    figure('open to first home rows, app / blank Expo app', ratio, 'x', {
+      reference: blankMs,
+      goal: 'under 2.5x',
+      met: ratio < 2.5,
+    }),
+    figure('first contentful paint (median)', fcp.app, 'ms', {
+      reference: `blank Expo app: ${Math.round(fcp.blank)} ms`,
+    }),
+    figure('web build JavaScript, every file, gzip', kib(appSize.gzip), 'KiB', {
+      reference: `blank Expo app: ${kib(blankSize.gzip).toFixed(1)} KiB`,
+    }),
+    figure('web build JavaScript, every file, raw', kib(appSize.raw), 'KiB', {
+      reference: `blank Expo app: ${kib(blankSize.raw).toFixed(1)} KiB`,
+    }),
+  ]);
   fs.rmSync(work, { recursive: true, force: true });
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cached, type Db } from '../db';
 import {
   badRequest,
   bodyObject,
@@ -30,11 +31,64 @@ export interface JobFilter {
   typeId?: number | null;
 }
 
-/** WHERE clause and parameters for a job search; every value goes in as a parameter. */
+const ORDER = 'ORDER BY j.posted_at DESC, j.id DESC';
+
+/**
+ * The trigram index query for a keyword: each of its three-character pieces must occur. Null when
+ * the keyword is too short to have one.
+ */
+export function trigramQuery(keyword: string): string | null {
+  const chars = Array.from(keyword);
+  const grams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) grams.add(chars.slice(i, i + 3).join(''));
+  if (grams.size === 0) return null;
+  return [...grams].map((g) => `"${g.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+/** What the keyword's conditions read besides the job (JOB_SELECT has them too). */
+const KEYWORD_JOINS = `LEFT JOIN companies c ON c.user_id = j.company_id
+  JOIN terms cat ON cat.id = j.category_id`;
+
+/**
+ * WHERE clause and parameters for a job search; every value goes in as a parameter. Locations,
+ * category and type select a range of an index. A keyword is matched by LIKE (literally, as a
+ * part of any of the five texts); when no location or category narrows the jobs down first, the
+ * trigram index finds the jobs that can hold it, and LIKE decides among those.
+ */
 export function jobWhere(filter: JobFilter): { sql: string; params: unknown[] } {
   const clauses: string[] = [];
   const params: unknown[] = [];
-  const keyword = filter.keyword?.trim();
+  const keyword = filter.keyword?.trim() ?? '';
+  const locations = filter.locations ?? [];
+  const trigrams =
+    keyword && locations.length === 0 && !filter.categoryId ? trigramQuery(keyword) : null;
+  if (locations.length > 0) {
+    const inner = ['s.location_id IN (SELECT value FROM json_each(?))'];
+    params.push(JSON.stringify(locations));
+    if (filter.categoryId) {
+      inner.push('s.category_id = ?');
+      params.push(filter.categoryId);
+    }
+    if (filter.typeId) {
+      inner.push('s.job_type_id = ?');
+      params.push(filter.typeId);
+    }
+    clauses.push(`j.id IN (SELECT s.job_id FROM job_search s WHERE ${inner.join(' AND ')})`);
+  } else {
+    if (filter.categoryId) {
+      clauses.push('j.category_id = ?');
+      params.push(filter.categoryId);
+    }
+    if (filter.typeId) {
+      // "+" keeps the type's index from being chosen over the trigram one.
+      clauses.push(trigrams ? '+j.job_type_id = ?' : 'j.job_type_id = ?');
+      params.push(filter.typeId);
+    }
+  }
+  if (trigrams) {
+    clauses.push('j.id IN (SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ?)');
+    params.push(trigrams);
+  }
   if (keyword) {
     clauses.push(
       `(j.title LIKE ? ESCAPE '\\' OR j.description LIKE ? ESCAPE '\\'
@@ -44,22 +98,71 @@ export function jobWhere(filter: JobFilter): { sql: string; params: unknown[] } 
     const p = likePattern(keyword);
     params.push(p, p, p, p, p);
   }
-  if (filter.locations && filter.locations.length > 0) {
-    clauses.push(
-      `EXISTS (SELECT 1 FROM job_locations jl WHERE jl.job_id = j.id
-         AND jl.location_id IN (SELECT value FROM json_each(?)))`,
-    );
-    params.push(JSON.stringify(filter.locations));
-  }
-  if (filter.categoryId) {
-    clauses.push('j.category_id = ?');
-    params.push(filter.categoryId);
-  }
-  if (filter.typeId) {
-    clauses.push('j.job_type_id = ?');
-    params.push(filter.typeId);
-  }
   return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
+}
+
+export interface JobSearchQueries {
+  params: unknown[];
+  /** count(*) AS n of the jobs found. */
+  count: string;
+  /** The ids of one page; LIMIT and OFFSET follow the params. */
+  page: string;
+  /**
+   * With a keyword: the id of every job found, in order. Each candidate has its texts read
+   * anyway, so one pass gives both the page and the count.
+   */
+  all: string | null;
+}
+
+/** The statements of a job search (exported for the test of their query plans). */
+export function jobSearchQueries(filter: JobFilter): JobSearchQueries {
+  const where = jobWhere(filter);
+  const keyword = Boolean(filter.keyword?.trim());
+  const from = `FROM jobs j ${keyword ? KEYWORD_JOINS : ''} ${where.sql}`;
+  return {
+    params: where.params,
+    count: `SELECT count(*) AS n ${from}`,
+    page: `SELECT j.id ${from} ${ORDER} LIMIT ? OFFSET ?`,
+    all: keyword ? `SELECT j.id ${from} ${ORDER}` : null,
+  };
+}
+
+/**
+ * One page of the job search, newest first, and how many jobs it finds in all. The page's ids
+ * come from the indexes; only those jobs are then read in full.
+ */
+export function jobSearch(
+  db: Db,
+  filter: JobFilter,
+  page: number,
+  size: number,
+): { total: number; rows: JobRow[] } {
+  const q = jobSearchQueries(filter);
+  const offset = (page - 1) * size;
+  let total: number;
+  let ids: number[];
+  if (q.all) {
+    const found = cached(db, q.all)
+      .pluck(true)
+      .all(...q.params) as number[];
+    total = found.length;
+    ids = found.slice(offset, offset + size);
+  } else {
+    // Without a keyword the count reads only an index, and the page stops at its last job.
+    total = (cached(db, q.count).get(...q.params) as { n: number }).n;
+    ids =
+      offset >= total
+        ? []
+        : (cached(db, q.page)
+            .pluck(true)
+            .all(...q.params, size, offset) as number[]);
+  }
+  if (ids.length === 0) return { total, rows: [] };
+  const rows = cached(
+    db,
+    `${JOB_SELECT} WHERE j.id IN (SELECT value FROM json_each(?)) ${ORDER}`,
+  ).all(JSON.stringify(ids)) as JobRow[];
+  return { total, rows };
 }
 
 export interface CandidateFilter {
@@ -107,8 +210,6 @@ export function candidateClauses(filter: CandidateFilter): {
   return { clauses, params };
 }
 
-const ORDER = 'ORDER BY j.posted_at DESC, j.id DESC';
-
 export function ownJob(ctx: SiteContext, jobId: number, userId: number): JobRow {
   const job = loadJob(ctx.db, jobId);
   if (!job) throw new HttpError(404, 'Job not found');
@@ -125,28 +226,21 @@ export function jobRoutes(app: FastifyInstance, ctx: SiteContext): void {
     if (typeof page !== 'number' || !Number.isSafeInteger(page) || page < 1) {
       throw badRequest('page_number must be a whole number from 1');
     }
-    const where = jobWhere({
-      keyword: text(body, 'keyword', { max: 200 }),
-      locations: idList(body, 'ad_location'),
-      categoryId: optionalId(body, 'job_category'),
-      typeId: optionalId(body, 'job_type'),
-    });
-    const total = (
-      db
-        .prepare(
-          `SELECT count(*) AS n FROM jobs j LEFT JOIN companies c ON c.user_id = j.company_id
-           JOIN terms cat ON cat.id = j.category_id ${where.sql}`,
-        )
-        .get(...where.params) as { n: number }
-    ).n;
     const size = config.pageSize;
-    const offset = (page - 1) * size;
-    if (offset >= total) {
+    const { total, rows } = jobSearch(
+      db,
+      {
+        keyword: text(body, 'keyword', { max: 200 }),
+        locations: idList(body, 'ad_location'),
+        categoryId: optionalId(body, 'job_category'),
+        typeId: optionalId(body, 'job_type'),
+      },
+      page,
+      size,
+    );
+    if (rows.length === 0) {
       return send(reply, 'No more jobs found', { total, page });
     }
-    const rows = db
-      .prepare(`${JOB_SELECT} ${where.sql} ${ORDER} LIMIT ? OFFSET ?`)
-      .all(...where.params, size, offset) as JobRow[];
     return send(reply, 'Jobs found', { total, page, jobs: rows.map((r) => jobRecord(config, r)) });
   });
 

@@ -15,6 +15,8 @@ export function openDb(dataDir: string): { db: Db } {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // Searches read rows all over a big file; mapped pages spare a system call per page.
+  db.pragma('mmap_size = 268435456');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version < migrations.length) {
     db.transaction(() => {
@@ -23,6 +25,27 @@ export function openDb(dataDir: string): { db: Db } {
     })();
   }
   return { db };
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for this SQL text, prepared once per connection. For queries that run on every
+ * request, where preparing would cost more than running them; the texts must come from a small,
+ * fixed set (never with values written into them), since the cache keeps every one.
+ */
+export function cached(db: Db, sql: string): Database.Statement {
+  let own = statements.get(db);
+  if (!own) {
+    own = new Map();
+    statements.set(db, own);
+  }
+  let statement = own.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    own.set(sql, statement);
+  }
+  return statement;
 }
 
 export function nowIso(): string {

@@ -155,4 +155,114 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // The job search: what it filters and sorts on, kept beside the jobs by triggers so that every
+  // combination of location, category and type is a range of one index, and a trigram index of the
+  // texts a keyword is looked for in (see jobWhere).
+  `
+  DROP INDEX jobs_category;
+  CREATE INDEX jobs_category_type_posted
+    ON jobs (category_id, job_type_id, posted_at DESC, id DESC);
+  CREATE INDEX jobs_category_posted ON jobs (category_id, posted_at DESC, id DESC);
+  CREATE INDEX jobs_type_posted ON jobs (job_type_id, posted_at DESC, id DESC);
+
+  CREATE TABLE job_search (
+    job_id INTEGER NOT NULL,
+    location_id INTEGER NOT NULL,
+    category_id INTEGER NOT NULL,
+    job_type_id INTEGER NOT NULL,
+    posted_at TEXT NOT NULL,
+    PRIMARY KEY (job_id, location_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX job_search_filters
+    ON job_search (location_id, category_id, job_type_id, posted_at DESC, job_id DESC);
+  INSERT INTO job_search (job_id, location_id, category_id, job_type_id, posted_at)
+    SELECT j.id, jl.location_id, j.category_id, j.job_type_id, j.posted_at
+    FROM job_locations jl JOIN jobs j ON j.id = jl.job_id;
+
+  CREATE TRIGGER job_locations_search_insert AFTER INSERT ON job_locations BEGIN
+    INSERT OR REPLACE INTO job_search (job_id, location_id, category_id, job_type_id, posted_at)
+      SELECT id, new.location_id, category_id, job_type_id, posted_at FROM jobs WHERE id = new.job_id;
+  END;
+  CREATE TRIGGER job_locations_search_update AFTER UPDATE ON job_locations BEGIN
+    DELETE FROM job_search WHERE job_id = old.job_id AND location_id = old.location_id;
+    INSERT OR REPLACE INTO job_search (job_id, location_id, category_id, job_type_id, posted_at)
+      SELECT id, new.location_id, category_id, job_type_id, posted_at FROM jobs WHERE id = new.job_id;
+  END;
+  CREATE TRIGGER job_locations_search_delete AFTER DELETE ON job_locations BEGIN
+    DELETE FROM job_search WHERE job_id = old.job_id AND location_id = old.location_id;
+  END;
+  CREATE TRIGGER jobs_search_update AFTER UPDATE OF category_id, job_type_id, posted_at ON jobs
+  WHEN old.category_id IS NOT new.category_id OR old.job_type_id IS NOT new.job_type_id
+    OR old.posted_at IS NOT new.posted_at
+  BEGIN
+    UPDATE job_search
+      SET category_id = new.category_id, job_type_id = new.job_type_id, posted_at = new.posted_at
+      WHERE job_id = new.id;
+  END;
+
+  -- Trigrams only narrow the rows down; the search then applies its LIKE to them, so the
+  -- index keeps no text and no positions (contentless, detail=none).
+  CREATE VIRTUAL TABLE jobs_fts USING fts5 (
+    title, description, address, company, category,
+    tokenize = 'trigram', detail = 'none', content = '', contentless_delete = 1
+  );
+  INSERT INTO jobs_fts (rowid, title, description, address, company, category)
+    SELECT j.id, j.title, j.description, j.address, c.company_name, t.name
+    FROM jobs j LEFT JOIN companies c ON c.user_id = j.company_id
+    LEFT JOIN terms t ON t.id = j.category_id;
+
+  CREATE TRIGGER jobs_fts_insert AFTER INSERT ON jobs BEGIN
+    INSERT INTO jobs_fts (rowid, title, description, address, company, category)
+      VALUES (new.id, new.title, new.description, new.address,
+        (SELECT company_name FROM companies WHERE user_id = new.company_id),
+        (SELECT name FROM terms WHERE id = new.category_id));
+  END;
+  CREATE TRIGGER jobs_fts_update
+  AFTER UPDATE OF title, description, address, company_id, category_id ON jobs
+  WHEN old.title IS NOT new.title OR old.description IS NOT new.description
+    OR old.address IS NOT new.address OR old.company_id IS NOT new.company_id
+    OR old.category_id IS NOT new.category_id
+  BEGIN
+    DELETE FROM jobs_fts WHERE rowid = old.id;
+    INSERT INTO jobs_fts (rowid, title, description, address, company, category)
+      VALUES (new.id, new.title, new.description, new.address,
+        (SELECT company_name FROM companies WHERE user_id = new.company_id),
+        (SELECT name FROM terms WHERE id = new.category_id));
+  END;
+  CREATE TRIGGER jobs_fts_delete AFTER DELETE ON jobs BEGIN
+    DELETE FROM jobs_fts WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER companies_fts_insert AFTER INSERT ON companies BEGIN
+    DELETE FROM jobs_fts WHERE rowid IN (SELECT id FROM jobs WHERE company_id = new.user_id);
+    INSERT INTO jobs_fts (rowid, title, description, address, company, category)
+      SELECT j.id, j.title, j.description, j.address, new.company_name, t.name
+      FROM jobs j LEFT JOIN terms t ON t.id = j.category_id WHERE j.company_id = new.user_id;
+  END;
+  -- A business saving its profile sets the name again each time: only a new name re-indexes.
+  CREATE TRIGGER companies_fts_update AFTER UPDATE OF company_name, user_id ON companies
+  WHEN old.company_name IS NOT new.company_name OR old.user_id IS NOT new.user_id
+  BEGIN
+    DELETE FROM jobs_fts
+      WHERE rowid IN (SELECT id FROM jobs WHERE company_id IN (old.user_id, new.user_id));
+    INSERT INTO jobs_fts (rowid, title, description, address, company, category)
+      SELECT j.id, j.title, j.description, j.address, c.company_name, t.name
+      FROM jobs j LEFT JOIN companies c ON c.user_id = j.company_id
+      LEFT JOIN terms t ON t.id = j.category_id
+      WHERE j.company_id IN (old.user_id, new.user_id);
+  END;
+  CREATE TRIGGER companies_fts_delete AFTER DELETE ON companies BEGIN
+    DELETE FROM jobs_fts WHERE rowid IN (SELECT id FROM jobs WHERE company_id = old.user_id);
+    INSERT INTO jobs_fts (rowid, title, description, address, company, category)
+      SELECT j.id, j.title, j.description, j.address, NULL, t.name
+      FROM jobs j LEFT JOIN terms t ON t.id = j.category_id WHERE j.company_id = old.user_id;
+  END;
+  CREATE TRIGGER terms_fts_update AFTER UPDATE OF name ON terms
+  WHEN old.name IS NOT new.name
+  BEGIN
+    DELETE FROM jobs_fts WHERE rowid IN (SELECT id FROM jobs WHERE category_id = new.id);
+    INSERT INTO jobs_fts (rowid, title, description, address, company, category)
+      SELECT j.id, j.title, j.description, j.address, c.company_name, new.name
+      FROM jobs j LEFT JOIN companies c ON c.user_id = j.company_id WHERE j.category_id = new.id;
+  END;
+  `,
 ];

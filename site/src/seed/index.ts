@@ -1,5 +1,4 @@
 import type { Db } from '../db';
-import { insertJob, type JobInput } from '../api/posting';
 import {
   DAYS,
   EXAM_LENGTHS,
@@ -25,7 +24,26 @@ export interface SeedSize {
   jobs: number;
 }
 
-export const FULL_SEED: SeedSize = { businesses: 30, professionals: 200, jobs: 1000 };
+const DEMO_SEED: SeedSize = { businesses: 30, professionals: 200, jobs: 1000 };
+// A bigger board keeps roughly this many jobs per business.
+const JOBS_PER_BUSINESS = 33;
+
+/**
+ * The size of the demo data: TARNWICK_SEED_JOBS asks for that many jobs (benchmarks use 100,000),
+ * with businesses added so that each keeps a plausible number of them.
+ */
+export function seedSizeFrom(env: NodeJS.ProcessEnv): SeedSize {
+  const raw = env.TARNWICK_SEED_JOBS;
+  const jobs = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
+  if (!Number.isSafeInteger(jobs) || jobs < 0) return DEMO_SEED;
+  return {
+    ...DEMO_SEED,
+    businesses: Math.max(DEMO_SEED.businesses, Math.ceil(jobs / JOBS_PER_BUSINESS)),
+    jobs,
+  };
+}
+
+export const FULL_SEED: SeedSize = seedSizeFrom(process.env);
 
 /** Small, fast, deterministic generator (mulberry32). */
 export function prng(seed: number): () => number {
@@ -255,16 +273,42 @@ export function seedDemo(
   const insertMessage = db.prepare(
     'INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)',
   );
+  // Jobs are gathered in temporary tables and moved over in one statement each, so that the
+  // search triggers fill the trigram index in one go instead of flushing it once per job.
+  db.exec(`
+    DROP TABLE IF EXISTS temp.seed_jobs;
+    DROP TABLE IF EXISTS temp.seed_job_locations;
+    CREATE TEMP TABLE seed_jobs AS SELECT * FROM main.jobs WHERE 0;
+    CREATE TEMP TABLE seed_job_locations AS SELECT * FROM main.job_locations WHERE 0;
+  `);
+  const insertJob = db.prepare(
+    `INSERT INTO temp.seed_jobs (id, company_id, title, category_id, description,
+       application_deadline, job_type_id, salary_range_id, experience_id, phone_number,
+       available_days, address, latitude, longitude, expiry, posted_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertJobLocation = db.prepare(
+    'INSERT INTO temp.seed_job_locations (job_id, location_id, sort) VALUES (?, ?, ?)',
+  );
+  const moveJobs = db.prepare('INSERT INTO main.jobs SELECT * FROM temp.seed_jobs ORDER BY id');
+  const moveJobLocations = db.prepare(
+    'INSERT INTO main.job_locations SELECT * FROM temp.seed_job_locations ORDER BY job_id, sort',
+  );
+  let nextJobId = db.prepare('SELECT coalesce(max(id), 0) + 1 FROM jobs').pluck().get() as number;
 
   db.transaction(() => {
     const businesses: { id: number; loc: (typeof LOCATIONS)[number] }[] = [];
     const names = new Set<string>();
     for (let i = 0; i < size.businesses; i++) {
       let name = i === 0 ? 'Clearview Eye Care' : `${pick(PLACE)} ${pick(PRACTICE)}`;
-      while (names.has(name)) name = `${pick(PLACE)} ${pick(PRACTICE)}`;
+      for (let tries = 0; names.has(name); tries++) {
+        // Past a few hundred businesses the place and practice pairs run out.
+        name =
+          tries < 50 ? `${pick(PLACE)} ${pick(PRACTICE)}` : `${pick(PLACE)} ${pick(PRACTICE)} ${i}`;
+      }
       names.add(name);
       const email =
-        i === 0 ? DEMO_EMPLOYER : `office@${name.toLowerCase().replace(/[^a-z]+/g, '-')}.test`;
+        i === 0 ? DEMO_EMPLOYER : `office@${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.test`;
       const loc = pick(LOCATIONS);
       const id = insertUser.run(email, email, passHash, 'business', name, phone(), at(-400 + i))
         .lastInsertRowid as number;
@@ -325,32 +369,54 @@ export function seedDemo(
         .map((d) => new Date(today + d * day));
       const salary = pick(SALARY_RANGES);
       const duties = [...DUTIES.default, ...(DUTIES[categoryId] ?? [])];
-      const input: JobInput = {
-        title: categoryName,
+      const description =
+        `<p><strong>Dates:</strong> ${dates.map(isoDay).join(', ')}<br>` +
+        `<strong>Hours:</strong> ${pick(['8:00 am - 5:00 pm', '9:00 am - 6:00 pm', '7:30 am - 4:00 pm', '10:00 am - 7:00 pm'])}<br>` +
+        `<strong>Salary:</strong> ${salary[1]}</p>` +
+        `<p>${company.loc[2]} practice looking for a ${categoryName.toLowerCase()} to join our team.</p>` +
+        `<ul>${some(duties, 2, 4)
+          .map((d) => `<li>${d}</li>`)
+          .join('')}</ul>`;
+      const days = dates.map(isoDay);
+      const experienceId = pick(JOB_EXPERIENCE)[0];
+      const locations = [...new Set(locs.map((l) => l[0]))];
+      const jobPhone = phone();
+      const weekdays = [...new Set(dates.map((d) => WEEKDAYS[d.getUTCDay()]))];
+      const jobAddress = address(company.loc);
+      const latitude = (company.loc[3] + (rand() - 0.5) / 10).toFixed(5);
+      const longitude = (company.loc[4] + (rand() - 0.5) / 10).toFixed(5);
+      const postedAt = at(-int(0, 90), int(0, 1439));
+      // Columns as the posting form stores them: dates and days joined by ",", expiry the last date.
+      const jobId = nextJobId++;
+      insertJob.run(
+        jobId,
+        company.id,
+        categoryName,
         categoryId,
-        description:
-          `<p><strong>Dates:</strong> ${dates.map(isoDay).join(', ')}<br>` +
-          `<strong>Hours:</strong> ${pick(['8:00 am - 5:00 pm', '9:00 am - 6:00 pm', '7:30 am - 4:00 pm', '10:00 am - 7:00 pm'])}<br>` +
-          `<strong>Salary:</strong> ${salary[1]}</p>` +
-          `<p>${company.loc[2]} practice looking for a ${categoryName.toLowerCase()} to join our team.</p>` +
-          `<ul>${some(duties, 2, 4)
-            .map((d) => `<li>${d}</li>`)
-            .join('')}</ul>`,
-        dates: dates.map(isoDay),
+        description,
+        days.join(','),
         typeId,
-        salaryRangeId: salary[0],
-        experienceId: pick(JOB_EXPERIENCE)[0],
-        locations: [...new Set(locs.map((l) => l[0]))],
-        phone: phone(),
-        days: [...new Set(dates.map((d) => WEEKDAYS[d.getUTCDay()]))],
-        address: address(company.loc),
-        latitude: (company.loc[3] + (rand() - 0.5) / 10).toFixed(5),
-        longitude: (company.loc[4] + (rand() - 0.5) / 10).toFixed(5),
-      };
-      const jobId = insertJob(db, company.id, input, at(-int(0, 90), int(0, 1439)));
+        salary[0],
+        experienceId,
+        jobPhone,
+        weekdays.join(','),
+        jobAddress,
+        latitude,
+        longitude,
+        days[days.length - 1],
+        postedAt,
+        postedAt,
+      );
+      locations.forEach((l, n) => insertJobLocation.run(jobId, l, n));
       jobIds.push(jobId);
-      jobsByCompany.set(company.id, [...(jobsByCompany.get(company.id) ?? []), jobId]);
+      const own = jobsByCompany.get(company.id);
+      if (own) own.push(jobId);
+      else jobsByCompany.set(company.id, [jobId]);
     }
+
+    moveJobs.run();
+    moveJobLocations.run();
+    db.exec('DROP TABLE temp.seed_jobs; DROP TABLE temp.seed_job_locations;');
 
     const demoJobs = jobsByCompany.get(businesses[0].id) ?? [];
     for (const candidate of professionals) {
