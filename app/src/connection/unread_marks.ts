@@ -89,7 +89,9 @@ class UnreadMarks {
     const wanted = userIdNumber(userId);
     const current = decodeUnreadIds(store.read('messageUserIds'));
     const kept = current.filter((id) => userIdNumber(id) !== wanted);
-    this.ids = kept;
+    // Unchanged: nothing to redraw.
+    if (kept.length === current.length && kept.length > 0) return;
+    if (this.ids.length !== kept.length) this.ids = kept;
     if (kept.length > 0) void store.write('messageUserIds', JSON.stringify(kept));
     else void store.remove('messageUserIds');
   }

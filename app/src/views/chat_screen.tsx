@@ -1,10 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
+import { View } from 'react-native';
 import { ChatController } from '../controllers/chat_controller';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
-import { ChatView } from '../widgets/chat_view';
+import { ChatAppBar, chatPageStyle } from '../widgets/chat_app_bar';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+
+// The chat view and its library are one piece of code that both chat screens load.
+const ChatView = lazy(() => import('../widgets/chat_view').then((m) => ({ default: m.ChatView })));
 
 export type ChatScreenProps = RouteParams['ChatScreen'];
 
@@ -16,11 +21,11 @@ export const ChatScreen = observer(function ChatScreen({
 }: ChatScreenProps) {
   const chat = useController(ChatController);
 
-  useState(() => {
+  // Before the first paint, and not while rendering: the list beneath observes these marks.
+  useLayoutEffect(() => {
     chat.initusers(title, senderId, avatar);
     chat.openChat(senderId);
-    return true;
-  });
+  }, [chat, title, senderId, avatar]);
 
   useEffect(() => {
     const stopListening = chat.listenForPushes(senderId);
@@ -32,5 +37,12 @@ export const ChatScreen = observer(function ChatScreen({
 
   useScreenStart(() => void chat.getMessages(senderId));
 
-  return <ChatView chat={chat} otherUserId={senderId} title={title} testID="chat-screen" />;
+  return (
+    <View style={chatPageStyle.page} testID="chat-screen">
+      <ChatAppBar title={title} />
+      <Suspense fallback={<ShimmerWidget />}>
+        <ChatView chat={chat} otherUserId={senderId} />
+      </Suspense>
+    </View>
+  );
 });

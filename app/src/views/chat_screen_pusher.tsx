@@ -1,11 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
+import { View } from 'react-native';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
-import { ChatView } from '../widgets/chat_view';
+import { ChatAppBar, chatPageStyle } from '../widgets/chat_app_bar';
+import { ShimmerWidget } from '../widgets/shimmer_widget';
+
+// The chat view and its library are one piece of code that both chat screens load.
+const ChatView = lazy(() => import('../widgets/chat_view').then((m) => ({ default: m.ChatView })));
 
 export type ChatScreenPusherProps = RouteParams['ChatScreenPusher'];
 
@@ -18,11 +23,11 @@ export const ChatScreenPusher = observer(function ChatScreenPusher({
   const chat = useController(ChatController);
   const fab = useController(FabController);
 
-  useState(() => {
+  // Before the first paint, and not while rendering: the list beneath observes these marks.
+  useLayoutEffect(() => {
     chat.initusers(name, userId, avatar);
     chat.openChat(userId);
-    return true;
-  });
+  }, [chat, name, userId, avatar]);
 
   useEffect(() => {
     chat.startLive(userId);
@@ -35,12 +40,11 @@ export const ChatScreenPusher = observer(function ChatScreenPusher({
   });
 
   return (
-    <ChatView
-      chat={chat}
-      otherUserId={userId}
-      title={name}
-      followNewest
-      testID="chat-screen-pusher"
-    />
+    <View style={chatPageStyle.page} testID="chat-screen-pusher">
+      <ChatAppBar title={name} />
+      <Suspense fallback={<ShimmerWidget />}>
+        <ChatView chat={chat} otherUserId={userId} followNewest />
+      </Suspense>
+    </View>
   );
 });

@@ -108,6 +108,8 @@ describe('MyChats', () => {
       avatar: 'http://127.0.0.1:9/ada.png',
       userId: 5,
     });
+    expect(await screen.findByRole('header', { name: 'Ada Lens' })).toBeTruthy();
+    expect(await screen.findByTestId('GC_WRAPPER')).toBeTruthy();
   });
 
   it('an id given as "12" matches the unread id 12; opening the only unread chat removes the key', async () => {

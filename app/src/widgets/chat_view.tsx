@@ -1,15 +1,20 @@
-// The layout and the sending shared by the two chat screens, on the chat view library. Only the
-// chat screens import this file, so the library loads with them and not with the first screen.
+// The message list, input bar and sending shared by the two chat screens, on the chat view
+// library. The chat screens load this file on demand, so the library is not in the first screen's
+// code.
 import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
-import { GiftedChat, type DayProps, type IMessage, type TimeProps } from 'react-native-gifted-chat';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  Bubble,
+  GiftedChat,
+  type DayProps,
+  type IMessage,
+  type TimeProps,
+} from 'react-native-gifted-chat';
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
 import { Icon } from '../kit/icons';
-import { navigator, useBackHandler } from '../kit/navigator';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
@@ -62,6 +67,8 @@ function TimeLabel({ currentMessage, position }: TimeProps<IMessage>) {
   );
 }
 
+const BUBBLE_SHRINKS = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
+
 function LoadingEarlier() {
   return (
     <View style={styles.loadingEarlier}>
@@ -70,37 +77,22 @@ function LoadingEarlier() {
   );
 }
 
-/** The back action of both chat screens: the conversation list, with the stack cleared. */
-export function backToMyChats(): void {
-  navigator.openAlone('MyChats');
-}
-
 export interface ChatViewProps {
   chat: ChatController;
   /** The other party's user id, to whom messages are sent. */
   otherUserId: number;
-  title: string;
   /** Scroll to the newest message after each new one (the real-time chat). */
   followNewest?: boolean;
-  testID: string;
 }
 
-/** App bar, message list and input bar of a chat with one other user. */
+/** The messages of a chat with one other user and the bar to write to them. */
 export const ChatView = observer(function ChatView({
   chat,
   otherUserId,
-  title,
   followNewest = false,
-  testID,
 }: ChatViewProps) {
-  const insets = useSafeAreaInsets();
   const [typed] = useState(() => new TextFieldState());
   const listRef = useRef<FlatList<IMessage>>(null);
-
-  useBackHandler(() => {
-    backToMyChats();
-    return true;
-  });
 
   const count = chat.messages.length;
   useEffect(() => {
@@ -129,21 +121,7 @@ export const ChatView = observer(function ChatView({
   };
 
   return (
-    <View style={styles.page} testID={testID}>
-      <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={backToMyChats}
-          style={styles.back}
-        >
-          <Icon name="arrow_back" size={26} color={AppUtils.white} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
+    <>
       {chat.isGettingMessages ? (
         <ShimmerWidget />
       ) : (
@@ -175,6 +153,8 @@ export const ChatView = observer(function ChatView({
                 <Icon name="send" size={30} color={AppUtils.primaryColor} />
               </Pressable>
             )}
+            // A long message wraps inside the row instead of running past the screen's edge.
+            renderBubble={(props) => <Bubble {...props} containerStyle={BUBBLE_SHRINKS} />}
             renderDay={(props) => <DayLabel {...props} />}
             renderTime={(props) => <TimeLabel {...props} />}
             isDayAnimationEnabled={false}
@@ -189,25 +169,11 @@ export const ChatView = observer(function ChatView({
           />
         </View>
       )}
-    </View>
+    </>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppUtils.primaryColor,
-    elevation: 1,
-    shadowColor: AppUtils.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
-  },
-  back: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: AppUtils.white, fontSize: 22, fontWeight: '500', marginRight: 16 },
   body: { flex: 1 },
   input: {
     color: AppUtils.black,

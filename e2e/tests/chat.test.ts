@@ -1,0 +1,278 @@
+import {
+  expect,
+  request as apiRequest,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+const API = '/wp-json/verdal/v2';
+const DEMO_PASSWORD = 'Demo1234!';
+const DEMO_EMPLOYER = 'employer@tarnwick.test';
+const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
+const HOME_HEADLINE = 'Need an immediate fill in?';
+
+interface Account {
+  id: number;
+  name: string;
+  email: string;
+}
+
+/** Clicks after letting the page settle: a moving scroll view cancels the press. */
+async function press(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await target.page().waitForTimeout(100);
+  await target.click();
+}
+
+function unique(what: string): string {
+  return `${what} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+}
+
+/** A signed-in API client of the site, as another device of the user would be. */
+async function apiAs(baseURL: string, email: string): Promise<APIRequestContext & Account> {
+  const api = await apiRequest.newContext({ baseURL });
+  const answer = await api.post(`${API}/login`, { data: { email, pass: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  const data = ((await answer.json()) as { data: { id: number; display_name: string } }).data;
+  return Object.assign(api, { id: Number(data.id), name: data.display_name, email });
+}
+
+async function sendByApi(api: APIRequestContext, to: number, message: string) {
+  const answer = await api.post(`${API}/job_send_message`, {
+    data: { receiver_id: to, message },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+async function registerEmployer(baseURL: string, name: string) {
+  const email = `${name.toLowerCase().replace(/[^a-z]+/g, '-')}-${Date.now()}@tarnwick.test`;
+  const api = await apiRequest.newContext({ baseURL });
+  const answer = await api.post(`${API}/register`, {
+    data: { name, email, pass: DEMO_PASSWORD, type: '1' },
+  });
+  expect(answer.ok()).toBe(true);
+  await api.dispose();
+  return apiAs(baseURL, email);
+}
+
+/** The real-time side of a page: its sockets and the channels the site confirmed. */
+interface Watched {
+  page: Page;
+  sockets: { url: string; closed: boolean }[];
+  subscribed: Set<string>;
+}
+
+async function watchedPage(context: BrowserContext): Promise<Watched> {
+  const page = await context.newPage();
+  const watched: Watched = { page, sockets: [], subscribed: new Set() };
+  page.on('websocket', (ws) => {
+    const socket = { url: ws.url(), closed: false };
+    watched.sockets.push(socket);
+    ws.on('close', () => (socket.closed = true));
+    ws.on('framereceived', ({ payload }) => {
+      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+      try {
+        const frame = JSON.parse(text) as { event?: string; channel?: string };
+        if (frame.event === 'pusher_internal:subscription_succeeded' && frame.channel)
+          watched.subscribed.add(frame.channel);
+      } catch {
+        // not a protocol frame
+      }
+    });
+    ws.on('framesent', ({ payload }) => {
+      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+      try {
+        const frame = JSON.parse(text) as { event?: string; data?: { channel?: string } };
+        if (frame.event === 'pusher:unsubscribe' && frame.data?.channel)
+          watched.subscribed.delete(frame.data.channel);
+      } catch {
+        // not a protocol frame
+      }
+    });
+  });
+  return watched;
+}
+
+async function subscribedTo(w: Watched, channel: string) {
+  await expect
+    .poll(() => w.subscribed.has(channel), { message: `subscribed to ${channel}` })
+    .toBe(true);
+}
+
+async function signInAt(w: Watched, email: string) {
+  const { page } = w;
+  await page.goto('/Login');
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await press(page.getByRole('button', { name: 'Sign In', exact: true }));
+  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+}
+
+async function twoUsers(browser: Browser, baseURL: string) {
+  const employerApi = await apiAs(baseURL, DEMO_EMPLOYER);
+  const professionalApi = await apiAs(baseURL, DEMO_PROFESSIONAL);
+  const employer = await watchedPage(await browser.newContext());
+  const professional = await watchedPage(await browser.newContext());
+  await signInAt(employer, DEMO_EMPLOYER);
+  await signInAt(professional, DEMO_PROFESSIONAL);
+  return { employer, professional, employerApi, professionalApi };
+}
+
+const fab = (page: Page) => page.getByRole('button', { name: 'New message' });
+const fabBadge = (page: Page) => page.getByTestId('new-message-badge');
+const chatRow = (page: Page, name: string) =>
+  page.getByTestId('chat-row').filter({ hasText: name });
+const rowBadge = (page: Page, name: string) =>
+  page.getByTestId('chat-card').filter({ hasText: name }).getByTestId('chat-row-badge');
+const composer = (page: Page) => page.getByPlaceholder('type message...');
+
+async function openMyChats(page: Page) {
+  await press(fab(page));
+  await expect(page.getByRole('heading', { name: 'My Chats' })).toBeVisible();
+  await expect(page.getByTestId('chat-row').first()).toBeVisible();
+}
+
+async function openChatWith(w: Watched, name: string, otherId: number, myId: number) {
+  await press(chatRow(w.page, name));
+  await expect(w.page.getByRole('heading', { name })).toBeVisible();
+  await expect(composer(w.page)).toBeVisible();
+  await subscribedTo(w, `chat_${otherId}_${myId}`);
+}
+
+async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await press(page.getByRole('button', { name: 'Send' }));
+  await expect(composer(page)).toHaveValue('');
+}
+
+/** The message bubbles with exactly this text in the open chat. */
+const bubbles = (page: Page, text: string) =>
+  page.getByTestId('chat-screen-pusher').getByText(text, { exact: true });
+
+test.describe('chat in real time between two browsers', () => {
+  test('a message and its reply reach the other user once, without a reload', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { employer, professional, employerApi, professionalApi } = await twoUsers(
+      browser,
+      baseURL!,
+    );
+    const [E, P] = [employerApi, professionalApi];
+    await expect(fab(professional.page)).toBeVisible();
+    await subscribedTo(professional, `received_message_${P.id}`);
+    await expect(fabBadge(professional.page)).toHaveCount(0);
+
+    await openMyChats(employer.page);
+    await openChatWith(employer, P.name, P.id, E.id);
+    const hello = unique('Hello from the employer');
+    await send(employer.page, hello);
+    await expect(bubbles(employer.page, hello)).toHaveCount(1);
+
+    // The professional, still on the home screen, sees the badge arrive.
+    await expect(fabBadge(professional.page)).toBeVisible();
+    await openMyChats(professional.page);
+    await expect(chatRow(professional.page, E.name)).toContainText(hello);
+    await expect(rowBadge(professional.page, E.name)).toBeVisible();
+    await openChatWith(professional, E.name, E.id, P.id);
+    await expect(bubbles(professional.page, hello)).toHaveCount(1);
+
+    const reply = unique('Reply from the professional');
+    await send(professional.page, reply);
+    await expect(bubbles(professional.page, reply)).toHaveCount(1);
+    await expect(bubbles(employer.page, reply)).toHaveCount(1);
+    // Nothing arrives twice once things settle either.
+    await expect(bubbles(employer.page, hello)).toHaveCount(1);
+  });
+
+  test('two senders: both rows badged after a reload; opening one leaves the other badged', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { professional, employerApi, professionalApi } = await twoUsers(browser, baseURL!);
+    const third = await registerEmployer(baseURL!, 'Harbor Vision Clinic');
+    const P = professionalApi;
+    await subscribedTo(professional, `received_message_${P.id}`);
+
+    await sendByApi(employerApi, P.id, unique('From the demo employer'));
+    await sendByApi(third, P.id, unique('From the third account'));
+    await expect(fabBadge(professional.page)).toBeVisible();
+    await expect
+      .poll(() => professional.page.evaluate(() => JSON.stringify(window.localStorage)))
+      .toContain(String(third.id));
+
+    await professional.page.reload();
+    await openMyChats(professional.page);
+    await expect(rowBadge(professional.page, employerApi.name)).toBeVisible();
+    await expect(rowBadge(professional.page, third.name)).toBeVisible();
+
+    await openChatWith(professional, third.name, third.id, P.id);
+    await press(professional.page.getByRole('button', { name: 'Back' }));
+    await expect(professional.page.getByRole('heading', { name: 'My Chats' })).toBeVisible();
+    await expect(rowBadge(professional.page, third.name)).toHaveCount(0);
+    await expect(rowBadge(professional.page, employerApi.name)).toBeVisible();
+  });
+
+  test('back from a chat shows "My Chats" alone, and a later message still badges its row', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { professional, employerApi, professionalApi } = await twoUsers(browser, baseURL!);
+    const [E, P] = [employerApi, professionalApi];
+    await openMyChats(professional.page);
+    await openChatWith(professional, E.name, E.id, P.id);
+    await press(professional.page.getByRole('button', { name: 'Back' }));
+
+    const page = professional.page;
+    await expect(page.getByRole('heading', { name: 'My Chats' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    // The conversation channel is left; the connection and the personal channel stay.
+    await expect.poll(() => professional.subscribed.has(`chat_${E.id}_${P.id}`)).toBe(false);
+    expect(professional.subscribed.has(`received_message_${P.id}`)).toBe(true);
+    expect(professional.sockets.filter((s) => !s.closed)).toHaveLength(1);
+    await expect(rowBadge(page, E.name)).toHaveCount(0);
+
+    await sendByApi(E, P.id, unique('Later message'));
+    await expect(rowBadge(page, E.name)).toBeVisible();
+  });
+
+  test('a guest opens no socket; after signing out and in again no badge is left from before', async ({
+    browser,
+    baseURL,
+  }) => {
+    const guest = await watchedPage(await browser.newContext());
+    await guest.page.goto('/');
+    await expect(guest.page.getByTestId('candidate-row').first()).toBeVisible();
+    await expect(fab(guest.page)).toHaveCount(0);
+    await guest.page.reload();
+    await expect(guest.page.getByTestId('candidate-row').first()).toBeVisible();
+    expect(guest.sockets).toEqual([]);
+
+    const { professional, employerApi, professionalApi } = await twoUsers(browser, baseURL!);
+    const page = professional.page;
+    await subscribedTo(professional, `received_message_${professionalApi.id}`);
+    await sendByApi(employerApi, professionalApi.id, unique('Before signing out'));
+    await expect(fabBadge(page)).toBeVisible();
+
+    await press(page.getByRole('button', { name: 'Open menu' }));
+    await press(page.getByTestId('side-menu').getByRole('menuitem', { name: 'Logout' }));
+    await press(page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }));
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    await expect.poll(() => professional.sockets.every((s) => s.closed)).toBe(true);
+
+    // Sent while nobody is signed in on this device.
+    await sendByApi(employerApi, professionalApi.id, unique('While signed out'));
+    await page.getByLabel('Email Address').fill(DEMO_PROFESSIONAL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await press(page.getByRole('button', { name: 'Sign In', exact: true }));
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    await subscribedTo(professional, `received_message_${professionalApi.id}`);
+    await expect(fab(page)).toBeVisible();
+    await expect(fabBadge(page)).toHaveCount(0);
+  });
+});
