@@ -11,11 +11,24 @@ export const root = path.resolve(benchDir, '..');
 export const siteServer = path.join(root, 'site', 'dist', 'server.js');
 export const BIG_SEED_JOBS = 100_000;
 
-/** Scratch space of this run (an ignored folder inside the repository); run.mjs shares one. */
+let ownRunDir = null;
+
+/**
+ * Scratch space of this run (an ignored folder inside the repository). run.mjs shares one among
+ * the benchmarks and removes it; a benchmark run on its own removes its own when it exits.
+ */
 export function runDir() {
-  const dir = process.env.BENCH_RUN_DIR || path.join(benchDir, '.tmp', `run-${process.pid}`);
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
+  if (process.env.BENCH_RUN_DIR) {
+    fs.mkdirSync(process.env.BENCH_RUN_DIR, { recursive: true });
+    return process.env.BENCH_RUN_DIR;
+  }
+  if (!ownRunDir) {
+    const dir = path.join(benchDir, '.tmp', `run-${process.pid}`);
+    fs.mkdirSync(dir, { recursive: true });
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    ownRunDir = dir;
+  }
+  return ownRunDir;
 }
 
 /** Waits for a line of the child's output that the pattern matches; gives the match. */
