@@ -1,7 +1,7 @@
 /* global window */
 // Cold start of the web build to the home screen's first rows, in Chromium with the CPU slowed
-// down 4x, beside a blank Expo app built from the same installed packages in the same run; and
-// the gzip size of each web bundle.
+// down 4x, beside a blank Expo app built from the same installed packages in the same run; the
+// gzip size of each web bundle; and a tap on a home job row to the job's details painted.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,6 +24,8 @@ const blankWeb = path.join(work, 'blank-web');
 
 const BLANK_READY = 'blank-ready';
 const HOME_ROW = 'candidate-row';
+const JOB_ROW = 'job-row';
+const JOB_DETAILS = 'job-view-details';
 
 function run(cmd, args, cwd, env = {}) {
   const r = spawnSync(cmd, args, {
@@ -184,6 +186,48 @@ async function measure(browser, url, testId) {
   return result;
 }
 
+/** Notes when a job row is pressed down and when the frame holding the job's details was painted. */
+const TAP_SCRIPT = `(() => {
+  document.addEventListener('pointerdown', (event) => {
+    if (event.target.closest && event.target.closest('[data-testid="${JOB_ROW}"]')) {
+      window.__benchTapped = event.timeStamp;
+      window.__benchDetails = undefined;
+    }
+  }, true);
+  new MutationObserver(() => {
+    if (window.__benchTapped === undefined || window.__benchDetails !== undefined) return;
+    if (!document.querySelector('[data-testid="${JOB_DETAILS}"]')) return;
+    window.__benchDetails = null;
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__benchDetails = performance.now();
+    }));
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** A guest on the home screen's "Open Positions" tab taps the first job row. */
+async function measureTap(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(TAP_SCRIPT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  await page.getByTestId(HOME_ROW).first().waitFor({ timeout: 120000 });
+  await page.getByRole('tab', { name: 'Open Positions' }).click();
+  const row = page.getByTestId(JOB_ROW).first();
+  await row.waitFor({ timeout: 120000 });
+  await row.scrollIntoViewIfNeeded();
+  // Let the tab's loads, pictures and scrolling settle: a moving list cancels a press.
+  await page.waitForTimeout(1500);
+  await row.click();
+  await page.waitForFunction(() => typeof window.__benchDetails === 'number', null, {
+    timeout: 120000,
+  });
+  const ms = await page.evaluate(() => window.__benchDetails - window.__benchTapped);
+  await context.close();
+  return ms;
+}
+
 async function main() {
   fs.rmSync(work, { recursive: true, force: true });
   fs.mkdirSync(work, { recursive: true });
@@ -200,6 +244,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   const app = [];
   const none = [];
+  const taps = [];
   try {
     // Alternating keeps a slow moment of the machine from landing on one side only.
     await measure(browser, `${appSite.address}/`, HOME_ROW);
@@ -208,6 +253,8 @@ async function main() {
       app.push(await measure(browser, `${appSite.address}/`, HOME_ROW));
       none.push(await measure(browser, `${blankSite.address}/`, BLANK_READY));
     }
+    await measureTap(browser, `${appSite.address}/`);
+    for (let i = 0; i < RUNS; i += 1) taps.push(await measureTap(browser, `${appSite.address}/`));
   } finally {
     await browser.close();
     appSite.stop();
@@ -238,6 +285,12 @@ async function main() {
     figure('first contentful paint (median)', fcp.app, 'ms', {
       reference: `blank Expo app: ${Math.round(fcp.blank)} ms`,
     }),
+    figure(
+      `tap on a job row to its details painted (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
+      median(taps),
+      'ms',
+      { goal: 'under 300 ms', met: median(taps) < 300 },
+    ),
     figure('web build JavaScript, every file, gzip', kib(appSize.gzip), 'KiB', {
       reference: `blank Expo app: ${kib(blankSize.gzip).toFixed(1)} KiB`,
     }),
