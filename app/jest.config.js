@@ -37,6 +37,8 @@ const transformed = [
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/env.js',
+  // Suites talk to a real site and load heavy screens on demand; a busy machine needs room.
+  testTimeout: 30000,
   resolver: 'react-native-worklets/jest/resolver',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   globalSetup: '<rootDir>/test/global_setup.js',

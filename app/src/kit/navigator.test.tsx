@@ -96,7 +96,7 @@ describe('navigator', () => {
   });
 
   it('opens nothing for a route whose screen is not built', () => {
-    renderScreen('HomeNew', { screens: { HomeNew: Home } });
+    renderScreen('HomeNew', { screens: { HomeNew: Home, JobList: undefined, PostJob: undefined } });
     act(() => navigator.open('JobList', { title: 'A', categoryId: '1', typeId: '' }));
     act(() => navigator.openAlone('PostJob'));
     expect(navigator.currentRoute()).toBe('HomeNew');
