@@ -87,24 +87,34 @@ describe('start-up', () => {
     expect(screen.getByText(HOME_HEADLINE)).toBeTruthy();
   });
 
-  it.each([
-    ['the push service', () => pushGate.fail(new Error('no Firebase app')), ['push']],
-    [
-      'the session store',
-      () => {
-        pushGate.open();
-        storeGate.fail(new Error('keystore locked'));
-      },
-      ['push', 'push ready', 'store'],
-    ],
-  ])('stops when %s fails to start, and shows no first screen', async (_what, failIt, done) => {
+  it('stops when the session store fails to open, and shows no first screen', async () => {
     render(<App />);
     await settle();
-    failIt();
+    pushGate.open();
+    storeGate.fail(new Error('keystore locked'));
     await settle();
-    expect(steps).toEqual(done);
+    expect(steps).toEqual(['push', 'push ready', 'store']);
     expect(screen.getByText('Tarnwick could not start')).toBeTruthy();
     expect(screen.queryByText(HOME_HEADLINE)).toBeNull();
     expect(navigator.currentRoute()).toBeUndefined();
+  });
+
+  it('goes on without push when the Firebase configuration is missing, saying why', async () => {
+    const printed: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      printed.push(args.join(' '));
+    });
+    render(<App />);
+    await settle();
+    pushGate.fail(new Error('The Firebase configuration is missing or broken: no default app'));
+    storeGate.open();
+    await settle();
+    expect(steps).toEqual(['push', 'store', 'store ready']);
+    expect(printed[0]).toMatch(
+      /^Tarnwick starts without push notifications: Error: The Firebase configuration is missing or broken: no default app/,
+    );
+    expect(screen.queryByText('Tarnwick could not start')).toBeNull();
+    expect(navigator.currentRoute()).toBe('HomeNew');
+    expect(screen.getByText(HOME_HEADLINE)).toBeTruthy();
   });
 });

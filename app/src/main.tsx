@@ -13,20 +13,30 @@ import {
 import { ProgressDialogHost } from './kit/progress_dialog';
 import { DismissKeyboard, ResponsiveWrapper } from './kit/responsive';
 import { SnackbarHost } from './kit/snackbar';
+import { noteLaunchSession } from './connection/push_notifications';
 import { currentUserKind } from './controllers/session';
 import { initPush } from './platform/push';
 import { openStore } from './platform/store';
 import { initialRoute, routeAudience, type RouteName, type RouteParams } from './routes';
 import { screens } from './screens';
+import { debugPrint } from './utils/debug_print';
 import { AppUtils } from './utils/utils';
 import { Text } from './kit/text';
 
 export const appTitle = 'Tarnwick';
 
-/** Start-up, each step finished before the next: the push service, then the session store. */
+/**
+ * Start-up, each step finished before the next: the push service, then the session store. A
+ * build without a usable Firebase configuration starts without push.
+ */
 export async function startUp(): Promise<void> {
-  await initPush();
+  try {
+    await initPush();
+  } catch (error) {
+    debugPrint('Tarnwick starts without push notifications:', error);
+  }
   await openStore();
+  noteLaunchSession();
 }
 
 /** Whether the session lets a screen open straight from a web address. */
