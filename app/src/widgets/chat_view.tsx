@@ -3,14 +3,17 @@
 // code.
 import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
   GiftedChat,
+  Message,
+  type BubbleProps,
   type DayProps,
   type IMessage,
+  type MessageProps,
   type TimeProps,
 } from 'react-native-gifted-chat';
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
@@ -27,9 +30,16 @@ export const LOADING_EARLIER = 'Loading...';
 export const DAY_PATTERN = 'dd-MMM-yyyy';
 export const TIME_PATTERN = 'hh:mm a';
 
-/** A message as the chat view takes it; an unreadable date becomes 0, which shows no day or time. */
+const viewMessages = new WeakMap<ChatEntry, IMessage>();
+
+/**
+ * A message as the chat view takes it; an unreadable date becomes 0, which shows no day or time.
+ * The same entry gives the same object, so rows whose message did not change are not drawn again.
+ */
 export function toViewMessage(entry: ChatEntry): IMessage {
-  return {
+  const known = viewMessages.get(entry);
+  if (known) return known;
+  const made: IMessage = {
     _id: entry.id,
     text: entry.text ?? '',
     createdAt: entry.createdAt ?? 0,
@@ -39,6 +49,8 @@ export function toViewMessage(entry: ChatEntry): IMessage {
       avatar: entry.author.avatar === '' ? undefined : entry.author.avatar,
     },
   };
+  viewMessages.set(entry, made);
+  return made;
 }
 
 function dateOf(value: Date | number | undefined): Date | null {
@@ -67,7 +79,29 @@ function TimeLabel({ currentMessage, position }: TimeProps<IMessage>) {
   );
 }
 
+// Rows a few screens beyond the visible ones are not kept drawn: each new message redraws fewer.
+const LIST_WINDOW = { windowSize: 3, maxToRenderPerBatch: 10, initialNumToRender: 15 };
+
 const BUBBLE_SHRINKS = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
+
+// A long message wraps inside the row instead of running past the screen's edge.
+const renderBubble = (props: BubbleProps<IMessage>) => (
+  <Bubble {...props} containerStyle={BUBBLE_SHRINKS} />
+);
+const renderDay = (props: DayProps) => <DayLabel {...props} />;
+const renderTime = (props: TimeProps<IMessage>) => <TimeLabel {...props} />;
+const renderLoadEarlier = () => <LoadingEarlier />;
+
+/** A row is drawn again only when its message or its neighbours change. */
+const MessageRow = memo(
+  Message,
+  (a: MessageProps<IMessage>, b: MessageProps<IMessage>) =>
+    a.currentMessage === b.currentMessage &&
+    a.previousMessage === b.previousMessage &&
+    a.nextMessage === b.nextMessage &&
+    a.position === b.position,
+);
+const renderMessage = (props: MessageProps<IMessage>) => <MessageRow {...props} />;
 
 function LoadingEarlier() {
   return (
@@ -94,9 +128,21 @@ export const ChatView = observer(function ChatView({
   const [typed] = useState(() => new TextFieldState());
   const listRef = useRef<FlatList<IMessage>>(null);
 
+  // How far the list is scrolled from the newest message (the list is drawn upside down).
+  const offset = useRef(0);
+  const listProps = useMemo(
+    () => ({
+      ...LIST_WINDOW,
+      onScroll: (event: { contentOffset: { y: number } }) => {
+        offset.current = event.contentOffset.y;
+      },
+    }),
+    [],
+  );
+
   const count = chat.messages.length;
   useEffect(() => {
-    if (!followNewest || count === 0) return undefined;
+    if (!followNewest || count === 0 || offset.current <= 0) return undefined;
     // After the next frame, when the new message is laid out.
     const frame = requestAnimationFrame(() =>
       listRef.current?.scrollToOffset({ offset: 0, animated: true }),
@@ -153,10 +199,10 @@ export const ChatView = observer(function ChatView({
                 <Icon name="send" size={30} color={AppUtils.primaryColor} />
               </Pressable>
             )}
-            // A long message wraps inside the row instead of running past the screen's edge.
-            renderBubble={(props) => <Bubble {...props} containerStyle={BUBBLE_SHRINKS} />}
-            renderDay={(props) => <DayLabel {...props} />}
-            renderTime={(props) => <TimeLabel {...props} />}
+            renderMessage={renderMessage}
+            renderBubble={renderBubble}
+            renderDay={renderDay}
+            renderTime={renderTime}
             isDayAnimationEnabled={false}
             loadEarlierMessagesProps={{
               isAvailable: true,
@@ -164,8 +210,9 @@ export const ChatView = observer(function ChatView({
               isLoading: false,
               onPress: () => debugPrint('loading earlier message...'),
             }}
-            renderLoadEarlier={() => <LoadingEarlier />}
+            renderLoadEarlier={renderLoadEarlier}
             keyboardAvoidingViewProps={{ keyboardVerticalOffset: 0 }}
+            listProps={listProps}
           />
         </View>
       )}
