@@ -153,6 +153,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-e2e/**',
       'app/.expo/**',
       'site/data/**',
       '**/*.config.js',

@@ -81,10 +81,16 @@ export function buildSite() {
   run('npm', ['run', '--silent', 'build', '-w', 'site']);
 }
 
-/** Builds the app's web bundle unless it is newer than every source it comes from. */
-export function buildWeb({ force = false } = {}) {
+/**
+ * Builds the app's web bundle into app/<outDir> unless it is newer than every source it comes
+ * from and was built with the same settings. `env` adds build-time settings (EXPO_PUBLIC_*).
+ */
+export function buildWeb({ force = false, outDir = 'dist', env = {} } = {}) {
   const app = path.join(root, 'app');
-  const built = mtime(path.join(app, 'dist', 'index.html'));
+  const built = mtime(path.join(app, outDir, 'index.html'));
+  const stampFile = path.join(app, outDir, '.settings.json');
+  const settings = JSON.stringify(env);
+  const sameSettings = fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === settings;
   const sources = Math.max(
     newestUnder(path.join(app, 'src')),
     newestUnder(path.join(app, 'assets')),
@@ -97,10 +103,12 @@ export function buildWeb({ force = false } = {}) {
       'package.json',
     ].map((f) => mtime(path.join(app, f))),
   );
-  if (!force && built > sources) return;
-  console.log('Building the web bundle...');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  if (!force && sameSettings && built > sources) return path.join(app, outDir);
+  console.log(`Building the web bundle into app/${outDir}...`);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: app,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  fs.writeFileSync(stampFile, settings);
+  return path.join(app, outDir);
 }

@@ -9,7 +9,11 @@ import { buildSite, buildWeb, ensureChromium, ensurePackages, root } from './ens
 ensurePackages();
 const chromium = ensureChromium();
 buildSite();
-buildWeb();
+// The browser tests' build plays a push service for the page (see the README's settings).
+const e2eWeb = buildWeb({
+  outDir: 'dist-e2e',
+  env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push' },
+});
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-test-'));
 let passed = 0;
@@ -99,6 +103,7 @@ function playwright(label) {
     {
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,
       TARNWICK_CHROMIUM: chromium,
+      TARNWICK_WEB_DIR: e2eWeb,
     },
   );
   const r = readJson(file);
