@@ -44,7 +44,12 @@ module.exports = {
   globalSetup: '<rootDir>/test/global_setup.js',
   globalTeardown: '<rootDir>/test/global_teardown.js',
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', '<rootDir>/dist-e2e/', '<rootDir>/.expo/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/dist/',
+    '<rootDir>/dist-e2e/',
+    '<rootDir>/.expo/',
+  ],
   transformIgnorePatterns: [
     `/node_modules/(?!(${transformed.map((p) => p.replace(/[.]/g, '\\.')).join('|')}))`,
     '/node_modules/react-native-reanimated/plugin/',
