@@ -64,11 +64,16 @@ interface Watched {
   page: Page;
   sockets: { url: string; closed: boolean }[];
   subscribed: Set<string>;
+  /** The JavaScript files the page loaded. */
+  scripts: string[];
 }
 
 async function watchedPage(context: BrowserContext): Promise<Watched> {
   const page = await context.newPage();
-  const watched: Watched = { page, sockets: [], subscribed: new Set() };
+  const watched: Watched = { page, sockets: [], subscribed: new Set(), scripts: [] };
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') watched.scripts.push(new URL(r.url()).pathname);
+  });
   page.on('websocket', (ws) => {
     const socket = { url: ws.url(), closed: false };
     watched.sockets.push(socket);
@@ -168,7 +173,11 @@ test.describe('chat in real time between two browsers', () => {
     await expect(fabBadge(professional.page)).toHaveCount(0);
 
     await openMyChats(employer.page);
+    // The chat view's code comes only with the chat.
+    const chatViewCode = (w: Watched) => w.scripts.filter((s) => /\/chat_view-[^/]*\.js$/.test(s));
+    expect(chatViewCode(employer)).toEqual([]);
     await openChatWith(employer, P.name, P.id, E.id);
+    expect(chatViewCode(employer)).toHaveLength(1);
     const hello = unique('Hello from the employer');
     await send(employer.page, hello);
     await expect(bubbles(employer.page, hello)).toHaveCount(1);
