@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
@@ -10,13 +10,8 @@ import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
-import { JobFormAppBar } from '../widgets/job_form_app_bar';
+import { JobFormAppBar, useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
-
-// The form, with its editor and calendar, is one piece of code that both job screens load.
-const JobFormWidget = lazy(() =>
-  import('../widgets/job_form_widget').then((m) => ({ default: m.JobFormWidget })),
-);
 
 export const EDIT_JOB_TITLE = 'Edit Job';
 export const NO_JOB_DATA = 'No job data found!';
@@ -24,6 +19,7 @@ export const NO_JOB_DATA = 'No job data found!';
 /** The post form, filled with one of the business's jobs as the site holds it. */
 export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob']) {
   const jobs = useController(JobController);
+  const JobFormWidget = useJobFormWidget();
   const [loaded, setLoaded] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
@@ -62,22 +58,21 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
         <Text style={styles.empty}>{NO_JOB_DATA}</Text>
       </View>
     );
-  } else {
+  } else if (!JobFormWidget) body = <ShimmerWidget />;
+  else {
     // Mounted once this screen's own load has ended, so the editor starts from the loaded job.
     const description = jobs.jobDescriptionEditor;
     body = (
-      <Suspense fallback={<ShimmerWidget />}>
-        <JobFormWidget
-          form={jobs}
-          jobs={jobs}
-          initialHtml={description.html}
-          editorRef={editor}
-          onEditorChange={(html) => description.setHtml(html)}
-          searchFromAddress
-          submitting={submitting}
-          onSubmit={() => void submit()}
-        />
-      </Suspense>
+      <JobFormWidget
+        form={jobs}
+        jobs={jobs}
+        initialHtml={description.html}
+        editorRef={editor}
+        onEditorChange={(html) => description.setHtml(html)}
+        searchFromAddress
+        submitting={submitting}
+        onSubmit={() => void submit()}
+      />
     );
   }
 

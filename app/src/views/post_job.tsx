@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
@@ -9,13 +9,8 @@ import type { RichTextEditorHandle } from '../kit/rich_text';
 import { useScreenStart } from '../kit/screen_start';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { JobFormAppBar } from '../widgets/job_form_app_bar';
+import { JobFormAppBar, useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
-
-// The form, with its editor and calendar, is one piece of code that both job screens load.
-const JobFormWidget = lazy(() =>
-  import('../widgets/job_form_widget').then((m) => ({ default: m.JobFormWidget })),
-);
 
 export const POST_JOB_TITLE = 'Post a Job';
 
@@ -27,6 +22,7 @@ export const PostJob = observer(function PostJob() {
     state.jobTitleController.setText(newJobTitle());
     return state;
   });
+  const JobFormWidget = useJobFormWidget();
   const [loaded, setLoaded] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
@@ -60,23 +56,21 @@ export const PostJob = observer(function PostJob() {
   return (
     <View style={styles.page} testID="post-job">
       <JobFormAppBar title={POST_JOB_TITLE} />
-      {!loaded || jobs.isGettingDropdown ? (
+      {!loaded || jobs.isGettingDropdown || !JobFormWidget ? (
         <ShimmerWidget />
       ) : (
-        <Suspense fallback={<ShimmerWidget />}>
-          <JobFormWidget
-            form={form}
-            jobs={jobs}
-            initialHtml={form.descriptionHtml}
-            editorRef={editor}
-            onEditorChange={(html) => {
-              debugPrint('content: ', html);
-              form.setDescriptionHtml(html);
-            }}
-            submitting={submitting}
-            onSubmit={() => void submit()}
-          />
-        </Suspense>
+        <JobFormWidget
+          form={form}
+          jobs={jobs}
+          initialHtml={form.descriptionHtml}
+          editorRef={editor}
+          onEditorChange={(html) => {
+            debugPrint('content: ', html);
+            form.setDescriptionHtml(html);
+          }}
+          submitting={submitting}
+          onSubmit={() => void submit()}
+        />
       )}
     </View>
   );

@@ -1,9 +1,33 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { Text } from '../kit/text';
 import { AppUtils } from '../utils/utils';
+import type { JobFormWidget } from './job_form_widget';
+
+type FormWidget = typeof JobFormWidget;
+
+/**
+ * The form of the job screens, with its editor and calendar: code of its own, asked for as soon
+ * as a job screen opens and given once it has arrived (null until then). It is rendered as an
+ * ordinary update: a Suspense retry of a form this size never finished while the loading
+ * placeholder's animation kept the browser busy.
+ */
+export function useJobFormWidget(): FormWidget | null {
+  const [widget, setWidget] = useState<FormWidget | null>(null);
+  useEffect(() => {
+    let open = true;
+    void import('./job_form_widget').then((m) => {
+      if (open) setWidget(() => m.JobFormWidget);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return widget;
+}
 
 /** The app bar of the two job forms: back arrow and centred title. */
 export function JobFormAppBar({ title }: { title: string }) {
