@@ -31,7 +31,6 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { numericParams, type RouteName, type RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { Registry, ScreenOwnerContext } from './registry';
-import { Spinner } from './spinner';
 
 /** The props a route's screen takes: its params, or none. */
 export type ScreenProps<N extends RouteName> = RouteParams[N] extends undefined
@@ -165,13 +164,16 @@ function onReady(): void {
   for (const action of queued) ref.dispatch(action);
 }
 
-/** Shown while the code of a screen loaded on demand arrives. */
+/**
+ * Shown while the code of a screen loaded on demand arrives. It stays still: a fallback that
+ * animates through React can keep a suspended screen from ever finishing its retry.
+ */
 export function ScreenLoading() {
-  return createElement(
-    View,
-    { style: styles.loading, testID: 'screen-loading' },
-    createElement(Spinner),
-  );
+  return createElement(View, {
+    style: styles.loading,
+    testID: 'screen-loading',
+    accessibilityLabel: 'Loading',
+  });
 }
 
 type FrameProps = NativeStackScreenProps<StackParams, RouteName>;
