@@ -5,16 +5,22 @@ import type { ScreenTable } from './kit/navigator';
 import { AllCandidateList } from './views/all_candidate_list';
 import { AppliedJobList } from './views/applied_job_list';
 import { BusinessJobList } from './views/business_job_list';
-import { BusinessProfile } from './views/business_profile';
 import { CandidateList } from './views/candidate_list';
-import { EmployerProfile } from './views/employer_profile';
 import { HomeNew } from './views/home_new';
 import { JobList } from './views/job_list';
-import { JobView } from './views/job_view';
 import { Login } from './views/login';
 import { MyChats } from './views/my_chats';
 import { ResetPassword } from './views/reset_password';
 import { Signup } from './views/signup';
+
+// Job details and the profile pages load when first opened.
+const JobView = lazy(() => import('./views/job_view').then((m) => ({ default: m.JobView })));
+const EmployerProfile = lazy(() =>
+  import('./views/employer_profile').then((m) => ({ default: m.EmployerProfile })),
+);
+const BusinessProfile = lazy(() =>
+  import('./views/business_profile').then((m) => ({ default: m.BusinessProfile })),
+);
 
 // The chat view library comes with the chat screens, not with the first screen.
 const ChatScreen = lazy(() =>

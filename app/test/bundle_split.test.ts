@@ -1,0 +1,114 @@
+/**
+ * @jest-environment node
+ */
+// The first route of the web build (the chunks index.html loads) must not carry the screens that
+// load on demand nor their heavy libraries: the rich-text editor, the calendar and the chat view.
+// One export (unminified, with source maps, into a temporary folder) tells which source files
+// each chunk holds.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const appDir = path.resolve(__dirname, '..');
+
+/** Libraries by the source paths they bring; any one of them shows the library is there. */
+const libraries: readonly [string, readonly string[]][] = [
+  ['the rich-text editor', ['/node_modules/@tiptap/', '/node_modules/@10play/', 'prosemirror-']],
+  ['the calendar', ['/node_modules/react-native-calendars/']],
+  ['the chat view', ['/node_modules/react-native-gifted-chat/']],
+];
+
+/** The view modules that screens.ts loads with import(). */
+function onDemandViews(): string[] {
+  const table = fs.readFileSync(path.join(appDir, 'src', 'screens.ts'), 'utf8');
+  return [...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]);
+}
+
+interface Chunk {
+  file: string;
+  sources: string[];
+}
+
+function chunksOf(dir: string): { first: Chunk[]; later: Chunk[] } {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(dir, m[1])),
+  );
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const chunks = fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f): Chunk => {
+      const file = path.join(jsDir, f);
+      const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as { sources: string[] };
+      return { file, sources: map.sources };
+    });
+  return {
+    first: chunks.filter((c) => loaded.has(c.file)),
+    later: chunks.filter((c) => !loaded.has(c.file)),
+  };
+}
+
+const holds = (chunks: Chunk[], patterns: readonly string[]) =>
+  chunks.flatMap((c) => c.sources.filter((s) => patterns.some((p) => s.includes(p))));
+
+const viewPath = (view: string) => [`/src/views/${view}.tsx`, `/src/views/${view}.ts`];
+
+describe('the web build loads rarely used screens on demand', () => {
+  let out = '';
+  let first: Chunk[] = [];
+  let later: Chunk[] = [];
+
+  beforeAll(() => {
+    out = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-bundle-'));
+    // Jest's NODE_ENV=test would give the export the test build's Babel settings.
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'production',
+      BABEL_ENV: 'production',
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+    };
+    const run = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', out, '--no-minify', '--source-maps'],
+      {
+        cwd: appDir,
+        encoding: 'utf8',
+        env,
+      },
+    );
+    if (run.status !== 0) throw new Error(`export failed:\n${run.stdout}\n${run.stderr}`);
+    ({ first, later } = chunksOf(out));
+  }, 300_000);
+
+  afterAll(() => {
+    if (out) fs.rmSync(out, { recursive: true, force: true });
+  });
+
+  it('index.html loads the entry chunk', () => {
+    expect(first.map((c) => path.basename(c.file))).toContainEqual(
+      expect.stringMatching(/^index-.*\.js$/),
+    );
+    expect(holds(first, ['/src/views/home_new.tsx'])).not.toEqual([]);
+  });
+
+  it.each(libraries)('%s is not in the first route', (_name, patterns) => {
+    expect(holds(first, patterns)).toEqual([]);
+  });
+
+  it.each(libraries)('%s is in a chunk loaded on demand', (_name, patterns) => {
+    expect(holds(later, patterns)).not.toEqual([]);
+  });
+
+  it('every screen that screens.ts loads with import() stays out of the first route', () => {
+    const views = onDemandViews();
+    expect(views.length).toBeGreaterThan(0);
+    const eager = views.filter((v) => holds(first, viewPath(v)).length > 0);
+    expect(eager).toEqual([]);
+    const missing = views.filter((v) => holds(later, viewPath(v)).length === 0);
+    expect(missing).toEqual([]);
+  });
+});
