@@ -1,7 +1,8 @@
 // Route names to screens. Only main.tsx and the test render helper import this file; everything
 // else opens screens by route name. Screens a first visit does not need load on demand.
-import { lazy } from 'react';
-import type { ScreenTable } from './kit/navigator';
+import { lazy, type ComponentType } from 'react';
+import type { ScreenProps, ScreenTable } from './kit/navigator';
+import type { RouteName } from './routes';
 import { AllCandidateList } from './views/all_candidate_list';
 import { AppliedJobList } from './views/applied_job_list';
 import { BusinessJobList } from './views/business_job_list';
@@ -13,34 +14,43 @@ import { MyChats } from './views/my_chats';
 import { ResetPassword } from './views/reset_password';
 import { Signup } from './views/signup';
 
-// Job details and the profile pages load when first opened.
-const JobView = lazy(() => import('./views/job_view').then((m) => ({ default: m.JobView })));
-const EmployerProfile = lazy(() =>
-  import('./views/employer_profile').then((m) => ({ default: m.EmployerProfile })),
-);
-const BusinessProfile = lazy(() =>
-  import('./views/business_profile').then((m) => ({ default: m.BusinessProfile })),
-);
+// Screens loaded when first opened: job details and the profile pages; the chat screens with the
+// chat view library; the profile editors with their form fields; the job forms with their
+// rich-text editor and calendar.
+const loaders = {
+  JobView: () => import('./views/job_view').then((m) => m.JobView),
+  EmployerProfile: () => import('./views/employer_profile').then((m) => m.EmployerProfile),
+  BusinessProfile: () => import('./views/business_profile').then((m) => m.BusinessProfile),
+  ChatScreen: () => import('./views/chat_screen').then((m) => m.ChatScreen),
+  ChatScreenPusher: () => import('./views/chat_screen_pusher').then((m) => m.ChatScreenPusher),
+  CandidateProfileUpdate: () =>
+    import('./views/candidate_profile_update').then((m) => m.CandidateProfileUpdate),
+  BusinessProfileUpdate: () =>
+    import('./views/business_profile_update').then((m) => m.BusinessProfileUpdate),
+  PostJob: () => import('./views/post_job').then((m) => m.PostJob),
+  EditJob: () => import('./views/edit_job').then((m) => m.EditJob),
+} satisfies { [N in RouteName]?: () => Promise<ComponentType<ScreenProps<N>>> };
 
-// The chat view library comes with the chat screens, not with the first screen.
-const ChatScreen = lazy(() =>
-  import('./views/chat_screen').then((m) => ({ default: m.ChatScreen })),
-);
-const ChatScreenPusher = lazy(() =>
-  import('./views/chat_screen_pusher').then((m) => ({ default: m.ChatScreenPusher })),
-);
+export type OnDemandRoute = keyof typeof loaders;
 
-// The profile editors come with their form fields when first opened.
-const CandidateProfileUpdate = lazy(() =>
-  import('./views/candidate_profile_update').then((m) => ({ default: m.CandidateProfileUpdate })),
-);
-const BusinessProfileUpdate = lazy(() =>
-  import('./views/business_profile_update').then((m) => ({ default: m.BusinessProfileUpdate })),
-);
+function onDemand<N extends OnDemandRoute>(name: N) {
+  return lazy(() => loaders[name]().then((Screen) => ({ default: Screen })));
+}
 
-// The job forms come with their rich-text editor and calendar when first opened.
-const PostJob = lazy(() => import('./views/post_job').then((m) => ({ default: m.PostJob })));
-const EditJob = lazy(() => import('./views/edit_job').then((m) => ({ default: m.EditJob })));
+/** Fetches the code of screens loaded on demand ahead of their first opening. */
+export function preloadScreens(names: readonly OnDemandRoute[]): Promise<unknown> {
+  return Promise.all(names.map((name) => loaders[name]()));
+}
+
+const JobView = onDemand('JobView');
+const EmployerProfile = onDemand('EmployerProfile');
+const BusinessProfile = onDemand('BusinessProfile');
+const ChatScreen = onDemand('ChatScreen');
+const ChatScreenPusher = onDemand('ChatScreenPusher');
+const CandidateProfileUpdate = onDemand('CandidateProfileUpdate');
+const BusinessProfileUpdate = onDemand('BusinessProfileUpdate');
+const PostJob = onDemand('PostJob');
+const EditJob = onDemand('EditJob');
 
 export const screens: ScreenTable = {
   HomeNew,

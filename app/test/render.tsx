@@ -9,6 +9,9 @@ import { AppShell } from '../src/main';
 import type { StoreValues } from '../src/platform/store/types';
 import type { RouteName, RouteParams } from '../src/routes';
 import { screens as appScreens } from '../src/screens';
+
+// Suites that show screens loaded on demand fetch their code first, outside the tests' time.
+export { preloadScreens } from '../src/screens';
 import { resetFakeStore, store } from './fakes/store';
 
 export interface RenderScreenOptions<N extends RouteName> {

@@ -300,7 +300,9 @@ describe('against the reference site', () => {
       jest.advanceTimersByTime(AFTER_SUCCESS_MS - 1);
       expect(store.read('loggedin')).toBe('yes');
       jest.advanceTimersByTime(1);
-      for (let i = 0; i < 200 && store.read('loggedin') !== undefined; i += 1) {
+      // The sign-out goes on through the store's writes; wait for it on the real clock.
+      const until = process.hrtime.bigint() + 10_000_000_000n;
+      while (store.read('loggedin') !== undefined && process.hrtime.bigint() < until) {
         await new Promise((resolve) => setImmediate(resolve));
       }
       expect(store.read('loggedin')).toBeUndefined();

@@ -2,11 +2,15 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { fakePush } from '../../test/fakes/push';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
 import { navigator } from '../kit/navigator';
 import { ProgressDialog } from '../kit/progress_dialog';
+// The chat view comes in its own chunk; its code is loaded with the suite.
+import '../widgets/chat_view';
+
+beforeAll(() => preloadScreens(['ChatScreen', 'ChatScreenPusher']), 120_000);
 
 configure({ asyncUtilTimeout: 5000 });
 

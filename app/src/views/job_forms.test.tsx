@@ -2,7 +2,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { resetFakeStore } from '../../test/fakes/store';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {
   freshAccount,
   siteAddress,
@@ -15,6 +15,8 @@ import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { shiftMonth } from '../utils/calendar_months';
 import { dayKey, todayKey } from '../utils/job_dates';
+
+beforeAll(() => preloadScreens(['PostJob', 'EditJob']), 120_000);
 
 jest.mock('../kit/rich_text_editor', () => jest.requireActual('../../test/fakes/rich_text_editor'));
 // The address search answers from the reference site's stand-in.

@@ -8,7 +8,7 @@ import { snackbars } from '../kit/snackbar';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { openedUrls } from '../../test/fakes/links';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {
   API_PATH,
   freshAccount,
@@ -20,6 +20,8 @@ import {
   type ScriptedOutcome,
   type SeenRequest,
 } from '../../test/site';
+
+beforeAll(() => preloadScreens(['JobView', 'BusinessProfile']), 120_000);
 
 // The texts the screen must show, as written.
 const jobViewTexts = {

@@ -1,13 +1,17 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
 import { FabController } from '../controllers/fab_controller';
 import { navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import { AppUtils } from '../utils/utils';
+// The chat view comes in its own chunk; its code is loaded with the suite.
+import '../widgets/chat_view';
+
+beforeAll(() => preloadScreens(['ChatScreenPusher']), 120_000);
 
 configure({ asyncUtilTimeout: 5000 });
 

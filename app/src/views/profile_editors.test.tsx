@@ -8,7 +8,7 @@ import { appendBlobFile } from '../platform/http/index.web';
 import type { StoreValues } from '../platform/store';
 import { fakePicker } from '../../test/fakes/picker';
 import { store } from '../../test/fakes/store';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {
   API_PATH,
   DEMO_EMPLOYER,
@@ -20,6 +20,17 @@ import {
   startScriptedServer,
   type DemoSession,
 } from '../../test/site';
+
+beforeAll(
+  () =>
+    preloadScreens([
+      'EmployerProfile',
+      'BusinessProfile',
+      'CandidateProfileUpdate',
+      'BusinessProfileUpdate',
+    ]),
+  120_000,
+);
 
 jest.mock('../platform/picker', () => jest.requireActual('../../test/fakes/picker'));
 // The new-message button's channel is not what these tests are about.

@@ -8,7 +8,7 @@ import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { PICTURE_FALLBACK_MS } from '../widgets/profile_widgets';
 import { store } from '../../test/fakes/store';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {
   API_PATH,
   DEMO_EMPLOYER,
@@ -20,6 +20,19 @@ import {
   type DemoSession,
   type ScriptedServer,
 } from '../../test/site';
+// The chat view comes in its own chunk; its code is loaded with the suite.
+import '../widgets/chat_view';
+
+beforeAll(
+  () =>
+    preloadScreens([
+      'EmployerProfile',
+      'BusinessProfile',
+      'BusinessProfileUpdate',
+      'ChatScreenPusher',
+    ]),
+  120_000,
+);
 
 // The new-message button's channel: push-style delivery is not what these tests are about.
 jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
