@@ -1,12 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { asText } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
-import { Icon } from '../kit/icons';
+import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
@@ -27,7 +26,6 @@ export const AllCandidateList = observer(function AllCandidateList({
 }: AllCandidateListProps) {
   const home = useController(HomeController);
   const jobs = useController(JobController);
-  const insets = useSafeAreaInsets();
 
   useScreenStart(() => {
     jobs.clearLists('jobQualificationList');
@@ -56,21 +54,10 @@ export const AllCandidateList = observer(function AllCandidateList({
 
   return (
     <View style={styles.page} testID="all-candidate-list">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => navigator.close()}
-          style={styles.back}
-        >
-          <Icon name="arrow_back" size={26} color={AppUtils.white} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {qualificationTitle}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <AppBar
+        title={qualificationTitle}
+        leading={{ kind: 'back', onPress: () => navigator.close() }}
+      />
       <View style={styles.body}>{body}</View>
       <NewMessagePlace />
     </View>
@@ -79,19 +66,6 @@ export const AllCandidateList = observer(function AllCandidateList({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppUtils.primaryColor,
-    elevation: 1,
-    shadowColor: AppUtils.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
-  },
-  back: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: AppUtils.white, fontSize: 22, fontWeight: '500' },
   body: { flex: 1 },
   listContent: { paddingTop: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

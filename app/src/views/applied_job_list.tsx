@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
+import { AppBar } from '../kit/app_bar';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { DrawerScreen } from '../widgets/drawer_widget';
-import { CentredText, IconButton, JobAppBar, partStyles } from '../widgets/job_screen_parts';
+import { CentredText, partStyles } from '../widgets/job_screen_parts';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
@@ -39,9 +40,10 @@ export const AppliedJobList = observer(function AppliedJobList() {
     <DrawerScreen routeKey="jobsapplied">
       {(openDrawer) => (
         <View style={partStyles.page} testID="applied-job-list">
-          <JobAppBar
+          <AppBar
             title={APPLIED_JOBS_TITLE}
-            start={<IconButton icon="menu" label="Open menu" onPress={openDrawer} />}
+            leading={{ kind: 'menu', onPress: openDrawer }}
+            padded
           />
           <View style={partStyles.body}>{body}</View>
           <NewMessagePlace />

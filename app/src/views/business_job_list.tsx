@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
+import { AppBar } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -13,7 +14,7 @@ import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from '../widgets/drawer_widget';
-import { CentredText, IconButton, JobAppBar, partStyles } from '../widgets/job_screen_parts';
+import { CentredText, partStyles } from '../widgets/job_screen_parts';
 import { NO_CATEGORY, salaryLine } from '../widgets/job_list_widget';
 import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
@@ -105,9 +106,10 @@ export const BusinessJobList = observer(function BusinessJobList() {
     <DrawerScreen routeKey="myjobs">
       {(openDrawer) => (
         <View style={partStyles.page} testID="business-job-list">
-          <JobAppBar
+          <AppBar
             title={businessJobTexts.title}
-            start={<IconButton icon="menu" label="Open menu" onPress={openDrawer} />}
+            leading={{ kind: 'menu', onPress: openDrawer }}
+            padded
           />
           <View style={partStyles.body}>{body}</View>
           <NewMessagePlace />

@@ -117,9 +117,7 @@ export const BusinessProfile = observer(function BusinessProfile({
         <View style={styles.page} testID="business-profile">
           <ProfileAppBar
             title={businessProfileTexts.title}
-            centred
-            leading="menu"
-            onLeading={openDrawer}
+            leading={{ kind: 'menu', onPress: openDrawer }}
             actions={
               audience.contacting && record ? (
                 <AppBarAction title={CHAT_NOW} onPress={chatNow} />

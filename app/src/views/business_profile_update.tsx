@@ -140,9 +140,7 @@ export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
         <View style={styles.page} testID="business-profile-update">
           <ProfileAppBar
             title={UPDATE_PROFILE_TITLE}
-            centred
-            leading="menu"
-            onLeading={openDrawer}
+            leading={{ kind: 'menu', onPress: openDrawer }}
           />
           <View style={styles.body}>{body}</View>
         </View>

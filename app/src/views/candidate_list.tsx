@@ -5,6 +5,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
+import { AppBar, IconButton } from '../kit/app_bar';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
@@ -19,8 +20,6 @@ import {
   CentredText,
   choicesOf,
   FilterPanel,
-  IconButton,
-  JobAppBar,
   PanelButtons,
   partStyles,
 } from '../widgets/job_screen_parts';
@@ -113,10 +112,11 @@ export const CandidateList = observer(function CandidateList({
   const t = candidateListTexts;
   return (
     <View style={partStyles.page} testID="candidate-list">
-      <JobAppBar
+      <AppBar
         title={t.title}
-        start={<IconButton icon="arrow_back" label="Back" onPress={() => navigator.close()} />}
-        end={<IconButton icon="search" label="Search" onPress={openFilter} />}
+        leading={{ kind: 'back', onPress: () => navigator.close() }}
+        actions={<IconButton icon="search" label="Search" onPress={openFilter} />}
+        padded
       />
       <View style={partStyles.body}>{body}</View>
       <NewMessagePlace />

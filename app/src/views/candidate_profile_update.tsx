@@ -255,8 +255,7 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
           <ProfileAppBar
             title={UPDATE_PROFILE_TITLE}
             centred={false}
-            leading="menu"
-            onLeading={openDrawer}
+            leading={{ kind: 'menu', onPress: openDrawer }}
             actions={
               <AppBarAction
                 title={candidateEditorTexts.submit}

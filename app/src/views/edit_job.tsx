@@ -4,13 +4,15 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
+import { AppBar } from '../kit/app_bar';
+import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import type { RichTextEditorHandle } from '../kit/rich_text';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
-import { JobFormAppBar, useJobFormWidget } from '../widgets/job_form_frame';
+import { useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const EDIT_JOB_TITLE = 'Edit Job';
@@ -78,7 +80,7 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
 
   return (
     <View style={styles.page} testID="edit-job">
-      <JobFormAppBar title={EDIT_JOB_TITLE} />
+      <AppBar title={EDIT_JOB_TITLE} leading={{ kind: 'back', onPress: () => navigator.close() }} />
       {body}
     </View>
   );

@@ -127,9 +127,11 @@ export const EmployerProfile = observer(function EmployerProfile({
         <View style={styles.page} testID="employer-profile">
           <ProfileAppBar
             title={pageTitle}
-            centred
-            leading={fromMenu ? 'menu' : 'back'}
-            onLeading={fromMenu ? openDrawer : () => navigator.close()}
+            leading={
+              fromMenu
+                ? { kind: 'menu', onPress: openDrawer }
+                : { kind: 'back', onPress: () => navigator.close() }
+            }
             actions={
               audience.contacting && record ? (
                 <AppBarAction title={CHAT_NOW} onPress={chatNow} />

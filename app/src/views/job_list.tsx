@@ -5,6 +5,7 @@ import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
+import { APP_BAR_HEIGHT, AppBar, IconButton } from '../kit/app_bar';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
@@ -21,8 +22,6 @@ import {
   CentredText,
   choicesOf,
   FilterPanel,
-  IconButton,
-  JobAppBar,
   PanelButtons,
   partStyles,
   reloadHomeLists,
@@ -32,7 +31,6 @@ import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const ALL_JOBS_TITLE = 'All Jobs';
-const APP_BAR_HEIGHT = 65;
 
 export const jobListTexts = {
   noJobFound: 'No job found!',
@@ -150,16 +148,15 @@ export const JobList = observer(function JobList({
     <DrawerScreen routeKey="alljobs">
       {(openDrawer) => (
         <View style={partStyles.page} testID="job-list-screen">
-          <JobAppBar
+          <AppBar
             title={title}
-            start={
-              fromMenu ? (
-                <IconButton icon="menu" label="Open menu" onPress={openDrawer} />
-              ) : (
-                <IconButton icon="arrow_back" label="Back" onPress={() => navigator.close()} />
-              )
+            leading={
+              fromMenu
+                ? { kind: 'menu', onPress: openDrawer }
+                : { kind: 'back', onPress: () => navigator.close() }
             }
-            end={<IconButton icon="search" label="Search" onPress={openFilter} />}
+            actions={<IconButton icon="search" label="Search" onPress={openFilter} />}
+            padded
           />
           <View style={partStyles.body} onLayout={(e) => setMeasured(e.nativeEvent.layout.height)}>
             {body}

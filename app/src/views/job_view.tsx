@@ -8,6 +8,7 @@ import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { JobController, JobDetails } from '../controllers/job_controller';
 import { currentUserKind, isSignedIn, openLink, type UserKind } from '../controllers/session';
+import { AppBar } from '../kit/app_bar';
 import { HtmlView } from '../kit/html_view';
 import { Icon } from '../kit/icons';
 import { navigator, useBackHandler } from '../kit/navigator';
@@ -20,13 +21,7 @@ import { ScrollView, Text } from '../kit/text';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import {
-  CentredText,
-  IconButton,
-  JobAppBar,
-  partStyles,
-  reloadHomeLists,
-} from '../widgets/job_screen_parts';
+import { CentredText, partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
 import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
@@ -289,10 +284,11 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
 
   return (
     <View style={partStyles.page} testID="job-view">
-      <JobAppBar
+      <AppBar
         title={jobViewTexts.title}
-        start={<IconButton icon="arrow_back" label="Back" onPress={() => navigator.close()} />}
-        end={<ApplyArea state={state} />}
+        leading={{ kind: 'back', onPress: () => navigator.close() }}
+        actions={<ApplyArea state={state} />}
+        padded
       />
       <View style={partStyles.body}>
         <JobViewBody details={state.details} />

@@ -2,12 +2,12 @@ import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asText } from '../connection/answers';
 import type { ConversationRecord } from '../connection/types';
 import { userIdNumber } from '../connection/unread_marks';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
+import { AppBar, IconButton } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -102,7 +102,6 @@ const ChatCard = observer(function ChatCard({
 export const MyChats = observer(function MyChats() {
   const chat = useController(ChatController);
   const fab = useController(FabController);
-  const insets = useSafeAreaInsets();
 
   // The personal channel stays bound here, so unread marks keep arriving on this screen.
   useEffect(() => fab.connectPusher(), [fab]);
@@ -135,29 +134,20 @@ export const MyChats = observer(function MyChats() {
     <DrawerScreen routeKey="mychats">
       {(openDrawer) => (
         <View style={styles.page} testID="my-chats">
-          <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Open menu"
-              hitSlop={8}
-              onPress={openDrawer}
-              style={styles.barButton}
-            >
-              <Icon name="menu" size={32} color={AppUtils.white} />
-            </Pressable>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-              {MY_CHATS_TITLE}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Refresh"
-              hitSlop={8}
-              onPress={() => void chat.getMyChats()}
-              style={styles.barButton}
-            >
-              <Icon name="refresh" size={30} color={AppUtils.white} />
-            </Pressable>
-          </View>
+          <AppBar
+            title={MY_CHATS_TITLE}
+            leading={{ kind: 'menu', onPress: openDrawer }}
+            leadingIconSize={32}
+            actions={
+              <IconButton
+                icon="refresh"
+                label="Refresh"
+                onPress={() => void chat.getMyChats()}
+                size={30}
+                wide
+              />
+            }
+          />
           <View style={styles.body}>{body}</View>
         </View>
       )}
@@ -167,19 +157,6 @@ export const MyChats = observer(function MyChats() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppUtils.primaryColor,
-    elevation: 1,
-    shadowColor: AppUtils.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
-  },
-  barButton: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: AppUtils.white, fontSize: 22, fontWeight: '500' },
   body: { flex: 1 },
   listContent: { paddingTop: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -4,12 +4,14 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_POSTED, JobFormState, newJobTitle, submitJobForm } from '../controllers/job_form';
+import { AppBar } from '../kit/app_bar';
+import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import type { RichTextEditorHandle } from '../kit/rich_text';
 import { useScreenStart } from '../kit/screen_start';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { JobFormAppBar, useJobFormWidget } from '../widgets/job_form_frame';
+import { useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const POST_JOB_TITLE = 'Post a Job';
@@ -55,7 +57,7 @@ export const PostJob = observer(function PostJob() {
 
   return (
     <View style={styles.page} testID="post-job">
-      <JobFormAppBar title={POST_JOB_TITLE} />
+      <AppBar title={POST_JOB_TITLE} leading={{ kind: 'back', onPress: () => navigator.close() }} />
       {!loaded || jobs.isGettingDropdown || !JobFormWidget ? (
         <ShimmerWidget />
       ) : (

@@ -1,13 +1,12 @@
-// Pieces the job screens share: their app bar, centred texts, filter panel frame, and the
-// reload of the home screen's lists that the system back action of a job screen starts.
+// Pieces the job screens share: centred texts, the filter panel frame, and the reload of the
+// home screen's lists that the system back action of a job screen starts.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asText } from '../connection/answers';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
+import { IconButton } from '../kit/app_bar';
 import type { ChoiceItem } from '../kit/fields/dropdown';
 import { BottomPanel } from '../kit/bottom_panel';
-import { Icon, type IconName } from '../kit/icons';
 import { ScrollView, Text } from '../kit/text';
 import { AppUtils } from '../utils/utils';
 
@@ -31,55 +30,6 @@ export function reloadHomeLists(home: HomeController): void {
     void home.getCategories(perDiemTypeId);
     void home.getAllJobsHome('', perDiemTypeId);
   }
-}
-
-export function IconButton({
-  icon,
-  label,
-  onPress,
-  color = AppUtils.white,
-  size = 26,
-}: {
-  icon: IconName;
-  /** What the button does, read out for the icon. */
-  label: string;
-  onPress: () => void;
-  color?: string;
-  size?: number;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.iconButton}
-    >
-      <Icon name={icon} size={size} color={color} />
-    </Pressable>
-  );
-}
-
-/** The app bar of the job screens: a centred title between a start and an end control. */
-export function JobAppBar({
-  title,
-  start,
-  end,
-}: {
-  title: string;
-  start?: ReactNode;
-  end?: ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { paddingTop: insets.top, height: 65 + insets.top }]}>
-      <View style={styles.side}>{start}</View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={[styles.side, styles.sideEnd]}>{end}</View>
-    </View>
-  );
 }
 
 export function CentredText({ text, testID }: { text: string; testID?: string }) {
@@ -163,21 +113,6 @@ export const partStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppUtils.primaryColor,
-    elevation: 1,
-    shadowColor: AppUtils.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
-  },
-  side: { minWidth: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  sideEnd: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: AppUtils.white, fontSize: 22, fontWeight: '500' },
-  iconButton: { padding: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   centredText: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
   panel: { padding: 20 },

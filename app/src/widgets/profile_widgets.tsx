@@ -3,9 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asText } from '../connection/answers';
 import { ProfileController, type ContactMessage } from '../controllers/profile_controller';
+import { AppBar, type AppBarProps } from '../kit/app_bar';
 import { ModalFrame } from '../kit/dialogs';
 import { RaisedButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
@@ -40,7 +40,6 @@ export const contactTexts = {
 /** How long a picture that failed stays before the default avatar replaces it. */
 export const PICTURE_FALLBACK_MS = 500;
 const RED = '#F44336';
-const APP_BAR_HEIGHT = 65;
 const PICTURE_RADIUS = 65;
 
 /** A text, or "N/A" when it is missing or empty. */
@@ -70,42 +69,11 @@ export function usePictureFallback(replace: () => void): (message: string) => vo
   };
 }
 
-export function ProfileAppBar(props: {
-  title: string;
-  centred: boolean;
-  leading: 'menu' | 'back';
-  onLeading: () => void;
-  actions?: ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
-      testID="profile-app-bar"
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={props.leading === 'menu' ? 'Open menu' : 'Back'}
-        hitSlop={8}
-        onPress={props.onLeading}
-        style={styles.leading}
-      >
-        <Icon
-          name={props.leading === 'menu' ? 'menu' : 'arrow_back'}
-          size={28}
-          color={AppUtils.white}
-        />
-      </Pressable>
-      <Text
-        style={[styles.title, props.centred && styles.titleCentred]}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
-        {props.title}
-      </Text>
-      <View style={[styles.actions, props.centred && styles.actionsCentred]}>{props.actions}</View>
-    </View>
-  );
+/** The bar of the profile pages and editors: a larger leading icon and a little room at the end. */
+export function ProfileAppBar(
+  props: Pick<AppBarProps, 'title' | 'leading' | 'actions' | 'centred'>,
+) {
+  return <AppBar {...props} leadingIconSize={28} endInset={8} testID="profile-app-bar" />;
 }
 
 /** A text button of the app bar. */
@@ -339,23 +307,6 @@ export function CentredMessage({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppUtils.primaryColor,
-    elevation: 1,
-    shadowColor: AppUtils.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
-  },
-  leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: AppUtils.white, fontSize: 22, fontWeight: '500' },
-  titleCentred: { textAlign: 'center' },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  // Keeps a centred title in the middle whatever the actions take.
-  actionsCentred: { minWidth: 56, justifyContent: 'flex-end' },
   barAction: { paddingHorizontal: 8, paddingVertical: 8 },
   barActionDark: { backgroundColor: AppUtils.black, borderRadius: 4, paddingHorizontal: 12 },
   barActionText: { color: AppUtils.white, fontSize: 16, fontWeight: '600' },

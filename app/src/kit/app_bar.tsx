@@ -1,0 +1,138 @@
+// The app's bar: the app's colour under the status bar, a back or menu button, the screen's title
+// and, at the end, the screen's own actions.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppUtils } from '../utils/utils';
+import { Icon, type IconName } from './icons';
+import { Text } from './text';
+
+/** The bar's height below the status bar. */
+export const APP_BAR_HEIGHT = 65;
+/** The width of a bar's end that keeps a centred title in the middle. */
+const END_WIDTH = 56;
+
+export type AppBarLeading = { kind: 'back' | 'menu'; onPress: () => void };
+
+const leadingKinds: Record<AppBarLeading['kind'], { icon: IconName; label: string }> = {
+  back: { icon: 'arrow_back', label: 'Back' },
+  menu: { icon: 'menu', label: 'Open menu' },
+};
+
+/** An icon-only button; `label` says what it does, for those who cannot see the icon. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = AppUtils.white,
+  size = 26,
+  wide = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  size?: number;
+  /** Fills one end of the bar, the icon in its middle, instead of padding the icon. */
+  wide?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={wide ? styles.wideButton : styles.paddedButton}
+    >
+      <Icon name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+export type AppBarProps = {
+  title: string;
+  leading: AppBarLeading;
+  leadingIconSize?: number;
+  /** The screen's own controls at the bar's end. */
+  actions?: ReactNode;
+  /** The title in the bar's middle, or just after the leading button. */
+  centred?: boolean;
+  /** Both ends are boxes padded by 4 holding padded buttons, instead of a 56-wide leading button. */
+  padded?: boolean;
+  /** Room left after the actions (not with `padded`). */
+  endInset?: number;
+  testID?: string;
+};
+
+export function AppBar({
+  title,
+  leading,
+  leadingIconSize = 26,
+  actions,
+  centred = true,
+  padded = false,
+  endInset = 0,
+  testID,
+}: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  const { icon, label } = leadingKinds[leading.kind];
+  const leadingButton = (
+    <IconButton
+      icon={icon}
+      label={label}
+      onPress={leading.onPress}
+      size={leadingIconSize}
+      wide={!padded}
+    />
+  );
+  return (
+    <View
+      style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+      testID={testID}
+    >
+      {padded ? <View style={styles.paddedEnd}>{leadingButton}</View> : leadingButton}
+      <Text
+        style={[styles.title, centred && styles.titleCentred]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      <View
+        style={
+          padded
+            ? [styles.end, styles.paddedEnd]
+            : [styles.end, centred && styles.endCentred, { paddingRight: endInset }]
+        }
+      >
+        {actions}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppUtils.primaryColor,
+    elevation: 1,
+    shadowColor: AppUtils.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  wideButton: { width: END_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  paddedButton: { padding: 10 },
+  title: { flex: 1, color: AppUtils.white, fontSize: 22, fontWeight: '500' },
+  titleCentred: { textAlign: 'center' },
+  end: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  endCentred: { minWidth: END_WIDTH },
+  paddedEnd: {
+    minWidth: END_WIDTH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+});
