@@ -1,13 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
 import { asText, memberOf } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
-import {
-  AFTER_SUCCESS_MS,
-  ProfileController,
-  type PickedImage,
-} from '../controllers/profile_controller';
+import { ProfileController } from '../controllers/profile_controller';
 import { sessionUserId } from '../controllers/session';
 import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
@@ -15,20 +11,9 @@ import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
-import { showSnackbar } from '../kit/snackbar';
-import { ScrollView } from '../kit/text';
 import { AppUtils } from '../utils/utils';
-import { DrawerScreen } from '../widgets/drawer_widget';
-import {
-  AppBarAction,
-  CentredMessage,
-  MY_PROFILE_TITLE,
-  PictureBand,
-  ProfileAppBar,
-  UPDATE_PROFILE_TITLE,
-  usePictureFallback,
-} from '../widgets/profile_widgets';
-import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
+import { AppBarAction, MY_PROFILE_TITLE, usePictureFallback } from '../widgets/profile_widgets';
 
 export const candidateEditorTexts = {
   submit: 'SUBMIT',
@@ -66,19 +51,9 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
   const profiles = useController(ProfileController);
   const jobs = useController(JobController);
   const [ownId] = useState(sessionUserId);
-  const [pickedPicture, setPickedPicture] = useState<PickedImage | null>(null);
-  const [pictureChanged, setPictureChanged] = useState(false);
   const [listsLoaded, setListsLoaded] = useState(false);
-  const saving = useRef(false);
-  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onPictureError = usePictureFallback(() =>
     profiles.setProfilePicture(AppUtils.defaultAvatarPicture),
-  );
-  useEffect(
-    () => () => {
-      if (leaveTimer.current) clearTimeout(leaveTimer.current);
-    },
-    [],
   );
 
   const getData = async () => {
@@ -103,177 +78,127 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
   const salaryRanges = choices(jobs.salaryRangeList, 'salary_range_id', 'salary_range_name');
   const locations = choices(jobs.locationList, 'job_location_id', 'job_location_name');
 
-  const changePicture = async () => {
-    const picture = await profiles.choosePicture();
-    if (!picture) return;
-    setPickedPicture(picture);
-    setPictureChanged(true);
-  };
-
-  const submit = async () => {
-    Keyboard.dismiss();
-    if (saving.current) return;
-    const problem = profiles.candidateFormProblem(qualifications.map((item) => item.value));
-    if (problem !== null) {
-      showSnackbar(AppUtils.warningTitle, problem, 'warning');
-      return;
-    }
-    saving.current = true;
-    try {
-      if (!(await profiles.saveCandidateProfile(pickedPicture, pictureChanged))) return;
-      leaveTimer.current = setTimeout(
-        () =>
-          navigator.openAlone('EmployerProfile', {
-            professionalUserId: ownId,
-            pageTitle: MY_PROFILE_TITLE,
-          }),
-        AFTER_SUCCESS_MS,
-      );
-    } finally {
-      saving.current = false;
-    }
-  };
+  const editor = useProfileEditor(profiles, {
+    problem: () => profiles.candidateFormProblem(qualifications.map((item) => item.value)),
+    save: (picture, changed) => profiles.saveCandidateProfile(picture, changed),
+    leave: () =>
+      navigator.openAlone('EmployerProfile', {
+        professionalUserId: ownId,
+        pageTitle: MY_PROFILE_TITLE,
+      }),
+  });
 
   const view = profiles.profileOf(ownId);
-  let body;
-  if (!listsLoaded || view.loading) body = <ShimmerWidget />;
-  else if (!view.record) body = <CentredMessage text={candidateEditorTexts.noProfile} />;
-  else {
-    const t = candidateEditorTexts;
-    body = (
-      <ScrollView keyboardShouldPersistTaps="handled" testID="candidate-editor-body">
-        <PictureBand
-          picture={pickedPicture?.uri ?? profiles.profilePicture}
-          onPictureError={pickedPicture ? undefined : onPictureError}
-          onChangePicture={() => void changePicture()}
-        />
-        <View style={styles.form}>
-          <TextField
-            label={t.fullName}
-            hint={t.fullName}
-            value={profiles.fullNameInput.text}
-            onChangeText={(text) => profiles.fullNameInput.setText(text)}
-          />
-          <TextField
-            label={t.profession}
-            hint={t.profession}
-            value={profiles.professionInput.text}
-            onChangeText={(text) => profiles.professionInput.setText(text)}
-            style={styles.gap}
-          />
-          <TextField
-            label={t.npiNumber}
-            hint={t.npiNumber}
-            value={profiles.npiNumberInput.text}
-            onChangeText={(text) => profiles.npiNumberInput.setText(text)}
-            style={styles.gap}
-          />
-          <View style={styles.gap}>
-            <MultiSelectField
-              buttonText={t.days}
-              title={t.daysTitle}
-              items={plainChoices(profiles.dayOptions)}
-              selected={profiles.selectedDays}
-              onConfirm={(value) => profiles.setSelectedDays(value)}
-              onRemove={(value) => profiles.removeSelectedDay(value)}
-              testID="days-field"
-            />
-          </View>
-          <View style={styles.gap}>
-            <MultiSelectField
-              buttonText={t.examLength}
-              title={t.examLength}
-              items={plainChoices(profiles.examLengthOptions)}
-              selected={profiles.selectedExamLengths}
-              onConfirm={(value) => profiles.setSelectedExamLengths(value)}
-              onRemove={(value) => profiles.removeSelectedExamLength(value)}
-              testID="exam-length-field"
-            />
-          </View>
-          <DropdownField
-            label={t.qualification}
-            hint={t.qualificationHint}
-            items={qualifications}
-            value={profiles.selectedQualification || null}
-            onChange={(value) => profiles.setSelectedQualification(value)}
-            style={styles.gap}
-          />
-          <DropdownField
-            label={t.availability}
-            hint={t.availabilityHint}
-            items={types}
-            value={profiles.selectedType || null}
-            onChange={(value) => profiles.setSelectedType(value)}
-            style={styles.gap}
-          />
-          <DropdownField
-            label={t.salaryRange}
-            hint={t.salaryRangeHint}
-            items={salaryRanges}
-            value={profiles.selectedSalaryRange || null}
-            onChange={(value) => profiles.setSelectedSalaryRange(value)}
-            style={styles.gap}
-          />
-          <TextField
-            label={t.address}
-            hint={t.address}
-            value={profiles.addressInput.text}
-            onChangeText={(text) => profiles.addressInput.setText(text)}
-            multiline
-            numberOfLines={3}
-            style={styles.gap}
-          />
-          <View style={styles.gap}>
-            <MultiSelectField
-              buttonText={t.locations}
-              title={t.locations}
-              items={locations}
-              selected={profiles.selectedLocations}
-              onConfirm={(value) => profiles.setSelectedLocations(value)}
-              onRemove={(value) => profiles.removeSelectedLocation(value)}
-              testID="locations-field"
-            />
-          </View>
-          <TextField
-            label={t.experience}
-            hint={t.experience}
-            value={profiles.experienceInput.text}
-            onChangeText={(text) => profiles.experienceInput.setText(text)}
-            multiline
-            numberOfLines={4}
-            style={styles.gap}
-          />
-        </View>
-      </ScrollView>
-    );
-  }
-
+  const t = candidateEditorTexts;
   return (
-    <DrawerScreen routeKey="candidateupdateprofile">
-      {(openDrawer) => (
-        <View style={styles.page} testID="candidate-profile-update">
-          <ProfileAppBar
-            title={UPDATE_PROFILE_TITLE}
-            centred={false}
-            leading={{ kind: 'menu', onPress: openDrawer }}
-            actions={
-              <AppBarAction
-                title={candidateEditorTexts.submit}
-                onPress={() => void submit()}
-                dark
-              />
-            }
-          />
-          <View style={styles.body}>{body}</View>
-        </View>
-      )}
-    </DrawerScreen>
+    <ProfileEditorFrame
+      editor={editor}
+      routeKey="candidateupdateprofile"
+      testID="candidate-profile-update"
+      bodyTestID="candidate-editor-body"
+      loading={!listsLoaded || view.loading}
+      found={Boolean(view.record)}
+      missingText={t.noProfile}
+      picture={profiles.profilePicture}
+      onPictureError={onPictureError}
+      centred={false}
+      actions={<AppBarAction title={t.submit} onPress={editor.submit} dark />}
+    >
+      <TextField
+        label={t.fullName}
+        hint={t.fullName}
+        value={profiles.fullNameInput.text}
+        onChangeText={(text) => profiles.fullNameInput.setText(text)}
+      />
+      <TextField
+        label={t.profession}
+        hint={t.profession}
+        value={profiles.professionInput.text}
+        onChangeText={(text) => profiles.professionInput.setText(text)}
+        style={editorStyles.gap}
+      />
+      <TextField
+        label={t.npiNumber}
+        hint={t.npiNumber}
+        value={profiles.npiNumberInput.text}
+        onChangeText={(text) => profiles.npiNumberInput.setText(text)}
+        style={editorStyles.gap}
+      />
+      <View style={editorStyles.gap}>
+        <MultiSelectField
+          buttonText={t.days}
+          title={t.daysTitle}
+          items={plainChoices(profiles.dayOptions)}
+          selected={profiles.selectedDays}
+          onConfirm={(value) => profiles.setSelectedDays(value)}
+          onRemove={(value) => profiles.removeSelectedDay(value)}
+          testID="days-field"
+        />
+      </View>
+      <View style={editorStyles.gap}>
+        <MultiSelectField
+          buttonText={t.examLength}
+          title={t.examLength}
+          items={plainChoices(profiles.examLengthOptions)}
+          selected={profiles.selectedExamLengths}
+          onConfirm={(value) => profiles.setSelectedExamLengths(value)}
+          onRemove={(value) => profiles.removeSelectedExamLength(value)}
+          testID="exam-length-field"
+        />
+      </View>
+      <DropdownField
+        label={t.qualification}
+        hint={t.qualificationHint}
+        items={qualifications}
+        value={profiles.selectedQualification || null}
+        onChange={(value) => profiles.setSelectedQualification(value)}
+        style={editorStyles.gap}
+      />
+      <DropdownField
+        label={t.availability}
+        hint={t.availabilityHint}
+        items={types}
+        value={profiles.selectedType || null}
+        onChange={(value) => profiles.setSelectedType(value)}
+        style={editorStyles.gap}
+      />
+      <DropdownField
+        label={t.salaryRange}
+        hint={t.salaryRangeHint}
+        items={salaryRanges}
+        value={profiles.selectedSalaryRange || null}
+        onChange={(value) => profiles.setSelectedSalaryRange(value)}
+        style={editorStyles.gap}
+      />
+      <TextField
+        label={t.address}
+        hint={t.address}
+        value={profiles.addressInput.text}
+        onChangeText={(text) => profiles.addressInput.setText(text)}
+        multiline
+        numberOfLines={3}
+        style={editorStyles.gap}
+      />
+      <View style={editorStyles.gap}>
+        <MultiSelectField
+          buttonText={t.locations}
+          title={t.locations}
+          items={locations}
+          selected={profiles.selectedLocations}
+          onConfirm={(value) => profiles.setSelectedLocations(value)}
+          onRemove={(value) => profiles.removeSelectedLocation(value)}
+          testID="locations-field"
+        />
+      </View>
+      <TextField
+        label={t.experience}
+        hint={t.experience}
+        value={profiles.experienceInput.text}
+        onChangeText={(text) => profiles.experienceInput.setText(text)}
+        multiline
+        numberOfLines={4}
+        style={editorStyles.gap}
+      />
+    </ProfileEditorFrame>
   );
-});
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.white },
-  body: { flex: 1 },
-  form: { paddingHorizontal: 16, paddingBottom: 40 },
-  gap: { marginTop: 16 },
 });

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import {
+  AFTER_SUCCESS_MS,
+  type PickedImage,
+  type ProfileController,
+} from '../controllers/profile_controller';
+import { showSnackbar } from '../kit/snackbar';
+import { ScrollView } from '../kit/text';
+import { AppUtils } from '../utils/utils';
+import { DrawerScreen } from './drawer_widget';
+import {
+  CentredMessage,
+  PictureBand,
+  ProfileAppBar,
+  UPDATE_PROFILE_TITLE,
+} from './profile_widgets';
+import { ShimmerWidget } from './shimmer_widget';
+
+export type ProfileEditorState = {
+  /** The picture chosen in this visit, shown in place of the stored one. */
+  picked: PickedImage | null;
+  changePicture: () => void;
+  submit: () => void;
+};
+
+/**
+ * The save of a profile editor: the form's first problem as a warning, else one save at a time,
+ * and `leave` two seconds after a success (not if the editor has gone by then).
+ */
+export function useProfileEditor(
+  profiles: ProfileController,
+  form: {
+    problem: () => string | null;
+    save: (picture: PickedImage | null, pictureChanged: boolean) => Promise<boolean>;
+    leave: () => void;
+  },
+): ProfileEditorState {
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const saving = useRef(false);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (leaveTimer.current) clearTimeout(leaveTimer.current);
+    },
+    [],
+  );
+
+  const changePicture = async () => {
+    const picture = await profiles.choosePicture();
+    if (picture) setPicked(picture);
+  };
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    if (saving.current) return;
+    const problem = form.problem();
+    if (problem !== null) {
+      showSnackbar(AppUtils.warningTitle, problem, 'warning');
+      return;
+    }
+    saving.current = true;
+    try {
+      if (!(await form.save(picked, picked !== null))) return;
+      leaveTimer.current = setTimeout(form.leave, AFTER_SUCCESS_MS);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return {
+    picked,
+    changePicture: () => void changePicture(),
+    submit: () => void submit(),
+  };
+}
+
+/** An editor of the signed-in user's profile: the picture band over the fields (`children`). */
+export function ProfileEditorFrame(props: {
+  editor: ProfileEditorState;
+  routeKey: string;
+  testID: string;
+  bodyTestID: string;
+  loading: boolean;
+  /** Whether the site has the profile to edit; `missingText` says so when not. */
+  found: boolean;
+  missingText: string;
+  /** The stored picture. */
+  picture: string;
+  onPictureError: (message: string) => void;
+  centred?: boolean;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const { editor } = props;
+  let body;
+  if (props.loading) body = <ShimmerWidget />;
+  else if (!props.found) body = <CentredMessage text={props.missingText} />;
+  else {
+    body = (
+      <ScrollView keyboardShouldPersistTaps="handled" testID={props.bodyTestID}>
+        <PictureBand
+          picture={editor.picked?.uri ?? props.picture}
+          onPictureError={editor.picked ? undefined : props.onPictureError}
+          onChangePicture={editor.changePicture}
+        />
+        <View style={styles.form}>{props.children}</View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <DrawerScreen routeKey={props.routeKey}>
+      {(openDrawer) => (
+        <View style={styles.page} testID={props.testID}>
+          <ProfileAppBar
+            title={UPDATE_PROFILE_TITLE}
+            centred={props.centred}
+            leading={{ kind: 'menu', onPress: openDrawer }}
+            actions={props.actions}
+          />
+          <View style={styles.body}>{body}</View>
+        </View>
+      )}
+    </DrawerScreen>
+  );
+}
+
+/** The space between two fields of an editor. */
+export const editorStyles = StyleSheet.create({ gap: { marginTop: 16 } });
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppUtils.white },
+  body: { flex: 1 },
+  form: { paddingHorizontal: 16, paddingBottom: 40 },
+});

@@ -1,0 +1,120 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { pageAudience, type ProfileController } from '../controllers/profile_controller';
+import { navigator } from '../kit/navigator';
+import { ScrollView } from '../kit/text';
+import { AppUtils } from '../utils/utils';
+import { DrawerScreen } from './drawer_widget';
+import { NewMessagePlace } from './new_message_fab';
+import {
+  AppBarAction,
+  CentredMessage,
+  CHAT_NOW,
+  ContactDraft,
+  ContactForm,
+  DeleteAccount,
+  PictureBand,
+  ProfileAppBar,
+  ProfileHeading,
+  usePictureFallback,
+} from './profile_widgets';
+import { ShimmerWidget } from './shimmer_widget';
+
+/** The page's user as its top shows them. */
+export type ProfilePerson = { name: string; picture: string; lines: readonly string[] };
+
+/**
+ * A company's or a professional's page: picture, name and lines, the contact form for those who
+ * may write, the page's own cards (`children`), and account deletion for its owner.
+ */
+export const ProfilePage = observer(function ProfilePage(props: {
+  profiles: ProfileController;
+  userId: string;
+  kind: 'business' | 'candidate';
+  /** The side menu's entry when the page is the signed-in user's own. */
+  ownMenuKey: string;
+  testID: string;
+  title: string;
+  /** A back button instead of the menu button. */
+  back?: boolean;
+  loading: boolean;
+  /** Null when the site has no such user. */
+  person: ProfilePerson | null;
+  missingText: string;
+  contactTitle: string;
+  children: ReactNode;
+}) {
+  const { profiles, userId, person } = props;
+  const [pictureOverride, setPictureOverride] = useState('');
+  const [draft] = useState(() => new ContactDraft());
+  const onPictureError = usePictureFallback(() =>
+    setPictureOverride(AppUtils.defaultAvatarPicture),
+  );
+  const audience = pageAudience(userId, props.kind);
+
+  const chatNow = () => {
+    if (!person) return;
+    navigator.open('ChatScreenPusher', {
+      name: person.name,
+      avatar: person.picture || AppUtils.defaultAvatarPicture,
+      userId: parseInt(userId, 10),
+    });
+  };
+
+  let body;
+  if (props.loading) body = <ShimmerWidget />;
+  else if (!person) body = <CentredMessage text={props.missingText} />;
+  else {
+    body = (
+      <ScrollView keyboardShouldPersistTaps="handled" testID={`${props.testID}-body`}>
+        <PictureBand
+          picture={pictureOverride || person.picture || AppUtils.defaultAvatarPicture}
+          onPictureError={onPictureError}
+        />
+        <ProfileHeading name={person.name} lines={person.lines} />
+        {audience.contacting ? (
+          <ContactForm
+            title={props.contactTitle}
+            userId={userId}
+            draft={draft}
+            controller={profiles}
+          />
+        ) : null}
+        {props.children}
+        {audience.owner ? <DeleteAccount controller={profiles} /> : <View style={styles.end} />}
+      </ScrollView>
+    );
+  }
+
+  return (
+    // Another user's page is none of the menu's own entries.
+    <DrawerScreen routeKey={audience.owner ? props.ownMenuKey : ''}>
+      {(openDrawer) => (
+        <View style={styles.page} testID={props.testID}>
+          <ProfileAppBar
+            title={props.title}
+            leading={
+              props.back
+                ? { kind: 'back', onPress: () => navigator.close() }
+                : { kind: 'menu', onPress: openDrawer }
+            }
+            actions={
+              audience.contacting && person ? (
+                <AppBarAction title={CHAT_NOW} onPress={chatNow} />
+              ) : null
+            }
+          />
+          <View style={styles.body}>{body}</View>
+          <NewMessagePlace />
+        </View>
+      )}
+    </DrawerScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+  body: { flex: 1 },
+  end: { height: 90 },
+});
