@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
@@ -16,13 +16,7 @@ import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
-import {
-  CentredText,
-  choicesOf,
-  FilterPanel,
-  PanelButtons,
-  partStyles,
-} from '../widgets/job_screen_parts';
+import { CentredText, choicesOf, FilterPanel, partStyles } from '../widgets/job_screen_parts';
 import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
@@ -66,14 +60,10 @@ export const CandidateList = observer(function CandidateList({
   };
 
   const search = () => {
-    Keyboard.dismiss();
-    setPanelOpen(false);
     void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability);
   };
 
   const reset = () => {
-    Keyboard.dismiss();
-    setPanelOpen(false);
     jobs.professionalKeywordController.clear();
     jobs.setSearchExperience('');
     setFilterLocations([]);
@@ -124,6 +114,9 @@ export const CandidateList = observer(function CandidateList({
         visible={panelOpen}
         title={t.filterTitle}
         onClose={() => setPanelOpen(false)}
+        searchTitle={t.search}
+        onSearch={search}
+        onReset={reset}
         testID="candidate-filter"
       >
         <TextField
@@ -134,7 +127,6 @@ export const CandidateList = observer(function CandidateList({
           returnKeyType="search"
           testID="candidate-filter-keyword"
         />
-        <View style={partStyles.fieldGap} />
         <DropdownField
           label={t.experienceLabel}
           hint={t.experienceHint}
@@ -143,7 +135,6 @@ export const CandidateList = observer(function CandidateList({
           onChange={(value) => jobs.setSearchExperience(value)}
           testID="candidate-filter-experience"
         />
-        <View style={partStyles.fieldGap} />
         <DropdownField
           label={t.availabilityLabel}
           hint={t.availabilityHint}
@@ -152,7 +143,6 @@ export const CandidateList = observer(function CandidateList({
           onChange={setFilterAvailability}
           testID="candidate-filter-availability"
         />
-        <View style={partStyles.fieldGap} />
         <MultiSelectField
           buttonText={t.location}
           title={t.location}
@@ -163,7 +153,6 @@ export const CandidateList = observer(function CandidateList({
           selectedColor={AppUtils.primaryColor}
           testID="candidate-filter-location"
         />
-        <PanelButtons searchTitle={t.search} onReset={reset} onSearch={search} />
       </FilterPanel>
     </View>
   );

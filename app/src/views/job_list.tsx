@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Keyboard, View } from 'react-native';
+import { View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
@@ -22,7 +22,6 @@ import {
   CentredText,
   choicesOf,
   FilterPanel,
-  PanelButtons,
   partStyles,
   reloadHomeLists,
 } from '../widgets/job_screen_parts';
@@ -98,15 +97,11 @@ export const JobList = observer(function JobList({
   };
 
   const searchJobs = () => {
-    Keyboard.dismiss();
-    setPanelOpen(false);
     jobs.setSearchPage(1);
     void jobs.getAllJobs();
   };
 
   const resetSearch = () => {
-    Keyboard.dismiss();
-    setPanelOpen(false);
     jobs.jobKeywordController.clear();
     jobs.setSearchCategory('');
     jobs.setSearchJobType('');
@@ -190,7 +185,15 @@ const JobFilterPanel = observer(function JobFilterPanel({
 }) {
   const t = jobListTexts;
   return (
-    <FilterPanel visible={visible} title={t.filterTitle} onClose={onClose} testID="job-filter">
+    <FilterPanel
+      visible={visible}
+      title={t.filterTitle}
+      onClose={onClose}
+      searchTitle={t.searchJobs}
+      onSearch={onSearch}
+      onReset={onReset}
+      testID="job-filter"
+    >
       <TextField
         label={t.searchLabel}
         hint={t.searchHint}
@@ -199,7 +202,6 @@ const JobFilterPanel = observer(function JobFilterPanel({
         returnKeyType="search"
         testID="job-filter-keyword"
       />
-      <View style={partStyles.fieldGap} />
       <DropdownField
         label={t.categoryLabel}
         hint={t.categoryHint}
@@ -208,7 +210,6 @@ const JobFilterPanel = observer(function JobFilterPanel({
         onChange={(value) => jobs.setSearchCategory(value)}
         testID="job-filter-category"
       />
-      <View style={partStyles.fieldGap} />
       <DropdownField
         label={t.availabilityLabel}
         hint={t.availabilityHint}
@@ -217,7 +218,6 @@ const JobFilterPanel = observer(function JobFilterPanel({
         onChange={(value) => jobs.setSearchJobType(value)}
         testID="job-filter-availability"
       />
-      <View style={partStyles.fieldGap} />
       <MultiSelectField
         buttonText={t.locationButton}
         title={t.locationTitle}
@@ -231,7 +231,6 @@ const JobFilterPanel = observer(function JobFilterPanel({
         selectedColor={AppUtils.primaryColor}
         testID="job-filter-location"
       />
-      <PanelButtons searchTitle={t.searchJobs} onReset={onReset} onSearch={onSearch} />
     </FilterPanel>
   );
 });

@@ -1,7 +1,7 @@
 // Pieces the job screens share: centred texts, the filter panel frame, and the reload of the
 // home screen's lists that the system back action of a job screen starts.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Children, Fragment, type ReactNode } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { asText } from '../connection/answers';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
 import { IconButton } from '../kit/app_bar';
@@ -40,20 +40,36 @@ export function CentredText({ text, testID }: { text: string; testID?: string })
   );
 }
 
-/** A filter panel: a bold title with a red close icon over scrolling fields. */
+/**
+ * A filter panel: a bold title with a red close icon over the scrolling fields (`children`, 20
+ * apart), then "Reset Search" and the search button. Either button hides the keyboard and closes
+ * the panel before it acts.
+ */
 export function FilterPanel({
   visible,
   title,
   onClose,
+  searchTitle,
+  onSearch,
+  onReset,
   children,
   testID,
 }: {
   visible: boolean;
   title: string;
   onClose: () => void;
+  searchTitle: string;
+  onSearch: () => void;
+  onReset: () => void;
   children: ReactNode;
   testID?: string;
 }) {
+  const closeThen = (act: () => void) => () => {
+    Keyboard.dismiss();
+    onClose();
+    act();
+  };
+  const fields = Children.toArray(children);
   return (
     <BottomPanel visible={visible} onClose={onClose} testID={testID}>
       <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
@@ -69,51 +85,42 @@ export function FilterPanel({
             size={30}
           />
         </View>
-        {children}
+        {fields.map((field, index) => (
+          <Fragment key={index}>
+            {index > 0 ? <View style={styles.fieldGap} /> : null}
+            {field}
+          </Fragment>
+        ))}
+        <View style={styles.panelButtons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={closeThen(onReset)}
+            style={[styles.panelButton, styles.resetButton]}
+          >
+            <Text style={[styles.panelButtonText, styles.resetText]}>{RESET_SEARCH}</Text>
+          </Pressable>
+          <View style={styles.buttonGap} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={closeThen(onSearch)}
+            style={[styles.panelButton, styles.searchButton]}
+          >
+            <Text style={[styles.panelButtonText, styles.searchText]}>{searchTitle}</Text>
+          </Pressable>
+        </View>
       </ScrollView>
     </BottomPanel>
-  );
-}
-
-/** The two buttons at the foot of a filter panel. */
-export function PanelButtons({
-  searchTitle,
-  onReset,
-  onSearch,
-}: {
-  searchTitle: string;
-  onReset: () => void;
-  onSearch: () => void;
-}) {
-  return (
-    <View style={styles.panelButtons}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onReset}
-        style={[styles.panelButton, styles.resetButton]}
-      >
-        <Text style={[styles.panelButtonText, styles.resetText]}>{RESET_SEARCH}</Text>
-      </Pressable>
-      <View style={styles.buttonGap} />
-      <Pressable
-        accessibilityRole="button"
-        onPress={onSearch}
-        style={[styles.panelButton, styles.searchButton]}
-      >
-        <Text style={[styles.panelButtonText, styles.searchText]}>{searchTitle}</Text>
-      </Pressable>
-    </View>
   );
 }
 
 export const partStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
   body: { flex: 1 },
-  fieldGap: { height: 20 },
 });
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  fieldGap: { height: 20 },
   centredText: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
   panel: { padding: 20 },
   panelTitleRow: {
