@@ -1,10 +1,8 @@
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
-import { AppBar } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -13,11 +11,8 @@ import { useLayoutSize } from '../kit/responsive';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import { AppUtils } from '../utils/utils';
-import { DrawerScreen } from '../widgets/drawer_widget';
-import { CentredText, partStyles } from '../widgets/job_screen_parts';
+import { OwnJobList } from '../widgets/job_screen_parts';
 import { NO_CATEGORY, salaryLine } from '../widgets/job_list_widget';
-import { NewMessagePlace } from '../widgets/new_message_fab';
-import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const businessJobTexts = {
   title: 'My Jobs',
@@ -88,39 +83,20 @@ export const BusinessJobList = observer(function BusinessJobList() {
 
   useScreenStart(() => void jobs.getBusinessJobs());
 
-  let body;
-  if (jobs.isGettingBusinessJobs) body = <ShimmerWidget />;
-  else if (jobs.businessJobs.length === 0) body = <CentredText text={businessJobTexts.noJobs} />;
-  else {
-    body = (
-      <FlashList<JobRecord>
-        data={jobs.businessJobs.slice()}
-        keyExtractor={(job, index) => `${asText(job.job_id)}-${index}`}
-        renderItem={({ item }) => <PostedJobRow job={item} />}
-        contentContainerStyle={styles.listContent}
-      />
-    );
-  }
-
   return (
-    <DrawerScreen routeKey="myjobs">
-      {(openDrawer) => (
-        <View style={partStyles.page} testID="business-job-list">
-          <AppBar
-            title={businessJobTexts.title}
-            leading={{ kind: 'menu', onPress: openDrawer }}
-            padded
-          />
-          <View style={partStyles.body}>{body}</View>
-          <NewMessagePlace />
-        </View>
-      )}
-    </DrawerScreen>
+    <OwnJobList
+      routeKey="myjobs"
+      testID="business-job-list"
+      title={businessJobTexts.title}
+      loading={jobs.isGettingBusinessJobs}
+      jobs={jobs.businessJobs}
+      emptyText={businessJobTexts.noJobs}
+      renderRow={(job) => <PostedJobRow job={job} />}
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  listContent: { paddingTop: 10, paddingBottom: 40 },
   card: {
     backgroundColor: AppUtils.white,
     borderRadius: 8,

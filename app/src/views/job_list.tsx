@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
@@ -22,6 +21,7 @@ import {
   CentredText,
   choicesOf,
   FilterPanel,
+  jobRowKey,
   partStyles,
   reloadHomeLists,
 } from '../widgets/job_screen_parts';
@@ -45,10 +45,6 @@ export const jobListTexts = {
   locationTitle: 'Select Locations',
   searchJobs: 'Search Jobs',
 } as const;
-
-function rowKey(job: JobRecord, index: number): string {
-  return `${asText(job.job_id)}-${index}`;
-}
 
 /** The job search: a paged list with pull to refresh, load-more and a filter panel. */
 export const JobList = observer(function JobList({
@@ -131,7 +127,7 @@ export const JobList = observer(function JobList({
         height={listHeight}
         data={jobs.allJobList}
         renderItem={(job) => <JobListWidget job={job} />}
-        keyExtractor={rowKey}
+        keyExtractor={jobRowKey}
         state={jobs.refreshController}
         onRefresh={refresh}
         onLoadMore={() => void jobs.getAllJobs({ pagination: true })}

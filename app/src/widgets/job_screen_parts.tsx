@@ -1,14 +1,19 @@
-// Pieces the job screens share: centred texts, the filter panel frame, and the reload of the
-// home screen's lists that the system back action of a job screen starts.
-import { Children, Fragment, type ReactNode } from 'react';
+// Pieces the job screens share: the frame of the own-jobs lists, centred texts, the filter panel,
+// and the reload of the home screen's lists that the system back action of a job screen starts.
+import { FlashList } from '@shopify/flash-list';
+import { Children, Fragment, type ReactElement, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { asText } from '../connection/answers';
+import type { JobRecord } from '../connection/types';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
-import { IconButton } from '../kit/app_bar';
+import { AppBar, IconButton } from '../kit/app_bar';
 import type { ChoiceItem } from '../kit/fields/dropdown';
 import { BottomPanel } from '../kit/bottom_panel';
 import { ScrollView, Text } from '../kit/text';
 import { AppUtils } from '../utils/utils';
+import { DrawerScreen } from './drawer_widget';
+import { NewMessagePlace } from './new_message_fab';
+import { ShimmerWidget } from './shimmer_widget';
 
 export const RESET_SEARCH = 'Reset Search';
 const PANEL_CLOSE_RED = '#F44336';
@@ -30,6 +35,55 @@ export function reloadHomeLists(home: HomeController): void {
     void home.getCategories(perDiemTypeId);
     void home.getAllJobsHome('', perDiemTypeId);
   }
+}
+
+/** The key of a job's row in a list. */
+export function jobRowKey(job: JobRecord, index: number): string {
+  return `${asText(job.job_id)}-${index}`;
+}
+
+/** A screen of the menu that lists the signed-in user's own jobs: applied to or posted. */
+export function OwnJobList({
+  routeKey,
+  testID,
+  title,
+  loading,
+  jobs,
+  emptyText,
+  renderRow,
+}: {
+  routeKey: string;
+  testID: string;
+  title: string;
+  loading: boolean;
+  jobs: readonly JobRecord[];
+  emptyText: string;
+  renderRow: (job: JobRecord) => ReactElement;
+}) {
+  let body;
+  if (loading) body = <ShimmerWidget />;
+  else if (jobs.length === 0) body = <CentredText text={emptyText} />;
+  else {
+    body = (
+      <FlashList<JobRecord>
+        data={jobs.slice()}
+        keyExtractor={jobRowKey}
+        renderItem={({ item }) => renderRow(item)}
+        contentContainerStyle={styles.ownListContent}
+      />
+    );
+  }
+  return (
+    <DrawerScreen routeKey={routeKey}>
+      {(openDrawer) => (
+        <View style={partStyles.page} testID={testID}>
+          <AppBar title={title} leading={{ kind: 'menu', onPress: openDrawer }} padded />
+          <View style={partStyles.body}>{body}</View>
+          <NewMessagePlace />
+        </View>
+      )}
+    </DrawerScreen>
+  );
 }
 
 export function CentredText({ text, testID }: { text: string; testID?: string }) {
@@ -119,6 +173,7 @@ export const partStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  ownListContent: { paddingTop: 10, paddingBottom: 40 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   fieldGap: { height: 20 },
   centredText: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
