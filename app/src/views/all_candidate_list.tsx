@@ -5,11 +5,11 @@ import type { ProfessionalRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { asText } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
+import { CentredText } from '../kit/centred_text';
 import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
-import { Text } from '../kit/text';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
@@ -36,11 +36,7 @@ export const AllCandidateList = observer(function AllCandidateList({
   let body;
   if (home.isGettingAllCandidates) body = <ShimmerWidget />;
   else if (home.qualificationCandidateList.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>{NO_PROFESSIONAL_FOUND}</Text>
-      </View>
-    );
+    body = <CentredText text={NO_PROFESSIONAL_FOUND} />;
   } else {
     body = (
       <FlashList<ProfessionalRecord>
@@ -68,6 +64,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
   body: { flex: 1 },
   listContent: { paddingTop: 10 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  empty: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { asText } from '../connection/answers';
 import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
+import { CentredText } from '../kit/centred_text';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
@@ -16,7 +17,7 @@ import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
-import { CentredText, choicesOf, FilterPanel, partStyles } from '../widgets/job_screen_parts';
+import { choicesOf, FilterPanel, partStyles } from '../widgets/job_screen_parts';
 import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 

@@ -4,12 +4,12 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
+import { CentredText } from '../kit/centred_text';
 import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import type { RichTextEditorHandle } from '../kit/rich_text';
 import { useScreenStart } from '../kit/screen_start';
-import { Text } from '../kit/text';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { useJobFormWidget } from '../widgets/job_form_frame';
@@ -55,11 +55,7 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
   let body;
   if (!loaded || jobs.isGettingDropdown || jobs.isGettingEditJobView) body = <ShimmerWidget />;
   else if (!jobs.jobDataFound) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>{NO_JOB_DATA}</Text>
-      </View>
-    );
+    body = <CentredText text={NO_JOB_DATA} />;
   } else if (!JobFormWidget) body = <ShimmerWidget />;
   else {
     // Mounted once this screen's own load has ended, so the editor starts from the loaded job.
@@ -88,6 +84,4 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  empty: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
 import { APP_BAR_HEIGHT, AppBar, IconButton } from '../kit/app_bar';
+import { CentredText } from '../kit/centred_text';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
@@ -18,7 +19,6 @@ import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import {
-  CentredText,
   choicesOf,
   FilterPanel,
   jobRowKey,

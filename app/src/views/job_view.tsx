@@ -9,6 +9,7 @@ import { HomeController } from '../controllers/home_controller';
 import { JobController, JobDetails } from '../controllers/job_controller';
 import { currentUserKind, isSignedIn, openLink, type UserKind } from '../controllers/session';
 import { AppBar } from '../kit/app_bar';
+import { CentredText } from '../kit/centred_text';
 import { HtmlView } from '../kit/html_view';
 import { Icon } from '../kit/icons';
 import { navigator, useBackHandler } from '../kit/navigator';
@@ -21,7 +22,7 @@ import { ScrollView, Text } from '../kit/text';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { CentredText, partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
+import { partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
 import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 

@@ -7,6 +7,7 @@ import type { ConversationRecord } from '../connection/types';
 import { userIdNumber } from '../connection/unread_marks';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
+import { CentredText } from '../kit/centred_text';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
@@ -114,11 +115,7 @@ export const MyChats = observer(function MyChats() {
   let body;
   if (chat.isGettingChats) body = <ShimmerWidget />;
   else if (chat.chatList.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>{NO_CHAT_FOUND}</Text>
-      </View>
-    );
+    body = <CentredText text={NO_CHAT_FOUND} />;
   } else {
     body = (
       <FlashList<ConversationRecord>
@@ -159,8 +156,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
   body: { flex: 1 },
   listContent: { paddingTop: 10 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  empty: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
   card: {
     backgroundColor: AppUtils.white,
     borderRadius: 4,

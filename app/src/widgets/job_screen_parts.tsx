@@ -1,5 +1,5 @@
-// Pieces the job screens share: the frame of the own-jobs lists, centred texts, the filter panel,
-// and the reload of the home screen's lists that the system back action of a job screen starts.
+// Pieces the job screens share: the frame of the own-jobs lists, the filter panel, and the
+// reload of the home screen's lists that the system back action of a job screen starts.
 import { FlashList } from '@shopify/flash-list';
 import { Children, Fragment, type ReactElement, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
+import { CentredText } from '../kit/centred_text';
 import type { ChoiceItem } from '../kit/fields/dropdown';
 import { BottomPanel } from '../kit/bottom_panel';
 import { ScrollView, Text } from '../kit/text';
@@ -83,14 +84,6 @@ export function OwnJobList({
         </View>
       )}
     </DrawerScreen>
-  );
-}
-
-export function CentredText({ text, testID }: { text: string; testID?: string }) {
-  return (
-    <View style={styles.centre} testID={testID}>
-      <Text style={styles.centredText}>{text}</Text>
-    </View>
   );
 }
 
@@ -174,9 +167,7 @@ export const partStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ownListContent: { paddingTop: 10, paddingBottom: 40 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   fieldGap: { height: 20 },
-  centredText: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
   panel: { padding: 20 },
   panelTitleRow: {
     flexDirection: 'row',

@@ -5,16 +5,12 @@ import {
   type PickedImage,
   type ProfileController,
 } from '../controllers/profile_controller';
+import { CentredText } from '../kit/centred_text';
 import { showSnackbar } from '../kit/snackbar';
 import { ScrollView } from '../kit/text';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
-import {
-  CentredMessage,
-  PictureBand,
-  ProfileAppBar,
-  UPDATE_PROFILE_TITLE,
-} from './profile_widgets';
+import { PictureBand, ProfileAppBar, UPDATE_PROFILE_TITLE } from './profile_widgets';
 import { ShimmerWidget } from './shimmer_widget';
 
 export type ProfileEditorState = {
@@ -95,7 +91,7 @@ export function ProfileEditorFrame(props: {
   const { editor } = props;
   let body;
   if (props.loading) body = <ShimmerWidget />;
-  else if (!props.found) body = <CentredMessage text={props.missingText} />;
+  else if (!props.found) body = <CentredText text={props.missingText} />;
   else {
     body = (
       <ScrollView keyboardShouldPersistTaps="handled" testID={props.bodyTestID}>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { pageAudience, type ProfileController } from '../controllers/profile_controller';
+import { CentredText } from '../kit/centred_text';
 import { navigator } from '../kit/navigator';
 import { ScrollView } from '../kit/text';
 import { AppUtils } from '../utils/utils';
@@ -9,7 +10,6 @@ import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace } from './new_message_fab';
 import {
   AppBarAction,
-  CentredMessage,
   CHAT_NOW,
   ContactDraft,
   ContactForm,
@@ -64,7 +64,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
 
   let body;
   if (props.loading) body = <ShimmerWidget />;
-  else if (!person) body = <CentredMessage text={props.missingText} />;
+  else if (!person) body = <CentredText text={props.missingText} />;
   else {
     body = (
       <ScrollView keyboardShouldPersistTaps="handled" testID={`${props.testID}-body`}>

@@ -297,15 +297,6 @@ export function DeleteAccount({ controller }: { controller: ProfileController })
   );
 }
 
-/** A centred line in place of a body that has nothing to show. */
-export function CentredMessage({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.centreText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   barAction: { paddingHorizontal: 8, paddingVertical: 8 },
   barActionDark: { backgroundColor: AppUtils.black, borderRadius: 4, paddingHorizontal: 12 },
@@ -376,6 +367,4 @@ const styles = StyleSheet.create({
   cancelText: { color: AppUtils.grey600, fontSize: 16, fontWeight: '600', marginLeft: 6 },
   confirmButton: { backgroundColor: RED },
   confirmText: { color: AppUtils.white, fontSize: 16, fontWeight: '600', marginLeft: 6 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  centreText: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
 });

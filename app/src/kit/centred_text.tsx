@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+import { AppUtils } from '../utils/utils';
+import { Text } from './text';
+
+/** A line in the middle of a body that has nothing else to show. */
+export function CentredText({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  text: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
+});
