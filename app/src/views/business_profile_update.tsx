@@ -4,13 +4,12 @@ import { StyleSheet } from 'react-native';
 import { ProfileController } from '../controllers/profile_controller';
 import { sessionUserId } from '../controllers/session';
 import { RaisedButton } from '../kit/fields/buttons';
-import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
-import { usePictureFallback } from '../widgets/profile_widgets';
+import { FormTextField, usePictureFallback } from '../widgets/profile_widgets';
 
 export const businessEditorTexts = {
   noBusiness: 'No business profile found!',
@@ -53,26 +52,17 @@ export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
       picture={profiles.companyPicture}
       onPictureError={onPictureError}
     >
-      <TextField
-        label={t.companyName}
-        hint={t.companyName}
-        value={profiles.companyNameInput.text}
-        onChangeText={(text) => profiles.companyNameInput.setText(text)}
-      />
-      <TextField
+      <FormTextField label={t.companyName} state={profiles.companyNameInput} />
+      <FormTextField
         label={t.companyAddress}
-        hint={t.companyAddress}
-        value={profiles.companyAddressInput.text}
-        onChangeText={(text) => profiles.companyAddressInput.setText(text)}
+        state={profiles.companyAddressInput}
         multiline
         numberOfLines={3}
         style={editorStyles.gap}
       />
-      <TextField
+      <FormTextField
         label={t.aboutCompany}
-        hint={t.aboutCompany}
-        value={profiles.aboutCompanyInput.text}
-        onChangeText={(text) => profiles.aboutCompanyInput.setText(text)}
+        state={profiles.aboutCompanyInput}
         multiline
         numberOfLines={4}
         style={editorStyles.gap}

@@ -7,13 +7,17 @@ import { ProfileController } from '../controllers/profile_controller';
 import { sessionUserId } from '../controllers/session';
 import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
-import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
-import { AppBarAction, MY_PROFILE_TITLE, usePictureFallback } from '../widgets/profile_widgets';
+import {
+  AppBarAction,
+  FormTextField,
+  MY_PROFILE_TITLE,
+  usePictureFallback,
+} from '../widgets/profile_widgets';
 
 export const candidateEditorTexts = {
   submit: 'SUBMIT',
@@ -104,26 +108,13 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
       centred={false}
       actions={<AppBarAction title={t.submit} onPress={editor.submit} dark />}
     >
-      <TextField
-        label={t.fullName}
-        hint={t.fullName}
-        value={profiles.fullNameInput.text}
-        onChangeText={(text) => profiles.fullNameInput.setText(text)}
-      />
-      <TextField
+      <FormTextField label={t.fullName} state={profiles.fullNameInput} />
+      <FormTextField
         label={t.profession}
-        hint={t.profession}
-        value={profiles.professionInput.text}
-        onChangeText={(text) => profiles.professionInput.setText(text)}
+        state={profiles.professionInput}
         style={editorStyles.gap}
       />
-      <TextField
-        label={t.npiNumber}
-        hint={t.npiNumber}
-        value={profiles.npiNumberInput.text}
-        onChangeText={(text) => profiles.npiNumberInput.setText(text)}
-        style={editorStyles.gap}
-      />
+      <FormTextField label={t.npiNumber} state={profiles.npiNumberInput} style={editorStyles.gap} />
       <View style={editorStyles.gap}>
         <MultiSelectField
           buttonText={t.days}
@@ -170,11 +161,9 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
         onChange={(value) => profiles.setSelectedSalaryRange(value)}
         style={editorStyles.gap}
       />
-      <TextField
+      <FormTextField
         label={t.address}
-        hint={t.address}
-        value={profiles.addressInput.text}
-        onChangeText={(text) => profiles.addressInput.setText(text)}
+        state={profiles.addressInput}
         multiline
         numberOfLines={3}
         style={editorStyles.gap}
@@ -190,11 +179,9 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
           testID="locations-field"
         />
       </View>
-      <TextField
+      <FormTextField
         label={t.experience}
-        hint={t.experience}
-        value={profiles.experienceInput.text}
-        onChangeText={(text) => profiles.experienceInput.setText(text)}
+        state={profiles.experienceInput}
         multiline
         numberOfLines={4}
         style={editorStyles.gap}

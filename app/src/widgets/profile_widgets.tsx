@@ -8,7 +8,7 @@ import { ProfileController, type ContactMessage } from '../controllers/profile_c
 import { AppBar, type AppBarProps } from '../kit/app_bar';
 import { ModalFrame } from '../kit/dialogs';
 import { RaisedButton } from '../kit/fields/buttons';
-import { TextField } from '../kit/fields/text_field';
+import { TextField, type TextFieldProps } from '../kit/fields/text_field';
 import { Icon } from '../kit/icons';
 import { RemoteImage } from '../kit/remote_image';
 import { showSnackbar } from '../kit/snackbar';
@@ -170,6 +170,26 @@ export function InfoPair({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** A text field of a profile form, its label also its hint, showing and editing `state`. */
+export const FormTextField = observer(function FormTextField({
+  label,
+  state,
+  ...rest
+}: { label: string; state: TextFieldState } & Omit<
+  TextFieldProps,
+  'label' | 'hint' | 'value' | 'onChangeText'
+>) {
+  return (
+    <TextField
+      {...rest}
+      label={label}
+      hint={label}
+      value={state.text}
+      onChangeText={(text) => state.setText(text)}
+    />
+  );
+});
+
 /** The contact form's three inputs; the page keeps them for as long as it lives. */
 export class ContactDraft {
   readonly name = new TextFieldState();
@@ -217,25 +237,11 @@ export const ContactForm = observer(function ContactForm(props: {
       <Text style={styles.cardTitle} accessibilityRole="header">
         {props.title}
       </Text>
-      <TextField
-        label={contactTexts.name}
-        hint={contactTexts.name}
-        value={draft.name.text}
-        onChangeText={(text) => draft.name.setText(text)}
-        style={styles.field}
-      />
-      <TextField
-        label={contactTexts.subject}
-        hint={contactTexts.subject}
-        value={draft.subject.text}
-        onChangeText={(text) => draft.subject.setText(text)}
-        style={styles.field}
-      />
-      <TextField
+      <FormTextField label={contactTexts.name} state={draft.name} style={styles.field} />
+      <FormTextField label={contactTexts.subject} state={draft.subject} style={styles.field} />
+      <FormTextField
         label={contactTexts.message}
-        hint={contactTexts.message}
-        value={draft.message.text}
-        onChangeText={(text) => draft.message.setText(text)}
+        state={draft.message}
         multiline
         numberOfLines={3}
         style={styles.field}
