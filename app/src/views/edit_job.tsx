@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
@@ -8,11 +8,10 @@ import { CentredText } from '../kit/centred_text';
 import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
-import type { RichTextEditorHandle } from '../kit/rich_text';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
-import { useJobFormWidget } from '../widgets/job_form_frame';
+import { useJobFormSubmit, useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const EDIT_JOB_TITLE = 'Edit Job';
@@ -23,34 +22,22 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
   const jobs = useController(JobController);
   const JobFormWidget = useJobFormWidget();
   const [loaded, setLoaded] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
-  const editor = useRef<RichTextEditorHandle>(null);
-
   useScreenStart(() => {
     void jobs.getJobDropdown({ getEditJobValue: true, jobId }).finally(() => setLoaded(true));
   });
 
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    Keyboard.dismiss();
-    const state = jobs.jobDescriptionEditor;
-    const html = (await editor.current?.getHtml().catch(() => null)) ?? state.html;
-    const saved = await submitJobForm({
-      form: jobs,
-      categoryList: jobs.categoryList,
-      html,
-      name: 'editJob',
-      send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
-      successText: JOB_UPDATED,
-    });
-    if (!saved) {
-      busy.current = false;
-      setSubmitting(false);
-    }
-  };
+  const { editor, submitting, submit } = useJobFormSubmit(
+    (html) =>
+      submitJobForm({
+        form: jobs,
+        categoryList: jobs.categoryList,
+        html,
+        name: 'editJob',
+        send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+        successText: JOB_UPDATED,
+      }),
+    () => jobs.jobDescriptionEditor.html,
+  );
 
   let body;
   if (!loaded || jobs.isGettingDropdown || jobs.isGettingEditJobView) body = <ShimmerWidget />;
@@ -69,7 +56,7 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
         onEditorChange={(html) => description.setHtml(html)}
         searchFromAddress
         submitting={submitting}
-        onSubmit={() => void submit()}
+        onSubmit={submit}
       />
     );
   }

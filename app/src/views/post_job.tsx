@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_POSTED, JobFormState, newJobTitle, submitJobForm } from '../controllers/job_form';
 import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
-import type { RichTextEditorHandle } from '../kit/rich_text';
 import { useScreenStart } from '../kit/screen_start';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { useJobFormWidget } from '../widgets/job_form_frame';
+import { useJobFormSubmit, useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const POST_JOB_TITLE = 'Post a Job';
@@ -26,34 +25,22 @@ export const PostJob = observer(function PostJob() {
   });
   const JobFormWidget = useJobFormWidget();
   const [loaded, setLoaded] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
-  const editor = useRef<RichTextEditorHandle>(null);
-
   useScreenStart(() => {
     void jobs.getJobDropdown().finally(() => setLoaded(true));
   });
 
-  const submit = async () => {
-    // One request per tap: the button stays off until a failure, and after a success.
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    Keyboard.dismiss();
-    const html = (await editor.current?.getHtml().catch(() => null)) ?? form.descriptionHtml;
-    const posted = await submitJobForm({
-      form,
-      categoryList: jobs.categoryList,
-      html,
-      name: 'postJob',
-      send: (fields) => new RemoteServices().postJob(fields),
-      successText: JOB_POSTED,
-    });
-    if (!posted) {
-      busy.current = false;
-      setSubmitting(false);
-    }
-  };
+  const { editor, submitting, submit } = useJobFormSubmit(
+    (html) =>
+      submitJobForm({
+        form,
+        categoryList: jobs.categoryList,
+        html,
+        name: 'postJob',
+        send: (fields) => new RemoteServices().postJob(fields),
+        successText: JOB_POSTED,
+      }),
+    () => form.descriptionHtml,
+  );
 
   return (
     <View style={styles.page} testID="post-job">
@@ -71,7 +58,7 @@ export const PostJob = observer(function PostJob() {
             form.setDescriptionHtml(html);
           }}
           submitting={submitting}
-          onSubmit={() => void submit()}
+          onSubmit={submit}
         />
       )}
     </View>
