@@ -33,7 +33,12 @@ export function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    // Nested too deep to write out: nothing of it is readable anyway.
+    return '';
+  }
 }
 
 export function showError(message: string): void {

@@ -1,7 +1,7 @@
 import { RemoteServices, type ApiAnswer, type SignInData } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { showSnackbar } from '../kit/snackbar';
-import { store } from '../platform/store';
+import { store, type StoreKey, type StoreValues } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 
@@ -29,6 +29,50 @@ function signInData(answer: ApiAnswer<SignInData>): SignInData {
   return data;
 }
 
+const SESSION_KEYS = [
+  'cookie',
+  'loggedin',
+  'id',
+  'user_type',
+  'user_email',
+  'display_name',
+  'phone',
+  'profile_image',
+] as const satisfies readonly StoreKey[];
+
+type SessionKeys = Pick<StoreValues, (typeof SESSION_KEYS)[number]>;
+
+function sessionNow(): Partial<SessionKeys> {
+  const kept: Partial<Record<StoreKey, unknown>> = {};
+  for (const key of SESSION_KEYS) kept[key] = store.read(key);
+  return kept as Partial<SessionKeys>;
+}
+
+/**
+ * Puts the session keys back as they were before a sign-in that failed half-way: the request
+ * stores the new credential before the answer is read, and a credential without the user's
+ * details would be a session that is neither signed in nor signed out.
+ */
+async function restoreSession(before: Partial<SessionKeys>): Promise<void> {
+  for (const key of SESSION_KEYS) {
+    const value = before[key];
+    if (store.read(key) === value) continue;
+    if (value === undefined) await store.remove(key);
+    else await store.write(key, value as never);
+  }
+}
+
+/**
+ * The sign-in request stores a credential only for a 200 success; a success in any other answer
+ * (a 400 that says success) carries none, and without one every later request would be refused.
+ */
+function requireNewCredential(before: Partial<SessionKeys>): void {
+  const cookie = store.read('cookie');
+  if (cookie === undefined || cookie === before.cookie) {
+    throw new Error('The sign-in answer gave no credential');
+  }
+}
+
 /** Writes the signed-in user's details, each write finished before the next begins. */
 async function storeUserDetails(data: SignInData): Promise<void> {
   await store.write('loggedin', 'yes');
@@ -40,9 +84,19 @@ async function storeUserDetails(data: SignInData): Promise<void> {
   await store.write('profile_image', textOf(data.profile_image));
 }
 
+async function signInFailed(before: Partial<SessionKeys>): Promise<void> {
+  try {
+    await restoreSession(before);
+  } catch (error) {
+    debugPrint('restoreSession:', error);
+  }
+  showError(AppUtils.somethingWentWrong);
+}
+
 /** Turns a successful sign-in or registration into a session and opens the home screen. */
 export class AuthenticationController {
   async login(email: string, pass: string): Promise<void> {
+    const before = sessionNow();
     try {
       const res = await new RemoteServices().login(email, pass);
       debugPrint('res:', res);
@@ -53,15 +107,17 @@ export class AuthenticationController {
         showError(res.message);
         return;
       }
+      requireNewCredential(before);
       await storeUserDetails(signInData(res));
       navigator.openAlone('HomeNew');
     } catch (error) {
       debugPrint(error);
-      showError(AppUtils.somethingWentWrong);
+      await signInFailed(before);
     }
   }
 
   async register(name: string, email: string, pass: string, userType: string): Promise<void> {
+    const before = sessionNow();
     try {
       const res = await new RemoteServices().register(name, email, pass, userType);
       debugPrint('res:', res);
@@ -76,13 +132,14 @@ export class AuthenticationController {
         showError(signedIn.message);
         return;
       }
+      requireNewCredential(before);
       const data = signInData(signedIn);
       debugPrint('userType', String(data.user_type));
       await storeUserDetails(data);
       navigator.openAlone('HomeNew');
     } catch (error) {
       debugPrint(error);
-      showError(AppUtils.somethingWentWrong);
+      await signInFailed(before);
     }
   }
 }

@@ -80,7 +80,15 @@ export class ListLoader {
 
     this.pending.delete(list);
     runInAction(() => {
-      if (items) load.assign(items);
+      if (items) {
+        try {
+          load.assign(items);
+        } catch (error) {
+          // Items the owner cannot take fail the load like an answer of the wrong shape.
+          outcome = 'failed';
+          reportFailure(load.name, error);
+        }
+      }
       load.end?.(outcome);
     });
   }

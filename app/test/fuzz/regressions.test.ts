@@ -1,0 +1,203 @@
+// The faults the fuzz suites found, each kept as the plain case that shows it.
+import { RemoteServices } from '../../src/connection/remote_services';
+import { AuthenticationController } from '../../src/controllers/authentication_controller';
+import { ChatController } from '../../src/controllers/chat_controller';
+import { ListLoader, type LoadOutcome } from '../../src/controllers/list_loader';
+import { ProfileController } from '../../src/controllers/profile_controller';
+import { navigator } from '../../src/kit/navigator';
+import { ProgressDialog, resetProgressDialogs } from '../../src/kit/progress_dialog';
+import { snackbars } from '../../src/kit/snackbar';
+import { fakeConnectivity } from '../fakes/connectivity';
+import { fakeStoreDevice, resetFakeStore, store } from '../fakes/store';
+import { shownSnackbars } from '../render';
+import { scriptedServerForSuite, type ScriptedAnswer } from '../site';
+
+jest.mock('../../src/platform/connectivity', () => jest.requireActual('../fakes/connectivity'));
+jest.mock('../../src/platform/realtime', () => jest.requireActual('../fakes/realtime'));
+
+const GENERIC = 'Something went wrong! Please try again later';
+const LOGGED_IN = 'wordpress_logged_in_abc=jane%7C2000000000%7Ctok%7Cmac';
+const SET_COOKIE = [
+  'wordpress_sec_abc=jane%7C2000000000%7Ctok%7Cmac; path=/wp-admin; HttpOnly',
+  `${LOGGED_IN}; path=/; HttpOnly`,
+];
+const USER = {
+  id: 42,
+  user_type: 1,
+  user_email: 'jane@example.com',
+  display_name: 'Jane Doe',
+  phone: '555-0100',
+  profile_image: '',
+};
+
+const server = scriptedServerForSuite();
+let opened: string[];
+
+beforeEach(() => {
+  resetFakeStore();
+  snackbars.reset();
+  resetProgressDialogs();
+  fakeConnectivity.reset();
+  opened = [];
+  jest.spyOn(navigator, 'openAlone').mockImplementation((name) => {
+    opened.push(name);
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function nested(depth: number): string {
+  return `${'['.repeat(depth)}${']'.repeat(depth)}`;
+}
+
+describe('an answer nested too deep to write out', () => {
+  it('a 400 whose message is nested 20,000 deep still completes with the answer and its snack bar', async () => {
+    server.script(() => ({
+      status: 400,
+      body: `{"success":false,"message":${nested(20_000)}}`,
+      headers: { 'Content-Type': 'application/json' },
+    }));
+    const answer = await new RemoteServices().getMyChats();
+    expect(answer).toMatchObject({ success: false });
+    expect(shownSnackbars()).toEqual([{ title: 'Error', message: '' }]);
+    expect(ProgressDialog.showing).toBeNull();
+  });
+});
+
+describe('a sign-in that fails half-way leaves no half session', () => {
+  function signInAnswer(answer: ScriptedAnswer) {
+    server.script((request) =>
+      request.path.endsWith('/register')
+        ? { status: 200, body: { success: true, message: 'Registered' } }
+        : answer,
+    );
+  }
+
+  const signIns: [string, (c: AuthenticationController) => Promise<void>][] = [
+    ['login', (c) => c.login('jane@example.com', 'secret')],
+    ['register', (c) => c.register('Jane Doe', 'jane@example.com', 'secret', 'Employer')],
+  ];
+
+  describe.each(signIns)('%s', (_name, signIn) => {
+    it.each([
+      ['without user data', { success: true, message: 'ok', data: null }],
+      [
+        'with a user id that is a list',
+        { success: true, message: 'ok', data: { ...USER, id: [42] } },
+      ],
+    ])('a 200 success %s takes back the credential the request stored', async (_case, body) => {
+      signInAnswer({ status: 200, body, headers: { 'Set-Cookie': SET_COOKIE } });
+      await signIn(new AuthenticationController());
+      expect(store.read('cookie')).toBeUndefined();
+      expect(fakeStoreDevice.size).toBe(0);
+      expect(shownSnackbars()).toEqual([{ title: 'Error', message: GENERIC }]);
+      expect(opened).toEqual([]);
+    });
+
+    it('a 400 that says success is no sign-in: it carries no credential', async () => {
+      signInAnswer({
+        status: 400,
+        body: { success: true, message: 'Bad request', data: USER },
+        headers: { 'Set-Cookie': SET_COOKIE },
+      });
+      await signIn(new AuthenticationController());
+      expect(fakeStoreDevice.size).toBe(0);
+      expect(store.read('loggedin')).toBeUndefined();
+      expect(shownSnackbars()).toEqual([
+        { title: 'Error', message: 'Bad request' },
+        { title: 'Error', message: GENERIC },
+      ]);
+      expect(opened).toEqual([]);
+    });
+
+    it('a write that fails half-way takes back every key written before it', async () => {
+      signInAnswer({
+        status: 200,
+        body: { success: true, message: 'ok', data: USER },
+        headers: { 'Set-Cookie': SET_COOKIE },
+      });
+      const set = fakeStoreDevice.set.bind(fakeStoreDevice);
+      jest.spyOn(fakeStoreDevice, 'set').mockImplementation((key, value) => {
+        if (key === 'user_email') throw new Error('the device is full');
+        return set(key, value);
+      });
+      await signIn(new AuthenticationController());
+      expect(fakeStoreDevice.size).toBe(0);
+      for (const key of ['cookie', 'loggedin', 'id', 'user_type', 'user_email'] as const) {
+        expect(store.read(key)).toBeUndefined();
+      }
+      expect(shownSnackbars()).toEqual([{ title: 'Error', message: GENERIC }]);
+      expect(opened).toEqual([]);
+    });
+
+    it('a whole answer still signs in and opens the home screen', async () => {
+      signInAnswer({
+        status: 200,
+        body: { success: true, message: 'ok', data: USER },
+        headers: { 'Set-Cookie': SET_COOKIE },
+      });
+      await signIn(new AuthenticationController());
+      expect(store.read('cookie')).toBe(` ${LOGGED_IN}`);
+      expect(store.read('user_type')).toBe('business');
+      expect(fakeStoreDevice.size).toBe(8);
+      expect(shownSnackbars()).toEqual([]);
+      expect(opened).toEqual(['HomeNew']);
+    });
+  });
+});
+
+describe('items the owner of a list cannot take', () => {
+  it('fail the load: the failure is shown and the load still ends', async () => {
+    const ended: LoadOutcome[] = [];
+    await new ListLoader().load<unknown>('list', {
+      name: 'getThings',
+      send: async () => ({ success: true, data: [null] }),
+      itemsOf: (answer) => answer.data,
+      assign: (items) => {
+        for (const item of items) if (item === null) throw new TypeError('no item');
+      },
+      end: (outcome) => ended.push(outcome),
+    });
+    expect(ended).toEqual(['failed']);
+    expect(shownSnackbars()).toEqual([{ title: 'Error', message: GENERIC }]);
+  });
+
+  it('a chat history holding a null message ends its loading instead of rejecting', async () => {
+    server.script(() => ({ status: 200, body: { success: true, data: { message_list: [null] } } }));
+    const chat = new ChatController();
+    chat.initusers('Sam', 42, '');
+    await expect(chat.getMessages(42)).resolves.toBeUndefined();
+    expect(chat.isGettingMessages).toBe(false);
+  });
+});
+
+describe('reported, not mended here', () => {
+  // The sign-out after a deletion stops when its own request fails, leaving the session in place.
+  it.failing(
+    'a deleted account ends signed out even when the sign-out request is dropped',
+    async () => {
+      await store.write('cookie', LOGGED_IN);
+      await store.write('loggedin', 'yes');
+      await store.write('id', 42);
+      server.script((request) =>
+        request.path.endsWith('/delete_account')
+          ? { status: 200, body: { success: true, message: 'Deleted' } }
+          : 'drop',
+      );
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      try {
+        await new ProfileController().deleteAccount();
+        jest.advanceTimersByTime(2000);
+      } finally {
+        jest.useRealTimers();
+      }
+      await server.waitForRequests(2);
+      for (let i = 0; i < 20 && opened.length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(store.read('loggedin')).toBeUndefined();
+      expect(opened).toEqual(['Login']);
+    },
+  );
+});
