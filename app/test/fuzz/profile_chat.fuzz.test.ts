@@ -1,0 +1,188 @@
+// The profile and chat controllers against a server that answers at random: pages, editors,
+// saves, contact, account deletion, the conversation list, a chat's history and sending.
+import { ChatController } from '../../src/controllers/chat_controller';
+import {
+  AFTER_SUCCESS_MS,
+  ProfileController,
+  profileTexts,
+} from '../../src/controllers/profile_controller';
+import { store } from '../fakes/store';
+import { member, quiet, storeMayChange, type Observed, type Expectation } from './harness';
+import { shapes } from './shapes';
+import { fuzzControllers, named, on, target, type ControllerTarget } from './targets';
+
+jest.mock('../../src/platform/connectivity', () => jest.requireActual('../fakes/connectivity'));
+jest.mock('../../src/platform/realtime', () => jest.requireActual('../fakes/realtime'));
+
+/** Runs the operation; the sign-out it schedules after its success snack bar runs at once. */
+async function withDelayedSteps(operation: () => Promise<unknown>): Promise<void> {
+  const later: (() => void)[] = [];
+  const realSetTimeout = global.setTimeout;
+  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+    fn: () => void,
+    ms?: number,
+    ...args: unknown[]
+  ) => {
+    if (ms === AFTER_SUCCESS_MS && String(fn).includes('logout')) {
+      later.push(fn);
+      return 0 as unknown as ReturnType<typeof setTimeout>;
+    }
+    return realSetTimeout(fn, ms, ...args);
+  }) as typeof setTimeout);
+  try {
+    await operation();
+  } finally {
+    spy.mockRestore();
+  }
+  for (const step of later) step();
+  await quiet();
+}
+
+/**
+ * An account the site deleted ends signed out. When the sign-out's own request fails in transport
+ * the session stays (a fault reported on its own, kept in regressions.test.ts); not judged here.
+ */
+function deleted(observed: Observed, expectations: Expectation[]): boolean {
+  const deletion = observed.attempts.findIndex((a) => a.call.name === 'deleteUserAccount');
+  const signOut = observed.attempts.find((a) => a.call.name === 'doLogout');
+  return (
+    deletion !== -1 &&
+    expectations[deletion].result === 'answer' &&
+    member(expectations[deletion].answer, 'success') === true &&
+    signOut?.settled?.kind !== 'rejected'
+  );
+}
+
+const ownRecord = storeMayChange('profile_image', 'display_name');
+
+const PROFILE_TARGETS: ControllerTarget<unknown>[] = [
+  ...(['candidate', 'business'] as const).flatMap((kind) =>
+    (['own', 'other'] as const).map((who) =>
+      target<ProfileController>({
+        name: `ProfileController.${kind === 'candidate' ? 'getCandidateProfile' : 'getBusinessProfile'} of ${who === 'own' ? 'the own user' : 'another user'}, filling the editor`,
+        shapes: [kind === 'candidate' ? shapes.profile : shapes.company],
+        sessions: [kind],
+        make: () => new ProfileController(),
+        run: (c) => {
+          const id = who === 'own' ? String(store.read('id')) : '999';
+          return kind === 'candidate'
+            ? c.getCandidateProfile(id, { updateProfile: true })
+            : c.getBusinessProfile(id, { updateBusiness: true });
+        },
+        flagsOn: (c) =>
+          kind === 'candidate'
+            ? c.profileLoading
+              ? ['profileLoading']
+              : []
+            : c.companyLoading
+              ? ['companyLoading']
+              : [],
+        ownSnacks: () => 1,
+        store: who === 'own' ? ownRecord : undefined,
+      }),
+    ),
+  ),
+  target<ProfileController>({
+    name: 'ProfileController.getPreferredExamLength',
+    shapes: [shapes.examLengths],
+    make: () => new ProfileController(),
+    run: (c) => c.getPreferredExamLength(),
+    flagsOn: () => [],
+  }),
+  target<ProfileController>({
+    name: 'ProfileController.getDaysAvailable',
+    shapes: [shapes.days],
+    make: () => new ProfileController(),
+    run: (c) => c.getDaysAvailable(),
+    flagsOn: () => [],
+  }),
+  target<ProfileController>({
+    name: 'ProfileController.saveCandidateProfile',
+    shapes: [shapes.savedPicture],
+    sessions: ['candidate'],
+    make: () => {
+      const c = new ProfileController();
+      c.fullNameInput.setText('Jane Doe');
+      return c;
+    },
+    run: (c) => c.saveCandidateProfile(null, false),
+    flagsOn: () => [],
+    ownSnacks: () => 1,
+    successTexts: [profileTexts.updated],
+    store: ownRecord,
+  }),
+  target<ProfileController>({
+    name: 'ProfileController.saveBusinessProfile',
+    shapes: [shapes.savedPicture],
+    sessions: ['business'],
+    make: () => {
+      const c = new ProfileController();
+      c.companyNameInput.setText('Clear View');
+      return c;
+    },
+    run: (c) => c.saveBusinessProfile(null, false),
+    flagsOn: () => [],
+    ownSnacks: () => 1,
+    successTexts: [profileTexts.updated],
+    store: ownRecord,
+  }),
+  target<ProfileController>({
+    name: 'ProfileController.sendContact',
+    shapes: [shapes.none],
+    sessions: ['candidate', 'business'],
+    make: () => new ProfileController(),
+    run: (c) => c.sendContact('12', { name: 'A', subject: 'Hello', message: 'Hi there' }),
+    flagsOn: () => [],
+    ownSnacks: () => 1,
+    successTexts: [profileTexts.messageSent],
+  }),
+  target<ProfileController>({
+    name: 'ProfileController.deleteAccount, then the sign-out',
+    shapes: [shapes.none, shapes.none],
+    sessions: ['candidate', 'business'],
+    make: () => new ProfileController(),
+    run: (c) => withDelayedSteps(() => c.deleteAccount()),
+    flagsOn: () => [],
+    ownSnacks: () => 1,
+    successTexts: [profileTexts.accountDeleted],
+    reads: (attempts) => attempts.filter((a) => a.call.name === 'deleteUserAccount'),
+    signsOut: deleted,
+  }),
+];
+
+function chat(): ChatController {
+  const c = new ChatController();
+  c.initusers('Sam', 42, '');
+  return c;
+}
+
+const CHAT_TARGETS: ControllerTarget<unknown>[] = [
+  target<ChatController>({
+    name: 'ChatController.getMyChats',
+    shapes: [shapes.conversations],
+    sessions: ['candidate', 'business'],
+    make: () => new ChatController(),
+    run: (c) => c.getMyChats(),
+    flagsOn: (c) => on(c, 'isGettingChats'),
+    lists: [{ list: (c) => c.chatList, from: named('getMyChats'), path: ['data', 'user_list'] }],
+  }),
+  target<ChatController>({
+    name: 'ChatController.getMessages',
+    shapes: [shapes.messages],
+    sessions: ['candidate', 'business'],
+    make: chat,
+    run: (c) => c.getMessages(42),
+    flagsOn: (c) => on(c, 'isGettingMessages'),
+  }),
+  target<ChatController>({
+    name: 'ChatController.sendMessage',
+    shapes: [shapes.none],
+    sessions: ['candidate', 'business'],
+    make: chat,
+    run: (c) => c.sendMessage(42, 'Hello'),
+    flagsOn: (c) => on(c, 'isSending'),
+    ownSnacks: () => 1,
+  }),
+];
+
+fuzzControllers('Profile and chat controllers', [...PROFILE_TARGETS, ...CHAT_TARGETS], 0.15);
