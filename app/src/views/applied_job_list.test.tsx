@@ -1,5 +1,4 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { renderScreen, shownSnackbars } from '../../test/render';
@@ -8,21 +7,21 @@ import {
   DEMO_PROFESSIONAL,
   scriptedServerForSuite,
   signIn,
-  siteApiRoot,
   siteRequest,
   type ScriptedAnswer,
 } from '../../test/site';
+import {
+  ok,
+  referenceSiteForSuite,
+  refused,
+  scriptedProfessional,
+  signedInStore,
+} from '../../test/screen_suite';
 
 jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
 
 // The suites share the machine with many others: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
-
-const PROFESSIONAL = { loggedin: 'yes', id: 21, user_type: 'candidate', cookie: 'c=1' } as const;
-
-function ok(data?: unknown): ScriptedAnswer {
-  return { status: 200, body: { success: true, message: 'ok', data } };
-}
 
 describe('AppliedJobList against scripted answers', () => {
   const server = scriptedServerForSuite();
@@ -37,7 +36,7 @@ describe('AppliedJobList against scripted answers', () => {
         ],
       }),
     );
-    renderScreen('AppliedJobList', { store: PROFESSIONAL });
+    renderScreen('AppliedJobList', { store: scriptedProfessional });
 
     expect(screen.getByRole('header', { name: 'Applied Jobs' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
@@ -57,11 +56,11 @@ describe('AppliedJobList against scripted answers', () => {
   it.each<[string, ScriptedAnswer | 'drop', string[]]>([
     ['no jobs', ok({ jobs: [] }), []],
     ['an answer without jobs', ok({}), []],
-    ['a refusal', { status: 200, body: { success: false, message: 'Nope' } }, ['Nope']],
+    ['a refusal', refused('Nope'), ['Nope']],
     ['a dropped connection', 'drop', ['Something went wrong! Please try again later']],
   ])('with %s reads "You have not applied on any jobs"', async (_, answer, messages) => {
     server.script(() => answer);
-    renderScreen('AppliedJobList', { store: PROFESSIONAL });
+    renderScreen('AppliedJobList', { store: scriptedProfessional });
 
     expect(await screen.findByText('You have not applied on any jobs')).toBeTruthy();
     expect(shownSnackbars().map((s) => s.message)).toEqual(messages);
@@ -69,13 +68,7 @@ describe('AppliedJobList against scripted answers', () => {
 });
 
 describe('AppliedJobList against the reference site', () => {
-  const original = RemoteServices.baseURL;
-  beforeAll(() => {
-    RemoteServices.baseURL = siteApiRoot();
-  });
-  afterAll(() => {
-    RemoteServices.baseURL = original;
-  });
+  referenceSiteForSuite();
 
   it("shows the demo professional's applications, newest first as the site gives them", async () => {
     const session = await signIn(DEMO_PROFESSIONAL);
@@ -86,7 +79,7 @@ describe('AppliedJobList against the reference site', () => {
       .jobs;
     expect(jobs.length).toBeGreaterThan(0);
     renderScreen('AppliedJobList', {
-      store: { loggedin: 'yes', id: session.id, user_type: 'candidate', cookie: session.cookie },
+      store: signedInStore(session, 'candidate'),
     });
 
     await waitFor(() => expect(screen.getAllByTestId('job-row').length).toBeGreaterThan(0), {

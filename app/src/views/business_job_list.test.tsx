@@ -1,5 +1,4 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { renderScreen, shownSnackbars } from '../../test/render';
@@ -8,17 +7,20 @@ import {
   DEMO_EMPLOYER,
   scriptedServerForSuite,
   signIn,
-  siteApiRoot,
   siteRequest,
   type ScriptedAnswer,
 } from '../../test/site';
+import {
+  ok,
+  referenceSiteForSuite,
+  scriptedBusiness,
+  signedInStore,
+} from '../../test/screen_suite';
 
 jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
 
 // The suites share the machine with many others: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
-
-const BUSINESS = { loggedin: 'yes', id: 5, user_type: 'business', cookie: 'c=1' } as const;
 
 function posted(id: number, extra: Record<string, unknown> = {}) {
   return {
@@ -31,10 +33,6 @@ function posted(id: number, extra: Record<string, unknown> = {}) {
     country: 'Austin',
     ...extra,
   };
-}
-
-function ok(data?: unknown): ScriptedAnswer {
-  return { status: 200, body: { success: true, message: 'ok', data } };
 }
 
 describe('BusinessJobList against scripted answers', () => {
@@ -50,7 +48,7 @@ describe('BusinessJobList against scripted answers', () => {
         ],
       }),
     );
-    renderScreen('BusinessJobList', { store: BUSINESS });
+    renderScreen('BusinessJobList', { store: scriptedBusiness });
 
     expect(screen.getByRole('header', { name: 'My Jobs' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
@@ -83,7 +81,7 @@ describe('BusinessJobList against scripted answers', () => {
     ['"View Professionals"', 'CandidateList', 'View Professionals'],
   ] as const)('%s opens %s with the job id', async (_, route, button) => {
     server.script(() => ok({ jobs: [posted(1), posted(77)] }));
-    renderScreen('BusinessJobList', { store: BUSINESS });
+    renderScreen('BusinessJobList', { store: scriptedBusiness });
     await waitFor(() => expect(screen.getAllByTestId('posted-job-row')).toHaveLength(2));
     server.script(() => ok({}));
 
@@ -104,7 +102,7 @@ describe('BusinessJobList against scripted answers', () => {
     ['a dropped connection', 'drop', ['Something went wrong! Please try again later']],
   ])('with %s reads "You have not posted any jobs"', async (_, answer, messages) => {
     server.script(() => answer);
-    renderScreen('BusinessJobList', { store: BUSINESS });
+    renderScreen('BusinessJobList', { store: scriptedBusiness });
 
     expect(await screen.findByText('You have not posted any jobs')).toBeTruthy();
     expect(shownSnackbars().map((s) => s.message)).toEqual(messages);
@@ -112,7 +110,7 @@ describe('BusinessJobList against scripted answers', () => {
 
   it('choosing "My Jobs" in its own menu only closes the menu', async () => {
     server.script(() => ok({ jobs: [posted(1)] }));
-    renderScreen('BusinessJobList', { store: BUSINESS });
+    renderScreen('BusinessJobList', { store: scriptedBusiness });
     await screen.findByText('Category 1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
@@ -125,13 +123,7 @@ describe('BusinessJobList against scripted answers', () => {
 });
 
 describe('BusinessJobList against the reference site', () => {
-  const original = RemoteServices.baseURL;
-  beforeAll(() => {
-    RemoteServices.baseURL = siteApiRoot();
-  });
-  afterAll(() => {
-    RemoteServices.baseURL = original;
-  });
+  referenceSiteForSuite();
 
   it("shows the demo employer its own jobs in the site's order", async () => {
     const session = await signIn(DEMO_EMPLOYER);
@@ -140,7 +132,7 @@ describe('BusinessJobList against the reference site', () => {
     });
     const jobs = (answer.json.data as { jobs: { job_category: string }[] }).jobs;
     renderScreen('BusinessJobList', {
-      store: { loggedin: 'yes', id: session.id, user_type: 'business', cookie: session.cookie },
+      store: signedInStore(session, 'business'),
     });
 
     await waitFor(() => expect(screen.getAllByTestId('posted-job-row').length).toBeGreaterThan(0), {

@@ -1,21 +1,18 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
 import { AppUtils } from '../utils/utils';
 import { renderScreen } from '../../test/render';
+import { DEMO_EMPLOYER, scriptedServerForSuite, signIn, siteRequest } from '../../test/site';
 import {
-  API_PATH,
-  DEMO_EMPLOYER,
-  scriptedServerForSuite,
-  signIn,
-  siteApiRoot,
-  siteRequest,
-  type ScriptedAnswer,
-  type SeenRequest,
-} from '../../test/site';
+  ok,
+  pathOf,
+  referenceSiteForSuite,
+  scriptedBusiness,
+  signedInStore,
+} from '../../test/screen_suite';
 
 jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
 
@@ -32,16 +29,6 @@ const texts = {
   experienceHint: 'Select Experience',
   availabilityHint: 'Select Availability',
 } as const;
-
-const BUSINESS = { loggedin: 'yes', id: 5, user_type: 'business', cookie: 'c=1' } as const;
-
-function ok(data?: unknown): ScriptedAnswer {
-  return { status: 200, body: { success: true, message: 'ok', data } };
-}
-
-function pathOf(request: SeenRequest): string {
-  return request.path.replace(API_PATH, '');
-}
 
 describe('CandidateList against scripted answers', () => {
   const server = scriptedServerForSuite();
@@ -91,7 +78,7 @@ describe('CandidateList against scripted answers', () => {
   }
 
   async function open(props = { jobId: '57' }) {
-    renderScreen('CandidateList', { props, store: BUSINESS });
+    renderScreen('CandidateList', { props, store: scriptedBusiness });
     await waitFor(() => expect(Registry.find(JobController)?.isGettingCandidates).toBe(false));
     await waitFor(() => expect(Registry.find(JobController)?.locationList).toHaveLength(2));
   }
@@ -102,7 +89,7 @@ describe('CandidateList against scripted answers', () => {
   }
 
   it('lists the applicants of the job, with the back arrow and no menu', async () => {
-    renderScreen('CandidateList', { props: { jobId: '57' }, store: BUSINESS });
+    renderScreen('CandidateList', { props: { jobId: '57' }, store: scriptedBusiness });
 
     expect(screen.getByRole('header', { name: texts.title })).toBeTruthy();
     expect(screen.getByTestId('shimmer')).toBeTruthy();
@@ -253,13 +240,7 @@ describe('CandidateList against scripted answers', () => {
 });
 
 describe('CandidateList against the reference site', () => {
-  const original = RemoteServices.baseURL;
-  beforeAll(() => {
-    RemoteServices.baseURL = siteApiRoot();
-  });
-  afterAll(() => {
-    RemoteServices.baseURL = original;
-  });
+  referenceSiteForSuite();
 
   it("lists the applicants of one of the demo employer's jobs as the site gives them", async () => {
     const session = await signIn(DEMO_EMPLOYER);
@@ -284,7 +265,7 @@ describe('CandidateList against the reference site', () => {
     expect(jobId).not.toBe('');
     renderScreen('CandidateList', {
       props: { jobId },
-      store: { loggedin: 'yes', id: session.id, user_type: 'business', cookie: session.cookie },
+      store: signedInStore(session, 'business'),
     });
 
     await waitFor(() => expect(screen.getAllByTestId('candidate-row').length).toBeGreaterThan(0), {

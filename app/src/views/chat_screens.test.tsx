@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { fakePush } from '../../test/fakes/push';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
+import { scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
@@ -14,16 +15,9 @@ beforeAll(() => preloadScreens(['ChatScreen', 'ChatScreenPusher']), 120_000);
 
 configure({ asyncUtilTimeout: 5000 });
 
-const ME = 30;
+const SIGNED_IN = { ...scriptedChatUser, profile_image: '' } as const;
+const ME = SIGNED_IN.id;
 const OTHER = 12;
-const SIGNED_IN = {
-  cookie: 'wordpress_logged_in_h=avery%7C1999999999%7Ctk%7Cmc',
-  loggedin: 'yes',
-  id: ME,
-  user_type: 'candidate',
-  display_name: 'Avery Bennett',
-  profile_image: '',
-} as const;
 
 const HISTORY = [
   { message: 'Are you free on Monday?', sender_id: OTHER, date: '2024-03-05 14:07:00' },

@@ -8,12 +8,8 @@ import { Registry, useController } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
 import { Text } from '../kit/text';
 import { renderScreen, shownSnackbars } from '../../test/render';
-import {
-  API_PATH,
-  scriptedServerForSuite,
-  type ScriptedAnswer,
-  type SeenRequest,
-} from '../../test/site';
+import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
+import { ok, pathOf } from '../../test/screen_suite';
 
 jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
 
@@ -53,18 +49,10 @@ function job(id: number, extra: Record<string, unknown> = {}) {
   };
 }
 
-function ok(data?: unknown): ScriptedAnswer {
-  return { status: 200, body: { success: true, message: 'ok', data } };
-}
-
 const server = scriptedServerForSuite();
 /** The pages of the search by page number; a missing page answers without `jobs`. */
 let pages: Record<number, object[]>;
 let searchAnswer: ((search: Search) => ScriptedAnswer) | null;
-
-function pathOf(request: SeenRequest): string {
-  return request.path.replace(API_PATH, '');
-}
 
 beforeEach(() => {
   snackbars.reset();

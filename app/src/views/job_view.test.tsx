@@ -1,6 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from '../kit/text';
-import { RemoteServices } from '../connection/remote_services';
 import { HomeController } from '../controllers/home_controller';
 import { createAppNavigatorKey, navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
@@ -14,12 +13,19 @@ import {
   freshAccount,
   heldAnswer,
   scriptedServerForSuite,
-  siteApiRoot,
   siteRequest,
   type ScriptedAnswer,
   type ScriptedOutcome,
   type SeenRequest,
 } from '../../test/site';
+import {
+  ok,
+  pathOf,
+  referenceSiteForSuite,
+  refused,
+  scriptedBusiness,
+  scriptedProfessional,
+} from '../../test/screen_suite';
 
 beforeAll(() => preloadScreens(['JobView', 'BusinessProfile']), 120_000);
 
@@ -40,9 +46,6 @@ jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/rea
 
 // The suites share the machine with many others: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
-
-const PROFESSIONAL = { loggedin: 'yes', id: 21, user_type: 'candidate', cookie: 'c=1' } as const;
-const BUSINESS = { loggedin: 'yes', id: 5, user_type: 'business', cookie: 'c=1' } as const;
 
 function jobRecord(id: number, extra: Record<string, unknown> = {}) {
   return {
@@ -65,18 +68,6 @@ function jobRecord(id: number, extra: Record<string, unknown> = {}) {
     company_adress: 'Austin, TX',
     ...extra,
   };
-}
-
-function ok(data?: unknown): ScriptedAnswer {
-  return { status: 200, body: { success: true, message: 'ok', data } };
-}
-
-function refused(message: string): ScriptedAnswer {
-  return { status: 200, body: { success: false, message } };
-}
-
-function pathOf(request: SeenRequest): string {
-  return request.path.replace(API_PATH, '');
 }
 
 function jobIdOf(request: SeenRequest): string {
@@ -147,31 +138,31 @@ describe('JobView by user kind', () => {
     ['a guest', {}, undefined, { checked: false, button: false, badge: false, company: false }],
     [
       'a business',
-      BUSINESS,
+      scriptedBusiness,
       undefined,
       { checked: false, button: false, badge: false, company: true },
     ],
     [
       'a professional who applied',
-      PROFESSIONAL,
+      scriptedProfessional,
       ok(),
       { checked: true, button: false, badge: true, company: true },
     ],
     [
       'a professional who did not',
-      PROFESSIONAL,
+      scriptedProfessional,
       refused('Not yet'),
       { checked: true, button: true, badge: false, company: true },
     ],
     [
       'a professional without an answer',
-      PROFESSIONAL,
+      scriptedProfessional,
       { status: 401, body: { success: false, message: 'Expired' } },
       { checked: true, button: false, badge: false, company: true },
     ],
     [
       'a professional with an answer without success',
-      PROFESSIONAL,
+      scriptedProfessional,
       { status: 200, body: { message: 'odd' } },
       { checked: true, button: false, badge: false, company: true },
     ],
@@ -200,7 +191,7 @@ describe('JobView by user kind', () => {
       answeredAt = Date.now();
       return outcome;
     });
-    openJob('1', PROFESSIONAL);
+    openJob('1', scriptedProfessional);
     await server.waitForRequests(1);
     expect(screen.getByTestId('shimmer')).toBeTruthy();
 
@@ -314,7 +305,7 @@ describe('JobView details', () => {
     function BusinessProfileStub({ businessUserId }: RouteParams['BusinessProfile']) {
       return <Text>{`company ${businessUserId}`}</Text>;
     }
-    openJob('1', BUSINESS, { BusinessProfile: BusinessProfileStub });
+    openJob('1', scriptedBusiness, { BusinessProfile: BusinessProfileStub });
     await shown(1);
 
     expect([screen.getByTestId('job-view-company-picture').props.source].flat()).toEqual([
@@ -329,7 +320,7 @@ describe('JobView details', () => {
 
 describe('Applying', () => {
   async function openNotApplied(jobId = '1') {
-    openJob(jobId, PROFESSIONAL);
+    openJob(jobId, scriptedProfessional);
     await shown(Number(jobId));
     return screen.findByRole('button', { name: jobViewTexts.applyNow });
   }
@@ -455,13 +446,7 @@ describe('Leaving by the system back action', () => {
 });
 
 describe('JobView against the reference site', () => {
-  const scriptedBase = RemoteServices.baseURL;
-  beforeEach(() => {
-    RemoteServices.baseURL = siteApiRoot();
-  });
-  afterAll(() => {
-    RemoteServices.baseURL = scriptedBase;
-  });
+  referenceSiteForSuite();
 
   async function firstJob() {
     const page = await siteRequest('POST', '/all_jobs', {

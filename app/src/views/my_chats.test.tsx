@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
+import { scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
@@ -15,13 +16,7 @@ beforeAll(() => preloadScreens(['ChatScreenPusher']), 120_000);
 
 configure({ asyncUtilTimeout: 5000 });
 
-const SIGNED_IN = {
-  cookie: 'wordpress_logged_in_h=avery%7C1999999999%7Ctk%7Cmc',
-  loggedin: 'yes',
-  id: 30,
-  user_type: 'candidate',
-  display_name: 'Avery Bennett',
-} as const;
+const SIGNED_IN = scriptedChatUser;
 
 const CONVERSATIONS = [
   { id: 5, name: 'Ada Lens', avatar: 'http://127.0.0.1:9/ada.png', last_message: 'See you Monday' },

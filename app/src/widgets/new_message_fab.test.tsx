@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
+import { scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen } from '../../test/render';
 import { scriptedServerForSuite } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
@@ -8,13 +9,7 @@ import { navigator } from '../kit/navigator';
 
 configure({ asyncUtilTimeout: 5000 });
 
-const SIGNED_IN = {
-  cookie: 'wordpress_logged_in_h=avery%7C1999999999%7Ctk%7Cmc',
-  loggedin: 'yes',
-  id: 30,
-  user_type: 'candidate',
-  display_name: 'Avery Bennett',
-} as const;
+const SIGNED_IN = scriptedChatUser;
 const PERSONAL = 'received_message_30';
 const HOST = { qualificationTitle: 'Optometrist', qualificationItemId: '7' };
 
