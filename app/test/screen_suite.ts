@@ -1,4 +1,5 @@
 // What the screen suites share around the scripted server and the reference site.
+import { screen, waitFor } from '@testing-library/react-native';
 import { RemoteServices } from '../src/connection/remote_services';
 import type { StoreValues } from '../src/platform/store';
 import {
@@ -67,4 +68,14 @@ export function referenceSiteForSuite(): void {
   afterAll(() => {
     RemoteServices.baseURL = originalBase;
   });
+}
+
+type Row = ReturnType<typeof screen.getAllByTestId>[number];
+
+/** The rows with `testID`, each read by `read`, once the screen shows some: the site may be slow. */
+export async function rowsWhenShown(testID: string, read: (row: Row) => string): Promise<string[]> {
+  await waitFor(() => expect(screen.getAllByTestId(testID).length).toBeGreaterThan(0), {
+    timeout: 10000,
+  });
+  return screen.getAllByTestId(testID).map(read);
 }

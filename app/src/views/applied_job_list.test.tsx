@@ -13,6 +13,7 @@ import {
 import {
   ok,
   referenceSiteForSuite,
+  rowsWhenShown,
   refused,
   scriptedProfessional,
   signedInStore,
@@ -82,12 +83,7 @@ describe('AppliedJobList against the reference site', () => {
       store: signedInStore(session, 'candidate'),
     });
 
-    await waitFor(() => expect(screen.getAllByTestId('job-row').length).toBeGreaterThan(0), {
-      timeout: 10000,
-    });
-    const shown = screen
-      .getAllByTestId('job-row')
-      .map((row) => row.props.accessibilityLabel as string);
+    const shown = await rowsWhenShown('job-row', (row) => row.props.accessibilityLabel as string);
     expect(shown).toEqual(
       jobs.slice(0, shown.length).map((j) => `${j.job_category}, ${j.company_name}`),
     );

@@ -13,6 +13,7 @@ import {
 import {
   ok,
   referenceSiteForSuite,
+  rowsWhenShown,
   scriptedBusiness,
   signedInStore,
 } from '../../test/screen_suite';
@@ -135,12 +136,10 @@ describe('BusinessJobList against the reference site', () => {
       store: signedInStore(session, 'business'),
     });
 
-    await waitFor(() => expect(screen.getAllByTestId('posted-job-row').length).toBeGreaterThan(0), {
-      timeout: 10000,
-    });
-    const shown = screen
-      .getAllByTestId('posted-job-row')
-      .map((row) => within(row).getAllByRole('button')[0].props.accessibilityLabel as string);
+    const shown = await rowsWhenShown(
+      'posted-job-row',
+      (row) => within(row).getAllByRole('button')[0].props.accessibilityLabel as string,
+    );
     expect(shown).toEqual(jobs.slice(0, shown.length).map((j) => j.job_category));
     expect(shownSnackbars()).toEqual([]);
   });

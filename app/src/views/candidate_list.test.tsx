@@ -10,6 +10,7 @@ import {
   ok,
   pathOf,
   referenceSiteForSuite,
+  rowsWhenShown,
   scriptedBusiness,
   signedInStore,
 } from '../../test/screen_suite';
@@ -268,12 +269,10 @@ describe('CandidateList against the reference site', () => {
       store: signedInStore(session, 'business'),
     });
 
-    await waitFor(() => expect(screen.getAllByTestId('candidate-row').length).toBeGreaterThan(0), {
-      timeout: 10000,
-    });
-    const shown = screen
-      .getAllByTestId('candidate-row')
-      .map((row) => (row.props.accessibilityLabel as string).split(', ')[0]);
+    const shown = await rowsWhenShown(
+      'candidate-row',
+      (row) => (row.props.accessibilityLabel as string).split(', ')[0],
+    );
     expect(shown).toEqual(names.slice(0, shown.length));
   });
 });
