@@ -1,6 +1,7 @@
 // Route names to screens. Only main.tsx and the test render helper import this file; everything
 // else opens screens by route name. Screens a first visit does not need load on demand.
 import { lazy, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import type { ScreenProps, ScreenTable } from './kit/navigator';
 import type { RouteName } from './routes';
 import { AllCandidateList } from './views/all_candidate_list';
@@ -33,13 +34,46 @@ const loaders = {
 
 export type OnDemandRoute = keyof typeof loaders;
 
+type LoadedScreen<N extends OnDemandRoute> = Awaited<ReturnType<(typeof loaders)[N]>>;
+const loaded = new Map<OnDemandRoute, unknown>();
+
+function load<N extends OnDemandRoute>(name: N): Promise<LoadedScreen<N>> {
+  return (loaders[name]() as Promise<LoadedScreen<N>>).then((Screen) => {
+    loaded.set(name, Screen);
+    return Screen;
+  });
+}
+
+/** A thenable that calls back at once, so that React reads it within the same render. */
+function settled<T>(value: T): Promise<T> {
+  return { then: (resolve: (v: T) => void) => resolve(value) } as unknown as Promise<T>;
+}
+
 function onDemand<N extends OnDemandRoute>(name: N) {
-  return lazy(() => loaders[name]().then((Screen) => ({ default: Screen })));
+  return lazy(() => {
+    // Code fetched ahead renders at once: React keeps a placeholder it has shown for 300 ms.
+    const Screen = loaded.get(name) as LoadedScreen<N> | undefined;
+    if (Screen) return settled({ default: Screen });
+    return load(name).then((fetched) => ({ default: fetched }));
+  });
 }
 
 /** Fetches the code of screens loaded on demand ahead of their first opening. */
 export function preloadScreens(names: readonly OnDemandRoute[]): Promise<unknown> {
-  return Promise.all(names.map((name) => loaders[name]()));
+  return Promise.all(names.map((name) => load(name)));
+}
+
+// The web build fetches the small screens that the home screen's rows open once the page is idle.
+if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof document !== 'undefined') {
+  // A fetch that fails here is tried again when the screen opens.
+  const fetchAhead = () =>
+    void preloadScreens(['JobView', 'EmployerProfile', 'BusinessProfile']).catch(() => undefined);
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(fetchAhead, { timeout: 3000 })
+      : setTimeout(fetchAhead, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 const JobView = onDemand('JobView');
