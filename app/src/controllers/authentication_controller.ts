@@ -23,7 +23,9 @@ export function userTypeOf(value: unknown): 'business' | 'candidate' {
 function signInData(answer: ApiAnswer<SignInData>): SignInData {
   const data = answer.data;
   if (typeof data !== 'object' || data === null) throw new Error('The sign-in answer has no data');
-  if (typeof data.id !== 'number' && typeof data.id !== 'string') {
+  // A number too large for the device's store would come back as nothing after a restart.
+  const id = data.id;
+  if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) {
     throw new Error('The sign-in answer has no user id');
   }
   return data;

@@ -76,7 +76,12 @@ function valueOf(shape: Shape): fc.Arbitrary<unknown> {
       case 'text':
         return shortText;
       case 'id':
-        return fc.oneof(fc.nat(99999), fc.nat(99999).map(String));
+        return fc.oneof(
+          { weight: 10, arbitrary: fc.nat(99999) },
+          { weight: 10, arbitrary: fc.nat(99999).map(String) },
+          // Numbers JSON can write but not every reader can keep.
+          { weight: 1, arbitrary: fc.constantFrom('@@RAW_1e999@@', '@@RAW_-0@@', '@@RAW_4.5@@') },
+        );
       case 'number':
         return fc.double({ min: -180, max: 180, noNaN: true });
       case 'flag':

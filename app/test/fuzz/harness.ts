@@ -533,7 +533,8 @@ export function sameJson(a: unknown, b: unknown): boolean {
   const stack: [unknown, unknown][] = [[a, b]];
   while (stack.length > 0) {
     const [x, y] = stack.pop()!;
-    if (Object.is(x, y)) continue;
+    // As JSON sees them: -0 and 0 are one number.
+    if (x === y) continue;
     if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
     if (Array.isArray(x) !== Array.isArray(y)) return false;
     const kx = Object.keys(x);

@@ -86,6 +86,8 @@ describe('a sign-in that fails half-way leaves no half session', () => {
         'with a user id that is a list',
         { success: true, message: 'ok', data: { ...USER, id: [42] } },
       ],
+      // JSON reads 1e999 as Infinity, which the device's store keeps as null: no id after a restart.
+      ['with a user id past every number', '{"success":true,"message":"ok","data":{"id":1e999}}'],
     ])('a 200 success %s takes back the credential the request stored', async (_case, body) => {
       signInAnswer({ status: 200, body, headers: { 'Set-Cookie': SET_COOKIE } });
       await signIn(new AuthenticationController());
