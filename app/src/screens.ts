@@ -34,6 +34,10 @@ const loaders = {
 
 export type OnDemandRoute = keyof typeof loaders;
 
+/** Browsers grant idle periods of up to 50 ms; one this long means nothing else is going on. */
+const QUIET_MS = 40;
+const FETCH_AHEAD_LATEST_MS = 10_000;
+
 type LoadedScreen<N extends OnDemandRoute> = Awaited<ReturnType<(typeof loaders)[N]>>;
 const loaded = new Map<OnDemandRoute, unknown>();
 
@@ -63,17 +67,23 @@ export function preloadScreens(names: readonly OnDemandRoute[]): Promise<unknown
   return Promise.all(names.map((name) => load(name)));
 }
 
-// The web build fetches the small screens that the home screen's rows open once the page is idle.
+// The web build fetches the small screens that the home screen's rows open once the page is
+// quiet: an idle period of a whole frame's length comes only when nothing animates or loads.
 if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof document !== 'undefined') {
   // A fetch that fails here is tried again when the screen opens.
   const fetchAhead = () =>
     void preloadScreens(['JobView', 'EmployerProfile', 'BusinessProfile']).catch(() => undefined);
-  const whenIdle = () =>
+  const latest = Date.now() + FETCH_AHEAD_LATEST_MS;
+  const whenQuiet = (deadline?: IdleDeadline) => {
+    if (!deadline || deadline.timeRemaining() >= QUIET_MS || Date.now() > latest) fetchAhead();
+    else window.requestIdleCallback(whenQuiet, { timeout: FETCH_AHEAD_LATEST_MS });
+  };
+  const start = () =>
     typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(fetchAhead, { timeout: 3000 })
-      : setTimeout(fetchAhead, 1000);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+      ? window.requestIdleCallback(whenQuiet, { timeout: FETCH_AHEAD_LATEST_MS })
+      : setTimeout(whenQuiet, FETCH_AHEAD_LATEST_MS);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }
 
 const JobView = onDemand('JobView');
