@@ -155,7 +155,10 @@ export class RemoteServices extends RequestRoutine {
     // Nothing addressed to this user may reach the next one signed in on the device.
     endRealtimeSession(asText(this.box.read('id')));
     this.messaging.deleteToken().catch((error: unknown) => debugPrint('deleteToken:', error));
-    if (cleanToken) await this.doLogout();
+    if (cleanToken) {
+      // The session ends on this device whatever becomes of the site's own sign-out.
+      await this.doLogout().catch((error: unknown) => debugPrint('doLogout:', error));
+    }
     await this.box.erase();
     unreadMarks.reset();
     navigator.openAlone('Login');

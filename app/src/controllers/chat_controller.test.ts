@@ -273,6 +273,20 @@ describe('against scripted answers', () => {
     expect(printed).toContain('message date not readable: not a date');
   });
 
+  it('skips a record that is no message and keeps the rest of the conversation', async () => {
+    answerHistory([
+      { message: 'First', sender_id: OTHER, date: '2024-03-05 14:07:00' },
+      null,
+      'stray text',
+      { message: 'Third', sender_id: 30, date: '2024-03-05T14:09:00Z' },
+    ] as never);
+    const chat = opened();
+    await chat.getMessages(OTHER);
+    expect(chat.messages.map((m) => m.text)).toEqual(['First', 'Third']);
+    expect(chat.isGettingMessages).toBe(false);
+    expect(printed).toContain('message record not readable: null');
+  });
+
   it.each<[string, ScriptedAnswer, { title: string; message: string }[]]>([
     ['success without message_list', { status: 200, body: { success: true, message: 'ok' } }, []],
     [

@@ -162,7 +162,17 @@ export class ChatController {
         this.historyIn = false;
         this.messages = [];
       },
-      assign: (items) => this.historyArrived(items.map((item) => this.entryOf(item, other))),
+      // A record that is no message is skipped (and printed); it does not lose the rest.
+      assign: (items) =>
+        this.historyArrived(
+          items.flatMap((item) => {
+            if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+              debugPrint('message record not readable:', item);
+              return [];
+            }
+            return [this.entryOf(item, other)];
+          }),
+        ),
       end: () => {
         if (!this.historyIn) this.historyArrived([]);
       },

@@ -174,32 +174,29 @@ describe('items the owner of a list cannot take', () => {
   });
 });
 
-describe('reported, not mended here', () => {
-  // The sign-out after a deletion stops when its own request fails, leaving the session in place.
-  it.failing(
-    'a deleted account ends signed out even when the sign-out request is dropped',
-    async () => {
-      await store.write('cookie', LOGGED_IN);
-      await store.write('loggedin', 'yes');
-      await store.write('id', 42);
-      server.script((request) =>
-        request.path.endsWith('/delete_account')
-          ? { status: 200, body: { success: true, message: 'Deleted' } }
-          : 'drop',
-      );
-      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-      try {
-        await new ProfileController().deleteAccount();
-        jest.advanceTimersByTime(2000);
-      } finally {
-        jest.useRealTimers();
-      }
-      await server.waitForRequests(2);
-      for (let i = 0; i < 20 && opened.length === 0; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      expect(store.read('loggedin')).toBeUndefined();
-      expect(opened).toEqual(['Login']);
-    },
-  );
+describe('sign-out after a deletion', () => {
+  // The sign-out after a deletion stopped when its own request failed, leaving the session.
+  it('a deleted account ends signed out even when the sign-out request is dropped', async () => {
+    await store.write('cookie', LOGGED_IN);
+    await store.write('loggedin', 'yes');
+    await store.write('id', 42);
+    server.script((request) =>
+      request.path.endsWith('/delete_account')
+        ? { status: 200, body: { success: true, message: 'Deleted' } }
+        : 'drop',
+    );
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await new ProfileController().deleteAccount();
+      jest.advanceTimersByTime(2000);
+    } finally {
+      jest.useRealTimers();
+    }
+    await server.waitForRequests(2);
+    for (let i = 0; i < 20 && opened.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(store.read('loggedin')).toBeUndefined();
+    expect(opened).toEqual(['Login']);
+  });
 });
