@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { AppRoots } from './kit/app_roots';
 import { DialogHost } from './kit/dialogs';
 import {
   NavigatorHost,
@@ -63,27 +62,25 @@ export function AppShell<N extends RouteName>({
   navigatorKey,
 }: AppShellProps<N>) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppRoots>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <KeyboardProvider>
-          <DismissKeyboard>
-            <ResponsiveWrapper>
-              <NavigatorHost
-                screens={table}
-                initialRoute={first}
-                initialParams={initialParams}
-                navigatorKey={navigatorKey}
-                title={appTitle}
-                mayOpenFromAddress={mayOpenFromAddress}
-              />
-              <DialogHost />
-              <ProgressDialogHost />
-              <SnackbarHost />
-            </ResponsiveWrapper>
-          </DismissKeyboard>
-        </KeyboardProvider>
+        <DismissKeyboard>
+          <ResponsiveWrapper>
+            <NavigatorHost
+              screens={table}
+              initialRoute={first}
+              initialParams={initialParams}
+              navigatorKey={navigatorKey}
+              title={appTitle}
+              mayOpenFromAddress={mayOpenFromAddress}
+            />
+            <DialogHost />
+            <ProgressDialogHost />
+            <SnackbarHost />
+          </ResponsiveWrapper>
+        </DismissKeyboard>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoots>
   );
 }
 
@@ -134,7 +131,6 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   starting: { flex: 1, backgroundColor: AppUtils.white },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failedTitle: { fontSize: 20, fontWeight: '600', color: AppUtils.black, marginBottom: 12 },
