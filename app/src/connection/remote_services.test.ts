@@ -715,11 +715,12 @@ describe('logout', () => {
     expect(openAlone).toHaveBeenCalledWith('Login');
   });
 
-  it('stops at a transport failure, leaving the store and the screens as they were', async () => {
+  it("ends the session on the device even when the site's sign-out request fails", async () => {
     server.script(() => 'drop');
-    await expect(new RemoteServices().logout({ cleanToken: true })).rejects.toThrow();
-    expect(store.read('cookie')).toBe(COOKIE);
-    expect(openAlone).not.toHaveBeenCalled();
+    await new RemoteServices().logout({ cleanToken: true });
+    expect(server.requests).toHaveLength(1);
+    expect(store.read('cookie')).toBeUndefined();
+    expect(openAlone).toHaveBeenCalledWith('Login');
   });
 
   it('does not wait for the token deletion', async () => {

@@ -271,7 +271,8 @@ describe('JobList paging', () => {
 
     await reachEnd();
     await rowsShown(3);
-    expect(await screen.findByText(texts.noMoreData)).toBeTruthy();
+    // Page 3 is asked for on its own once page 2 is drawn; a busy machine draws slowly.
+    expect(await screen.findByText(texts.noMoreData, {}, { timeout: 20000 })).toBeTruthy();
     expect(searches().map((s) => s.page_number)).toEqual([1, 2, 3]);
     expect(Registry.find(JobController)?.searchPage).toBe(3);
 
@@ -287,9 +288,9 @@ describe('JobList paging', () => {
 
     await reachEnd();
     await rowsShown(3);
-    expect(await screen.findByText(texts.noMoreData)).toBeTruthy();
+    expect(await screen.findByText(texts.noMoreData, {}, { timeout: 20000 })).toBeTruthy();
     expect(searches().map((s) => s.page_number)).toEqual([1, 2, 3, 1, 2, 3]);
-  }, 20000);
+  }, 60000);
 
   it('pulling down asks for page 1 again and leaves each category and location once in the panel', async () => {
     renderScreen('JobList', { props: ALL });

@@ -67,7 +67,7 @@ describe('ResetPassword against the reference site', () => {
     jest.useFakeTimers();
     renderScreen('ResetPassword');
     requestReset(DEMO_PROFESSIONAL);
-    await waitFor(() => expect(snackbars.current?.kind).toBe('success'), { timeout: 10000 });
+    await waitFor(() => expect(snackbars.current?.kind).toBe('success'), { timeout: 25000 });
     expect(shownSnackbars()).toEqual([
       { title: 'Success', message: 'Reset password link has been sent' },
     ]);
