@@ -39,17 +39,15 @@ async function withDelayedSteps(operation: () => Promise<unknown>): Promise<void
 }
 
 /**
- * An account the site deleted ends signed out. When the sign-out's own request fails in transport
- * the session stays (a fault reported on its own, kept in regressions.test.ts); not judged here.
+ * An account the site deleted ends signed out, whatever becomes of the sign-out request that
+ * follows it (regressions.test.ts keeps the dropped sign-out case).
  */
 function deleted(observed: Observed, expectations: Expectation[]): boolean {
   const deletion = observed.attempts.findIndex((a) => a.call.name === 'deleteUserAccount');
-  const signOut = observed.attempts.find((a) => a.call.name === 'doLogout');
   return (
     deletion !== -1 &&
     expectations[deletion].result === 'answer' &&
-    member(expectations[deletion].answer, 'success') === true &&
-    signOut?.settled?.kind !== 'rejected'
+    member(expectations[deletion].answer, 'success') === true
   );
 }
 
