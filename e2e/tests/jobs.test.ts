@@ -435,3 +435,36 @@ test('home: a per-diem card, back, then an open-positions card lists more than p
   );
   expect(texts.some((text) => !text.includes('/Per Diem'))).toBe(true);
 });
+
+test('browser back and Escape close the filter panel and keep the job list', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('candidate-row').first()).toBeVisible();
+  const home = page.getByTestId('home-new');
+  await press(home.getByRole('tab', { name: 'Needed Per Diem' }));
+  const cards = (await get<{ results: Card[] }>(request, `/category?type=${PER_DIEM}`)).results;
+  const card = cards.find((c) => c.count !== '0 Jobs');
+  if (!card) throw new Error('no per-diem category has jobs');
+  await press(home.getByRole('button', { name: `${card.name}, ${card.count}` }));
+  const screen = page.getByTestId('job-list-screen');
+  await expect(screen.getByRole('heading', { name: card.name })).toBeVisible();
+  const panel = page.getByTestId('job-filter');
+
+  await press(screen.getByRole('button', { name: 'Search', exact: true }));
+  await expect(panel.getByText('Filter Jobs')).toBeVisible();
+  await page.goBack();
+  await expect(panel).toHaveCount(0);
+  await expect(screen.getByRole('heading', { name: card.name })).toBeVisible();
+
+  await press(screen.getByRole('button', { name: 'Search', exact: true }));
+  await expect(panel.getByText('Filter Jobs')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(screen.getByRole('heading', { name: card.name })).toBeVisible();
+
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
+  await expect(home).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppUtils } from '../utils/utils';
 import { Icon } from './icons';
+import { modalCloseRequest, useOverlayClose } from './overlay_stack';
 import { Text, TextInput } from './text';
 
 export const ADDRESS_SEARCH_HINT = 'Search';
@@ -26,8 +27,13 @@ export interface AddressSearchDialogProps {
 
 /** A full-screen address search: suggestions follow the typed text, one tap picks one. */
 export function AddressSearchDialog(props: AddressSearchDialogProps) {
+  useOverlayClose(props.visible, props.onClose);
   return (
-    <Modal visible={props.visible} animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      animationType="fade"
+      onRequestClose={modalCloseRequest(props.onClose)}
+    >
       {props.visible ? <SearchBody {...props} /> : null}
     </Modal>
   );

@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   type ColorValue,
 } from 'react-native';
+import { modalCloseRequest, useOverlayClose } from './overlay_stack';
 
 export const PANEL_SLIDE_MS = 700;
 export const PANEL_BACKDROP = 'rgba(0,0,0,0.5)';
@@ -33,6 +34,7 @@ export function BottomPanel({
   const { height } = useWindowDimensions();
   const panelHeight = height / 2;
   const offset = useRef(new Animated.Value(panelHeight)).current;
+  useOverlayClose(visible, onClose);
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -49,7 +51,12 @@ export function BottomPanel({
   }, [visible, offset]);
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={modalCloseRequest(onClose)}
+    >
       <View style={styles.layer} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}

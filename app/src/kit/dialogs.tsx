@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppUtils } from '../utils/utils';
 import { Overlay, barrierColor } from './overlay';
+import { modalCloseRequest, useOverlayClose } from './overlay_stack';
 import { Text } from './text';
 
 export interface ConfirmOptions {
@@ -44,6 +45,7 @@ export const resetDialogs = action((): void => {
 
 export const DialogHost = observer(function DialogHost() {
   const question = questions.asked[0];
+  useOverlayClose(question !== undefined, () => answer(false));
   if (!question) return null;
   return (
     <Overlay onDismiss={() => answer(false)} testID="confirm-dialog">
@@ -76,8 +78,14 @@ export interface ModalFrameProps {
 
 /** The plain modal frame that screens build their own dialogs on. */
 export function ModalFrame({ visible, onDismiss, children, style, testID }: ModalFrameProps) {
+  useOverlayClose(visible, onDismiss);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={modalCloseRequest(onDismiss)}
+    >
       <View style={styles.modalLayer} testID={testID}>
         <Pressable
           accessibilityLabel="Dismiss"

@@ -20,6 +20,7 @@ import {
 import {
   Suspense,
   createElement,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -30,6 +31,7 @@ import {
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { numericParams, type RouteName, type RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
+import { closeTopOverlay, hasOpenOverlay } from './overlay_stack';
 import { Registry, ScreenOwnerContext } from './registry';
 
 /** The props a route's screen takes: its params, or none. */
@@ -68,6 +70,11 @@ const KIT_CLOSE = 'kitClose';
 function isKitClose(action: NavigationAction): boolean {
   const payload = action.payload as Record<string, unknown> | undefined;
   return payload?.[KIT_CLOSE] === true;
+}
+
+/** The system back action, as opposed to the app closing a screen itself. */
+function isBackAction(action: NavigationAction): boolean {
+  return (action.type === 'GO_BACK' || action.type === 'POP') && !isKitClose(action);
 }
 
 export function createAppNavigatorKey(): AppNavigatorKey {
@@ -118,6 +125,7 @@ export const navigator = {
  */
 export function useBackHandler(onBack: () => boolean | void): void {
   const navigation = useNavigation();
+  const owner = useContext(ScreenOwnerContext);
   const callback = useRef(onBack);
   useEffect(() => {
     callback.current = onBack;
@@ -126,21 +134,45 @@ export function useBackHandler(onBack: () => boolean | void): void {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        const { action } = e.data;
-        if ((action.type !== 'GO_BACK' && action.type !== 'POP') || isKitClose(action)) return;
+        if (!isBackAction(e.data.action)) return;
+        // An open overlay takes the back action (see useOverlayBack), not the screen.
+        if (e.defaultPrevented || hasOpenOverlay(owner)) return;
         if (callback.current() === true) e.preventDefault();
       }),
-    [navigation],
+    [navigation, owner],
   );
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;
     // On the first screen nothing is removed, so the system event is watched directly.
     const sub = BackHandler.addEventListener('hardwareBackPress', () =>
-      navigation.isFocused() && !navigation.canGoBack() ? callback.current() === true : false,
+      navigation.isFocused() && !navigation.canGoBack() && !hasOpenOverlay(owner)
+        ? callback.current() === true
+        : false,
     );
     return () => sub.remove();
-  }, [navigation]);
+  }, [navigation, owner]);
+}
+
+/** The back action on a screen with an overlay open closes the overlay and keeps the screen. */
+function useOverlayBack(navigation: FrameProps['navigation'], key: string): void {
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!isBackAction(e.data.action) || e.defaultPrevented) return;
+        if (closeTopOverlay(key)) e.preventDefault();
+      }),
+    [navigation, key],
+  );
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    // On the first screen the navigator lets the event through, so it is watched directly.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () =>
+      navigation.isFocused() ? closeTopOverlay(key) : false,
+    );
+    return () => sub.remove();
+  }, [navigation, key]);
 }
 
 type StateLike = NavigationState | PartialState<NavigationState>;
@@ -180,7 +212,8 @@ type FrameProps = NativeStackScreenProps<StackParams, RouteName>;
 
 /** Wraps a screen so that it owns the controllers it registers and gets its params as props. */
 function frameFor(Screen: ComponentType<object>): ComponentType<FrameProps> {
-  function ScreenFrame({ route }: FrameProps): ReactNode {
+  function ScreenFrame({ route, navigation }: FrameProps): ReactNode {
+    useOverlayBack(navigation, route.key);
     const params: object = route.params ?? {};
     return createElement(
       ScreenOwnerContext.Provider,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Pressable } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
-import { navigator } from '../kit/navigator';
+import { createAppNavigatorKey, navigator } from '../kit/navigator';
 import type { StoreValues } from '../platform/store';
 import { links } from '../platform/links';
 import { AppUtils } from '../utils/utils';
@@ -229,6 +229,24 @@ describe('the menu entries', () => {
     // Longer than the menu's slide-out would take.
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('side-menu')).toBeTruthy();
+  });
+});
+
+describe('the back action', () => {
+  it('with the menu open closes the menu and keeps the screen; a second back leaves it', () => {
+    jest.useFakeTimers();
+    const key = createAppNavigatorKey();
+    const Menu = () => <MenuWithDrawer routeKey="home" />;
+    renderScreen(HomeNew, { navigatorKey: key, screens: { [MenuScreen]: Menu } });
+    act(() => navigator.open(MenuScreen));
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+
+    act(() => key.goBack());
+    expectMenuClosed();
+    expect(navigator.currentRoute()).toBe(MenuScreen);
+    act(() => key.goBack());
+    expect(navigator.currentRoute()).toBe(HomeNew);
   });
 });
 

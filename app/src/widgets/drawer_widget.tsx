@@ -21,6 +21,7 @@ import {
 import { confirm } from '../kit/dialogs';
 import { Icon, type IconName } from '../kit/icons';
 import { navigator, type ParamArgs } from '../kit/navigator';
+import { useOverlayClose } from '../kit/overlay_stack';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { ScrollView, Text } from '../kit/text';
@@ -337,6 +338,7 @@ export function DrawerScreen(props: {
     [],
   );
   const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
+  useOverlayClose(open, closeDrawer);
 
   return (
     <DrawerControlContext.Provider value={control}>
