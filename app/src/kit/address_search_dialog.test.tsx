@@ -3,6 +3,7 @@ import {
   ADDRESS_SEARCH_HINT,
   AddressSearchDialog,
   CLOSE_SEARCH,
+  NO_ADDRESS_FOUND,
   type AddressSuggestion,
 } from './address_search_dialog';
 
@@ -38,6 +39,29 @@ describe('AddressSearchDialog', () => {
 
     fireEvent.press(screen.getByRole('button', { name: main.description }));
     expect(onPick).toHaveBeenCalledWith(main);
+  });
+
+  it('says so when the latest text finds no address, and only then', async () => {
+    const { search, pending } = heldSearch();
+    render(<AddressSearchDialog visible search={search} onPick={jest.fn()} onClose={jest.fn()} />);
+    const box = screen.getByLabelText(ADDRESS_SEARCH_HINT);
+    const noneShown = () => screen.queryByText(NO_ADDRESS_FOUND) !== null;
+
+    fireEvent.changeText(box, 'Main St Austin');
+    expect(noneShown()).toBe(false);
+    await act(async () => pending[0].resolve([]));
+    expect(noneShown()).toBe(true);
+
+    fireEvent.changeText(box, '1 Main');
+    await act(async () => pending[1].resolve([main]));
+    expect(noneShown()).toBe(false);
+    expect(shown()).toEqual([main.description]);
+
+    fireEvent.changeText(box, 'Nowhere');
+    await act(async () => pending[2].resolve([]));
+    expect(noneShown()).toBe(true);
+    fireEvent.changeText(box, '');
+    expect(noneShown()).toBe(false);
   });
 
   it('searches at once for the text it opens with, and asks nothing for blanks', async () => {

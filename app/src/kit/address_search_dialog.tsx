@@ -8,6 +8,7 @@ import { Text, TextInput } from './text';
 
 export const ADDRESS_SEARCH_HINT = 'Search';
 export const CLOSE_SEARCH = 'Close';
+export const NO_ADDRESS_FOUND = 'No address found';
 
 export interface AddressSuggestion {
   placeId: string;
@@ -43,6 +44,8 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
   const insets = useSafeAreaInsets();
   const [text, setText] = useState(initialText);
   const [found, setFound] = useState<AddressSuggestion[]>([]);
+  // True once the latest typed text has been answered with no suggestion.
+  const [noneFound, setNoneFound] = useState(false);
   const asked = useRef(0);
   const latestSearch = useRef(search);
   useEffect(() => {
@@ -54,13 +57,16 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
     const id = ++asked.current;
     if (typed.trim() === '') {
       setFound([]);
+      setNoneFound(false);
       return;
     }
     void latestSearch
       .current(typed)
       .catch(() => [])
       .then((suggestions) => {
-        if (asked.current === id) setFound(suggestions);
+        if (asked.current !== id) return;
+        setFound(suggestions);
+        setNoneFound(suggestions.length === 0);
       });
   };
 
@@ -104,6 +110,9 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
         data={found}
         keyExtractor={(item) => item.placeId}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          noneFound ? <Text style={styles.noneFound}>{NO_ADDRESS_FOUND}</Text> : null
+        }
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
@@ -142,4 +151,11 @@ const styles = StyleSheet.create({
     borderColor: AppUtils.grey300,
   },
   rowText: { flex: 1, fontSize: 16, color: AppUtils.black, marginLeft: 12 },
+  noneFound: {
+    paddingHorizontal: 16,
+    paddingVertical: 24,
+    fontSize: 16,
+    color: AppUtils.grey600,
+    textAlign: 'center',
+  },
 });

@@ -9,12 +9,15 @@ import { Text } from './text';
 
 export type { RichTextEditorHandle, RichTextEditorProps } from './rich_text';
 
+// The font stack react-native-web draws the app's texts with; the page's own default is a serif.
+const APP_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
 const CONTENT_STYLE = [
   'outline: none',
   'min-height: 100%',
   'box-sizing: border-box',
   'padding: 4px 12px',
-  'font-family: inherit',
+  `font-family: ${APP_FONT}`,
   'font-size: 16px',
   'line-height: 1.4',
   'color: #000000',

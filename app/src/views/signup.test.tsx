@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
@@ -135,6 +136,37 @@ describe('Signup fields', () => {
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(screen.queryByText('Select Type')).toBeNull();
     expect(screen.getByText('Professional')).toBeTruthy();
+  });
+
+  it('opens the user-type menu over its field, kept inside the window', () => {
+    renderScreen('Signup');
+    const field = screen.getByRole('button', { name: 'User Type*' });
+    const measured = (left: number, top: number, width: number) => {
+      // The field's native view: the nearest element whose instance can measure itself.
+      let node: typeof field | null = field;
+      while (node && !(node.instance as { measureInWindow?: unknown } | null)?.measureInWindow)
+        node = node.parent;
+      const host = node?.instance as { measureInWindow: jest.Mock } | undefined;
+      if (!host) throw new Error('the field has no native view');
+      host.measureInWindow.mockImplementation((reply: (...at: number[]) => void) =>
+        reply(left, top, width, 60),
+      );
+    };
+    const menuPlace = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('user-type-menu').props.style);
+      return { left: style.left, top: style.top, width: style.width, opacity: style.opacity };
+    };
+
+    measured(36, 420, 318);
+    fireEvent.press(field);
+    expect(menuPlace()).toEqual({ left: 36, top: 420, width: 318, opacity: undefined });
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Employer' }));
+
+    // Near the bottom the menu moves up just enough to be seen whole (two 52-high rows).
+    const { height } = Dimensions.get('window');
+    measured(36, height - 30, 318);
+    fireEvent.press(field);
+    expect(menuPlace().top).toBe(height - (16 + 2 * 52));
   });
 
   it('the terms box ticks and unticks', () => {

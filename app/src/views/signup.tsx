@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AuthenticationController } from '../controllers/authentication_controller';
 import { RaisedButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
@@ -53,15 +53,40 @@ function formProblem(
   return null;
 }
 
+/** Where the open menu sits: over its field, as wide as it, kept inside the window. */
+interface MenuPlace {
+  left: number;
+  top: number;
+  width: number;
+}
+
+const MENU_HEIGHT = 8 * 2 + USER_TYPES.length * 52;
+
 function UserTypeField(props: { value: string | null; onChoose: (choice: string) => void }) {
   const [open, setOpen] = useState(false);
+  // Unknown until the field has been measured: the menu stays invisible until then.
+  const [place, setPlace] = useState<MenuPlace | null>(null);
+  const box = useRef<View>(null);
+  const window = useWindowDimensions();
+
+  const openMenu = () => {
+    setPlace(null);
+    setOpen(true);
+    box.current?.measureInWindow((left, top, width) => {
+      const lowest = Math.max(0, window.height - MENU_HEIGHT);
+      setPlace({ left, top: Math.min(Math.max(0, top), lowest), width });
+    });
+  };
+  const close = () => setOpen(false);
+
   return (
     <View style={styles.choiceWrap}>
       <Pressable
+        ref={box}
         accessibilityRole="button"
         accessibilityLabel={USER_TYPE_LABEL}
         accessibilityValue={props.value ? { text: props.value } : undefined}
-        onPress={() => setOpen(true)}
+        onPress={openMenu}
         style={styles.choiceBox}
       >
         <Text style={props.value ? styles.choiceValue : styles.choiceHint}>
@@ -72,21 +97,21 @@ function UserTypeField(props: { value: string | null; onChoose: (choice: string)
       <Text style={styles.choiceLabel} accessible={false}>
         {USER_TYPE_LABEL}
       </Text>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          accessibilityLabel="Close"
-          style={styles.menuBarrier}
-          onPress={() => setOpen(false)}
-        />
-        <View style={styles.menuLayer} pointerEvents="box-none">
-          <View style={styles.menu} accessibilityRole="menu">
+      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+        <Pressable accessibilityLabel="Close" style={styles.menuBarrier} onPress={close} />
+        {open ? (
+          <View
+            style={[styles.menu, place ? { ...place } : styles.menuUnplaced]}
+            accessibilityRole="menu"
+            testID="user-type-menu"
+          >
             {USER_TYPES.map((choice) => (
               <Pressable
                 key={choice}
                 accessibilityRole="menuitem"
                 onPress={() => {
                   Keyboard.dismiss();
-                  setOpen(false);
+                  close();
                   props.onChoose(choice);
                 }}
                 style={styles.menuItem}
@@ -95,7 +120,7 @@ function UserTypeField(props: { value: string | null; onChoose: (choice: string)
               </Pressable>
             ))}
           </View>
-        </View>
+        ) : null}
       </Modal>
     </View>
   );
@@ -215,8 +240,9 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: 'rgba(0,0,0,0.2)',
   },
-  menuLayer: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
+  menuUnplaced: { left: 0, top: 0, right: 0, opacity: 0 },
   menu: {
+    position: 'absolute',
     backgroundColor: AppUtils.white,
     borderRadius: 4,
     paddingVertical: 8,
@@ -226,7 +252,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 14 },
+  menuItem: { height: 52, paddingHorizontal: 16, justifyContent: 'center' },
   menuText: { fontSize: 20, color: AppUtils.textColor },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
   box: {

@@ -3,8 +3,8 @@
 // code.
 import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
@@ -90,7 +90,6 @@ const renderBubble = (props: BubbleProps<IMessage>) => (
 );
 const renderDay = (props: DayProps) => <DayLabel {...props} />;
 const renderTime = (props: TimeProps<IMessage>) => <TimeLabel {...props} />;
-const renderLoadEarlier = () => <LoadingEarlier />;
 
 /** A row is drawn again only when its message or its neighbours change. */
 const MessageRow = memo(
@@ -103,13 +102,37 @@ const MessageRow = memo(
 );
 const renderMessage = (props: MessageProps<IMessage>) => <MessageRow {...props} />;
 
+/** How long the label stays after the load-earlier action: the whole history is already here. */
+export const LOADING_EARLIER_SHOWN_MS = 500;
+const SLIDE_IN_MS = 200;
+const LABEL_HEIGHT = 20;
+
+/** The label that slides in at the top of the list while earlier messages are being loaded. */
 function LoadingEarlier() {
+  const [slide] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(slide, {
+      toValue: 1,
+      duration: SLIDE_IN_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [slide]);
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-LABEL_HEIGHT, 0] });
   return (
-    <View style={styles.loadingEarlier}>
+    <Animated.View style={{ opacity: slide, transform: [{ translateY }] }}>
       <Text style={styles.loadingEarlierText}>{LOADING_EARLIER}</Text>
-    </View>
+    </Animated.View>
   );
 }
+
+// The place keeps its height with or without the label: a list whose length changed would ask
+// for earlier messages again while the user stays at the top.
+const renderLoadEarlier = ({ isLoading }: { isLoading: boolean }) => (
+  <View style={styles.loadingEarlier}>{isLoading ? <LoadingEarlier /> : null}</View>
+);
 
 export interface ChatViewProps {
   chat: ChatController;
@@ -155,6 +178,29 @@ export const ChatView = observer(function ChatView({
     () => chat.messages.map(toViewMessage).reverse(),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is replaced or grows
     [chat.messages, count],
+  );
+
+  // Shown only while the load-earlier action runs, which the user starts by reaching the oldest
+  // message; a conversation without messages has nothing earlier to load.
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const earlierTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(earlierTimer.current), []);
+  const loadEarlier = useCallback(() => {
+    // A list too short to scroll reaches its end as soon as it is drawn.
+    if (offset.current <= 0) return;
+    debugPrint('loading earlier message...');
+    setLoadingEarlier(true);
+    clearTimeout(earlierTimer.current);
+    earlierTimer.current = setTimeout(() => setLoadingEarlier(false), LOADING_EARLIER_SHOWN_MS);
+  }, []);
+  const loadEarlierProps = useMemo(
+    () => ({
+      isAvailable: count > 0,
+      isInfiniteScrollEnabled: true,
+      isLoading: loadingEarlier,
+      onPress: loadEarlier,
+    }),
+    [count, loadingEarlier, loadEarlier],
   );
 
   const send = async () => {
@@ -204,12 +250,7 @@ export const ChatView = observer(function ChatView({
             renderDay={renderDay}
             renderTime={renderTime}
             isDayAnimationEnabled={false}
-            loadEarlierMessagesProps={{
-              isAvailable: true,
-              isInfiniteScrollEnabled: true,
-              isLoading: false,
-              onPress: () => debugPrint('loading earlier message...'),
-            }}
+            loadEarlierMessagesProps={loadEarlierProps}
             renderLoadEarlier={renderLoadEarlier}
             keyboardAvoidingViewProps={{ keyboardVerticalOffset: 0 }}
             listProps={listProps}
@@ -243,6 +284,11 @@ const styles = StyleSheet.create({
   time: { fontSize: 10, marginHorizontal: 10, marginBottom: 5 },
   timeLeft: { color: AppUtils.grey600 },
   timeRight: { color: AppUtils.white },
-  loadingEarlier: { alignItems: 'center', paddingVertical: 8 },
-  loadingEarlierText: { fontSize: 14, color: AppUtils.grey600 },
+  loadingEarlier: {
+    alignItems: 'center',
+    height: LABEL_HEIGHT + 16,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  loadingEarlierText: { fontSize: 14, lineHeight: LABEL_HEIGHT, color: AppUtils.grey600 },
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -37,6 +38,14 @@ export interface TextFieldProps {
   onSubmitEditing?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A browser trims the value of an e-mail input, so on the web an address field is a plain text
+ * input: the checks must see the text exactly as typed.
+ */
+function keyboardTypeOf(keyboardType: KeyboardTypeOptions | undefined) {
+  return Platform.OS === 'web' && keyboardType === 'email-address' ? undefined : keyboardType;
 }
 
 /** The theme's outlined text field: a label that floats on the border once the field is in use. */
@@ -80,7 +89,7 @@ export function TextField(props: TextFieldProps) {
             placeholder={floated ? hint : undefined}
             placeholderTextColor={theme.input.hintColor}
             secureTextEntry={hidden}
-            keyboardType={props.keyboardType}
+            keyboardType={keyboardTypeOf(props.keyboardType)}
             autoCapitalize={props.autoCapitalize ?? (hidden || onToggleHidden ? 'none' : undefined)}
             autoCorrect={onToggleHidden ? false : undefined}
             autoComplete={props.autoComplete}

@@ -1,0 +1,122 @@
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { scriptedChatUser } from '../../test/screen_suite';
+import { renderScreen, preloadScreens } from '../../test/render';
+import { scriptedServerForSuite } from '../../test/site';
+import { unreadMarks } from '../connection/unread_marks';
+import { LOADING_EARLIER, LOADING_EARLIER_SHOWN_MS } from './chat_view';
+
+// The list's scroll handler runs here as the real one runs on the UI thread (the shared mock drops it).
+jest.mock('react-native-reanimated', () => {
+  const mock = jest.requireActual('react-native-reanimated/mock');
+  return {
+    __esModule: true,
+    ...mock,
+    default: mock.default ?? mock,
+    useAnimatedScrollHandler:
+      (handlers: { onScroll?: (event: unknown) => void }) => (event: { nativeEvent: unknown }) =>
+        handlers.onScroll?.(event.nativeEvent),
+  };
+});
+
+beforeAll(() => preloadScreens(['ChatScreenPusher']), 120_000);
+
+configure({ asyncUtilTimeout: 5000 });
+
+const OTHER = 12;
+const HISTORY = [
+  { message: 'Are you free on Monday?', sender_id: OTHER, date: '2024-03-05 14:07:00' },
+  { message: 'Yes, from nine', sender_id: scriptedChatUser.id, date: '2024-03-05 14:09:00' },
+];
+
+const server = scriptedServerForSuite();
+let history: typeof HISTORY = HISTORY;
+let log: jest.SpyInstance;
+
+beforeAll(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+beforeEach(() => {
+  unreadMarks.reset();
+  history = HISTORY;
+  log.mockClear();
+  server.script((request) =>
+    request.path.endsWith('/job_get_user_message')
+      ? { status: 200, body: { success: true, message: 'ok', data: { message_list: history } } }
+      : { status: 200, body: { success: true, message: 'ok', data: { user_list: [] } } },
+  );
+});
+
+async function openChat() {
+  renderScreen('ChatScreenPusher', {
+    props: { name: 'Clearview Eye Care', avatar: '', userId: OTHER },
+    store: { ...scriptedChatUser, profile_image: '' },
+  });
+  const wrapper = await screen.findByTestId('GC_WRAPPER');
+  fireEvent(wrapper, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
+  await screen.findByPlaceholderText('type message...');
+}
+
+const messageList = () => screen.UNSAFE_getByType(FlatList);
+
+/** The user scrolls the (upside-down) list this far from the newest message and reaches its end. */
+function reachOldest(offset: number) {
+  const list = messageList();
+  act(() => {
+    list.props.onScroll({
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 1400 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+  });
+  act(() => {
+    messageList().props.onEndReached({ distanceFromEnd: 0 });
+  });
+}
+
+const labelShown = () => screen.queryByText(LOADING_EARLIER) !== null;
+const earlierAsked = () =>
+  log.mock.calls.filter((call) => String(call[0]).includes('loading earlier message...')).length;
+
+describe('The load-earlier label of the chat view', () => {
+  it('is not shown with the history, and an empty chat shows no label', async () => {
+    await openChat();
+    expect(screen.getByText('Yes, from nine')).toBeTruthy();
+    expect(labelShown()).toBe(false);
+    screen.unmount();
+
+    history = [];
+    await openChat();
+    reachOldest(0);
+    expect(labelShown()).toBe(false);
+    expect(earlierAsked()).toBe(0);
+  });
+
+  it('slides in when the user reaches the oldest message and goes once the action has run', async () => {
+    await openChat();
+    jest.useFakeTimers();
+    try {
+      reachOldest(700);
+      expect(labelShown()).toBe(true);
+      expect(earlierAsked()).toBe(1);
+      act(() => jest.advanceTimersByTime(LOADING_EARLIER_SHOWN_MS - 1));
+      expect(labelShown()).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(labelShown()).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a list too short to scroll reaching its end asks for nothing', async () => {
+    await openChat();
+    reachOldest(0);
+    expect(labelShown()).toBe(false);
+    expect(earlierAsked()).toBe(0);
+  });
+});
