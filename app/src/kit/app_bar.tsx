@@ -1,7 +1,14 @@
 // The app's bar: the app's colour under the status bar, a back or menu button, the screen's title
 // and, at the end, the screen's own actions.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppUtils } from '../utils/utils';
 import { Icon, type IconName } from './icons';
@@ -11,6 +18,10 @@ import { Text } from './text';
 export const APP_BAR_HEIGHT = 65;
 /** The width of a bar's end that keeps a centred title in the middle. */
 const END_WIDTH = 56;
+const TITLE_SIZE = 22;
+const FITTED_MIN_SIZE = 14;
+const FITTED_LINES = 2;
+const LINE_HEIGHT_RATIO = 1.2;
 
 export type AppBarLeading = { kind: 'back' | 'menu'; onPress: () => void };
 
@@ -61,6 +72,8 @@ export type AppBarProps = {
   padded?: boolean;
   /** Room left after the actions (not with `padded`). */
   endInset?: number;
+  /** A long title takes a second line and, if that is not enough, a smaller font. */
+  fitTitle?: boolean;
   testID?: string;
 };
 
@@ -72,6 +85,7 @@ export function AppBar({
   centred = true,
   padded = false,
   endInset = 0,
+  fitTitle = false,
   testID,
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
@@ -91,13 +105,21 @@ export function AppBar({
       testID={testID}
     >
       {padded ? <View style={styles.paddedEnd}>{leadingButton}</View> : leadingButton}
-      <Text
-        style={[styles.title, centred && styles.titleCentred]}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
-        {title}
-      </Text>
+      {fitTitle ? (
+        <FittedTitle
+          key={title}
+          title={title}
+          style={[styles.title, centred && styles.titleCentred]}
+        />
+      ) : (
+        <Text
+          style={[styles.title, centred && styles.titleCentred]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+      )}
       <View
         style={
           padded
@@ -108,6 +130,30 @@ export function AppBar({
         {actions}
       </View>
     </View>
+  );
+}
+
+/**
+ * A title drawn unlimited first: while its laid-out height shows more lines than it may take, the
+ * font steps down. At the smallest size it is cut to its lines.
+ */
+function FittedTitle({ title, style }: { title: string; style: StyleProp<TextStyle> }) {
+  const [size, setSize] = useState(TITLE_SIZE);
+  const lineHeight = Math.round(size * LINE_HEIGHT_RATIO);
+  const smallest = size <= FITTED_MIN_SIZE;
+  const onLayout = (e: LayoutChangeEvent) => {
+    const lines = Math.round(e.nativeEvent.layout.height / lineHeight);
+    if (lines > FITTED_LINES && !smallest) setSize((now) => Math.max(FITTED_MIN_SIZE, now - 1));
+  };
+  return (
+    <Text
+      style={[style, { fontSize: size, lineHeight }]}
+      numberOfLines={smallest ? FITTED_LINES : undefined}
+      onLayout={smallest ? undefined : onLayout}
+      accessibilityRole="header"
+    >
+      {title}
+    </Text>
   );
 }
 

@@ -9,7 +9,9 @@ const rows = Array.from({ length: 30 }, (_, i) => `Row ${i}`);
 /** Lets the list finish the layout passes it schedules itself. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 
-async function mount(options: { loadMore?: boolean } = {}) {
+async function mount(
+  options: { loadMore?: boolean; footerAlways?: boolean; bottomSpace?: number } = {},
+) {
   const state = new RefreshState();
   const onRefresh = jest.fn();
   const onLoadMore = jest.fn();
@@ -23,6 +25,8 @@ async function mount(options: { loadMore?: boolean } = {}) {
       state={state}
       onRefresh={onRefresh}
       onLoadMore={options.loadMore === false ? undefined : onLoadMore}
+      footerAlways={options.footerAlways}
+      bottomSpace={options.bottomSpace}
     />,
   );
   await settle();
@@ -99,5 +103,23 @@ describe('PullRefreshList', () => {
     const { layout } = await mount({ loadMore: false });
     await layout(2000);
     expect(screen.queryByTestId('load-more-footer')).toBeNull();
+  });
+
+  it('told to, shows its footer on a short list too, but loads more only once the rows fill it', async () => {
+    const { state, onLoadMore, layout, reachEnd } = await mount({ footerAlways: true });
+    await layout(300);
+    expect(screen.getByText(FOOTER_IDLE)).toBeTruthy();
+    reachEnd();
+    expect(onLoadMore).not.toHaveBeenCalled();
+    act(() => state.loadNoData());
+    expect(screen.getByText(FOOTER_NO_MORE)).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, undefined],
+    [76, { paddingBottom: 76 }],
+  ])('a bottom space of %s leaves room below the last row', async (bottomSpace, style) => {
+    await mount({ bottomSpace });
+    expect(screen.UNSAFE_getByType(FlashList).props.contentContainerStyle).toEqual(style);
   });
 });

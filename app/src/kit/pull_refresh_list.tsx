@@ -34,6 +34,10 @@ export interface PullRefreshListProps<T> {
   onLoadMore?: () => void;
   /** A fixed height: the list measures and recycles its rows within it. */
   height: number;
+  /** Room below the last row (and the footer), for a floating button over the list's end. */
+  bottomSpace?: number;
+  /** The footer shows even while the rows do not fill the list (it loads more only once they do). */
+  footerAlways?: boolean;
   /** The first rows have been drawn. */
   onLoad?: (elapsedTimeInMs: number) => void;
   testID?: string;
@@ -84,10 +88,12 @@ const WebPullIndicator = observer(function WebPullIndicator({
 function PullRefreshListInner<T>(props: PullRefreshListProps<T>) {
   const { data, renderItem, keyExtractor, getItemType, state, onRefresh, onLoadMore, height } =
     props;
+  const bottomSpace = props.bottomSpace ?? 0;
   const list = useRef<FlashListRef<T>>(null);
   const atTop = useRef(true);
   const [pull, setPull] = useState(0);
   const filling = useFilling();
+  const footerShown = props.footerAlways === true || filling.fills;
 
   const refresh = useCallback(() => {
     state.resetNoData();
@@ -149,7 +155,8 @@ function PullRefreshListInner<T>(props: PullRefreshListProps<T>) {
         onEndReachedThreshold={0.2}
         onLoad={props.onLoad ? (info) => props.onLoad?.(info.elapsedTimeInMs) : undefined}
         overScrollMode="never"
-        ListFooterComponent={onLoadMore && filling.fills ? <Footer state={state} /> : null}
+        ListFooterComponent={onLoadMore && footerShown ? <Footer state={state} /> : null}
+        contentContainerStyle={bottomSpace > 0 ? { paddingBottom: bottomSpace } : undefined}
         refreshControl={web ? undefined : <NativeRefresh state={state} onRefresh={refresh} />}
       />
     </View>

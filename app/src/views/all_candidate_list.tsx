@@ -13,7 +13,7 @@ import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
-import { NewMessagePlace } from '../widgets/new_message_fab';
+import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const NO_PROFESSIONAL_FOUND = 'No professional found!';
@@ -43,7 +43,7 @@ export const AllCandidateList = observer(function AllCandidateList({
         data={home.qualificationCandidateList.slice()}
         keyExtractor={(item, index) => `${asText(item.cand_id)}-${index}`}
         renderItem={({ item }) => <CandidateListWidget candidate={item} />}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={{ paddingTop: 10, paddingBottom: newMessageBottomSpace() }}
       />
     );
   }
@@ -53,6 +53,8 @@ export const AllCandidateList = observer(function AllCandidateList({
       <AppBar
         title={qualificationTitle}
         leading={{ kind: 'back', onPress: () => navigator.close() }}
+        centred
+        fitTitle
       />
       <View style={styles.body}>{body}</View>
       <NewMessagePlace />
@@ -63,5 +65,4 @@ export const AllCandidateList = observer(function AllCandidateList({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
   body: { flex: 1 },
-  listContent: { paddingTop: 10 },
 });

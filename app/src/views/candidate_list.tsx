@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
@@ -18,7 +18,7 @@ import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { choicesOf, FilterPanel, partStyles } from '../widgets/job_screen_parts';
-import { NewMessagePlace } from '../widgets/new_message_fab';
+import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const candidateListTexts = {
@@ -95,7 +95,7 @@ export const CandidateList = observer(function CandidateList({
             onPictureReplaced={() => setPictureVersion((n) => n + 1)}
           />
         )}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={{ paddingTop: 10, paddingBottom: newMessageBottomSpace(40) }}
       />
     );
   }
@@ -157,8 +157,4 @@ export const CandidateList = observer(function CandidateList({
       </FilterPanel>
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  listContent: { paddingTop: 10, paddingBottom: 40 },
 });

@@ -26,7 +26,7 @@ import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import { JobListWidget } from '../widgets/job_list_widget';
-import { NewMessagePlace } from '../widgets/new_message_fab';
+import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { ScrollView, Text } from '../kit/text';
 
@@ -378,6 +378,7 @@ export const HomeNew = observer(function HomeNew() {
               getItemType={(row) => row.kind}
               state={home.refreshController}
               onRefresh={refreshWithFilters}
+              bottomSpace={newMessageBottomSpace()}
             />
             <View style={styles.space30} />
           </ScrollView>

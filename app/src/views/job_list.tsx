@@ -26,7 +26,7 @@ import {
   reloadHomeLists,
 } from '../widgets/job_screen_parts';
 import { JobListWidget } from '../widgets/job_list_widget';
-import { NewMessagePlace } from '../widgets/new_message_fab';
+import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 
 export const ALL_JOBS_TITLE = 'All Jobs';
@@ -131,6 +131,8 @@ export const JobList = observer(function JobList({
         state={jobs.refreshController}
         onRefresh={refresh}
         onLoadMore={() => void jobs.getAllJobs({ pagination: true })}
+        footerAlways
+        bottomSpace={newMessageBottomSpace()}
       />
     );
   }

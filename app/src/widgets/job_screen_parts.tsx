@@ -2,7 +2,7 @@
 // reload of the home screen's lists that the system back action of a job screen starts.
 import { FlashList } from '@shopify/flash-list';
 import { Children, Fragment, type ReactElement, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
@@ -13,10 +13,13 @@ import { BottomPanel } from '../kit/bottom_panel';
 import { ScrollView, Text } from '../kit/text';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
-import { NewMessagePlace } from './new_message_fab';
+import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
 import { ShimmerWidget } from './shimmer_widget';
 
 export const RESET_SEARCH = 'Reset Search';
+// A small space above the first row of a list and a larger one below the last.
+const OWN_LIST_TOP = 10;
+const OWN_LIST_BOTTOM = 40;
 const PANEL_CLOSE_RED = '#F44336';
 
 /** The entries of a reference list for a drop-down or a multiple choice. */
@@ -70,7 +73,10 @@ export function OwnJobList({
         data={jobs.slice()}
         keyExtractor={jobRowKey}
         renderItem={({ item }) => renderRow(item)}
-        contentContainerStyle={styles.ownListContent}
+        contentContainerStyle={{
+          paddingTop: OWN_LIST_TOP,
+          paddingBottom: newMessageBottomSpace(OWN_LIST_BOTTOM),
+        }}
       />
     );
   }
@@ -89,8 +95,8 @@ export function OwnJobList({
 
 /**
  * A filter panel: a bold title with a red close icon over the scrolling fields (`children`, 20
- * apart), then "Reset Search" and the search button. Either button hides the keyboard and closes
- * the panel before it acts.
+ * apart), then "Reset Search" and the search button, kept at the panel's foot so they show as soon
+ * as it opens. Either button hides the keyboard and closes the panel before it acts.
  */
 export function FilterPanel({
   visible,
@@ -119,7 +125,11 @@ export function FilterPanel({
   const fields = Children.toArray(children);
   return (
     <BottomPanel visible={visible} onClose={onClose} testID={testID}>
-      <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.panelScroll}
+        contentContainerStyle={styles.panel}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.panelTitleRow}>
           <Text style={styles.panelTitle} accessibilityRole="header">
             {title}
@@ -138,25 +148,39 @@ export function FilterPanel({
             {field}
           </Fragment>
         ))}
-        <View style={styles.panelButtons}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={closeThen(onReset)}
-            style={[styles.panelButton, styles.resetButton]}
-          >
-            <Text style={[styles.panelButtonText, styles.resetText]}>{RESET_SEARCH}</Text>
-          </Pressable>
-          <View style={styles.buttonGap} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={closeThen(onSearch)}
-            style={[styles.panelButton, styles.searchButton]}
-          >
-            <Text style={[styles.panelButtonText, styles.searchText]}>{searchTitle}</Text>
-          </Pressable>
-        </View>
       </ScrollView>
+      <View style={styles.panelButtons}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={closeThen(onReset)}
+          style={[styles.panelButton, styles.resetButton]}
+        >
+          <PanelButtonText style={styles.resetText} text={RESET_SEARCH} />
+        </Pressable>
+        <View style={styles.buttonGap} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={closeThen(onSearch)}
+          style={[styles.panelButton, styles.searchButton]}
+        >
+          <PanelButtonText style={styles.searchText} text={searchTitle} />
+        </Pressable>
+      </View>
     </BottomPanel>
+  );
+}
+
+/** A panel button's label on one line, shrunk where the platform can rather than wrapped. */
+function PanelButtonText({ text, style }: { text: string; style: TextStyle }) {
+  return (
+    <Text
+      style={[styles.panelButtonText, style]}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={0.7}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -166,8 +190,8 @@ export const partStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  ownListContent: { paddingTop: 10, paddingBottom: 40 },
   fieldGap: { height: 20 },
+  panelScroll: { flex: 1 },
   panel: { padding: 20 },
   panelTitleRow: {
     flexDirection: 'row',
@@ -176,8 +200,17 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   panelTitle: { fontSize: 20, fontWeight: 'bold', color: AppUtils.black },
-  panelButtons: { flexDirection: 'row', marginTop: 20 },
-  panelButton: { flex: 1, paddingVertical: 16, alignItems: 'center', borderRadius: 5 },
+  panelButtons: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
+  // Each button grows from its label's width, so a long label takes the room a short one leaves.
+  panelButton: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    borderRadius: 5,
+  },
   buttonGap: { width: 10 },
   resetButton: { backgroundColor: 'transparent' },
   searchButton: { backgroundColor: AppUtils.black },

@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
@@ -6,6 +7,8 @@ import { renderScreen } from '../../test/render';
 import { scriptedServerForSuite } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
 import { navigator } from '../kit/navigator';
+import type { ViewStyle } from 'react-native';
+import { NEW_MESSAGE_CLEARANCE, newMessageBottomSpace } from './new_message_fab';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -91,5 +94,56 @@ describe('NewMessageFab', () => {
         screen.getAllByText('No professional found!', { includeHiddenElements: true }),
       ).toHaveLength(2),
     );
+  });
+});
+
+describe('room for the button below a list', () => {
+  const row = { job_id: 1, job_category: 'Optician', cand_id: 1, cand_name: 'Ada Lens' };
+  const bottomOf = () =>
+    (screen.UNSAFE_getByType(FlashList).props as { contentContainerStyle: ViewStyle })
+      .contentContainerStyle.paddingBottom;
+
+  beforeEach(() => {
+    server.script(() => ({
+      status: 200,
+      body: { success: true, message: 'ok', data: { jobs: [row], user_list: [] } },
+    }));
+  });
+
+  const business = { ...SIGNED_IN, user_type: 'business' as const };
+  it.each([
+    ['a guest', 'AllCandidateList', 0, () => renderScreen('AllCandidateList', { props: HOST })],
+    [
+      'a signed-in user',
+      'AllCandidateList',
+      NEW_MESSAGE_CLEARANCE,
+      () => renderScreen('AllCandidateList', { props: HOST, store: SIGNED_IN }),
+    ],
+    [
+      'a professional',
+      'Applied Jobs',
+      NEW_MESSAGE_CLEARANCE,
+      () => renderScreen('AppliedJobList', { store: SIGNED_IN }),
+    ],
+    [
+      'a business',
+      'My Jobs',
+      NEW_MESSAGE_CLEARANCE,
+      () => renderScreen('BusinessJobList', { store: business }),
+    ],
+  ])('%s on %s: the list leaves %d below its last row', async (_who, _screen, space, open) => {
+    open();
+    await waitFor(() => expect(screen.UNSAFE_queryByType(FlashList)).not.toBeNull());
+    expect(bottomOf()).toBe(space);
+  });
+
+  it('the room is the button with its margin, and a larger space of its own is kept', () => {
+    expect(NEW_MESSAGE_CLEARANCE).toBe(76);
+    void store.write('loggedin', 'yes');
+    expect(newMessageBottomSpace(40)).toBe(76);
+    expect(newMessageBottomSpace(90)).toBe(90);
+    void store.remove('loggedin');
+    expect(newMessageBottomSpace(40)).toBe(40);
+    expect(newMessageBottomSpace()).toBe(0);
   });
 });

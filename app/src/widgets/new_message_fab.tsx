@@ -30,6 +30,16 @@ export const NewMessageFab = observer(function NewMessageFab() {
   );
 });
 
+const FAB_SIZE = 60;
+const FAB_MARGIN = 16;
+/** The room below a scrolled screen's last row that keeps it clear of the button. */
+export const NEW_MESSAGE_CLEARANCE = FAB_SIZE + FAB_MARGIN;
+
+/** The bottom space a screen's scrolled content needs: `base`, or the button's room while it shows. */
+export function newMessageBottomSpace(base = 0): number {
+  return isSignedIn() ? Math.max(base, NEW_MESSAGE_CLEARANCE) : base;
+}
+
 /** Where the new-message button sits for a signed-in user: the lower start corner. */
 export function NewMessagePlace() {
   if (!isSignedIn()) return null;
@@ -41,11 +51,17 @@ export function NewMessagePlace() {
 }
 
 const styles = StyleSheet.create({
-  fabPlace: { position: 'absolute', left: 16, bottom: 16, width: 60, height: 60 },
+  fabPlace: {
+    position: 'absolute',
+    left: FAB_MARGIN,
+    bottom: FAB_MARGIN,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+  },
   fab: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     backgroundColor: AppUtils.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -7,7 +7,7 @@ import { navigator } from '../kit/navigator';
 import { ScrollView } from '../kit/text';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
-import { NewMessagePlace } from './new_message_fab';
+import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
 import {
   AppBarAction,
   CHAT_NOW,
@@ -82,7 +82,8 @@ export const ProfilePage = observer(function ProfilePage(props: {
           />
         ) : null}
         {props.children}
-        {audience.owner ? <DeleteAccount controller={profiles} /> : <View style={styles.end} />}
+        {audience.owner ? <DeleteAccount controller={profiles} /> : null}
+        <View style={{ height: newMessageBottomSpace(audience.owner ? 0 : END_SPACE) }} />
       </ScrollView>
     );
   }
@@ -113,8 +114,9 @@ export const ProfilePage = observer(function ProfilePage(props: {
   );
 });
 
+const END_SPACE = 90;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.grey100 },
   body: { flex: 1 },
-  end: { height: 90 },
 });
