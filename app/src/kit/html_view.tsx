@@ -2,6 +2,7 @@ import { getAttributeValue, getChildren, getName } from 'domutils';
 import { ElementType, parseDocument } from 'htmlparser2';
 import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { BLOCK_ELEMENTS, SKIPPED_ELEMENTS } from '../utils/html_elements';
 import { AppUtils } from '../utils/utils';
 import { Text } from './text';
 
@@ -17,66 +18,6 @@ export function safeLinkOf(href: string | undefined): string | null {
   if (!LINK_SCHEMES.test(address)) return null;
   return address;
 }
-
-/** Elements laid out as blocks of their own. */
-const BLOCKS = new Set([
-  'address',
-  'article',
-  'aside',
-  'blockquote',
-  'center',
-  'dd',
-  'div',
-  'dl',
-  'dt',
-  'figcaption',
-  'figure',
-  'footer',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'header',
-  'hr',
-  'li',
-  'main',
-  'nav',
-  'ol',
-  'p',
-  'pre',
-  'section',
-  'table',
-  'tbody',
-  'tfoot',
-  'thead',
-  'tr',
-  'ul',
-]);
-
-/** Elements whose content is never shown as text. */
-const SKIPPED = new Set([
-  'embed',
-  'head',
-  'iframe',
-  'img',
-  'math',
-  'noembed',
-  'noframes',
-  'noscript',
-  'object',
-  'picture',
-  'script',
-  'select',
-  'style',
-  'svg',
-  'template',
-  'textarea',
-  'title',
-  'video',
-  'audio',
-]);
 
 const HEADING_SCALE: Record<string, number> = {
   h1: 1.5,
@@ -173,12 +114,12 @@ class BlockBuilder {
         continue;
       }
       const name = nameOf(node);
-      if (name === null || SKIPPED.has(name)) continue;
+      if (name === null || SKIPPED_ELEMENTS.has(name)) continue;
       if (name === 'br') {
         this.runs.push({ br: true });
         continue;
       }
-      if (BLOCKS.has(name)) {
+      if (BLOCK_ELEMENTS.has(name)) {
         this.flush();
         this.block(name, node, marks);
         continue;

@@ -1,68 +1,9 @@
 import { getChildren, getName } from 'domutils';
 import { ElementType, parseDocument } from 'htmlparser2';
+import { BLOCK_ELEMENTS, SKIPPED_ELEMENTS } from './html_elements';
 
 type DomNode = ReturnType<typeof getChildren>[number];
 type DomElement = Parameters<typeof getName>[0];
-
-/** Elements that stand on lines of their own. */
-const BLOCKS = new Set([
-  'address',
-  'article',
-  'aside',
-  'blockquote',
-  'dd',
-  'details',
-  'div',
-  'dl',
-  'dt',
-  'fieldset',
-  'figcaption',
-  'figure',
-  'footer',
-  'form',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'header',
-  'hr',
-  'li',
-  'main',
-  'nav',
-  'ol',
-  'p',
-  'pre',
-  'section',
-  'summary',
-  'table',
-  'tbody',
-  'tfoot',
-  'thead',
-  'tr',
-  'ul',
-]);
-
-/** Elements whose content is code or markup, never text a reader sees. */
-const SKIPPED = new Set([
-  'embed',
-  'head',
-  'iframe',
-  'math',
-  'noembed',
-  'noframes',
-  'noscript',
-  'object',
-  'script',
-  'select',
-  'style',
-  'svg',
-  'template',
-  'textarea',
-  'title',
-  'xmp',
-]);
 
 const CELLS = new Set(['td', 'th']);
 const HTML_SPACE = /[ \t\n\r\f]+/g;
@@ -82,8 +23,8 @@ function hasLayout(nodes: readonly DomNode[]): boolean {
   return nodes.some((node) => {
     if (!isElement(node)) return false;
     const name = getName(node).toLowerCase();
-    if (SKIPPED.has(name)) return false;
-    return name === 'br' || BLOCKS.has(name) || hasLayout(getChildren(node));
+    if (SKIPPED_ELEMENTS.has(name)) return false;
+    return name === 'br' || BLOCK_ELEMENTS.has(name) || hasLayout(getChildren(node));
   });
 }
 
@@ -129,12 +70,12 @@ export function parseHtmlString(html: string): string {
       }
       if (!isElement(node)) continue;
       const name = getName(node).toLowerCase();
-      if (SKIPPED.has(name)) continue;
+      if (SKIPPED_ELEMENTS.has(name)) continue;
       if (name === 'br') {
         endLine(true);
         continue;
       }
-      const block = BLOCKS.has(name);
+      const block = BLOCK_ELEMENTS.has(name);
       if (block) endLine(false);
       if (name === 'pre') preDepth += 1;
       walk(getChildren(node));
