@@ -17,9 +17,10 @@ import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
-import { choicesOf, FilterPanel, partStyles } from '../widgets/job_screen_parts';
+import { FilterPanel, partStyles } from '../widgets/job_screen_parts';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { choicesOf } from '../widgets/choices';
 
 export const candidateListTexts = {
   title: 'Professionals',

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { asText, memberOf } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
 import { ProfileController } from '../controllers/profile_controller';
 import { sessionUserId } from '../controllers/session';
-import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
+import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -18,6 +17,7 @@ import {
   MY_PROFILE_TITLE,
   usePictureFallback,
 } from '../widgets/profile_widgets';
+import { choicesOf, plainChoices } from '../widgets/choices';
 
 export const candidateEditorTexts = {
   submit: 'SUBMIT',
@@ -38,17 +38,6 @@ export const candidateEditorTexts = {
   locations: 'Available to Work Location*',
   experience: 'Experience*',
 } as const;
-
-/** Choices from reference items: the id member as value, the name member as label. */
-function choices(items: readonly unknown[], idKey: string, nameKey: string): ChoiceItem[] {
-  return items.map((item) => ({
-    value: asText(memberOf(item, idKey)),
-    label: asText(memberOf(item, nameKey)),
-  }));
-}
-
-const plainChoices = (values: readonly string[]): ChoiceItem[] =>
-  values.map((value) => ({ value, label: value }));
 
 /** The signed-in professional's profile editor. */
 export const CandidateProfileUpdate = observer(function CandidateProfileUpdate() {
@@ -73,14 +62,14 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
   };
   useScreenStart(() => void getData());
 
-  const qualifications = choices(
+  const qualifications = choicesOf(
     jobs.jobQualificationList,
-    'qualifications_id',
     'qualifications_name',
+    'qualifications_id',
   );
-  const types = choices(jobs.jobTypeList, 'job_type_id', 'job_type_name');
-  const salaryRanges = choices(jobs.salaryRangeList, 'salary_range_id', 'salary_range_name');
-  const locations = choices(jobs.locationList, 'job_location_id', 'job_location_name');
+  const types = choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id');
+  const salaryRanges = choicesOf(jobs.salaryRangeList, 'salary_range_name', 'salary_range_id');
+  const locations = choicesOf(jobs.locationList, 'job_location_name', 'job_location_id');
 
   const editor = useProfileEditor(profiles, {
     problem: () => profiles.candidateFormProblem(qualifications.map((item) => item.value)),

@@ -11,9 +11,9 @@ import type {
 } from '../connection/types';
 import { HomeController, perDiemTypeId, type HomeType } from '../controllers/home_controller';
 import { asText } from '../connection/answers';
-import { JobController, type ReferenceItem } from '../controllers/job_controller';
+import { JobController } from '../controllers/job_controller';
 import { BottomPanel } from '../kit/bottom_panel';
-import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
+import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
@@ -29,6 +29,7 @@ import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { ScrollView, Text } from '../kit/text';
+import { choicesOf } from '../widgets/choices';
 
 export const homeHeadlines = [
   'Need an immediate fill in?',
@@ -69,20 +70,6 @@ const LIST_HEIGHT_OFFSET = 305;
 const homePicture = require('../../assets/images/home.jpg') as number;
 const doctorPicture = require('../../assets/images/doctor.png') as number;
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-function locationChoices(items: readonly ReferenceItem[]): ChoiceItem[] {
-  return items.map((item) => {
-    const record = item as Record<string, unknown>;
-    return { label: asText(record.job_location_name), value: asText(record.job_location_id) };
-  });
-}
-
-function jobTypeChoices(items: readonly ReferenceItem[]): ChoiceItem[] {
-  return items.map((item) => {
-    const record = item as Record<string, unknown>;
-    return { label: asText(record.job_type_name), value: asText(record.job_type_id) };
-  });
-}
 
 /** One tab tile: filled when it is the tab shown. */
 export function HomeTopContainer({
@@ -407,7 +394,7 @@ export const HomeNew = observer(function HomeNew() {
               <MultiSelectField
                 buttonText={homeTexts.selectLocation}
                 title={homeTexts.selectLocation}
-                items={locationChoices(jobs.locationList)}
+                items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
                 selected={filterLocations}
                 onConfirm={setFilterLocations}
                 onRemove={(value) => setFilterLocations((now) => now.filter((v) => v !== value))}
@@ -420,7 +407,7 @@ export const HomeNew = observer(function HomeNew() {
                   <DropdownField
                     label={homeTexts.availability}
                     hint={homeTexts.selectAvailability}
-                    items={jobTypeChoices(jobs.jobTypeList)}
+                    items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
                     value={filterAvailability === '' ? null : filterAvailability}
                     onChange={setFilterAvailability}
                     surfaceColor={AppUtils.grey200}

@@ -18,16 +18,11 @@ import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from '../widgets/drawer_widget';
-import {
-  choicesOf,
-  FilterPanel,
-  jobRowKey,
-  partStyles,
-  reloadHomeLists,
-} from '../widgets/job_screen_parts';
+import { FilterPanel, jobRowKey, partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { choicesOf } from '../widgets/choices';
 
 export const ALL_JOBS_TITLE = 'All Jobs';
 

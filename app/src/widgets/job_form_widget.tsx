@@ -7,7 +7,6 @@ import {
   View,
   type ScrollView as ScrollViewType,
 } from 'react-native';
-import { asText } from '../connection/answers';
 import type { JobController } from '../controllers/job_controller';
 import {
   chosenDays,
@@ -23,7 +22,7 @@ import {
 } from '../controllers/job_form';
 import { AddressSearchDialog } from '../kit/address_search_dialog';
 import { RaisedButton, TextButton } from '../kit/fields/buttons';
-import { DropdownField, type ChoiceItem } from '../kit/fields/dropdown';
+import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
 import { MultiDateCalendar } from '../kit/multi_date_calendar';
@@ -33,6 +32,7 @@ import { ScrollView, Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
 import { toggleDay } from '../utils/job_dates';
 import { AppUtils } from '../utils/utils';
+import { choicesOf, plainChoices } from './choices';
 
 export const jobFormTexts = {
   basicInformation: 'Basic Information',
@@ -106,17 +106,6 @@ const EDITOR_HEIGHT = 400;
 /** After the editor is ready the form goes back to its top, as the editor may have scrolled it. */
 const SCROLL_TOP_AFTER_MS = 100;
 
-function choices(items: readonly unknown[], name: string, id: string): ChoiceItem[] {
-  return items.map((item) => {
-    const record = (item ?? {}) as Record<string, unknown>;
-    return { label: asText(record[name]), value: asText(record[id]) };
-  });
-}
-
-function dayChoices(items: readonly unknown[]): ChoiceItem[] {
-  return items.map((item) => ({ label: asText(item), value: asText(item) }));
-}
-
 function Heading({ children }: { children: ReactNode }) {
   return (
     <Text style={styles.heading} accessibilityRole="header">
@@ -174,7 +163,7 @@ export const JobFormWidget = observer(function JobFormWidget({
       <DropdownField
         label={d.label}
         hint={d.hint}
-        items={choices(jobs[d.list], d.name, d.id)}
+        items={choicesOf(jobs[d.list], d.name, d.id)}
         value={form[d.field]}
         onChange={(value) => setChoice(form, d.field, value)}
         surfaceColor={AppUtils.grey100}
@@ -220,7 +209,7 @@ export const JobFormWidget = observer(function JobFormWidget({
           <MultiSelectField
             buttonText={jobFormTexts.locationButton}
             title={jobFormTexts.locationTitle}
-            items={choices(jobs.locationList, 'job_location_name', 'job_location_id')}
+            items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
             selected={form.jobLocations}
             onConfirm={(values) => setList(form, 'jobLocations', values)}
             onRemove={(value) => removeFromList(form, 'jobLocations', value)}
@@ -240,7 +229,7 @@ export const JobFormWidget = observer(function JobFormWidget({
           <MultiSelectField
             buttonText={jobFormTexts.daysButton}
             title={jobFormTexts.daysTitle}
-            items={dayChoices(jobs.daysAvailableList)}
+            items={plainChoices(jobs.daysAvailableList)}
             selected={form.jobDays}
             onConfirm={(values) => setList(form, 'jobDays', values)}
             onRemove={(value) => removeFromList(form, 'jobDays', value)}

@@ -8,7 +8,6 @@ import type { JobRecord } from '../connection/types';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { CentredText } from '../kit/centred_text';
-import type { ChoiceItem } from '../kit/fields/dropdown';
 import { BottomPanel } from '../kit/bottom_panel';
 import { ScrollView, Text } from '../kit/text';
 import { AppUtils } from '../utils/utils';
@@ -21,14 +20,6 @@ export const RESET_SEARCH = 'Reset Search';
 const OWN_LIST_TOP = 10;
 const OWN_LIST_BOTTOM = 40;
 const PANEL_CLOSE_RED = '#F44336';
-
-/** The entries of a reference list for a drop-down or a multiple choice. */
-export function choicesOf(items: readonly unknown[], label: string, value: string): ChoiceItem[] {
-  return items.map((item) => {
-    const record = (item ?? {}) as Record<string, unknown>;
-    return { label: asText(record[label]), value: asText(record[value]) };
-  });
-}
 
 /** Reloads the home screen's lists for the tab it shows, as on going back to it. */
 export function reloadHomeLists(home: HomeController): void {
