@@ -370,76 +370,115 @@ export const HomeNew = observer(function HomeNew() {
             <View style={styles.space30} />
           </ScrollView>
           <NewMessagePlace />
-          <BottomPanel
+          <HomeSearchPanel
             visible={panelOpen}
+            jobsSearch={currentType === 'jobs'}
+            locations={filterLocations}
+            onLocations={setFilterLocations}
+            availability={filterAvailability}
+            onAvailability={setFilterAvailability}
             onClose={() => setPanelOpen(false)}
-            backgroundColor={AppUtils.grey200}
-            testID="home-search-panel"
-          >
-            <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
-              <View style={styles.panelTitleRow}>
-                <Text style={styles.panelTitle} accessibilityRole="header">
-                  {currentType === 'jobs' ? homeTexts.searchJobTitle : homeTexts.locationTitle}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Close"
-                  hitSlop={8}
-                  onPress={() => setPanelOpen(false)}
-                >
-                  <Icon name="close" size={30} color="#F44336" />
-                </Pressable>
-              </View>
-              <View style={styles.space20} />
-              <MultiSelectField
-                buttonText={homeTexts.selectLocation}
-                title={homeTexts.selectLocation}
-                items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
-                selected={filterLocations}
-                onConfirm={setFilterLocations}
-                onRemove={(value) => setFilterLocations((now) => now.filter((v) => v !== value))}
-                selectedColor={AppUtils.primaryColor}
-                testID="home-location-field"
-              />
-              {currentType === 'jobs' ? (
-                <>
-                  <View style={styles.space20} />
-                  <DropdownField
-                    label={homeTexts.availability}
-                    hint={homeTexts.selectAvailability}
-                    items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
-                    value={filterAvailability === '' ? null : filterAvailability}
-                    onChange={setFilterAvailability}
-                    surfaceColor={AppUtils.grey200}
-                    testID="home-availability-field"
-                  />
-                </>
-              ) : null}
-              <View style={styles.space20} />
-              <View style={styles.panelButtons}>
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={resetSearch}
-                  style={[styles.panelButton, styles.resetButton]}
-                >
-                  <Text style={[styles.panelButtonText, styles.resetText]}>
-                    {homeTexts.resetSearch}
-                  </Text>
-                </Pressable>
-                <View style={styles.buttonGap} />
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={search}
-                  style={[styles.panelButton, styles.blackButton]}
-                >
-                  <Text style={[styles.panelButtonText, styles.whiteText]}>{homeTexts.search}</Text>
-                </Pressable>
-              </View>
-            </ScrollView>
-          </BottomPanel>
+            onReset={resetSearch}
+            onSearch={search}
+          />
         </View>
       )}
     </DrawerScreen>
+  );
+});
+
+/**
+ * The search panel, on its own so that the location and availability lists arriving rebuild
+ * only it, not the whole home screen.
+ */
+const HomeSearchPanel = observer(function HomeSearchPanel({
+  visible,
+  jobsSearch,
+  locations,
+  onLocations,
+  availability,
+  onAvailability,
+  onClose,
+  onReset,
+  onSearch,
+}: {
+  visible: boolean;
+  jobsSearch: boolean;
+  locations: string[];
+  onLocations: (locations: string[]) => void;
+  availability: string;
+  onAvailability: (availability: string) => void;
+  onClose: () => void;
+  onReset: () => void;
+  onSearch: () => void;
+}) {
+  const jobs = useController(JobController);
+  return (
+    <BottomPanel
+      visible={visible}
+      onClose={onClose}
+      backgroundColor={AppUtils.grey200}
+      testID="home-search-panel"
+    >
+      <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
+        <View style={styles.panelTitleRow}>
+          <Text style={styles.panelTitle} accessibilityRole="header">
+            {jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={8}
+            onPress={onClose}
+          >
+            <Icon name="close" size={30} color="#F44336" />
+          </Pressable>
+        </View>
+        <View style={styles.space20} />
+        <MultiSelectField
+          buttonText={homeTexts.selectLocation}
+          title={homeTexts.selectLocation}
+          items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
+          selected={locations}
+          onConfirm={onLocations}
+          onRemove={(value) => onLocations(locations.filter((v) => v !== value))}
+          selectedColor={AppUtils.primaryColor}
+          testID="home-location-field"
+        />
+        {jobsSearch ? (
+          <>
+            <View style={styles.space20} />
+            <DropdownField
+              label={homeTexts.availability}
+              hint={homeTexts.selectAvailability}
+              items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
+              value={availability === '' ? null : availability}
+              onChange={onAvailability}
+              surfaceColor={AppUtils.grey200}
+              testID="home-availability-field"
+            />
+          </>
+        ) : null}
+        <View style={styles.space20} />
+        <View style={styles.panelButtons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onReset}
+            style={[styles.panelButton, styles.resetButton]}
+          >
+            <Text style={[styles.panelButtonText, styles.resetText]}>{homeTexts.resetSearch}</Text>
+          </Pressable>
+          <View style={styles.buttonGap} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={onSearch}
+            style={[styles.panelButton, styles.blackButton]}
+          >
+            <Text style={[styles.panelButtonText, styles.whiteText]}>{homeTexts.search}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </BottomPanel>
   );
 });
 

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppUtils } from '../utils/utils';
 import { ScrollView } from '../kit/text';
 
@@ -24,8 +24,23 @@ interface ShapeProps {
   height: number;
 }
 
+const web = Platform.OS === 'web';
+
 /** A grey shape with the highlight band passing over it at the band's place in the row. */
 function Shape({ sweep, rowWidth, left, width, height }: ShapeProps) {
+  if (web) {
+    // The browser runs the sweep as a CSS animation: driven from JavaScript it redrew every shape
+    // on every frame, which kept a slow phone busy while the screen's data was arriving.
+    return (
+      <View style={[styles.shape, { width, height }]}>
+        <View style={[styles.track, { left: -left, width: rowWidth }]}>
+          <View style={webStyles.mover}>
+            <View style={webStyles.band} />
+          </View>
+        </View>
+      </View>
+    );
+  }
   const translateX = sweep.interpolate({
     inputRange: [0, 1],
     outputRange: [-BAND - left, rowWidth - left],
@@ -41,12 +56,16 @@ function Shape({ sweep, rowWidth, left, width, height }: ShapeProps) {
   );
 }
 
-/** The loading placeholder: ten grey rows with a light band sweeping across them. */
-export function ShimmerWidget() {
+/**
+ * The loading placeholder: ten grey rows with a light band sweeping across them. It has no
+ * inputs, so a screen rebuilt while it loads does not rebuild its few hundred shapes.
+ */
+export const ShimmerWidget = memo(function ShimmerWidget() {
   const sweep = useRef(new Animated.Value(0)).current;
   const [rowWidth, setRowWidth] = useState(0);
 
   useEffect(() => {
+    if (web) return undefined;
     const loop = Animated.loop(
       Animated.timing(sweep, {
         toValue: 1,
@@ -100,7 +119,7 @@ export function ShimmerWidget() {
       {rows}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flexGrow: 0 },
@@ -111,4 +130,34 @@ const styles = StyleSheet.create({
   shape: { backgroundColor: AppUtils.grey300, overflow: 'hidden' },
   band: { position: 'absolute', top: 0, bottom: 0, left: 0, width: BAND, flexDirection: 'row' },
   strip: { flex: 1, backgroundColor: AppUtils.grey100 },
+  track: { position: 'absolute', top: 0, bottom: 0 },
 });
+
+// Web-only style keys (keyframes, gradients) that React Native's style types do not know.
+const webStyles = StyleSheet.create({
+  mover: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: '100%',
+    // The band's left edge goes from -BAND to the row's width, as the native sweep does.
+    animationKeyframes: [
+      {
+        '0%': { transform: [{ translateX: `calc(-100% - ${BAND}px)` }] },
+        '100%': { transform: [{ translateX: '0px' }] },
+      },
+    ],
+    animationDuration: `${SWEEP_MS}ms`,
+    animationIterationCount: 'infinite',
+    animationTimingFunction: 'ease-in-out',
+  },
+  band: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '100%',
+    width: BAND,
+    backgroundImage: `linear-gradient(90deg, transparent, ${AppUtils.grey100}, transparent)`,
+  },
+} as unknown as Record<'mover' | 'band', ViewStyle>);
