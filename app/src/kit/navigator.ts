@@ -5,6 +5,7 @@ import {
   StackActions,
   createNavigationContainerRef,
   getStateFromPath as defaultStateFromPath,
+  useIsFocused,
   useNavigation,
   type LinkingOptions,
   type NavigationAction,
@@ -28,7 +29,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { numericParams, type RouteName, type RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { closeTopOverlay, hasOpenOverlay } from './overlay_stack';
@@ -215,7 +216,7 @@ function frameFor(Screen: ComponentType<object>): ComponentType<FrameProps> {
   function ScreenFrame({ route, navigation }: FrameProps): ReactNode {
     useOverlayBack(navigation, route.key);
     const params: object = route.params ?? {};
-    return createElement(
+    const content = createElement(
       ScreenOwnerContext.Provider,
       { value: route.key },
       createElement(
@@ -224,10 +225,28 @@ function frameFor(Screen: ComponentType<object>): ComponentType<FrameProps> {
         createElement(Screen, params),
       ),
     );
+    return web ? createElement(WebFrame, null, content) : content;
   }
   ScreenFrame.displayName = `Frame(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
   return ScreenFrame;
 }
+
+const web = Platform.OS === 'web';
+
+/**
+ * On the web the screens below the top one stay laid out, only hidden (not drawn, not focusable,
+ * out of the accessibility tree): taken out of the layout, every measured list and picture in
+ * them measured itself again on each open and each return, which made both slow.
+ */
+function WebFrame({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return createElement(View, { style: [styles.frame, !focused && hiddenFrame] }, children);
+}
+
+// Screens stacked on the web are drawn over the ones below, which the frame hides itself.
+const stackOptions = web
+  ? ({ headerShown: false, presentation: 'transparentModal' } as const)
+  : ({ headerShown: false } as const);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -312,7 +331,7 @@ export function NavigatorHost<N extends RouteName>({
     documentTitle: { enabled: title !== undefined, formatter: () => title ?? '' },
     children: createElement(Stack.Navigator, {
       initialRouteName: initialRoute,
-      screenOptions: { headerShown: false },
+      screenOptions: stackOptions,
       children: setup.frames.map(({ name, component }) =>
         createElement(Stack.Screen, {
           key: name,
@@ -325,7 +344,11 @@ export function NavigatorHost<N extends RouteName>({
   });
 }
 
+// A web-only style value that React Native's style types do not know.
+const hiddenFrame = { visibility: 'hidden' } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   loading: {
     flex: 1,
     alignItems: 'center',
