@@ -17,6 +17,7 @@ const libraries: readonly [string, readonly string[]][] = [
   ['the rich-text editor', ['/node_modules/@tiptap/', '/node_modules/@10play/', 'prosemirror-']],
   ['the calendar', ['/node_modules/react-native-calendars/']],
   ['the chat view', ['/node_modules/react-native-gifted-chat/']],
+  ['the HTML parser', ['/node_modules/htmlparser2/', '/node_modules/entities/']],
 ];
 
 /** The view modules that screens.ts loads with import(). */

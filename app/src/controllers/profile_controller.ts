@@ -16,7 +16,7 @@ import { TextFieldState } from '../kit/text_field_state';
 import type { PickedImage } from '../platform/picker';
 import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
-import { parseHtmlString } from '../utils/html_text';
+import { htmlText, loadHtmlEngine } from '../utils/html_loader';
 import { AppUtils } from '../utils/utils';
 import { ListLoader } from './list_loader';
 
@@ -194,7 +194,7 @@ export class ProfileController {
   }
 
   parseHtmlString(text: string): string {
-    return parseHtmlString(text);
+    return htmlText(text);
   }
 
   // Loading
@@ -279,6 +279,8 @@ export class ProfileController {
       const record = load.recordOf(answer.data);
       if (record === undefined || record === null) return finish(null);
       if (userId === ownId()) await load.storeOwn(record);
+      // Pages and editors show the record's HTML texts as plain text from the moment it is kept.
+      await loadHtmlEngine();
       finish(record);
     } catch (error) {
       finish(null);
@@ -295,9 +297,7 @@ export class ProfileController {
     this.fullNameInput.setText(asText(record.full_name));
     this.addressInput.setText(asText(record.address));
     this.professionInput.setText(asText(record.cand_profession));
-    this.experienceInput.setText(
-      present(record.about_me) ? parseHtmlString(asText(record.about_me)) : '',
-    );
+    this.experienceInput.setText(present(record.about_me) ? htmlText(asText(record.about_me)) : '');
     this.npiNumberInput.setText(asText(record.npi_number));
     this.selectedQualification = asText(record.qualification);
     this.selectedExamLengths = listPieces(record.preferredExamLength);
@@ -316,7 +316,7 @@ export class ProfileController {
     this.companyNameInput.setText(asText(record.company_name));
     this.companyAddressInput.setText(asText(record.company_address));
     this.aboutCompanyInput.setText(
-      present(record.about_company) ? parseHtmlString(asText(record.about_company)) : '',
+      present(record.about_company) ? htmlText(asText(record.about_company)) : '',
     );
   }
 

@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
-import { HtmlView, htmlBlocks, safeLinkOf } from './html_view';
+import { htmlBlocks, safeLinkOf } from '../utils/html_blocks';
+import { loadHtmlEngine } from '../utils/html_loader';
+import { HtmlView } from './html_view';
+
+beforeAll(() => loadHtmlEngine());
 
 function styleOf(text: string): TextStyle {
   return StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;

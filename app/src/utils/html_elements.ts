@@ -64,3 +64,13 @@ export const SKIPPED_ELEMENTS: ReadonlySet<string> = new Set([
   'video',
   'xmp',
 ]);
+
+/** Headings, with their size beside the paragraph's. */
+export const HEADING_SCALE: Readonly<Record<string, number>> = {
+  h1: 1.5,
+  h2: 1.35,
+  h3: 1.2,
+  h4: 1.1,
+  h5: 1,
+  h6: 0.9,
+};

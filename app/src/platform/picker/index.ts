@@ -1,10 +1,11 @@
-import * as ImagePicker from 'expo-image-picker';
 import { lastPathPart, type Picker } from './types';
 
 export * from './types';
 
 export const picker: Picker = {
   async pickImage() {
+    // Fetched when a picture is first picked: the screens that pick come in chunks of their own.
+    const ImagePicker = await import('expo-image-picker');
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
