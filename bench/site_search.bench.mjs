@@ -1,7 +1,9 @@
 // The site's job search (all_jobs with a keyword, a category and a location) over 100,000 jobs,
 // under load from autocannon on loopback, beside a bare node:http hello server in the same run.
 // A bare Fastify server that parses the same JSON body is measured too: the framework's own
-// ceiling, which no search can beat.
+// ceiling, which no search can beat. The site keeps answers for repeated searches, so the same
+// mix is also sent with every request a search of its own (see distinct), which no kept answer can
+// serve: the rate of the searches themselves.
 import autocannon from 'autocannon';
 import { figure, mb, writeFigures } from './lib/figures.mjs';
 import { bigDataDir, HELLO_SERVER, residentBytes, startBare, startSite } from './lib/site.mjs';
@@ -17,6 +19,17 @@ const FASTIFY_SERVER = `
 import Fastify from 'fastify';
 const app = Fastify({ logger: false });
 app.post('/*', async (req) => ({ success: true, message: 'ok', data: { page: req.body.page_number } }));
+app.get('/', async () => 'hello');
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('listening on ' + app.server.address().port);
+`;
+
+/** A bare Fastify server that answers every POST with the bytes of one real search answer. */
+const fastifyAnswerServer = (answer) => `
+import Fastify from 'fastify';
+const answer = Buffer.from(${JSON.stringify(answer)});
+const app = Fastify({ logger: false });
+app.post('/*', async (req, reply) => reply.type('application/json; charset=utf-8').send(answer));
 app.get('/', async () => 'hello');
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('listening on ' + app.server.address().port);
@@ -65,13 +78,27 @@ function searches() {
   return bodies;
 }
 
-function load(origin, bodies, duration) {
+// Location ids no job has (the states are 201-250): one more of them in a search finds the same
+// jobs, yet makes it another search. Counted across all connections, so no two requests share one.
+const NO_SUCH_LOCATION = 900_000_000;
+let distinctCount = 0;
+
+/** The search with a location of its own added: the same answer, a search never made before. */
+function distinct(body) {
+  const search = JSON.parse(body);
+  distinctCount += 1;
+  search.ad_location = `${search.ad_location},${NO_SUCH_LOCATION + distinctCount}`;
+  return JSON.stringify(search);
+}
+
+function load(origin, bodies, duration, { unique = false } = {}) {
   let next = 0;
   const requests = bodies.map((body) => ({
     method: 'POST',
     path: SEARCH_PATH,
     headers: { 'content-type': 'application/json' },
     body,
+    ...(unique ? { setupRequest: (req) => ({ ...req, body: distinct(body) }) } : {}),
   }));
   return autocannon({
     url: origin,
@@ -88,8 +115,8 @@ function load(origin, bodies, duration) {
   });
 }
 
-async function measure(server, bodies, name) {
-  const result = await load(server.origin, bodies, DURATION_S);
+async function measure(server, bodies, name, options) {
+  const result = await load(server.origin, bodies, DURATION_S, options);
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) {
     throw new Error(
@@ -118,27 +145,65 @@ async function checkAnswers(origin, bodies) {
   return found;
 }
 
+/** The answer of median size among the first searches of the mix. */
+async function typicalAnswer(origin, bodies) {
+  const answers = [];
+  for (const body of bodies.slice(0, 40)) {
+    const res = await fetch(`${origin}${SEARCH_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    answers.push(await res.text());
+  }
+  answers.sort((a, b) => Buffer.byteLength(a) - Buffer.byteLength(b));
+  return answers[Math.floor(answers.length / 2)];
+}
+
+/** Checks that a search made distinct answers as the search itself does. */
+async function checkDistinct(origin, bodies) {
+  const answer = async (body) => {
+    const res = await fetch(`${origin}${SEARCH_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    return `${res.status} ${await res.text()}`;
+  };
+  for (const body of bodies.slice(0, 20)) {
+    if ((await answer(distinct(body))) !== (await answer(body))) {
+      throw new Error(`a distinct search answers otherwise than ${body}`);
+    }
+  }
+}
+
 async function main() {
   const data = await bigDataDir();
   const bodies = searches();
   const hello = await startBare(HELLO_SERVER, 'the hello server');
   const fastify = await startBare(FASTIFY_SERVER, 'the Fastify server');
   const site = await startSite({ dataDir: data.dir });
+  // What the framework alone does with answers of the size the searches give.
+  const answer = await typicalAnswer(site.origin, bodies);
+  const fastifyAnswer = await startBare(fastifyAnswerServer(answer), 'the Fastify answer server');
   const servers = [
-    ['hello', hello],
-    ['fastify', fastify],
-    ['site', site],
+    ['hello', hello, {}],
+    ['fastify', fastify, {}],
+    ['fastify, a search answer', fastifyAnswer, {}],
+    ['site', site, {}],
+    ['site, every search distinct', site, { unique: true }],
   ];
   const best = {};
   let siteRss = 0;
   try {
     const found = await checkAnswers(site.origin, bodies);
     console.log(`${found} of 40 sample searches find jobs`);
-    for (const [, server] of servers) await load(server.origin, bodies, WARMUP_S);
+    await checkDistinct(site.origin, bodies);
+    for (const [, server, options] of servers) await load(server.origin, bodies, WARMUP_S, options);
     // Alternating rounds keep a busy moment of the machine from landing on one side only.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, server] of servers) {
-        const m = await measure(server, bodies, name);
+      for (const [name, server, options] of servers) {
+        const m = await measure(server, bodies, name, options);
         console.log(
           `round ${round + 1} ${name}: ${Math.round(m.rate)} req/s, p99 ${m.p99} ms, ` +
             `${m.result.requests.total} requests`,
@@ -148,10 +213,11 @@ async function main() {
     }
     siteRss = residentBytes(site.pid);
   } finally {
-    for (const [, server] of servers) await server.stop();
+    for (const server of [hello, fastify, fastifyAnswer, site]) await server.stop();
   }
 
   const ratio = best.site.rate / best.hello.rate;
+  const uncached = best['site, every search distinct'];
   const helloText = `bare node:http hello server: ${Math.round(best.hello.rate)} req/s`;
   writeFigures(import.meta.url, [
     figure('site: job search, 100,000 jobs, request rate', best.site.rate, 'req/s', {
@@ -167,9 +233,26 @@ async function main() {
       goal: 'under 50 ms',
       met: best.site.p99 < 50,
     }),
+    figure(
+      'site: job search, every request a distinct search (no kept answer), request rate',
+      uncached.rate,
+      'req/s',
+      { reference: `${(uncached.rate / best.hello.rate).toFixed(2)}x the hello server` },
+    ),
+    figure('site: job search p99 latency, every request a distinct search', uncached.p99, 'ms', {
+      reference: `the repeated mix: p99 ${best.site.p99} ms`,
+    }),
     figure('bare Fastify JSON POST (the framework ceiling)', best.fastify.rate, 'req/s', {
       reference: `${(best.fastify.rate / best.hello.rate).toFixed(2)}x the hello server`,
     }),
+    figure(
+      `bare Fastify sending a search's answer (${(Buffer.byteLength(answer) / 1024).toFixed(1)} KiB)`,
+      best['fastify, a search answer'].rate,
+      'req/s',
+      {
+        reference: `${(best['fastify, a search answer'].rate / best.hello.rate).toFixed(2)}x the hello server`,
+      },
+    ),
     figure('site: resident memory after the search load', mb(siteRss), 'MB'),
   ]);
 }

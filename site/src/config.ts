@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export interface HostedPusher {
@@ -36,6 +37,12 @@ export interface SiteConfig {
   scrypt: ScryptParams;
   /** Seed a fresh data folder with the demo data. */
   seed: boolean;
+  /** Worker threads running job searches beside the HTTP thread; 0 runs them on it. */
+  searchWorkers: number;
+  /** Room for answered job searches kept for repeats, in MB; 0 keeps none. */
+  searchCacheMb: number;
+  /** The search worker's script; tests give one of their own. */
+  searchWorkerScript?: string;
 }
 
 const DEV_PUSHER_KEY = '7f3a9c2e5b8d1f4a6c0e';
@@ -43,6 +50,14 @@ const DEV_PUSHER_KEY = '7f3a9c2e5b8d1f4a6c0e';
 function intFrom(value: string | undefined, fallback: number, min = 1): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+/**
+ * One core stays with the HTTP thread; past four, searches gain little while the workers take
+ * cores from everything else on the machine (each holds its own connection and page cache).
+ */
+function defaultSearchWorkers(): number {
+  return Math.max(0, Math.min(4, os.availableParallelism() - 1));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
@@ -74,5 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     // 128 * N * r bytes are needed; leave headroom above that.
     scrypt: { N: scryptN, r: 8, p: 1, maxmem: 256 * scryptN * 8 },
     seed: env.TARNWICK_SEED !== '0',
+    searchWorkers: intFrom(env.TARNWICK_SEARCH_WORKERS, defaultSearchWorkers(), 0),
+    searchCacheMb: intFrom(env.TARNWICK_SEARCH_CACHE_MB, 32, 0),
   };
 }

@@ -44,7 +44,13 @@ export function tempDir(): string {
 }
 
 export async function startSite(
-  opts: { dataDir?: string; env?: Record<string, string>; options?: SiteOptions } = {},
+  opts: {
+    dataDir?: string;
+    env?: Record<string, string>;
+    options?: SiteOptions;
+    /** Settings no variable gives (set after those read from env). */
+    config?: Partial<SiteConfig>;
+  } = {},
 ): Promise<TestSite> {
   const dataDir = opts.dataDir ?? tempDir();
   const config = loadConfig({
@@ -56,6 +62,7 @@ export async function startSite(
     TARNWICK_PAGE_SIZE: '10',
     ...opts.env,
   });
+  Object.assign(config, opts.config);
   const site = await createSite(config, { seedSize: SMALL_SEED, ...opts.options });
   const origin = `http://127.0.0.1:${config.port}`;
   const api = async (method: string, urlPath: string, o: RequestOpts = {}): Promise<Answer> => {

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { cached, type Db } from '../db';
+import { JobSearch } from '../search';
+import type { SiteConfig } from '../config';
 import {
   badRequest,
   bodyObject,
+  envelope,
   HttpError,
   id,
   idList,
@@ -165,6 +168,27 @@ export function jobSearch(
   return { total, rows };
 }
 
+/** One page of the job search, as the HTTP thread hands it on to a worker. */
+export interface SearchRequest {
+  filter: JobFilter;
+  page: number;
+}
+
+/**
+ * The /all_jobs answer as JSON text, the same bytes whichever thread writes it: the search
+ * workers and the HTTP thread all come here, and the text is sent as it is.
+ */
+export function searchAnswer(db: Db, config: SiteConfig, request: SearchRequest): string {
+  const { page } = request;
+  const { total, rows } = jobSearch(db, request.filter, page, config.pageSize);
+  if (rows.length === 0) {
+    return JSON.stringify(envelope(true, 'No more jobs found', { total, page }));
+  }
+  return JSON.stringify(
+    envelope(true, 'Jobs found', { total, page, jobs: rows.map((r) => jobRecord(config, r)) }),
+  );
+}
+
 export interface CandidateFilter {
   words?: string[];
   qualification?: number | null;
@@ -220,28 +244,26 @@ export function ownJob(ctx: SiteContext, jobId: number, userId: number): JobRow 
 export function jobRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const { db, config } = ctx;
 
+  const search = new JobSearch(db, config, searchAnswer);
+  app.addHook('onClose', () => search.close());
+
   app.post('/all_jobs', async (req, reply) => {
     const body = bodyObject(req);
     const page = body.page_number;
     if (typeof page !== 'number' || !Number.isSafeInteger(page) || page < 1) {
       throw badRequest('page_number must be a whole number from 1');
     }
-    const size = config.pageSize;
-    const { total, rows } = jobSearch(
-      db,
-      {
+    const answer = await search.answer({
+      filter: {
         keyword: text(body, 'keyword', { max: 200 }),
         locations: idList(body, 'ad_location'),
         categoryId: optionalId(body, 'job_category'),
         typeId: optionalId(body, 'job_type'),
       },
       page,
-      size,
-    );
-    if (rows.length === 0) {
-      return send(reply, 'No more jobs found', { total, page });
-    }
-    return send(reply, 'Jobs found', { total, page, jobs: rows.map((r) => jobRecord(config, r)) });
+    });
+    // Already JSON: the type Fastify gives the objects it writes out itself.
+    return reply.code(200).type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/job/view', async (req, reply) => {
