@@ -212,3 +212,39 @@ test('a qualification card opens the professionals of that qualification', async
   await press(page.getByRole('button', { name: 'Back' }));
   await expect(page.getByRole('tab', { name: 'Available Per Diem' })).toBeVisible();
 });
+
+/** Scrolls the home list's own scroller to `top` (or leaves it) and gives where it stands. */
+function homeListTop(page: Page, top?: number): Promise<number> {
+  return page.getByTestId('home-list').evaluate((frame, to) => {
+    const scroller = [...frame.querySelectorAll('*')].find(
+      (n) => getComputedStyle(n).overflowY !== 'visible' && n.scrollHeight > n.clientHeight,
+    );
+    if (!scroller) throw new Error('the home list does not scroll');
+    if (to !== undefined) scroller.scrollTop = to;
+    return scroller.scrollTop;
+  }, top);
+}
+
+test('job details hide the home screen, and back shows it where it was left', async ({ page }) => {
+  const errors = await openHome(page);
+  await press(page.getByRole('tab', { name: 'Open Positions' }));
+  await expect(page.getByTestId('job-row').first()).toBeVisible();
+  await homeListTop(page, 300);
+  await expect.poll(() => homeListTop(page)).toBe(300);
+  const row = page.getByTestId('job-row').filter({ visible: true }).first();
+
+  await row.click();
+  await expect(page.getByTestId('job-view-details')).toBeVisible();
+  // Below the details, nothing of the home screen is shown, reachable or tappable.
+  await expect(page.getByText('Need an immediate fill in?')).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Open Positions' })).toHaveCount(0);
+
+  await press(page.getByTestId('job-view').getByRole('button', { name: 'Back' }));
+  await expect(page.getByText('Need an immediate fill in?')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Open Positions' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  expect(await homeListTop(page)).toBe(300);
+  expect(errors).toEqual([]);
+});

@@ -44,3 +44,12 @@ export function RemoteImage({
     />
   );
 }
+
+/** A picture packaged with the app (`require(...)`). */
+export function PackagedImage(props: {
+  source: ImageSourcePropType;
+  style?: RemoteImageProps['style'];
+  contentFit?: RemoteImageProps['contentFit'];
+}) {
+  return <RemoteImage fallback={props.source} style={props.style} contentFit={props.contentFit} />;
+}

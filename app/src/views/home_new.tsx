@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
@@ -20,7 +19,7 @@ import { navigator } from '../kit/navigator';
 import { PullRefreshList } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
-import { RemoteImage } from '../kit/remote_image';
+import { PackagedImage, RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
@@ -332,7 +331,11 @@ export const HomeNew = observer(function HomeNew() {
         <View style={styles.page}>
           <ScrollView style={styles.page} testID="home-new" overScrollMode="never">
             <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
-              <Image source={homePicture} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <PackagedImage
+                source={homePicture}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+              />
               <View style={[StyleSheet.absoluteFill, styles.shade]} />
               <View style={[styles.menuRow, { marginTop: insets.top }]}>
                 <Pressable

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { FabController } from '../controllers/fab_controller';
 import { isSignedIn } from '../controllers/session';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
+import { PackagedImage } from '../kit/remote_image';
 import { AppUtils } from '../utils/utils';
 import { UnreadBadge } from './unread_badge';
 
@@ -24,7 +24,7 @@ export const NewMessageFab = observer(function NewMessageFab() {
       style={styles.fab}
       testID="new-message-fab"
     >
-      <Image source={chatIcon} style={styles.icon} contentFit="contain" />
+      <PackagedImage source={chatIcon} style={styles.icon} contentFit="contain" />
       <UnreadBadge visible={fab.badgeShown} style={styles.badge} testID="new-message-badge" />
     </Pressable>
   );

@@ -28,19 +28,6 @@ const web = Platform.OS === 'web';
 
 /** A grey shape with the highlight band passing over it at the band's place in the row. */
 function Shape({ sweep, rowWidth, left, width, height }: ShapeProps) {
-  if (web) {
-    // The browser runs the sweep as a CSS animation: driven from JavaScript it redrew every shape
-    // on every frame, which kept a slow phone busy while the screen's data was arriving.
-    return (
-      <View style={[styles.shape, { width, height }]}>
-        <View style={[styles.track, { left: -left, width: rowWidth }]}>
-          <View style={webStyles.mover}>
-            <View style={webStyles.band} />
-          </View>
-        </View>
-      </View>
-    );
-  }
   const translateX = sweep.interpolate({
     inputRange: [0, 1],
     outputRange: [-BAND - left, rowWidth - left],
@@ -56,67 +43,81 @@ function Shape({ sweep, rowWidth, left, width, height }: ShapeProps) {
   );
 }
 
-/**
- * The loading placeholder: ten grey rows with a light band sweeping across them. It has no
- * inputs, so a screen rebuilt while it loads does not rebuild its few hundred shapes.
- */
-export const ShimmerWidget = memo(function ShimmerWidget() {
+/** The phones' rows: each shape carries its own band, moved by the native animation driver. */
+function NativeRows() {
   const sweep = useRef(new Animated.Value(0)).current;
   const [rowWidth, setRowWidth] = useState(0);
 
   useEffect(() => {
-    if (web) return undefined;
     const loop = Animated.loop(
       Animated.timing(sweep, {
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
   }, [sweep]);
 
-  const rows = Array.from({ length: shimmerRowCount }, (_, i) => (
-    <View key={i} style={styles.row} testID={`shimmer-row-${i}`}>
-      <Shape sweep={sweep} rowWidth={rowWidth} left={0} width={BLOCK} height={BLOCK} />
-      <View style={styles.column}>
-        <Shape
-          sweep={sweep}
-          rowWidth={rowWidth}
-          left={BLOCK + GAP}
-          width="100%"
-          height={BAR_HEIGHT}
-        />
-        <View style={styles.space} />
-        <Shape
-          sweep={sweep}
-          rowWidth={rowWidth}
-          left={BLOCK + GAP}
-          width="100%"
-          height={BAR_HEIGHT}
-        />
-        <View style={styles.space} />
-        <Shape
-          sweep={sweep}
-          rowWidth={rowWidth}
-          left={BLOCK + GAP}
-          width={SHORT_BAR}
-          height={BAR_HEIGHT}
-        />
-      </View>
+  return (
+    <View onLayout={(e) => setRowWidth(Math.max(0, e.nativeEvent.layout.width))}>
+      {Array.from({ length: shimmerRowCount }, (_, i) => (
+        <View key={i} style={styles.row} testID={`shimmer-row-${i}`}>
+          <Shape sweep={sweep} rowWidth={rowWidth} left={0} width={BLOCK} height={BLOCK} />
+          <View style={styles.column}>
+            <Shape
+              sweep={sweep}
+              rowWidth={rowWidth}
+              left={BLOCK + GAP}
+              width="100%"
+              height={BAR_HEIGHT}
+            />
+            <View style={styles.space} />
+            <Shape
+              sweep={sweep}
+              rowWidth={rowWidth}
+              left={BLOCK + GAP}
+              width="100%"
+              height={BAR_HEIGHT}
+            />
+            <View style={styles.space} />
+            <Shape
+              sweep={sweep}
+              rowWidth={rowWidth}
+              left={BLOCK + GAP}
+              width={SHORT_BAR}
+              height={BAR_HEIGHT}
+            />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The browser's rows: one grey element per row, cut to the four shapes by a mask, with one band
+ * that a CSS animation moves. The phones' structure costs some two hundred elements to build,
+ * on every screen that opens with this placeholder, and its sweep ran in JavaScript each frame.
+ */
+function WebRows() {
+  return Array.from({ length: shimmerRowCount }, (_, i) => (
+    <View key={i} style={webStyles.row} testID={`shimmer-row-${i}`}>
+      <View style={webStyles.band} />
     </View>
   ));
+}
 
+/**
+ * The loading placeholder: ten grey rows with a light band sweeping across them. It has no
+ * inputs, so a screen rebuilt while it loads does not rebuild it.
+ */
+export const ShimmerWidget = memo(function ShimmerWidget() {
   return (
-    <ScrollView
-      testID="shimmer"
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      onLayout={(e) => setRowWidth(Math.max(0, e.nativeEvent.layout.width - 2 * PADDING_H))}
-    >
-      {rows}
+    <ScrollView testID="shimmer" style={styles.list} contentContainerStyle={styles.content}>
+      {web ? <WebRows /> : <NativeRows />}
     </ScrollView>
   );
 });
@@ -130,34 +131,49 @@ const styles = StyleSheet.create({
   shape: { backgroundColor: AppUtils.grey300, overflow: 'hidden' },
   band: { position: 'absolute', top: 0, bottom: 0, left: 0, width: BAND, flexDirection: 'row' },
   strip: { flex: 1, backgroundColor: AppUtils.grey100 },
-  track: { position: 'absolute', top: 0, bottom: 0 },
 });
 
-// Web-only style keys (keyframes, gradients) that React Native's style types do not know.
+// The shapes of a row, as mask layers: the block, then the three bars of the column beside it.
+const BAR_LEFT = BLOCK + GAP;
+const SHAPES = [
+  { size: `${BLOCK}px ${BLOCK}px`, at: '0 0' },
+  { size: `calc(100% - ${BAR_LEFT}px) ${BAR_HEIGHT}px`, at: `${BAR_LEFT}px 0` },
+  { size: `calc(100% - ${BAR_LEFT}px) ${BAR_HEIGHT}px`, at: `${BAR_LEFT}px ${BAR_HEIGHT + 2}px` },
+  { size: `${SHORT_BAR}px ${BAR_HEIGHT}px`, at: `${BAR_LEFT}px ${2 * (BAR_HEIGHT + 2)}px` },
+];
+
+// Web-only style keys (masks, keyframes, gradients) that React Native's style types do not know.
 const webStyles = StyleSheet.create({
-  mover: {
+  row: {
+    height: BLOCK,
+    marginBottom: 15,
+    overflow: 'hidden',
+    backgroundColor: AppUtils.grey300,
+    maskImage: SHAPES.map(() => 'linear-gradient(#000, #000)').join(', '),
+    maskSize: SHAPES.map((s) => s.size).join(', '),
+    maskPosition: SHAPES.map((s) => s.at).join(', '),
+    maskRepeat: 'no-repeat',
+  },
+  // As wide as the row, its gradient at its right end: the band's left edge goes from -BAND to
+  // the row's width, as the phones' sweep does.
+  band: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
     width: '100%',
-    // The band's left edge goes from -BAND to the row's width, as the native sweep does.
+    backgroundImage: `linear-gradient(90deg, transparent, ${AppUtils.grey100}, transparent)`,
+    backgroundSize: `${BAND}px 100%`,
+    backgroundPosition: 'right',
+    backgroundRepeat: 'no-repeat',
     animationKeyframes: [
       {
-        '0%': { transform: [{ translateX: `calc(-100% - ${BAND}px)` }] },
-        '100%': { transform: [{ translateX: '0px' }] },
+        '0%': { transform: [{ translateX: '-100%' }] },
+        '100%': { transform: [{ translateX: `${BAND}px` }] },
       },
     ],
     animationDuration: `${SWEEP_MS}ms`,
     animationIterationCount: 'infinite',
     animationTimingFunction: 'ease-in-out',
   },
-  band: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: '100%',
-    width: BAND,
-    backgroundImage: `linear-gradient(90deg, transparent, ${AppUtils.grey100}, transparent)`,
-  },
-} as unknown as Record<'mover' | 'band', ViewStyle>);
+} as unknown as Record<'row' | 'band', ViewStyle>);

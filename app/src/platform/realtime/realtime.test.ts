@@ -10,6 +10,7 @@ import {
 } from '../../../test/site';
 import { AppUtils } from '../../utils/utils';
 import { createRealtime, pusherOptions, resolvePusher } from './client';
+import { deferredRealtime } from './deferred';
 import type { Realtime } from './types';
 
 // React Native has a WebSocket of its own; under Node the ws client plays it.
@@ -166,6 +167,90 @@ describe('the real-time client against the reference site', () => {
     realtime.subscribe(name).bind('received-bg-message', () => seen.push('third'));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await message('After unsubscribing', 1)).toEqual(['third']);
+    realtime.disconnect();
+  });
+});
+
+describe("the web build's client, whose library arrives on first use", () => {
+  let professional: DemoSession;
+  let employer: DemoSession;
+
+  const settings = () => {
+    const site = new URL(siteAddress());
+    return { appKey: AppUtils.pusherKey, host: site.hostname, port: Number(site.port), tls: false };
+  };
+  const realClient = () => createRealtime(resolvePusher(pusherModule), settings);
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    [professional, employer] = await Promise.all([
+      signIn(DEMO_PROFESSIONAL),
+      signIn(DEMO_EMPLOYER),
+    ]);
+  });
+
+  it('does what was asked before the library arrived, in order, and drops a binding undone meanwhile', async () => {
+    let arrive: () => void = () => undefined;
+    const load = jest.fn(
+      () => new Promise<Realtime>((resolve) => (arrive = () => resolve(realClient()))),
+    );
+    const realtime = deferredRealtime(load);
+    const states: string[] = [];
+    realtime.onStateChange((_p, current) => states.push(current));
+
+    realtime.connect();
+    const channel = realtime.subscribe(`received_message_${professional.id}`);
+    const subscribed = waitFor<string>('the subscription', (done) =>
+      channel.bind('pusher:subscription_succeeded', done),
+    );
+    const received = waitFor<string>('the event', (done) =>
+      channel.bind('received-bg-message', done),
+    );
+    const undone = jest.fn();
+    channel.bind('received-bg-message', undone)();
+    realtime.connect();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(realtime.state).toBe('initialized');
+
+    arrive();
+    await subscribed;
+    const sent = await siteRequest('POST', '/job_send_message', {
+      cookie: employer.cookie,
+      body: { receiver_id: Number(professional.id), message: 'Arrived late' },
+    });
+    expect(sent.json.success).toBe(true);
+    expect(JSON.parse(await received)).toMatchObject({ message: 'Arrived late' });
+    expect(undone).not.toHaveBeenCalled();
+    expect(states).toContain('connected');
+    realtime.disconnect();
+    expect(realtime.state).toBe('disconnected');
+  });
+
+  it('never fetches the library for a page that only leaves and disconnects', () => {
+    const load = jest.fn(() => Promise.resolve(realClient()));
+    const realtime = deferredRealtime(load);
+    realtime.unsubscribe('received_message_1');
+    realtime.disconnect();
+    expect(load).not.toHaveBeenCalled();
+    expect(realtime.state).toBe('initialized');
+  });
+
+  it('reports a failed fetch and fetches again on the next connect', async () => {
+    const load = jest
+      .fn<Promise<Realtime>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockImplementation(() => Promise.resolve(realClient()));
+    const realtime = deferredRealtime(load);
+    const failed = waitFor<string>('the error', (done) => realtime.onError(done));
+    realtime.connect();
+    expect(await failed).toBe('chunk failed');
+
+    const connected = waitFor<void>('the connection', (done) =>
+      realtime.onStateChange((_p, current) => current === 'connected' && done()),
+    );
+    realtime.connect();
+    await connected;
+    expect(load).toHaveBeenCalledTimes(2);
     realtime.disconnect();
   });
 });

@@ -1,0 +1,57 @@
+import {
+  Image,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+  type ImageURISource,
+} from 'react-native';
+import type { RemoteImageProps } from './remote_image';
+
+// The browser caches pictures itself; its own image element draws them with a fraction of the
+// work the phones' image library does per picture, which a screen of rows and cards multiplies.
+const RESIZE_MODES: Record<NonNullable<RemoteImageProps['contentFit']>, ImageResizeMode> = {
+  cover: 'cover',
+  contain: 'contain',
+  fill: 'stretch',
+  none: 'center',
+  'scale-down': 'contain',
+};
+
+function sourceOf(value: ImageSourcePropType | string): ImageSourcePropType | ImageURISource {
+  return typeof value === 'string' ? { uri: value } : value;
+}
+
+/** A picture from the network through the browser's cache, reporting load failures. */
+export function RemoteImage({
+  uri,
+  fallback,
+  style,
+  contentFit = 'cover',
+  onError,
+  testID,
+  accessibilityLabel,
+}: RemoteImageProps) {
+  const remote = typeof uri === 'string' && uri !== '';
+  const source = remote ? { uri } : fallback === undefined ? undefined : sourceOf(fallback);
+  return (
+    <Image
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+      source={source}
+      style={style}
+      resizeMode={RESIZE_MODES[contentFit]}
+      onError={
+        remote && onError ? (event) => onError(String(event.nativeEvent.error ?? '')) : undefined
+      }
+    />
+  );
+}
+
+/** A picture packaged with the app (`require(...)`). */
+export function PackagedImage(props: {
+  source: ImageSourcePropType;
+  style?: RemoteImageProps['style'];
+  contentFit?: RemoteImageProps['contentFit'];
+}) {
+  return <RemoteImage fallback={props.source} style={props.style} contentFit={props.contentFit} />;
+}

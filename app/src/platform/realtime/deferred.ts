@@ -1,0 +1,104 @@
+import { debugPrint } from '../../utils/debug_print';
+import type { Realtime, RealtimeChannel } from './types';
+
+type Step = (client: Realtime) => void;
+
+/**
+ * A real-time client whose library is fetched on first use: what is asked of it before the
+ * library has arrived is done, in the order asked, as soon as it has. A page that never
+ * connects (a visitor's) never fetches it.
+ */
+export function deferredRealtime(load: () => Promise<Realtime>): Realtime {
+  let client: Realtime | null = null;
+  let loading: Promise<void> | null = null;
+  let queue: Step[] = [];
+  const stateListeners = new Set<(previous: string, current: string) => void>();
+  const errorListeners = new Set<(message: string) => void>();
+
+  function start(): void {
+    loading ??= load().then(
+      (loaded) => {
+        client = loaded;
+        loaded.onStateChange((previous, current) => {
+          for (const l of [...stateListeners]) l(previous, current);
+        });
+        loaded.onError((message) => {
+          for (const l of [...errorListeners]) l(message);
+        });
+        const steps = queue;
+        queue = [];
+        for (const step of steps) step(loaded);
+      },
+      (error: unknown) => {
+        // What was asked stays queued; the next request that needs the client fetches again.
+        loading = null;
+        const message = error instanceof Error ? error.message : String(error);
+        debugPrint('realtime: the client did not load:', message);
+        for (const l of [...errorListeners]) l(message);
+      },
+    );
+  }
+
+  /** Runs a step now, or queues it and fetches the client. */
+  function run(step: Step): void {
+    if (client) step(client);
+    else {
+      queue.push(step);
+      start();
+    }
+  }
+
+  /** Runs a step that only undoes something: nothing to undo before anything was asked. */
+  function undo(step: Step): void {
+    if (client) step(client);
+    else if (loading || queue.length > 0) queue.push(step);
+  }
+
+  function listen<T>(listeners: Set<T>, listener: T): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  return {
+    connect() {
+      run((c) => c.connect());
+    },
+    subscribe(channelName): RealtimeChannel {
+      let channel: RealtimeChannel | null = null;
+      run((c) => {
+        channel = c.subscribe(channelName);
+      });
+      return {
+        name: channelName,
+        bind(event, handler) {
+          let unbind: (() => void) | null = null;
+          let dropped = false;
+          run(() => {
+            if (!dropped && channel) unbind = channel.bind(event, handler);
+          });
+          return () => {
+            dropped = true;
+            unbind?.();
+            unbind = null;
+          };
+        },
+        unbindAll() {
+          undo(() => channel?.unbindAll());
+        },
+      };
+    },
+    unsubscribe(channelName) {
+      undo((c) => c.unsubscribe(channelName));
+    },
+    disconnect() {
+      undo((c) => c.disconnect());
+    },
+    onStateChange: (listener) => listen(stateListeners, listener),
+    onError: (listener) => listen(errorListeners, listener),
+    get state() {
+      return client?.state ?? 'initialized';
+    },
+  };
+}
