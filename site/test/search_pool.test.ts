@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { BroadcastChannel } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { loadConfig } from '../src/config';
 import { migrations } from '../src/db/schema';
@@ -226,18 +227,32 @@ describe('kept answers', () => {
   });
 
   it('are not kept from a search that a write overtook', async () => {
-    const search = new JobSearch(t.site.db, { ...t.config, searchWorkers: 1 }, searchAnswer);
+    const search = new JobSearch(
+      t.site.db,
+      { ...t.config, searchWorkers: 1, searchWorkerScript: fixture('holding_search_worker') },
+      searchAnswer,
+    );
+    const channel = new BroadcastChannel('holding search worker');
     try {
-      const request: SearchRequest = { filter: {}, page: 1 };
-      const first = search.answer(request);
-      // The search is handed to the worker on the next turn; the write lands while it runs.
-      await new Promise((resolve) => setImmediate(resolve));
+      const held: SearchRequest = { filter: { keyword: 'hold the answer' }, page: 1 };
+      const searched = new Promise((resolve) => (channel.onmessage = resolve));
+      const first = search.answer(held);
+      await searched;
+      // The worker has read the data; its answer waits while the data changes and another
+      // search sees the new data.
       t.site.db
-        .prepare("UPDATE jobs SET title = title || ' II' WHERE id = (SELECT max(id) FROM jobs)")
+        .prepare("UPDATE jobs SET title = 'Hold the answer' WHERE id = (SELECT max(id) FROM jobs)")
         .run();
-      await first;
-      expect((await search.answer(request)).toString()).toBe(fresh(t, request));
+      const other = search.answer({ filter: {}, page: 1 });
+      await new Promise((resolve) => setImmediate(resolve));
+      channel.postMessage('send it');
+      expect(JSON.parse((await first).toString()).data.total).toBe(0);
+      await other;
+      const again = (await search.answer(held)).toString();
+      expect(JSON.parse(again).data.total).toBe(1);
+      expect(again).toBe(fresh(t, held));
     } finally {
+      channel.close();
       await search.close();
     }
   });

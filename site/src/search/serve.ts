@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type TransferListItem } from 'node:worker_threads';
 import type { SiteConfig } from '../config';
 import { searchAnswer, type SearchRequest } from '../api/jobs';
 
@@ -16,11 +16,16 @@ export type WorkerReply =
   | { kind: 'answer'; answer: Uint8Array }
   | { kind: 'failed'; message: string; stack?: string };
 
-/**
- * Answers the searches the pool posts, one at a time, on a read-only connection of its own.
- * `beforeSearch` runs outside the failure handling, so whatever it throws ends the worker.
- */
-export function serveSearches(hooks: { beforeSearch?(request: SearchRequest): void } = {}): void {
+/** Points where tests break a worker or hold its answer back. */
+export interface WorkerHooks {
+  /** Runs outside the failure handling, so whatever it throws ends the worker. */
+  beforeSearch?(request: SearchRequest): void;
+  /** The answer is sent once this settles. */
+  beforeReply?(request: SearchRequest): Promise<void> | void;
+}
+
+/** Answers the searches the pool posts, one at a time, on a read-only connection of its own. */
+export function serveSearches(hooks: WorkerHooks = {}): void {
   const port = parentPort;
   if (!port) throw new Error('serveSearches runs in a worker thread');
   const { file, config } = workerData as WorkerSetup;
@@ -28,22 +33,22 @@ export function serveSearches(hooks: { beforeSearch?(request: SearchRequest): vo
   db.pragma('busy_timeout = 5000');
   db.pragma('mmap_size = 268435456');
   const encoder = new TextEncoder();
-  port.on('message', (request: SearchRequest) => {
-    hooks.beforeSearch?.(request);
-    let answer: Uint8Array<ArrayBuffer>;
+  const search = (request: SearchRequest): [WorkerReply, TransferListItem[]] => {
     try {
-      answer = encoder.encode(searchAnswer(db, config, request));
+      const answer = encoder.encode(searchAnswer(db, config, request));
+      // Encoded here rather than on the HTTP thread, and handed over without a copy.
+      return [{ kind: 'answer', answer }, [answer.buffer]];
     } catch (err) {
       const e = err instanceof Error ? err : new Error(String(err));
-      port.postMessage({
-        kind: 'failed',
-        message: e.message,
-        stack: e.stack,
-      } satisfies WorkerReply);
-      return;
+      return [{ kind: 'failed', message: e.message, stack: e.stack }, []];
     }
-    // Encoded here rather than on the HTTP thread, and handed over without a copy.
-    port.postMessage({ kind: 'answer', answer } satisfies WorkerReply, [answer.buffer]);
+  };
+  port.on('message', (request: SearchRequest) => {
+    hooks.beforeSearch?.(request);
+    const [reply, transfer] = search(request);
+    const held = hooks.beforeReply?.(request);
+    if (held) void held.then(() => port.postMessage(reply, transfer));
+    else port.postMessage(reply, transfer);
   });
   port.postMessage({ kind: 'ready' } satisfies WorkerReply);
 }
