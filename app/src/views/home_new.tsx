@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type {
@@ -103,42 +103,49 @@ export function HomeTopContainer({
 type CardItem =
   { kind: 'category'; item: CategoryItem } | { kind: 'qualification'; item: QualificationItem };
 
-function HomeCard({ card, onOpen }: { card: CardItem; onOpen: (card: CardItem) => void }) {
-  const qualification = card.kind === 'qualification';
-  const { name, count, img } = card.item;
-  const inert = count === (qualification ? NO_PROFESSIONALS_COUNT : NO_JOBS_COUNT);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${name ?? ''}, ${count ?? ''}`}
-      accessibilityState={{ disabled: inert }}
-      aria-disabled={inert}
-      disabled={inert}
-      onPress={() => onOpen(card)}
-      style={styles.card}
-      testID="home-card"
-    >
-      <RemoteImage
-        uri={img}
-        fallback={doctorPicture}
-        style={styles.cardPicture}
-        contentFit="contain"
-        testID="home-card-picture"
-      />
-      <View style={styles.space10} />
-      <Text style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
-        {name}
-      </Text>
-      <View style={qualification ? styles.space5 : styles.space10} />
-      <View style={styles.countRow}>
-        <Text style={[styles.count, qualification && styles.countQualification]}>{count}</Text>
-        {inert ? null : (
-          <Icon name="open_in_new" size={20} color={AppUtils.grey600} style={styles.countIcon} />
-        )}
-      </View>
-    </Pressable>
-  );
-}
+const HomeCard = memo(
+  function HomeCard({ card, onOpen }: { card: CardItem; onOpen: (card: CardItem) => void }) {
+    const qualification = card.kind === 'qualification';
+    const { name, count, img } = card.item;
+    const inert = count === (qualification ? NO_PROFESSIONALS_COUNT : NO_JOBS_COUNT);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name ?? ''}, ${count ?? ''}`}
+        accessibilityState={{ disabled: inert }}
+        aria-disabled={inert}
+        disabled={inert}
+        onPress={() => onOpen(card)}
+        style={styles.card}
+        testID="home-card"
+      >
+        <RemoteImage
+          uri={img}
+          fallback={doctorPicture}
+          style={styles.cardPicture}
+          contentFit="contain"
+          testID="home-card-picture"
+        />
+        <View style={styles.space10} />
+        <Text style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <View style={qualification ? styles.space5 : styles.space10} />
+        <View style={styles.countRow}>
+          <Text style={[styles.count, qualification && styles.countQualification]}>{count}</Text>
+          {inert ? null : (
+            <Icon name="open_in_new" size={20} color={AppUtils.grey600} style={styles.countIcon} />
+          )}
+        </View>
+      </Pressable>
+    );
+  },
+  // The cards are rebuilt with every answer the screen gets; a card redraws only for its own.
+  (before, after) =>
+    before.card.kind === after.card.kind &&
+    before.card.item === after.card.item &&
+    before.onOpen === after.onOpen,
+);
 
 type Row =
   | { kind: 'loading' }
@@ -226,20 +233,23 @@ export const HomeNew = observer(function HomeNew() {
     setSearchApplied(false);
   };
 
-  const openCard = (card: CardItem) => {
-    if (card.kind === 'qualification') {
-      navigator.open('AllCandidateList', {
-        qualificationTitle: card.item.name ?? '',
-        qualificationItemId: asText(card.item.job_qualifications),
-      });
-    } else {
-      navigator.open('JobList', {
-        title: card.item.name ?? '',
-        categoryId: asText(card.item.job_category),
-        typeId: currentType === 'perdiemjobs' ? perDiemTypeId : '',
-      });
-    }
-  };
+  const openCard = useCallback(
+    (card: CardItem) => {
+      if (card.kind === 'qualification') {
+        navigator.open('AllCandidateList', {
+          qualificationTitle: card.item.name ?? '',
+          qualificationItemId: asText(card.item.job_qualifications),
+        });
+      } else {
+        navigator.open('JobList', {
+          title: card.item.name ?? '',
+          categoryId: asText(card.item.job_category),
+          typeId: currentType === 'perdiemjobs' ? perDiemTypeId : '',
+        });
+      }
+    },
+    [currentType],
+  );
 
   const immediate = currentType === 'immediate';
   const loading = immediate

@@ -61,6 +61,27 @@ describe('CandidateListWidget', () => {
     }
   });
 
+  it('a list rebuilt after a picture was replaced draws the default avatar in that row', () => {
+    jest.useFakeTimers();
+    try {
+      const record: ProfessionalRecord = {
+        cand_id: 3,
+        cand_name: 'Ada',
+        cand_image: 'http://127.0.0.1:9/gone.png',
+      };
+      // The home list passes no callback: the replaced picture shows with the list's next build.
+      const { rerender } = render(<CandidateListWidget candidate={record} />);
+      fireEvent(screen.getByTestId('candidate-row-picture'), 'error', {
+        nativeEvent: { error: 'not found' },
+      });
+      jest.advanceTimersByTime(AVATAR_FALLBACK_DELAY_MS);
+      rerender(<CandidateListWidget candidate={record} />);
+      expect(source()).toMatchObject([{ uri: AppUtils.defaultAvatarPicture }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a failing default avatar is not replaced again, so the row is not rebuilt over and over', () => {
     jest.useFakeTimers();
     try {

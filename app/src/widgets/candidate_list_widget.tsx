@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { asText } from '../connection/answers';
@@ -23,8 +24,11 @@ export function replaceFailedPicture(record: ProfessionalRecord, onReplaced?: ()
   }, AVATAR_FALLBACK_DELAY_MS);
 }
 
+/** The picture each record's row drew last, so that a row is drawn again once it was replaced. */
+const drawnPicture = new WeakMap<ProfessionalRecord, unknown>();
+
 /** One professional in a list: round picture, name, profession; opens the profile page. */
-export function CandidateListWidget({
+function CandidateRow({
   candidate,
   onPictureReplaced,
 }: {
@@ -32,6 +36,7 @@ export function CandidateListWidget({
   /** Lets a list that owns the records rebuild at once when a picture was replaced. */
   onPictureReplaced?: () => void;
 }) {
+  drawnPicture.set(candidate, candidate.cand_image);
   const name = candidate.cand_name ?? '';
   const profession = candidate.cand_profession ? candidate.cand_profession : NOT_AVAILABLE;
   const open = () =>
@@ -68,6 +73,15 @@ export function CandidateListWidget({
     </View>
   );
 }
+
+// A list rebuilt (paged, measured, refreshed) redraws only the rows whose record changed.
+export const CandidateListWidget = memo(
+  CandidateRow,
+  (before, after) =>
+    before.candidate === after.candidate &&
+    before.onPictureReplaced === after.onPictureReplaced &&
+    drawnPicture.get(after.candidate) === after.candidate.cand_image,
+);
 
 const styles = StyleSheet.create({
   card: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { JobRecord } from '../connection/types';
 import { Icon } from '../kit/icons';
@@ -20,8 +21,11 @@ export function salaryLine(job: JobRecord): string {
   return job.type === '' || job.type === undefined ? range : `${range}/${job.type}`;
 }
 
-/** One job in a list: company picture, category, company, salary and place; opens the job. */
-export function JobListWidget({ job }: { job: JobRecord }) {
+/**
+ * One job in a list: company picture, category, company, salary and place; opens the job. A list
+ * rebuilt (paged, measured, refreshed) redraws only the rows whose record changed.
+ */
+export const JobListWidget = memo(function JobListWidget({ job }: { job: JobRecord }) {
   const { width } = useLayoutSize();
   const category = job.job_category ? job.job_category : NO_CATEGORY;
   const open = () => navigator.open('JobView', { jobId: asText(job.job_id) });
@@ -54,7 +58,7 @@ export function JobListWidget({ job }: { job: JobRecord }) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
