@@ -4,21 +4,22 @@ import { lazy, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import type { ScreenProps, ScreenTable } from './kit/navigator';
 import type { RouteName } from './routes';
-import { AllCandidateList } from './views/all_candidate_list';
-import { AppliedJobList } from './views/applied_job_list';
-import { BusinessJobList } from './views/business_job_list';
-import { CandidateList } from './views/candidate_list';
 import { HomeNew } from './views/home_new';
-import { JobList } from './views/job_list';
-import { Login } from './views/login';
-import { MyChats } from './views/my_chats';
-import { ResetPassword } from './views/reset_password';
-import { Signup } from './views/signup';
 
-// Screens loaded when first opened: job details and the profile pages; the chat screens with the
-// chat view library; the profile editors with their form fields; the job forms with their
-// rich-text editor and calendar.
+// Every screen but the home screen loads when first opened: job details and the profile pages;
+// the job and professional lists; the account screens; the chat screens with the chat view
+// library; the profile editors with their form fields; the job forms with their rich-text editor
+// and calendar.
 const loaders = {
+  JobList: () => import('./views/job_list').then((m) => m.JobList),
+  AllCandidateList: () => import('./views/all_candidate_list').then((m) => m.AllCandidateList),
+  CandidateList: () => import('./views/candidate_list').then((m) => m.CandidateList),
+  BusinessJobList: () => import('./views/business_job_list').then((m) => m.BusinessJobList),
+  AppliedJobList: () => import('./views/applied_job_list').then((m) => m.AppliedJobList),
+  Login: () => import('./views/login').then((m) => m.Login),
+  Signup: () => import('./views/signup').then((m) => m.Signup),
+  ResetPassword: () => import('./views/reset_password').then((m) => m.ResetPassword),
+  MyChats: () => import('./views/my_chats').then((m) => m.MyChats),
   JobView: () => import('./views/job_view').then((m) => m.JobView),
   EmployerProfile: () => import('./views/employer_profile').then((m) => m.EmployerProfile),
   BusinessProfile: () => import('./views/business_profile').then((m) => m.BusinessProfile),
@@ -67,12 +68,21 @@ export function preloadScreens(names: readonly OnDemandRoute[]): Promise<unknown
   return Promise.all(names.map((name) => load(name)));
 }
 
-// The web build fetches the small screens that the home screen's rows open once the page is
-// quiet: an idle period of a whole frame's length comes only when nothing animates or loads.
+// The web build fetches the small screens that the home screen's rows, cards and menu open once
+// the page is quiet: an idle period of a whole frame's length comes only when nothing animates or
+// loads.
 if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof document !== 'undefined') {
   // A fetch that fails here is tried again when the screen opens.
   const fetchAhead = () =>
-    void preloadScreens(['JobView', 'EmployerProfile', 'BusinessProfile']).catch(() => undefined);
+    void preloadScreens([
+      'JobView',
+      'EmployerProfile',
+      'BusinessProfile',
+      'JobList',
+      'AllCandidateList',
+      'Login',
+      'MyChats',
+    ]).catch(() => undefined);
   const latest = Date.now() + FETCH_AHEAD_LATEST_MS;
   const whenQuiet = (deadline?: IdleDeadline) => {
     if (!deadline || deadline.timeRemaining() >= QUIET_MS || Date.now() > latest) fetchAhead();
@@ -86,6 +96,15 @@ if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof document !=
   else window.addEventListener('load', start, { once: true });
 }
 
+const JobList = onDemand('JobList');
+const AllCandidateList = onDemand('AllCandidateList');
+const CandidateList = onDemand('CandidateList');
+const BusinessJobList = onDemand('BusinessJobList');
+const AppliedJobList = onDemand('AppliedJobList');
+const Login = onDemand('Login');
+const Signup = onDemand('Signup');
+const ResetPassword = onDemand('ResetPassword');
+const MyChats = onDemand('MyChats');
 const JobView = onDemand('JobView');
 const EmployerProfile = onDemand('EmployerProfile');
 const BusinessProfile = onDemand('BusinessProfile');

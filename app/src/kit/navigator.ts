@@ -344,8 +344,9 @@ export function NavigatorHost<N extends RouteName>({
   });
 }
 
-// A web-only style value that React Native's style types do not know.
-const hiddenFrame = { visibility: 'hidden' } as unknown as ViewStyle;
+// A web-only style value that React Native's style types do not know. The browser keeps the
+// hidden screen's layout (and its lists' scroll places) but skips its style, layout and drawing.
+const hiddenFrame = { contentVisibility: 'hidden' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

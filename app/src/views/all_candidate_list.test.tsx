@@ -3,8 +3,12 @@ import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { Registry } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
-import { renderScreen } from '../../test/render';
+import { renderScreen, preloadScreens } from '../../test/render';
+
 import { API_PATH, startScriptedServer, type ScriptedServer } from '../../test/site';
+
+// The screen loads on demand; its code is fetched once, before the first render.
+beforeAll(() => preloadScreens(['AllCandidateList']), 120_000);
 
 const NO_PROFESSIONAL_FOUND = 'No professional found!';
 

@@ -1,7 +1,8 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
+
 import {
   API_PATH,
   DEMO_PROFESSIONAL,
@@ -18,6 +19,9 @@ import {
   scriptedProfessional,
   signedInStore,
 } from '../../test/screen_suite';
+
+// The screen loads on demand; its code is fetched once, before the first render.
+beforeAll(() => preloadScreens(['AppliedJobList']), 120_000);
 
 jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
 

@@ -4,7 +4,8 @@ import { navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
 import { AppUtils } from '../utils/utils';
-import { renderScreen } from '../../test/render';
+import { renderScreen, preloadScreens } from '../../test/render';
+
 import { DEMO_EMPLOYER, scriptedServerForSuite, signIn, siteRequest } from '../../test/site';
 import {
   ok,
@@ -14,6 +15,9 @@ import {
   scriptedBusiness,
   signedInStore,
 } from '../../test/screen_suite';
+
+// The screen loads on demand; its code is fetched once, before the first render.
+beforeAll(() => preloadScreens(['CandidateList']), 120_000);
 
 jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
 

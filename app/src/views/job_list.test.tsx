@@ -7,9 +7,12 @@ import { createAppNavigatorKey, navigator } from '../kit/navigator';
 import { Registry, useController } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
 import { Text } from '../kit/text';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
 import { ok, pathOf } from '../../test/screen_suite';
+
+// The screen loads on demand; its code is fetched once, before the first render.
+beforeAll(() => preloadScreens(['JobList']), 120_000);
 
 jest.mock('../platform/realtime', () => jest.requireActual('../../test/fakes/realtime'));
 

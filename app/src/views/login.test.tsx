@@ -5,7 +5,8 @@ import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
+
 import {
   DEMO_EMPLOYER,
   DEMO_PASSWORD,
@@ -14,6 +15,9 @@ import {
   scriptedServerForSuite,
   type ScriptedAnswer,
 } from '../../test/site';
+
+// The screen loads on demand; its code is fetched once, before the first render.
+beforeAll(() => preloadScreens(['Login', 'Signup', 'ResetPassword']), 120_000);
 
 // The screens, by their route names.
 const HomeNew = 'HomeNew' as const;

@@ -12,7 +12,7 @@ import { AppUtils } from '../utils/utils';
 // The chat view comes in its own chunk; its code is loaded with the suite.
 import '../widgets/chat_view';
 
-beforeAll(() => preloadScreens(['ChatScreenPusher']), 120_000);
+beforeAll(() => preloadScreens(['MyChats', 'ChatScreenPusher']), 120_000);
 
 configure({ asyncUtilTimeout: 5000 });
 

@@ -3,13 +3,17 @@ import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { ProgressDialog } from '../kit/progress_dialog';
 import { snackbars } from '../kit/snackbar';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
+
 import {
   DEMO_PROFESSIONAL,
   siteApiRoot,
   scriptedServerForSuite,
   type ScriptedAnswer,
 } from '../../test/site';
+
+// The screen loads on demand; its code is fetched once, before the first render.
+beforeAll(() => preloadScreens(['ResetPassword', 'Login']), 120_000);
 
 // The screens, by their route names.
 const HomeNew = 'HomeNew' as const;

@@ -4,8 +4,12 @@ import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
-import { renderScreen, shownSnackbars } from '../../test/render';
+import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
+
 import { DEMO_EMPLOYER, siteApiRoot, scriptedServerForSuite } from '../../test/site';
+
+// The screen loads on demand; its code is fetched once, before the first render.
+beforeAll(() => preloadScreens(['Signup', 'Login']), 120_000);
 
 // The screens, by their route names.
 const HomeNew = 'HomeNew' as const;
