@@ -10,4 +10,40 @@ config.cacheVersion = JSON.stringify(
     .sort(([a], [b]) => (a < b ? -1 : 1)),
 );
 
+// Chromium compiles a script's functions on background threads while it downloads when the script
+// starts with this hint; otherwise each function is compiled on the page's one thread when it is
+// first called, which was a good part of the first page's start. The web build's first scripts
+// (the entry and the chunks it requires) carry it; chunks loaded on demand do not.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  async (entryPoint, preModules, graph, options) => {
+    const output = await expoSerializer(entryPoint, preModules, graph, options);
+    if (graph.transformOptions?.platform !== 'web') return output;
+    const serial = typeof output === 'string';
+    let assets;
+    try {
+      assets = serial ? JSON.parse(output) : output;
+    } catch {
+      return output;
+    }
+    if (!assets || !Array.isArray(assets.artifacts)) return output;
+    const hinted = new Set();
+    for (const artifact of assets.artifacts) {
+      if (artifact.type !== 'js' || artifact.metadata?.isAsync) continue;
+      artifact.source = COMPILE_HINT + artifact.source;
+      hinted.add(`${artifact.filename}.map`);
+    }
+    // The hint takes the first line: the source maps start one line later.
+    for (const artifact of assets.artifacts) {
+      if (artifact.type !== 'map' || !hinted.has(artifact.filename)) continue;
+      const map = JSON.parse(artifact.source);
+      map.mappings = `;${map.mappings}`;
+      artifact.source = JSON.stringify(map);
+    }
+    return serial ? JSON.stringify(assets) : assets;
+  },
+  expoSerializer,
+);
+
 module.exports = config;

@@ -20,6 +20,8 @@ const libraries: readonly [string, readonly string[]][] = [
   ['the HTML parser', ['/node_modules/htmlparser2/', '/node_modules/entities/']],
 ];
 
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 /** The view modules that screens.ts loads with import(). */
 function onDemandViews(): string[] {
   const table = fs.readFileSync(path.join(appDir, 'src', 'screens.ts'), 'utf8');
@@ -94,6 +96,12 @@ describe('the web build loads rarely used screens on demand', () => {
       expect.stringMatching(/^index-.*\.js$/),
     );
     expect(holds(first, ['/src/views/home_new.tsx'])).not.toEqual([]);
+  });
+
+  it("the first route's scripts ask Chromium to compile them while they download; later chunks do not", () => {
+    const hinted = (c: Chunk) => fs.readFileSync(c.file, 'utf8').startsWith(COMPILE_HINT);
+    expect(first.filter((c) => !hinted(c)).map((c) => path.basename(c.file))).toEqual([]);
+    expect(later.filter(hinted).map((c) => path.basename(c.file))).toEqual([]);
   });
 
   it.each(libraries)('%s is not in the first route', (_name, patterns) => {
