@@ -1,5 +1,6 @@
-import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
+import { Image, type ImageContentFit } from 'expo-image';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+import { pictureSource } from './picture_source';
 
 export interface RemoteImageProps {
   /** A picture address; an empty or missing one shows `fallback`. */
@@ -14,10 +15,6 @@ export interface RemoteImageProps {
   accessibilityLabel?: string;
 }
 
-function sourceOf(value: ImageSourcePropType | string): ImageSource | ImageSourcePropType {
-  return typeof value === 'string' ? { uri: value } : value;
-}
-
 /** A picture from the network through the platform's image cache, reporting load failures. */
 export function RemoteImage({
   uri,
@@ -28,14 +25,13 @@ export function RemoteImage({
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
-  const remote = typeof uri === 'string' && uri !== '';
-  const source = remote ? { uri } : fallback === undefined ? null : sourceOf(fallback);
+  const { remote, source } = pictureSource(uri, fallback);
   return (
     <Image
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       accessible={accessibilityLabel !== undefined}
-      source={source}
+      source={source ?? null}
       style={style}
       contentFit={contentFit}
       cachePolicy="memory-disk"

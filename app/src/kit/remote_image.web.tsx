@@ -1,9 +1,5 @@
-import {
-  Image,
-  type ImageResizeMode,
-  type ImageSourcePropType,
-  type ImageURISource,
-} from 'react-native';
+import { Image, type ImageResizeMode, type ImageSourcePropType } from 'react-native';
+import { pictureSource } from './picture_source';
 import type { RemoteImageProps } from './remote_image';
 
 // The browser caches pictures itself; its own image element draws them with a fraction of the
@@ -16,10 +12,6 @@ const RESIZE_MODES: Record<NonNullable<RemoteImageProps['contentFit']>, ImageRes
   'scale-down': 'contain',
 };
 
-function sourceOf(value: ImageSourcePropType | string): ImageSourcePropType | ImageURISource {
-  return typeof value === 'string' ? { uri: value } : value;
-}
-
 /** A picture from the network through the browser's cache, reporting load failures. */
 export function RemoteImage({
   uri,
@@ -30,8 +22,7 @@ export function RemoteImage({
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
-  const remote = typeof uri === 'string' && uri !== '';
-  const source = remote ? { uri } : fallback === undefined ? undefined : sourceOf(fallback);
+  const { remote, source } = pictureSource(uri, fallback);
   return (
     <Image
       testID={testID}

@@ -1,7 +1,13 @@
 import type PusherClass from 'pusher-js';
 import type { Options } from 'pusher-js';
 import { debugPrint } from '../../utils/debug_print';
-import { eventDataText, REALTIME_CLUSTER, type Realtime, type RealtimeSettings } from './types';
+import {
+  eventDataText,
+  listenOn,
+  REALTIME_CLUSTER,
+  type Realtime,
+  type RealtimeSettings,
+} from './types';
 
 export type PusherConstructor = typeof PusherClass;
 
@@ -58,13 +64,6 @@ export function createRealtime(
     return client;
   }
 
-  function listen<T>(listeners: Set<T>, listener: T): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }
-
   return {
     connect() {
       instance().connect();
@@ -91,8 +90,8 @@ export function createRealtime(
     disconnect() {
       client?.disconnect();
     },
-    onStateChange: (listener) => listen(stateListeners, listener),
-    onError: (listener) => listen(errorListeners, listener),
+    onStateChange: (listener) => listenOn(stateListeners, listener),
+    onError: (listener) => listenOn(errorListeners, listener),
     get state() {
       return client?.connection.state ?? 'initialized';
     },

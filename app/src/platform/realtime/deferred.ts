@@ -1,5 +1,5 @@
 import { debugPrint } from '../../utils/debug_print';
-import type { Realtime, RealtimeChannel } from './types';
+import { listenOn, type Realtime, type RealtimeChannel } from './types';
 
 type Step = (client: Realtime) => void;
 
@@ -54,13 +54,6 @@ export function deferredRealtime(load: () => Promise<Realtime>): Realtime {
     else if (loading || queue.length > 0) queue.push(step);
   }
 
-  function listen<T>(listeners: Set<T>, listener: T): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }
-
   return {
     connect() {
       run((c) => c.connect());
@@ -95,8 +88,8 @@ export function deferredRealtime(load: () => Promise<Realtime>): Realtime {
     disconnect() {
       undo((c) => c.disconnect());
     },
-    onStateChange: (listener) => listen(stateListeners, listener),
-    onError: (listener) => listen(errorListeners, listener),
+    onStateChange: (listener) => listenOn(stateListeners, listener),
+    onError: (listener) => listenOn(errorListeners, listener),
     get state() {
       return client?.state ?? 'initialized';
     },

@@ -33,3 +33,11 @@ export function eventDataText(data: unknown): string {
   if (data === undefined || data === null) return '';
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
+
+/** Adds a listener to a set; gives the function that removes it. */
+export function listenOn<T>(listeners: Set<T>, listener: T): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
