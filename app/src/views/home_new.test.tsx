@@ -231,6 +231,28 @@ describe('HomeNew', () => {
     for (const request of sent) request.mockRestore();
   });
 
+  it('shows every card: those beyond the screen follow the first rows a frame later', async () => {
+    const results = Array.from({ length: 12 }, (_, i) => ({
+      name: `Qualification ${i + 1}`,
+      count: '1 Professionals',
+      img: '',
+      job_qualifications: 100 + i,
+    }));
+    const qualifications = jest
+      .spyOn(RemoteServices.prototype, 'getCandidateQualification')
+      .mockResolvedValue({ success: true, message: 'Found', data: { results } });
+    try {
+      await openHome();
+      const strip = screen.getByTestId('home-cards');
+      await waitFor(() => expect(within(strip).getAllByTestId('home-card')).toHaveLength(12));
+      expect(
+        within(strip).getByRole('button', { name: 'Qualification 12, 1 Professionals' }),
+      ).toBeTruthy();
+    } finally {
+      qualifications.mockRestore();
+    }
+  });
+
   it('a card with an empty picture shows the doctor picture; "0 Professionals" cards are inert', async () => {
     await openHome();
     const cards = within(screen.getByTestId('home-cards')).getAllByTestId('home-card');

@@ -147,6 +147,38 @@ const HomeCard = memo(
     before.onOpen === after.onOpen,
 );
 
+/** A card's width with the space after it. */
+const CARD_STEP = 210;
+
+/**
+ * The strip of cards. The cards the screen shows come with the screen's rows; the rest, which
+ * only a swipe reveals, follow a frame later, so that they do not hold up the first rows.
+ */
+function CardStrip({ cards, onOpen }: { cards: CardItem[]; onOpen: (card: CardItem) => void }) {
+  const { width } = useLayoutSize();
+  const inView = Math.ceil(width / CARD_STEP) + 1;
+  const [all, setAll] = useState(cards.length <= inView);
+  useEffect(() => {
+    if (all) return undefined;
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [all]);
+  const shown = all ? cards : cards.slice(0, inView);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      testID="home-cards"
+    >
+      {shown.map((card, index) => (
+        <HomeCard key={`${card.kind}-${index}`} card={card} onOpen={onOpen} />
+      ))}
+    </ScrollView>
+  );
+}
+
 type Row =
   | { kind: 'loading' }
   | { kind: 'tabs' }
@@ -301,17 +333,7 @@ export const HomeNew = observer(function HomeNew() {
             {immediate ? homeTexts.noQualifications : homeTexts.noCategories}
           </Text>
         ) : (
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.strip}
-            contentContainerStyle={styles.stripContent}
-            testID="home-cards"
-          >
-            {cards.map((card, index) => (
-              <HomeCard key={`${card.kind}-${index}`} card={card} onOpen={openCard} />
-            ))}
-          </ScrollView>
+          <CardStrip cards={cards} onOpen={openCard} />
         );
       case 'search':
         return (
