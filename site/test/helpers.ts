@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { JobFilter } from '../src/api/jobs';
 import { loadConfig, type SiteConfig } from '../src/config';
 import { createSite, type Site, type SiteOptions } from '../src/server';
 
@@ -143,5 +144,16 @@ export function jobBody(over: Record<string, unknown> = {}): Record<string, unkn
     job_longitude: '-74.25',
     job_latitude: '40.5',
     ...over,
+  };
+}
+
+/** The body the app sends for a job search (/all_jobs). */
+export function searchBody(filter: JobFilter, page: number): Record<string, unknown> {
+  return {
+    keyword: filter.keyword ?? '',
+    ad_location: (filter.locations ?? []).join(','),
+    job_category: filter.categoryId ? String(filter.categoryId) : '',
+    job_type: filter.typeId ? String(filter.typeId) : '',
+    page_number: page,
   };
 }

@@ -5,7 +5,15 @@ import { DB_FILE, openDb, type Db } from '../src/db';
 import { migrations } from '../src/db/schema';
 import { seedDemo } from '../src/seed';
 import { insertVocabularies } from '../src/seed/vocab';
-import { jobBody, signUp, startSite, tempDir, type TestSite, type TestUser } from './helpers';
+import {
+  jobBody,
+  searchBody,
+  signUp,
+  startSite,
+  tempDir,
+  type TestSite,
+  type TestUser,
+} from './helpers';
 
 const SEED = { businesses: 6, professionals: 6, jobs: 300 };
 
@@ -49,16 +57,6 @@ function referenceSearch(db: Db, filter: JobFilter): number[] {
     .all(...params) as number[];
 }
 
-function body(filter: JobFilter, page: number) {
-  return {
-    keyword: filter.keyword ?? '',
-    ad_location: (filter.locations ?? []).join(','),
-    job_category: filter.categoryId ? String(filter.categoryId) : '',
-    job_type: filter.typeId ? String(filter.typeId) : '',
-    page_number: page,
-  };
-}
-
 /** Every page the site gives for the filter, and the total it names. */
 async function searchAll(
   t: TestSite,
@@ -67,7 +65,7 @@ async function searchAll(
   const ids: number[] = [];
   let total = -1;
   for (let page = 1; ; page++) {
-    const res = await t.api('POST', '/all_jobs', { body: body(filter, page) });
+    const res = await t.api('POST', '/all_jobs', { body: searchBody(filter, page) });
     expect(res.status).toBe(200);
     total = res.json.data.total;
     if (!res.json.data.jobs) break;
@@ -165,7 +163,7 @@ describe('the job search', () => {
   it('answers past the last page with the total and no jobs', async () => {
     const all = referenceSearch(t.site.db, { keyword: 'Eye' });
     const page = Math.ceil(all.length / 10) + 1;
-    const res = await t.api('POST', '/all_jobs', { body: body({ keyword: 'Eye' }, page) });
+    const res = await t.api('POST', '/all_jobs', { body: searchBody({ keyword: 'Eye' }, page) });
     expect(res.json).toEqual({
       success: true,
       message: 'No more jobs found',

@@ -10,7 +10,7 @@ import { AnswerCache } from '../src/search/cache';
 import { runningSearchWorkers } from '../src/search/pool';
 import { seedDemo } from '../src/seed';
 import { insertVocabularies } from '../src/seed/vocab';
-import { jobBody, signUp, startSite, type TestSite, type TestUser } from './helpers';
+import { jobBody, searchBody, signUp, startSite, type TestSite, type TestUser } from './helpers';
 
 const SEED = { businesses: 6, professionals: 4, jobs: 300 };
 const PUBLIC_URL = 'http://site.test';
@@ -19,15 +19,7 @@ const CRASH_KEYWORD = 'crash the worker';
 const fixture = (name: string) => path.join(__dirname, 'fixtures', `${name}.ts`);
 
 /** The request body the app sends for a search. */
-function body({ filter, page }: SearchRequest) {
-  return {
-    keyword: filter.keyword ?? '',
-    ad_location: (filter.locations ?? []).join(','),
-    job_category: filter.categoryId ? String(filter.categoryId) : '',
-    job_type: filter.typeId ? String(filter.typeId) : '',
-    page_number: page,
-  };
-}
+const body = ({ filter, page }: SearchRequest) => searchBody(filter, page);
 
 const SEARCHES: [string, SearchRequest][] = [
   ['everything', { filter: {}, page: 1 }],

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppUtils } from '../utils/utils';
 import { ScrollView } from '../kit/text';
@@ -12,6 +12,8 @@ const GAP = 8;
 const BAR_HEIGHT = 10;
 const SHORT_BAR = 60;
 const BAND = 120;
+/** The column's bars, top to bottom, with 2 of space between them. */
+const BAR_WIDTHS: readonly (number | '100%')[] = ['100%', '100%', SHORT_BAR];
 const SWEEP_MS = 1500;
 /** Opacities of the band's strips, rising and falling as a gradient would. */
 const BAND_STRIPS = Array.from({ length: 10 }, (_, i) => Math.sin((Math.PI * (i + 0.5)) / 10));
@@ -67,29 +69,18 @@ function NativeRows() {
         <View key={i} style={styles.row} testID={`shimmer-row-${i}`}>
           <Shape sweep={sweep} rowWidth={rowWidth} left={0} width={BLOCK} height={BLOCK} />
           <View style={styles.column}>
-            <Shape
-              sweep={sweep}
-              rowWidth={rowWidth}
-              left={BLOCK + GAP}
-              width="100%"
-              height={BAR_HEIGHT}
-            />
-            <View style={styles.space} />
-            <Shape
-              sweep={sweep}
-              rowWidth={rowWidth}
-              left={BLOCK + GAP}
-              width="100%"
-              height={BAR_HEIGHT}
-            />
-            <View style={styles.space} />
-            <Shape
-              sweep={sweep}
-              rowWidth={rowWidth}
-              left={BLOCK + GAP}
-              width={SHORT_BAR}
-              height={BAR_HEIGHT}
-            />
+            {BAR_WIDTHS.map((width, bar) => (
+              <Fragment key={bar}>
+                {bar > 0 ? <View style={styles.space} /> : null}
+                <Shape
+                  sweep={sweep}
+                  rowWidth={rowWidth}
+                  left={BLOCK + GAP}
+                  width={width}
+                  height={BAR_HEIGHT}
+                />
+              </Fragment>
+            ))}
           </View>
         </View>
       ))}
