@@ -1,8 +1,10 @@
 // Route names to screens. Only main.tsx and the test render helper import this file; everything
 // else opens screens by route name. Screens a first visit does not need load on demand.
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 import type { ScreenProps, ScreenTable } from './kit/navigator';
+import { onDemandScreen } from './kit/screen_boundary';
+import { page } from './platform/page';
 import type { RouteName } from './routes';
 import { HomeNew } from './views/home_new';
 
@@ -49,17 +51,28 @@ function load<N extends OnDemandRoute>(name: N): Promise<LoadedScreen<N>> {
   });
 }
 
+/** A fetch for a screen being opened; code that the build no longer has reloads the page once. */
+async function loadToShow<N extends OnDemandRoute>(name: N): Promise<{ default: LoadedScreen<N> }> {
+  try {
+    return { default: await load(name) };
+  } catch (error) {
+    // The reload replaces this page: the placeholder shows until it does.
+    if ((await page.isStaleCode(error)) && page.reloadOnce(error)) return new Promise(() => {});
+    throw error;
+  }
+}
+
 /** A thenable that calls back at once, so that React reads it within the same render. */
 function settled<T>(value: T): Promise<T> {
   return { then: (resolve: (v: T) => void) => resolve(value) } as unknown as Promise<T>;
 }
 
-function onDemand<N extends OnDemandRoute>(name: N) {
-  return lazy(() => {
+function onDemand<N extends OnDemandRoute>(name: N): ComponentType<ScreenProps<N>> {
+  return onDemandScreen(() => {
     // Code fetched ahead renders at once: React keeps a placeholder it has shown for 300 ms.
     const Screen = loaded.get(name) as LoadedScreen<N> | undefined;
     if (Screen) return settled({ default: Screen });
-    return load(name).then((fetched) => ({ default: fetched }));
+    return loadToShow(name);
   });
 }
 

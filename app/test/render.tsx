@@ -53,9 +53,7 @@ export function renderScreen<N extends RouteName>(
   );
 }
 
-/** The snack bars on screen and waiting, oldest first. */
+/** The snack bar on screen, as a list (empty when none shows). */
 export function shownSnackbars(): { title: string; message: string }[] {
-  return [snackbars.current, ...snackbars.waiting].flatMap((s) =>
-    s ? [{ title: s.title, message: s.message }] : [],
-  );
+  return [snackbars.current].flatMap((s) => (s ? [{ title: s.title, message: s.message }] : []));
 }

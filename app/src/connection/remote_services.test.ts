@@ -48,7 +48,7 @@ const COMPANY: BusinessProfileFields = {
 };
 
 function snacks(): string[] {
-  const all = [snackbars.current, ...snackbars.waiting].filter((s) => s !== null);
+  const all = [snackbars.current].filter((s) => s !== null);
   return all.map((s) => `${s.kind}: ${s.title} / ${s.message}`);
 }
 

@@ -1,5 +1,6 @@
 import { RemoteServices, type ApiAnswer, type SignInData } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
+import type { FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
 import { store, type StoreKey, type StoreValues } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
@@ -95,9 +96,16 @@ async function signInFailed(before: Partial<SessionKeys>): Promise<void> {
   showError(AppUtils.somethingWentWrong);
 }
 
+function toHome(steps: FlightSteps | undefined): void {
+  const go = () => navigator.openAlone('HomeNew');
+  if (steps) steps.ifOpen(go);
+  else go();
+}
+
 /** Turns a successful sign-in or registration into a session and opens the home screen. */
 export class AuthenticationController {
-  async login(email: string, pass: string): Promise<void> {
+  /** `steps`: the signing-in screen's; once it has closed, the session starts but nobody moves. */
+  async login(email: string, pass: string, steps?: FlightSteps): Promise<void> {
     const before = sessionNow();
     try {
       const res = await new RemoteServices().login(email, pass);
@@ -111,14 +119,20 @@ export class AuthenticationController {
       }
       requireNewCredential(before);
       await storeUserDetails(signInData(res));
-      navigator.openAlone('HomeNew');
+      toHome(steps);
     } catch (error) {
       debugPrint(error);
       await signInFailed(before);
     }
   }
 
-  async register(name: string, email: string, pass: string, userType: string): Promise<void> {
+  async register(
+    name: string,
+    email: string,
+    pass: string,
+    userType: string,
+    steps?: FlightSteps,
+  ): Promise<void> {
     const before = sessionNow();
     try {
       const res = await new RemoteServices().register(name, email, pass, userType);
@@ -138,7 +152,7 @@ export class AuthenticationController {
       const data = signInData(signedIn);
       debugPrint('userType', String(data.user_type));
       await storeUserDetails(data);
-      navigator.openAlone('HomeNew');
+      toHome(steps);
     } catch (error) {
       debugPrint(error);
       await signInFailed(before);

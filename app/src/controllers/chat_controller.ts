@@ -67,9 +67,9 @@ function entry(textValue: string | undefined, author: ChatParticipant, createdAt
   return made;
 }
 
-/** Whether the error snack bar queued last says this. */
+/** Whether the error snack bar showing says this. */
 function isLastSnack(message: string): boolean {
-  const last = snackbars.waiting[snackbars.waiting.length - 1] ?? snackbars.current;
+  const last = snackbars.current;
   return last?.title === AppUtils.errorTitle && last.message === message;
 }
 

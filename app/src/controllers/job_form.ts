@@ -6,6 +6,8 @@ import { addressPosition, findAddresses, type PlaceSuggestion } from '../connect
 import { asText, messageOf, reportFailure, showError, type Answer } from '../connection/answers';
 import type { JobFields, SingleJobData } from '../connection/types';
 import { navigator } from '../kit/navigator';
+import { screenTasks } from '../kit/screen_tasks';
+import type { FlightSteps } from '../kit/single_flight';
 import { isEmptyHtml } from '../kit/rich_text';
 import { showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
@@ -299,6 +301,8 @@ export interface JobSubmit {
   name: 'postJob' | 'editJob';
   send: (fields: JobFields) => Promise<Answer>;
   successText: string;
+  /** The form screen's: "My Jobs" opens only if it is still open. */
+  steps?: FlightSteps;
 }
 
 /**
@@ -312,6 +316,7 @@ export async function submitJobForm({
   name,
   send,
   successText,
+  steps = screenTasks(null),
 }: JobSubmit): Promise<boolean> {
   debugPrint('jobDesc: ', html);
   applyCategoryTitle(form, categoryList);
@@ -329,7 +334,7 @@ export async function submitJobForm({
       return false;
     }
     showSnackbar(AppUtils.successTitle, successText, 'success');
-    setTimeout(() => navigator.openAlone('BusinessJobList'), AFTER_SUCCESS_MS);
+    void steps.later(AFTER_SUCCESS_MS, () => navigator.openAlone('BusinessJobList'));
     return true;
   } catch (error) {
     reportFailure(name, error);

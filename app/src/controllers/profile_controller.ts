@@ -11,6 +11,8 @@ import {
 import { chooseProfilePicture } from '../connection/pictures';
 import { RemoteServices } from '../connection/remote_services';
 import type { CompanyRecord, ProfessionalProfile } from '../connection/types';
+import { screenTasks } from '../kit/screen_tasks';
+import type { FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import type { PickedImage } from '../platform/picker';
@@ -556,8 +558,11 @@ export class ProfileController {
     }
   }
 
-  /** Deletes the signed-in account; once deleted, the session ends after the success snack bar. */
-  async deleteAccount(): Promise<void> {
+  /**
+   * Deletes the signed-in account; once deleted, the session ends after the success snack bar,
+   * from the deleting screen's `steps`.
+   */
+  async deleteAccount(steps: FlightSteps = screenTasks(null)): Promise<void> {
     try {
       const answer = await services().deleteUserAccount();
       debugPrint('deleteAccount:', answer);
@@ -567,12 +572,13 @@ export class ProfileController {
         return;
       }
       showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
-      // Not cancelled with the page: the account is gone, so the session must end in any case.
-      setTimeout(() => {
+      const handOff = () =>
         services()
           .logout({ cleanToken: true })
           .catch((error: unknown) => debugPrint('logout:', error));
-      }, AFTER_SUCCESS_MS);
+      // The account is gone: left early, the page still ends the session, only sooner.
+      const ran = await steps.later(AFTER_SUCCESS_MS, () => void handOff());
+      if (!ran) await handOff();
     } catch (error) {
       reportFailure('deleteUserAccount', error);
     }

@@ -19,7 +19,6 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import {
-  Suspense,
   createElement,
   useContext,
   useEffect,
@@ -34,6 +33,9 @@ import { numericParams, type RouteName, type RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { closeTopOverlay, hasOpenOverlay } from './overlay_stack';
 import { Registry, ScreenOwnerContext } from './registry';
+import { ScreenBoundary } from './screen_boundary';
+import { closeAllTasks, retainTaskOwners } from './screen_tasks';
+import { snackbars } from './snackbar';
 
 /** The props a route's screen takes: its params, or none. */
 export type ScreenProps<N extends RouteName> = RouteParams[N] extends undefined
@@ -59,10 +61,22 @@ let ref: AppNavigatorKey = createNavigationContainerRef<StackParams>();
 let pending: NavigationAction[] = [];
 /** The routes whose screens the running host knows. */
 let built = new Set<RouteName>();
+let firstRoute: RouteName | undefined;
 
 function dispatch(action: NavigationAction): void {
   if (ref.isReady()) ref.dispatch(action);
   else pending.push(action);
+}
+
+/**
+ * On the web, a screen that replaces the first screen alone gets a browser history entry of its
+ * own above the first screen's, so that the browser's back returns there instead of leaving.
+ * The address the navigator then writes goes into the new entry.
+ */
+function keepFirstScreenInHistory(name: RouteName): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !ref.isReady()) return;
+  if (name === firstRoute || ref.canGoBack() || navigator.currentRoute() !== firstRoute) return;
+  window.history.pushState(null, '', window.location.href);
 }
 
 /** Marks the navigator's own close, so that screens can tell it from the system back action. */
@@ -86,6 +100,8 @@ export const navigator = {
   /** Opens a screen on top of the current one. */
   open<N extends RouteName>(name: N, ...args: ParamArgs<N>): void {
     if (!built.has(name)) return;
+    // A warning was about the screen it showed on.
+    snackbars.drop('warning');
     dispatch(StackActions.push(name, args[0]));
   },
 
@@ -93,6 +109,9 @@ export const navigator = {
   openAlone<N extends RouteName>(name: N, ...args: ParamArgs<N>): void {
     if (!built.has(name)) return;
     Registry.reset();
+    closeAllTasks();
+    snackbars.drop('warning');
+    keepFirstScreenInHistory(name);
     dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));
   },
 
@@ -189,6 +208,7 @@ function onStateChange(state: NavigationState | undefined): void {
   const keys = new Set<string>();
   collectKeys(state, keys);
   Registry.retainOwners(keys);
+  retainTaskOwners(keys);
 }
 
 function onReady(): void {
@@ -197,17 +217,7 @@ function onReady(): void {
   for (const action of queued) ref.dispatch(action);
 }
 
-/**
- * Shown while the code of a screen loaded on demand arrives. It stays still: a fallback that
- * animates through React can keep a suspended screen from ever finishing its retry.
- */
-export function ScreenLoading() {
-  return createElement(View, {
-    style: styles.loading,
-    testID: 'screen-loading',
-    accessibilityLabel: 'Loading',
-  });
-}
+export { ScreenLoading } from './screen_boundary';
 
 type FrameProps = NativeStackScreenProps<StackParams, RouteName>;
 
@@ -219,11 +229,7 @@ function frameFor(Screen: ComponentType<object>): ComponentType<FrameProps> {
     const content = createElement(
       ScreenOwnerContext.Provider,
       { value: route.key },
-      createElement(
-        Suspense,
-        { fallback: createElement(ScreenLoading) },
-        createElement(Screen, params),
-      ),
+      createElement(ScreenBoundary, { screen: Screen, params, onBack: leaveFailedScreen }),
     );
     return web ? createElement(WebFrame, null, content) : content;
   }
@@ -232,6 +238,16 @@ function frameFor(Screen: ComponentType<object>): ComponentType<FrameProps> {
 }
 
 const web = Platform.OS === 'web';
+
+/** The way back from a screen that failed: below it, or to the first screen when it is alone. */
+function leaveFailedScreen(): void {
+  if (!ref.isReady() || ref.canGoBack()) navigator.close();
+  else if (firstRoute) {
+    Registry.reset();
+    closeAllTasks();
+    dispatch(CommonActions.reset({ index: 0, routes: [{ name: firstRoute }] }));
+  }
+}
 
 /**
  * On the web the screens below the top one stay laid out, only hidden (not drawn, not focusable,
@@ -309,6 +325,7 @@ export function NavigatorHost<N extends RouteName>({
   const [setup] = useState(() => {
     ref = navigatorKey ?? createAppNavigatorKey();
     pending = [];
+    firstRoute = initialRoute;
     const names = (Object.keys(screens) as RouteName[]).filter((name) => screens[name]);
     built = new Set(names);
     const frames = names.map((name) => ({
@@ -350,10 +367,4 @@ const hiddenFrame = { contentVisibility: 'hidden' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppUtils.white,
-  },
 });

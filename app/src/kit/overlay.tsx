@@ -6,21 +6,25 @@ export const barrierColor = 'rgba(0,0,0,0.54)';
 interface OverlayProps {
   /** Called on a tap outside the content and on the system back action. */
   onDismiss: () => void;
+  /** Called on the system back action instead of `onDismiss`, when the two differ. */
+  onBack?: () => void;
   children: ReactNode;
   testID?: string;
 }
 
 /** A full-screen layer over the app with a dark barrier and centred content. */
-export function Overlay({ onDismiss, children, testID }: OverlayProps) {
+export function Overlay({ onDismiss, onBack, children, testID }: OverlayProps) {
   const dismiss = useRef(onDismiss);
+  const back = useRef(onBack ?? onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
+    back.current = onBack ?? onDismiss;
   });
   useEffect(() => {
     // The web has no system back action for a layer (react-native-web only warns).
     if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss.current();
+      back.current();
       return true;
     });
     return () => sub.remove();

@@ -13,6 +13,47 @@ const open: OpenOverlay[] = [];
 
 let escapeWatched = false;
 
+/** How long after a tap closed an overlay further presses are kept from what lay below it. */
+export const TAP_SHIELD_MS = 500;
+/** An overlay that closes this soon after a press was closed by that press. */
+const CLOSED_BY_TAP_MS = 250;
+const pointerEvents = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+] as const;
+let lastPressAt = -Infinity;
+let shieldUntil = -Infinity;
+let pressesWatched = false;
+
+function onPress(e: Event): void {
+  const now = Date.now();
+  if (now < shieldUntil) {
+    // The press was aimed at the overlay that has just gone, not at what it uncovered.
+    e.stopPropagation();
+    e.preventDefault();
+    return;
+  }
+  if (e.type === 'pointerup' || e.type === 'click' || e.type === 'touchend') lastPressAt = now;
+}
+
+function watchPresses(): void {
+  if (pressesWatched || Platform.OS !== 'web' || typeof window === 'undefined') return;
+  pressesWatched = true;
+  for (const type of pointerEvents) window.addEventListener(type, onPress, true);
+}
+
+/** On the web, a press that closed an overlay, and a second press of a double tap, stop there. */
+function shieldAfterClose(): void {
+  if (Platform.OS !== 'web') return;
+  const now = Date.now();
+  if (now - lastPressAt <= CLOSED_BY_TAP_MS) shieldUntil = now + TAP_SHIELD_MS;
+}
+
 function onKeyUp(e: KeyboardEvent): void {
   if (e.key !== 'Escape' || open.length === 0) return;
   e.stopPropagation();
@@ -66,9 +107,11 @@ export function useOverlayClose(shown: boolean, close: () => void): void {
     const entry: OpenOverlay = { owner, close: () => latest.current() };
     open.push(entry);
     watchEscape();
+    watchPresses();
     return () => {
       const at = open.indexOf(entry);
       if (at >= 0) open.splice(at, 1);
+      shieldAfterClose();
     };
   }, [shown, owner]);
 }

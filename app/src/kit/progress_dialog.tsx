@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { AppUtils } from '../utils/utils';
 import { Overlay } from './overlay';
+import { useOverlayClose } from './overlay_stack';
+import { stayOnScreen } from './single_flight';
 import { Spinner } from './spinner';
 import { Text } from './text';
 
@@ -46,11 +48,18 @@ function dismissByUser(): void {
   setActive(null);
 }
 
+/** The back action (Escape on the web) closes the dialog and keeps the screen and the user on it. */
+function dismissByBack(): void {
+  stayOnScreen();
+  setActive(null);
+}
+
 export const ProgressDialogHost = observer(function ProgressDialogHost() {
   const dialog = screen.active;
+  useOverlayClose(dialog !== null, dismissByBack);
   if (!dialog) return null;
   return (
-    <Overlay onDismiss={dismissByUser} testID="progress-dialog">
+    <Overlay onDismiss={dismissByUser} onBack={dismissByBack} testID="progress-dialog">
       <View style={styles.card} accessibilityViewIsModal>
         <View style={styles.row}>
           <Spinner lineWidth={4} />

@@ -22,7 +22,6 @@ export const snackDurations: Readonly<Record<SnackKind, number>> = {
 
 class SnackQueue {
   current: Snack | null = null;
-  waiting: Snack[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -30,27 +29,33 @@ class SnackQueue {
     makeAutoObservable<SnackQueue, 'nextId' | 'timer'>(this, { nextId: false, timer: false });
   }
 
+  /**
+   * Shows a snack bar at once in place of the one showing: a queue behind it would only say
+   * later what was true earlier. The same words as the one showing are not shown again.
+   */
   add(title: string, message: string, kind: SnackKind): void {
-    this.waiting.push({ id: this.nextId++, title, message, kind });
-    if (!this.current) this.advance();
+    const now = this.current;
+    if (now && now.title === title && now.message === message) return;
+    this.show({ id: this.nextId++, title, message, kind });
   }
 
-  advance(): void {
-    this.timer = null;
-    const next = this.waiting.shift() ?? null;
-    this.current = next;
-    if (next) this.timer = setTimeout(() => this.advance(), snackDurations[next.kind]);
+  /** Takes a snack bar of this kind off the screen, if one is showing. */
+  drop(kind: SnackKind): void {
+    if (this.current?.kind === kind) this.show(null);
+  }
+
+  private show(snack: Snack | null): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = snack ? setTimeout(() => this.show(null), snackDurations[snack.kind]) : null;
+    this.current = snack;
   }
 
   reset(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.current = null;
-    this.waiting = [];
+    this.show(null);
   }
 }
 
-/** The app's one snack bar queue: one shown at a time, the rest in order of arrival. */
+/** The app's one snack bar: a newer one replaces it, none waits. */
 export const snackbars = new SnackQueue();
 
 export function showSnackbar(title: string, message: string, kind: SnackKind): void {

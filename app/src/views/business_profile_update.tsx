@@ -70,6 +70,7 @@ export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
       <RaisedButton
         title={t.submit}
         onPress={editor.submit}
+        busy={editor.saving}
         color={AppUtils.black}
         fullWidth
         style={styles.submit}

@@ -95,7 +95,7 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
       picture={profiles.profilePicture}
       onPictureError={onPictureError}
       centred={false}
-      actions={<AppBarAction title={t.submit} onPress={editor.submit} dark />}
+      actions={<AppBarAction title={t.submit} onPress={editor.submit} busy={editor.saving} dark />}
     >
       <FormTextField label={t.fullName} state={profiles.fullNameInput} />
       <FormTextField

@@ -27,13 +27,14 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
   });
 
   const { editor, submitting, submit } = useJobFormSubmit(
-    (html) =>
+    (html, steps) =>
       submitJobForm({
         form: jobs,
         categoryList: jobs.categoryList,
         html,
         name: 'editJob',
         send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+        steps,
         successText: JOB_UPDATED,
       }),
     () => jobs.jobDescriptionEditor.html,

@@ -19,6 +19,7 @@ import { RemoteImage } from '../kit/remote_image';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import { showSnackbar } from '../kit/snackbar';
 import { ScrollView, Text } from '../kit/text';
+import { useSingleFlight } from '../kit/single_flight';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
@@ -170,16 +171,18 @@ function AppliedBadge() {
 }
 
 const ApplyArea = observer(function ApplyArea({ state }: { state: JobViewState }) {
+  const flight = useSingleFlight();
+  const busy = flight.busy || state.applying;
   return (
     <View style={styles.applyArea}>
       {state.isApplied ? <AppliedBadge /> : null}
       {state.showApplyButton ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: state.applying }}
-          disabled={state.applying}
-          onPress={() => void state.apply()}
-          style={styles.applyButton}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void flight.run(() => state.apply())}
+          style={[styles.applyButton, busy && styles.busy]}
         >
           <Text style={styles.applyText}>{jobViewTexts.applyNow}</Text>
         </Pressable>
@@ -324,6 +327,7 @@ const styles = StyleSheet.create({
   companyAddress: { fontSize: 16, color: AppUtils.grey600, marginLeft: 2, flexShrink: 1 },
   endSpace: { height: 80 },
   applyArea: { flexDirection: 'row', alignItems: 'center' },
+  busy: { opacity: 0.5 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

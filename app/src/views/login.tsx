@@ -6,6 +6,7 @@ import { RaisedButton, TextButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
+import { useSingleFlight } from '../kit/single_flight';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
 import { AppUtils } from '../utils/utils';
@@ -31,16 +32,18 @@ export const Login = observer(function Login() {
   const controller = useController(AuthenticationController);
   const [form] = useState(() => new LoginState());
   const [hidden, setHidden] = useState(true);
+  const flight = useSingleFlight();
 
-  const signIn = () => {
-    Keyboard.dismiss();
-    const email = form.email.text;
-    const pass = form.password.text;
-    const problem = emailProblem(email);
-    if (problem) return warn(problem);
-    if (pass === '') return warn(ENTER_PASSWORD);
-    void controller.login(email, pass);
-  };
+  const signIn = () =>
+    void flight.run((steps) => {
+      Keyboard.dismiss();
+      const email = form.email.text;
+      const pass = form.password.text;
+      const problem = emailProblem(email);
+      if (problem) return warn(problem);
+      if (pass === '') return warn(ENTER_PASSWORD);
+      return controller.login(email, pass, steps);
+    });
 
   return (
     <AccountFrame background={loginBackground} backgroundOpacity={0.7} logoSize={130}>
@@ -68,7 +71,13 @@ export const Login = observer(function Login() {
           }}
         />
       </View>
-      <RaisedButton title="Sign In" color={AppUtils.black} fullWidth onPress={signIn} />
+      <RaisedButton
+        title="Sign In"
+        color={AppUtils.black}
+        fullWidth
+        busy={flight.busy}
+        onPress={signIn}
+      />
       <FooterLinks left="New here? Signup" onLeft={() => leaveAlone('Signup')} />
     </AccountFrame>
   );

@@ -30,13 +30,14 @@ export const PostJob = observer(function PostJob() {
   });
 
   const { editor, submitting, submit } = useJobFormSubmit(
-    (html) =>
+    (html, steps) =>
       submitJobForm({
         form,
         categoryList: jobs.categoryList,
         html,
         name: 'postJob',
         send: (fields) => new RemoteServices().postJob(fields),
+        steps,
         successText: JOB_POSTED,
       }),
     () => form.descriptionHtml,

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
 import { navigator } from '../kit/navigator';
+import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
@@ -26,16 +27,9 @@ export const LOGIN_AFTER_MS = 2000;
 
 export const ResetPassword = observer(function ResetPassword() {
   const [email] = useState(() => new TextFieldState());
-  const toLogin = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const flight = useSingleFlight();
 
-  useEffect(
-    () => () => {
-      if (toLogin.current) clearTimeout(toLogin.current);
-    },
-    [],
-  );
-
-  const reset = async () => {
+  const reset = async (steps: FlightSteps) => {
     Keyboard.dismiss();
     const address = email.text;
     const problem = emailProblem(address);
@@ -45,7 +39,7 @@ export const ResetPassword = observer(function ResetPassword() {
       if (res?.success === undefined || res.success === null) return;
       if (res.success === true) {
         showSnackbar(AppUtils.successTitle, RESET_SENT, 'success');
-        toLogin.current = setTimeout(() => navigator.openAlone('Login'), LOGIN_AFTER_MS);
+        void steps.later(LOGIN_AFTER_MS, () => navigator.openAlone('Login'));
       } else {
         showSnackbar(AppUtils.errorTitle, res.message ?? '', 'error');
       }
@@ -66,7 +60,8 @@ export const ResetPassword = observer(function ResetPassword() {
         title="Reset Password"
         color={AppUtils.black}
         fullWidth
-        onPress={() => void reset()}
+        busy={flight.busy}
+        onPress={() => void flight.run(reset)}
       />
       <FooterLinks left="Login" onLeft={() => leaveAlone('Login')} />
     </AccountFrame>

@@ -6,6 +6,7 @@ import { RaisedButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
 import { Icon } from '../kit/icons';
 import { useController } from '../kit/registry';
+import { useSingleFlight } from '../kit/single_flight';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
 import { AppUtils } from '../utils/utils';
@@ -151,12 +152,16 @@ export const Signup = observer(function Signup() {
   const [hidden, setHidden] = useState(true);
   const [userType, setUserType] = useState<string | null>(null);
 
-  const signUp = () => {
-    Keyboard.dismiss();
-    const problem = formProblem(form, termsAccepted, userType);
-    if (problem) return warn(problem);
-    void controller.register(form.name.text, form.email.text, form.password.text, userType ?? '');
-  };
+  const flight = useSingleFlight();
+
+  const signUp = () =>
+    void flight.run((steps) => {
+      Keyboard.dismiss();
+      const problem = formProblem(form, termsAccepted, userType);
+      if (problem) return warn(problem);
+      const { name, email, password } = form;
+      return controller.register(name.text, email.text, password.text, userType ?? '', steps);
+    });
 
   const toggle = () => setHidden((h) => !h);
 
@@ -202,7 +207,13 @@ export const Signup = observer(function Signup() {
       />
       <UserTypeField value={userType} onChoose={setUserType} />
       <TermsBox checked={termsAccepted} onChange={setTermsAccepted} />
-      <RaisedButton title="Sign Up" color={AppUtils.black} fullWidth onPress={signUp} />
+      <RaisedButton
+        title="Sign Up"
+        color={AppUtils.black}
+        fullWidth
+        busy={flight.busy}
+        onPress={signUp}
+      />
       <FooterLinks left="Go to login" onLeft={() => leaveAlone('Login')} />
     </AccountFrame>
   );

@@ -20,6 +20,7 @@ import type { ChatController, ChatEntry } from '../controllers/chat_controller';
 import { Icon } from '../kit/icons';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
+import { useSingleFlight } from '../kit/single_flight';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
@@ -203,6 +204,7 @@ export const ChatView = observer(function ChatView({
     [count, loadingEarlier, loadEarlier],
   );
 
+  const flight = useSingleFlight();
   const send = async () => {
     const text = typed.text;
     if (text === '') return;
@@ -238,8 +240,10 @@ export const ChatView = observer(function ChatView({
                 accessibilityRole="button"
                 accessibilityLabel="Send"
                 hitSlop={6}
-                onPress={() => void send()}
-                style={styles.send}
+                accessibilityState={{ disabled: flight.busy, busy: flight.busy }}
+                disabled={flight.busy}
+                onPress={() => void flight.run(send)}
+                style={[styles.send, flight.busy && styles.busy]}
                 testID="chat-send"
               >
                 <Icon name="send" size={30} color={AppUtils.primaryColor} />
@@ -271,6 +275,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppUtils.white,
   },
   send: { height: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  busy: { opacity: 0.5 },
   day: { alignItems: 'center', marginVertical: 10 },
   dayText: {
     fontSize: 12,

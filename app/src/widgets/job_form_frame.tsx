@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import type { RichTextEditorHandle } from '../kit/rich_text';
+import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
 import type { JobFormWidget } from './job_form_widget';
 
 type FormWidget = typeof JobFormWidget;
@@ -13,40 +14,41 @@ type FormWidget = typeof JobFormWidget;
  */
 export function useJobFormWidget(): FormWidget | null {
   const [widget, setWidget] = useState<FormWidget | null>(null);
+  const [failure, setFailure] = useState<Error | null>(null);
   useEffect(() => {
     let open = true;
-    void import('./job_form_widget').then((m) => {
-      if (open) setWidget(() => m.JobFormWidget);
-    });
+    import('./job_form_widget').then(
+      (m) => {
+        if (open) setWidget(() => m.JobFormWidget);
+      },
+      (error: unknown) => {
+        if (open) setFailure(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
     return () => {
       open = false;
     };
   }, []);
+  // The screen's boundary shows the failure and its "Try again" mounts the screen anew.
+  if (failure) throw failure;
   return widget;
 }
 
 /**
- * The submit of a job form: one request per tap, the button off from the tap until a failure
- * (and for good after a success). The description is the editor's HTML, or `storedHtml` when the
- * editor cannot give it.
+ * The submit of a job form: one at a time, the button off from the tap until the outcome and,
+ * after a success, until "My Jobs" replaces the form. The description is the editor's HTML, or
+ * `storedHtml` when the editor cannot give it.
  */
 export function useJobFormSubmit(
-  send: (html: string) => Promise<boolean>,
+  send: (html: string, steps: FlightSteps) => Promise<boolean>,
   storedHtml: () => string,
 ) {
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  const flight = useSingleFlight();
   const editor = useRef<RichTextEditorHandle>(null);
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
+  const submit = async (steps: FlightSteps) => {
     Keyboard.dismiss();
     const html = (await editor.current?.getHtml().catch(() => null)) ?? storedHtml();
-    if (!(await send(html))) {
-      busy.current = false;
-      setSubmitting(false);
-    }
+    await send(html, steps);
   };
-  return { editor, submitting, submit: () => void submit() };
+  return { editor, submitting: flight.busy, submit: () => void flight.run(submit) };
 }

@@ -291,7 +291,7 @@ export const JobFormWidget = observer(function JobFormWidget({
           title={jobFormTexts.submit}
           color={AppUtils.black}
           fullWidth
-          disabled={submitting}
+          busy={submitting}
           onPress={onSubmit}
           style={styles.submit}
           textStyle={styles.submitText}

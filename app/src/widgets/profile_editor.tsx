@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import {
   AFTER_SUCCESS_MS,
@@ -6,6 +6,7 @@ import {
   type ProfileController,
 } from '../controllers/profile_controller';
 import { CentredText } from '../kit/centred_text';
+import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
 import { ScrollView } from '../kit/text';
 import { AppUtils } from '../utils/utils';
@@ -18,6 +19,8 @@ export type ProfileEditorState = {
   picked: PickedImage | null;
   changePicture: () => void;
   submit: () => void;
+  /** A save is running or about to leave: the submit looks disabled. */
+  saving: boolean;
 };
 
 /**
@@ -33,41 +36,29 @@ export function useProfileEditor(
   },
 ): ProfileEditorState {
   const [picked, setPicked] = useState<PickedImage | null>(null);
-  const saving = useRef(false);
-  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (leaveTimer.current) clearTimeout(leaveTimer.current);
-    },
-    [],
-  );
+  const flight = useSingleFlight();
 
   const changePicture = async () => {
     const picture = await profiles.choosePicture();
     if (picture) setPicked(picture);
   };
 
-  const submit = async () => {
+  const submit = async (steps: FlightSteps) => {
     Keyboard.dismiss();
-    if (saving.current) return;
     const problem = form.problem();
     if (problem !== null) {
       showSnackbar(AppUtils.warningTitle, problem, 'warning');
       return;
     }
-    saving.current = true;
-    try {
-      if (!(await form.save(picked, picked !== null))) return;
-      leaveTimer.current = setTimeout(form.leave, AFTER_SUCCESS_MS);
-    } finally {
-      saving.current = false;
-    }
+    if (!(await form.save(picked, picked !== null))) return;
+    void steps.later(AFTER_SUCCESS_MS, form.leave);
   };
 
   return {
     picked,
     changePicture: () => void changePicture(),
-    submit: () => void submit(),
+    submit: () => void flight.run(submit),
+    saving: flight.busy,
   };
 }
 

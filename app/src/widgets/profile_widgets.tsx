@@ -11,6 +11,7 @@ import { RaisedButton } from '../kit/fields/buttons';
 import { TextField, type TextFieldProps } from '../kit/fields/text_field';
 import { Icon } from '../kit/icons';
 import { RemoteImage } from '../kit/remote_image';
+import { useSingleFlight } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
@@ -77,13 +78,22 @@ export function ProfileAppBar(
 }
 
 /** A text button of the app bar. */
-export function AppBarAction(props: { title: string; onPress: () => void; dark?: boolean }) {
+export function AppBarAction(props: {
+  title: string;
+  onPress: () => void;
+  dark?: boolean;
+  /** Its action is running: it looks disabled and takes no taps. */
+  busy?: boolean;
+}) {
+  const busy = props.busy === true;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       onPress={props.onPress}
       hitSlop={6}
-      style={[styles.barAction, props.dark && styles.barActionDark]}
+      style={[styles.barAction, props.dark && styles.barActionDark, busy && styles.busy]}
     >
       <Text style={styles.barActionText}>{props.title}</Text>
     </Pressable>
@@ -215,22 +225,16 @@ export const ContactForm = observer(function ContactForm(props: {
   controller: ProfileController;
 }) {
   const { draft, controller } = props;
-  const [sending, setSending] = useState(false);
+  const flight = useSingleFlight();
   const send = async () => {
     Keyboard.dismiss();
-    if (sending) return;
     const message = draft.values();
     const problem = controller.contactProblem(message);
     if (problem !== null) {
       showSnackbar(AppUtils.warningTitle, problem, 'warning');
       return;
     }
-    setSending(true);
-    try {
-      if (await controller.sendContact(props.userId, message)) draft.clear();
-    } finally {
-      setSending(false);
-    }
+    if (await controller.sendContact(props.userId, message)) draft.clear();
   };
   return (
     <View style={styles.card} testID="contact-form">
@@ -248,7 +252,8 @@ export const ContactForm = observer(function ContactForm(props: {
       />
       <RaisedButton
         title={contactTexts.send}
-        onPress={() => void send()}
+        busy={flight.busy}
+        onPress={() => void flight.run(send)}
         color={AppUtils.black}
         fullWidth
         style={styles.field}
@@ -260,16 +265,19 @@ export const ContactForm = observer(function ContactForm(props: {
 /** The owner's red "DELETE MY ACCOUNT" button and its "Are you sure?" dialog. */
 export function DeleteAccount({ controller }: { controller: ProfileController }) {
   const [asking, setAsking] = useState(false);
+  const flight = useSingleFlight();
   const remove = () => {
     setAsking(false);
-    void controller.deleteAccount();
+    void flight.run((steps) => controller.deleteAccount(steps));
   };
   return (
     <View style={styles.deleteArea}>
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ disabled: flight.busy, busy: flight.busy }}
+        disabled={flight.busy}
         onPress={() => setAsking(true)}
-        style={styles.deleteButton}
+        style={[styles.deleteButton, flight.busy && styles.busy]}
       >
         <Icon name="delete" size={24} color={RED} />
         <Text style={styles.deleteText}>{DELETE_ACCOUNT}</Text>
@@ -305,6 +313,7 @@ export function DeleteAccount({ controller }: { controller: ProfileController })
 
 const styles = StyleSheet.create({
   barAction: { paddingHorizontal: 8, paddingVertical: 8 },
+  busy: { opacity: 0.5 },
   barActionDark: { backgroundColor: AppUtils.black, borderRadius: 4, paddingHorizontal: 12 },
   barActionText: { color: AppUtils.white, fontSize: 16, fontWeight: '600' },
   bandFrame: { height: 180 + PICTURE_RADIUS + 70 },

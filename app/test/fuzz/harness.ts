@@ -363,7 +363,7 @@ export async function runCase(
   const after = snapshot();
   await openStore();
   const persisted = snapshot();
-  const snacks = [snackbars.current, ...snackbars.waiting].flatMap((s) =>
+  const snacks = [snackbars.current].flatMap((s) =>
     s ? [{ kind: s.kind, title: s.title, message: s.message }] : [],
   );
   const observed: Observed = {

@@ -17,6 +17,8 @@ export interface RaisedButtonProps {
   textColor?: string;
   fullWidth?: boolean;
   disabled?: boolean;
+  /** Its action is running: the button looks disabled and takes no taps until it ends. */
+  busy?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
@@ -30,18 +32,26 @@ export function RaisedButton({
   textColor = AppUtils.white,
   fullWidth = false,
   disabled = false,
+  busy = false,
   testID,
   style,
   textStyle,
 }: RaisedButtonProps) {
+  const off = disabled || busy;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
       onPress={onPress}
-      style={[styles.raised, { backgroundColor: color }, fullWidth && styles.full, style]}
+      style={[
+        styles.raised,
+        { backgroundColor: color },
+        fullWidth && styles.full,
+        style,
+        off && styles.off,
+      ]}
     >
       <Text style={[styles.raisedText, { color: textColor }, textStyle]}>{title}</Text>
     </Pressable>
@@ -93,6 +103,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   full: { alignSelf: 'stretch' },
+  off: { opacity: 0.5 },
   raisedText: { fontSize: 18, fontWeight: '600' },
   text: { paddingVertical: 8 },
 });
