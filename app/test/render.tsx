@@ -4,6 +4,7 @@ import { resetDialogs } from '../src/kit/dialogs';
 import { resetProgressDialogs } from '../src/kit/progress_dialog';
 import type { AppNavigatorKey, ScreenTable } from '../src/kit/navigator';
 import { Registry } from '../src/kit/registry';
+import { closeAllTasks } from '../src/kit/screen_tasks';
 import { snackbars } from '../src/kit/snackbar';
 import { AppShell } from '../src/main';
 import type { StoreValues } from '../src/platform/store/types';
@@ -28,6 +29,7 @@ export interface RenderScreenOptions<N extends RouteName> {
 /** Clears what the kit keeps between screens: controllers, snack bars, dialogs, the store. */
 export function resetApp({ keepRegistry = false } = {}): void {
   if (!keepRegistry) Registry.reset();
+  closeAllTasks();
   snackbars.reset();
   resetProgressDialogs();
   resetDialogs();

@@ -42,7 +42,8 @@ function onPress(e: Event): void {
 }
 
 function watchPresses(): void {
-  if (pressesWatched || Platform.OS !== 'web' || typeof window === 'undefined') return;
+  if (pressesWatched || Platform.OS !== 'web' || typeof window?.addEventListener !== 'function')
+    return;
   pressesWatched = true;
   for (const type of pointerEvents) window.addEventListener(type, onPress, true);
 }

@@ -68,20 +68,36 @@ export class SingleFlight {
     return this.current !== null;
   }
 
+  /**
+   * An action that ends at once (a form's warning) returns nothing and leaves the button as it
+   * was; one that returns a promise holds the flight until it settles.
+   */
   run(action: (steps: FlightSteps) => Promise<unknown> | void): Promise<void> {
     if (this.current) return Promise.resolve();
     const flight = new Flight(this.tasks());
     this.current = flight;
     running.add(flight);
-    this.onBusy(true);
     const finish = () => {
       running.delete(flight);
       this.current = null;
       this.onBusy(false);
     };
+    let outcome: Promise<unknown> | void;
+    try {
+      outcome = action(flight);
+    } catch (error) {
+      outcome = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    if (outcome === undefined) {
+      running.delete(flight);
+      this.current = null;
+      return Promise.resolve();
+    }
+    this.onBusy(true);
+    const pending = outcome;
     return (async () => {
       try {
-        await action(flight);
+        await pending;
       } catch (error) {
         // Actions report their own failures; one that escapes must not leave the button dead.
         console.warn('action failed', error);

@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { renderScreen } from '../../test/render';
 import { AppUtils } from '../utils/utils';
+import { navigator } from './navigator';
 import { showSnackbar, type SnackKind } from './snackbar';
 
 function Blank() {
@@ -24,7 +25,7 @@ function advance(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  renderScreen('HomeNew', { screens: { HomeNew: Blank } });
+  renderScreen('HomeNew', { screens: { HomeNew: Blank, MyChats: Blank } });
 });
 
 afterEach(() => {
@@ -57,38 +58,64 @@ describe('snack bars', () => {
     expect(shown()).toBeNull();
   });
 
-  it('queues snack bars and shows them one at a time in order, each for its own time', () => {
+  it('shows a newer snack bar at once in place of the one showing, with nothing waiting', () => {
     act(() => {
       showSnackbar('Error', 'internet', 'error');
       showSnackbar('Success', 'Applied to the job successfully', 'success');
       showSnackbar('Warning', 'Please enter email', 'warning');
     });
-    expect(shown()).toEqual({ title: 'Error', message: 'internet' });
-
-    advance(2999);
-    expect(shown()?.message).toBe('internet');
-    advance(1);
-    expect(shown()).toEqual({ title: 'Success', message: 'Applied to the job successfully' });
-
-    advance(1999);
-    expect(shown()?.title).toBe('Success');
-    advance(1);
     expect(shown()).toEqual({ title: 'Warning', message: 'Please enter email' });
-
-    advance(3000);
+    advance(2999);
+    expect(shown()?.message).toBe('Please enter email');
+    advance(1);
+    expect(shown()).toBeNull();
+    // Nothing was left queued behind it.
+    advance(10_000);
     expect(shown()).toBeNull();
   });
 
-  it('starts the timer of a snack bar when it is shown, not when it is queued', () => {
+  it('gives the newer snack bar its own full time', () => {
     act(() => showSnackbar('Error', 'first', 'error'));
     advance(2500);
     act(() => showSnackbar('Success', 'second', 'success'));
-    advance(500);
-    expect(shown()?.message).toBe('second');
-    // Its 2 s count from when the first one left, not from when it was queued.
     advance(1999);
     expect(shown()?.message).toBe('second');
     advance(1);
     expect(shown()).toBeNull();
+  });
+
+  it.each<[string, [string, string, SnackKind][], { title: string; message: string } | null]>([
+    [
+      "the same title and message twice show once, on the first one's time",
+      [
+        ['Warning', 'Please enter email', 'warning'],
+        ['Warning', 'Please enter email', 'warning'],
+      ],
+      null,
+    ],
+    [
+      'the same message under another title shows anew',
+      [
+        ['Warning', 'Please enter email', 'warning'],
+        ['Error', 'Please enter email', 'error'],
+      ],
+      { title: 'Error', message: 'Please enter email' },
+    ],
+  ])('%s', (_, snacks, after3s) => {
+    act(() => showSnackbar(...snacks[0]));
+    advance(1000);
+    act(() => showSnackbar(...snacks[1]));
+    advance(2000);
+    expect(shown()).toEqual(after3s);
+  });
+
+  it.each<[SnackKind, boolean]>([
+    ['warning', false],
+    ['error', true],
+    ['success', true],
+  ])('a %s showing when the next screen opens stays there: %s', (kind, stays) => {
+    act(() => showSnackbar('Title', 'said on the screen before', kind));
+    act(() => navigator.open('MyChats'));
+    expect(shown() !== null).toBe(stays);
   });
 });

@@ -337,15 +337,12 @@ describe('Applying', () => {
     expect(sent.map((r) => r.json)).toEqual([{ job_id: '1' }]);
   });
 
-  it('a refusal shows the message twice (request layer, then screen) and keeps the button', async () => {
+  it('a refusal shows the message (once, though said twice) and keeps the button', async () => {
     site.apply = () => ({ status: 400, body: { success: false, message: 'Jobs closed' } });
     fireEvent.press(await openNotApplied());
 
     await waitFor(() =>
-      expect(shownSnackbars()).toEqual([
-        { title: AppUtils.errorTitle, message: 'Jobs closed' },
-        { title: AppUtils.errorTitle, message: 'Jobs closed' },
-      ]),
+      expect(shownSnackbars()).toEqual([{ title: AppUtils.errorTitle, message: 'Jobs closed' }]),
     );
     expect(screen.getByRole('button', { name: jobViewTexts.applyNow })).toBeTruthy();
     expect(screen.queryByTestId('applied-badge')).toBeNull();

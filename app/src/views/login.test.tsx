@@ -313,7 +313,7 @@ describe('Signing in against scripted answers', () => {
       'a 400, whose message the request and the controller both show',
       { status: 400, body: { success: false, message: 'Bad e-mail' } },
       [
-        { title: 'Error', message: 'Bad e-mail' },
+        // Said twice in a row, it shows once.
         { title: 'Error', message: 'Bad e-mail' },
       ],
     ],

@@ -331,12 +331,17 @@ describe('the contact form', () => {
     await store.write('id', employer.id);
     const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
 
-    send();
+    const warnings: string[] = [];
+    const sendAndRead = () => {
+      send();
+      warnings.push(...shownSnackbars().map((s) => s.message));
+    };
+    sendAndRead();
     type('Your Name', 'Clearview');
-    send();
+    sendAndRead();
     type('Subject', 'Locum');
-    send();
-    expect(shownSnackbars().map((s) => s.message)).toEqual([
+    sendAndRead();
+    expect(warnings).toEqual([
       profileTexts.enterName,
       profileTexts.enterSubject,
       profileTexts.enterMessage,

@@ -29,11 +29,15 @@ export const ResetPassword = observer(function ResetPassword() {
   const [email] = useState(() => new TextFieldState());
   const flight = useSingleFlight();
 
-  const reset = async (steps: FlightSteps) => {
+  const reset = (steps: FlightSteps) => {
     Keyboard.dismiss();
     const address = email.text;
     const problem = emailProblem(address);
     if (problem) return warn(problem);
+    return send(address, steps);
+  };
+
+  const send = async (address: string, steps: FlightSteps) => {
     try {
       const res = await new RemoteServices().resetPassword(address);
       if (res?.success === undefined || res.success === null) return;

@@ -43,15 +43,16 @@ export function useProfileEditor(
     if (picture) setPicked(picture);
   };
 
-  const submit = async (steps: FlightSteps) => {
+  const submit = (steps: FlightSteps) => {
     Keyboard.dismiss();
     const problem = form.problem();
     if (problem !== null) {
       showSnackbar(AppUtils.warningTitle, problem, 'warning');
       return;
     }
-    if (!(await form.save(picked, picked !== null))) return;
-    void steps.later(AFTER_SUCCESS_MS, form.leave);
+    return form.save(picked, picked !== null).then((saved) => {
+      if (saved) void steps.later(AFTER_SUCCESS_MS, form.leave);
+    });
   };
 
   return {

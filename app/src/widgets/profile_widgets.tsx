@@ -226,7 +226,7 @@ export const ContactForm = observer(function ContactForm(props: {
 }) {
   const { draft, controller } = props;
   const flight = useSingleFlight();
-  const send = async () => {
+  const send = () => {
     Keyboard.dismiss();
     const message = draft.values();
     const problem = controller.contactProblem(message);
@@ -234,7 +234,9 @@ export const ContactForm = observer(function ContactForm(props: {
       showSnackbar(AppUtils.warningTitle, problem, 'warning');
       return;
     }
-    if (await controller.sendContact(props.userId, message)) draft.clear();
+    return controller.sendContact(props.userId, message).then((sent) => {
+      if (sent) draft.clear();
+    });
   };
   return (
     <View style={styles.card} testID="contact-form">
