@@ -13,10 +13,12 @@ const open: OpenOverlay[] = [];
 
 let escapeWatched = false;
 
-/** How long after a tap closed an overlay further presses are kept from what lay below it. */
-export const TAP_SHIELD_MS = 500;
+/** How long after a tap closed an overlay a press on the same spot is kept from what lay below. */
+export const TAP_SHIELD_MS = 400;
 /** An overlay that closes this soon after a press was closed by that press. */
 const CLOSED_BY_TAP_MS = 250;
+/** How far from the closing press a second press of a double tap may land. */
+const SAME_SPOT_PX = 30;
 const pointerEvents = [
   'pointerdown',
   'pointerup',
@@ -26,19 +28,41 @@ const pointerEvents = [
   'touchend',
   'click',
 ] as const;
-let lastPressAt = -Infinity;
-let shieldUntil = -Infinity;
+
+interface Spot {
+  x: number;
+  y: number;
+}
+
+let lastPress: (Spot & { at: number }) | null = null;
+let shield: (Spot & { until: number }) | null = null;
 let pressesWatched = false;
 
+function spotOf(e: Event): Spot | null {
+  const touch = (e as TouchEvent).changedTouches?.[0];
+  if (touch) return { x: touch.clientX, y: touch.clientY };
+  const mouse = e as MouseEvent;
+  return typeof mouse.clientX === 'number' ? { x: mouse.clientX, y: mouse.clientY } : null;
+}
+
 function onPress(e: Event): void {
+  const spot = spotOf(e);
+  if (!spot) return;
   const now = Date.now();
-  if (now < shieldUntil) {
-    // The press was aimed at the overlay that has just gone, not at what it uncovered.
+  if (
+    shield &&
+    now < shield.until &&
+    Math.abs(spot.x - shield.x) <= SAME_SPOT_PX &&
+    Math.abs(spot.y - shield.y) <= SAME_SPOT_PX
+  ) {
+    // Aimed at the overlay that has just gone, not at what it uncovered.
     e.stopPropagation();
     e.preventDefault();
     return;
   }
-  if (e.type === 'pointerup' || e.type === 'click' || e.type === 'touchend') lastPressAt = now;
+  if (e.type === 'pointerup' || e.type === 'click' || e.type === 'touchend') {
+    lastPress = { ...spot, at: now };
+  }
 }
 
 function watchPresses(): void {
@@ -48,11 +72,16 @@ function watchPresses(): void {
   for (const type of pointerEvents) window.addEventListener(type, onPress, true);
 }
 
-/** On the web, a press that closed an overlay, and a second press of a double tap, stop there. */
+/**
+ * On the web, the rest of a press that closed an overlay, and a second press of a double tap on
+ * the same spot, stop there instead of reaching what was under the overlay.
+ */
 function shieldAfterClose(): void {
-  if (Platform.OS !== 'web') return;
+  if (Platform.OS !== 'web' || !lastPress) return;
   const now = Date.now();
-  if (now - lastPressAt <= CLOSED_BY_TAP_MS) shieldUntil = now + TAP_SHIELD_MS;
+  if (now - lastPress.at <= CLOSED_BY_TAP_MS) {
+    shield = { x: lastPress.x, y: lastPress.y, until: now + TAP_SHIELD_MS };
+  }
 }
 
 function onKeyUp(e: KeyboardEvent): void {

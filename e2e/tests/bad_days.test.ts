@@ -1,0 +1,263 @@
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+
+const DEMO_PASSWORD = 'Demo1234!';
+const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
+const HOME_HEADLINE = 'Need an immediate fill in?';
+const FAILURE = 'Something went wrong! Please try again later';
+const RESET_SENT = 'Reset password link has been sent';
+/** The code the web build fetches when a screen first opens. */
+const CHUNKS = '**/_expo/static/js/**';
+
+/** Clicks after letting the page settle: a moving scroll view cancels the press. */
+async function press(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await target.page().waitForTimeout(100);
+  await target.click();
+}
+
+function menu(page: Page) {
+  return page.getByTestId('side-menu');
+}
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+}
+
+async function openFromMenu(page: Page, entry: string) {
+  await press(page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }));
+  await expect(menu(page)).toBeVisible();
+  await expect.poll(async () => Math.round((await menu(page).boundingBox())?.x ?? -1)).toBe(0);
+  await press(menu(page).getByRole('menuitem', { name: entry }));
+}
+
+/** A press on what the user now sees; one that closed an overlay may swallow the next. */
+async function pressUntil(target: Locator, done: () => Promise<void>) {
+  await expect(async () => {
+    await target.click({ timeout: 2000 });
+    await done();
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Holds back the answers to requests whose address ends with `path` until released. */
+function holdBack(page: Page, path: string) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const sent: string[] = [];
+  const handler = async (route: Route) => {
+    sent.push(route.request().url());
+    await released;
+    await route.continue();
+  };
+  return {
+    sent,
+    release,
+    start: () => page.route(`**${path}`, handler),
+  };
+}
+
+/** The scripts the page has fetched so far: the first page's, which a test leaves alone. */
+function scriptsSeen(page: Page): Set<string> {
+  const seen = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') seen.add(request.url());
+  });
+  return seen;
+}
+
+/** Counts the page's loads after the first: a reload is one more. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => {
+    loads += 1;
+  });
+  return () => loads - 1;
+}
+
+test.describe('screens whose code fails to arrive', () => {
+  test('a blocked chunk shows the failure and "Try again", which then opens the screen', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.route(CHUNKS, (route) => route.abort('internetdisconnected'));
+    await openFromMenu(page, 'Sign Up');
+
+    await expect(page.getByText(FAILURE)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    expect(await page.locator('#root').innerHTML()).not.toBe('');
+
+    await page.unroute(CHUNKS);
+    await press(page.getByRole('button', { name: 'Try again' }));
+    await expect(page.getByRole('button', { name: 'Sign Up', exact: true })).toBeVisible();
+    await expect(page.getByText(FAILURE)).toHaveCount(0);
+  });
+
+  test('a stale chunk (404) reloads the page once at the same address, then opens', async ({
+    page,
+  }) => {
+    const reloads = countLoads(page);
+    const first = scriptsSeen(page);
+    await openHome(page);
+    const known = new Set(first);
+    // The new build is in place once the page has reloaded.
+    let stale = true;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) stale = false;
+    });
+    await page.route(CHUNKS, (route) =>
+      stale && !known.has(route.request().url())
+        ? route.fulfill({ status: 404, body: 'gone' })
+        : route.continue(),
+    );
+    await openFromMenu(page, 'Sign Up');
+
+    await expect(page.getByRole('button', { name: 'Sign Up', exact: true })).toBeVisible();
+    expect(reloads()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/Signup');
+  });
+
+  test('a chunk still missing after the reload shows the failure instead of reloading again', async ({
+    page,
+  }) => {
+    const reloads = countLoads(page);
+    const first = scriptsSeen(page);
+    await openHome(page);
+    const known = new Set(first);
+    await page.route(CHUNKS, (route) =>
+      known.has(route.request().url())
+        ? route.continue()
+        : route.fulfill({ status: 404, body: 'gone' }),
+    );
+    await openFromMenu(page, 'Sign Up');
+
+    await expect(page.getByText(FAILURE)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    expect(reloads()).toBe(1);
+  });
+});
+
+test.describe('impatient taps', () => {
+  test('leaving a reset whose answer is held back leaves the signed-in user where they went', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openFromMenu(page, 'Sign In');
+    await press(page.getByRole('button', { name: 'Forgot Password?' }));
+    const reset = holdBack(page, '/reset-password');
+    await reset.start();
+    await page.getByLabel('Email Address').filter({ visible: true }).fill(DEMO_PROFESSIONAL);
+    await press(page.getByRole('button', { name: 'Reset Password', exact: true }));
+    await expect(page.getByTestId('progress-dialog')).toBeVisible();
+    await expect.poll(() => reset.sent.length).toBe(1);
+
+    // The user taps the dialog away and goes back to sign in.
+    await press(page.getByTestId('progress-dialog-barrier'));
+    await pressUntil(page.getByRole('button', { name: 'Login', exact: true }), () =>
+      expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible({
+        timeout: 1000,
+      }),
+    );
+    await page.getByLabel('Email Address').fill(DEMO_PROFESSIONAL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await press(page.getByRole('button', { name: 'Sign In', exact: true }));
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+
+    reset.release();
+    // The finished reset still says so, then nobody moves: no login screen 2 s later.
+    await expect(page.getByTestId('snackbar')).toContainText(RESET_SENT);
+    await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('a held-back sign-up tapped again sends one registration', async ({ page }) => {
+    const email = `twice-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tarnwick.test`;
+    await openHome(page);
+    await openFromMenu(page, 'Sign Up');
+    await page.getByLabel('Full Name').fill('Twice Tapped');
+    await page.getByLabel('Email Address').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByLabel('Confirm Password').fill(DEMO_PASSWORD);
+    await press(page.getByRole('button', { name: 'User Type*' }));
+    await press(page.getByRole('menuitem', { name: 'Professional' }));
+    await press(page.getByRole('checkbox', { name: 'You must agree with our term and services' }));
+
+    const register = holdBack(page, '/register');
+    await register.start();
+    const button = page.getByRole('button', { name: 'Sign Up', exact: true });
+    await button.scrollIntoViewIfNeeded();
+    const box = await button.boundingBox();
+    if (!box) throw new Error('no Sign Up button on the page');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // Taps where the button is: the first sends, the second sends the dialog away, the third
+    // meets the busy button.
+    await page.mouse.click(x, y);
+    await expect(page.getByTestId('progress-dialog')).toBeVisible();
+    await page.mouse.click(x, y);
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    await expect(button).toHaveAttribute('aria-disabled', 'true');
+    await page.mouse.click(x, y);
+    await page.mouse.dblclick(x, y);
+    expect(register.sent).toHaveLength(1);
+
+    register.release();
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    expect(register.sent).toHaveLength(1);
+  });
+
+  test('four quick empty or wrong submits, then a valid one: its outcome shows within 3 s', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openFromMenu(page, 'Sign In');
+    await press(page.getByRole('button', { name: 'Forgot Password?' }));
+    const field = page.getByLabel('Email Address').filter({ visible: true });
+    const submit = page.getByRole('button', { name: 'Reset Password', exact: true });
+    const snackbar = page.getByTestId('snackbar');
+    for (const typed of ['', 'not-an-address', '', 'still@wrong']) {
+      await field.fill(typed);
+      await submit.click();
+      await expect(snackbar).toBeVisible();
+    }
+    await field.fill(DEMO_PROFESSIONAL);
+    await submit.click();
+    await expect(snackbar).toContainText(RESET_SENT, { timeout: 3000 });
+    await expect(snackbar).toHaveCount(1);
+  });
+
+  test('a double tap on "Search Jobs" closes the panel and opens no job', async ({ page }) => {
+    await openHome(page);
+    await openFromMenu(page, 'All Jobs');
+    const screen = page.getByTestId('job-list-screen');
+    await expect(screen.getByTestId('job-row').first()).toBeVisible();
+    await press(screen.getByRole('button', { name: 'Search', exact: true }));
+    const panel = page.getByTestId('job-filter');
+    await expect(panel.getByText('Filter Jobs')).toBeVisible();
+
+    const search = panel.getByRole('button', { name: 'Search Jobs' });
+    await search.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(100);
+    await search.dblclick();
+    await expect(panel).toHaveCount(0);
+    await expect(screen.getByTestId('job-row').first()).toBeVisible();
+    // Nothing to wait for when nothing should happen: give a stray tap the time to land.
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('job-view')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/JobList');
+  });
+});
+
+test('browser back from a screen opened from the menu shows home', async ({ page }) => {
+  await openHome(page);
+  for (const entry of ['All Jobs', 'Sign In']) {
+    await openFromMenu(page, entry);
+    await expect(page.getByText(HOME_HEADLINE)).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  }
+});
