@@ -193,7 +193,8 @@ describe('HomeController against scripted answers', () => {
       [
         'status 400',
         { status: 400, body: { success: false, message: 'Bad type' } },
-        ['Bad type', 'Bad type'],
+        // Said twice in a row, it shows once.
+        ['Bad type'],
       ],
       [
         'status 500',

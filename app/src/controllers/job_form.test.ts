@@ -209,7 +209,8 @@ describe('Submit against scripted answers', () => {
     [
       'a 400',
       { status: 400, body: { success: false, message: 'Bad phone' } },
-      ['Bad phone', 'Bad phone'],
+      // Said twice in a row, it shows once.
+      ['Bad phone'],
     ],
     ['an answer without success', { status: 200, body: { message: 'odd' } }, []],
     ['a 500', { status: 500, body: '' }, ['Something is wrong at our end! Please try again later']],
@@ -393,7 +394,8 @@ describe('the address search', () => {
       await pickJobAddress(form, { placeId: 'p1', description: 'Other' });
       expect(form.jobAddressController.text).toBe('350 5th Ave, New York, NY 10118, USA');
       expect(form.jobAddressLatitude).toBe('40.5');
-      expect(messages()).toEqual([AppUtils.somethingWentWrong, AppUtils.somethingWentWrong]);
+      // Both failures say the same: it shows once.
+      expect(messages()).toEqual([AppUtils.somethingWentWrong]);
     } finally {
       await places.close();
     }

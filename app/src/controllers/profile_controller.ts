@@ -577,8 +577,9 @@ export class ProfileController {
           .logout({ cleanToken: true })
           .catch((error: unknown) => debugPrint('logout:', error));
       // The account is gone: left early, the page still ends the session, only sooner.
-      const ran = await steps.later(AFTER_SUCCESS_MS, () => void handOff());
-      if (!ran) await handOff();
+      void steps
+        .later(AFTER_SUCCESS_MS, () => void handOff())
+        .then((ran) => (ran ? undefined : handOff()));
     } catch (error) {
       reportFailure('deleteUserAccount', error);
     }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { format } from 'node:util';
 import vm from 'node:vm';
 import fc from 'fast-check';
+import { reaction } from 'mobx';
 import { RemoteServices } from '../../src/connection/remote_services';
 import { RequestRoutine, RequestTimeout, type Call } from '../../src/connection/request';
 import { toUri } from '../../src/connection/uri';
@@ -328,6 +329,14 @@ export async function runCase(
 ): Promise<Observed> {
   resetFakeStore();
   snackbars.reset();
+  // A newer snack bar replaces the one showing: every one shown during the case is kept here.
+  const shownSnacks: Snack[] = [];
+  const stopWatching = reaction(
+    () => snackbars.current,
+    (snack) => {
+      if (snack) shownSnacks.push({ kind: snack.kind, title: snack.title, message: snack.message });
+    },
+  );
   resetProgressDialogs();
   fakePush.reset();
   fakePush.state.token = next.token;
@@ -363,9 +372,8 @@ export async function runCase(
   const after = snapshot();
   await openStore();
   const persisted = snapshot();
-  const snacks = [snackbars.current].flatMap((s) =>
-    s ? [{ kind: s.kind, title: s.title, message: s.message }] : [],
-  );
+  stopWatching();
+  const snacks = [...shownSnacks];
   const observed: Observed = {
     plan: next,
     attempts: [...attempts],
@@ -565,12 +573,14 @@ function matchSnacks(
     Array.isArray(want.message) ? want.message : [want.message];
   // One text first, so that an expectation of several does not take another's snack bar.
   const ordered = [...expected].sort((x, y) => texts(x).length - texts(y).length);
+  const taken: Snack[] = [];
+  const fits = (s: Snack, want: ExpectedSnack) =>
+    s.kind === 'error' && s.title === want.title && texts(want).includes(s.message);
   for (const want of ordered) {
-    const i = left.findIndex(
-      (s) => s.kind === 'error' && s.title === want.title && texts(want).includes(s.message),
-    );
-    if (i === -1) missing.push(want);
-    else left.splice(i, 1);
+    const i = left.findIndex((s) => fits(s, want));
+    if (i !== -1) taken.push(...left.splice(i, 1));
+    // The same title and message twice in a row show once.
+    else if (!taken.some((s) => fits(s, want))) missing.push(want);
   }
   return { missing, extra: left };
 }
@@ -697,7 +707,8 @@ export function check(observed: Observed, options: CheckOptions): Violation[] {
       if (!refusal && !success) add('snacks', `unexpected ${describeSnack(s)}`);
     }
     const failed = readExpectations.some((e) => e.result === 'rejects');
-    if (failed && !extra.some((s) => s.message === GENERIC)) {
+    // The same words twice in a row show once: the request's own may stand for the controller's.
+    if (failed && !observed.snacks.some((s) => s.message === GENERIC)) {
       add('unreported', `a request failed and "${GENERIC}" was not shown`);
     }
     const allNothing =

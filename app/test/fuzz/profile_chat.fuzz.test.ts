@@ -23,7 +23,8 @@ async function withDelayedSteps(operation: () => Promise<unknown>): Promise<void
     ms?: number,
     ...args: unknown[]
   ) => {
-    if (ms === AFTER_SUCCESS_MS && String(fn).includes('logout')) {
+    // The screen's delayed step (the sign-out), not the success snack bar's own 2 s.
+    if (ms === AFTER_SUCCESS_MS && String(fn).includes('step()')) {
       later.push(fn);
       return 0 as unknown as ReturnType<typeof setTimeout>;
     }

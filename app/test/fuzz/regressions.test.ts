@@ -106,10 +106,8 @@ describe('a sign-in that fails half-way leaves no half session', () => {
       await signIn(new AuthenticationController());
       expect(fakeStoreDevice.size).toBe(0);
       expect(store.read('loggedin')).toBeUndefined();
-      expect(shownSnackbars()).toEqual([
-        { title: 'Error', message: 'Bad request' },
-        { title: 'Error', message: GENERIC },
-      ]);
+      // The request layer said "Bad request"; the newer failure text has replaced it.
+      expect(shownSnackbars()).toEqual([{ title: 'Error', message: GENERIC }]);
       expect(opened).toEqual([]);
     });
 
