@@ -103,8 +103,8 @@ test.describe('screens whose code fails to arrive', () => {
     const known = new Set(first);
     // The new build is in place once the page has reloaded.
     let stale = true;
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) stale = false;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) stale = false;
     });
     await page.route(CHUNKS, (route) =>
       stale && !known.has(route.request().url())
@@ -152,8 +152,9 @@ test.describe('impatient taps', () => {
     await expect(page.getByTestId('progress-dialog')).toBeVisible();
     await expect.poll(() => reset.sent.length).toBe(1);
 
-    // The user taps the dialog away and goes back to sign in.
-    await press(page.getByTestId('progress-dialog-barrier'));
+    // The user taps the dialog away (beside its card) and goes back to sign in.
+    await page.getByTestId('progress-dialog-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
     await pressUntil(page.getByRole('button', { name: 'Login', exact: true }), () =>
       expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible({
         timeout: 1000,
