@@ -242,7 +242,13 @@ test.describe('impatient taps', () => {
     const search = panel.getByRole('button', { name: 'Search Jobs' });
     await search.scrollIntoViewIfNeeded();
     await page.waitForTimeout(100);
-    await search.dblclick();
+    const box = await search.boundingBox();
+    if (!box) throw new Error('no "Search Jobs" on the page');
+    // A thumb's double tap: the two presses some tens of milliseconds apart.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, {
+      clickCount: 2,
+      delay: 60,
+    });
     await expect(panel).toHaveCount(0);
     await expect(screen.getByTestId('job-row').first()).toBeVisible();
     // Nothing to wait for when nothing should happen: give a stray tap the time to land.
