@@ -174,6 +174,34 @@ test.describe('impatient taps', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  test('back while the progress dialog shows closes it and keeps the screen; the answer moves nobody', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openFromMenu(page, 'Sign In');
+    await press(page.getByRole('button', { name: 'Forgot Password?' }));
+    const reset = holdBack(page, '/reset-password');
+    await reset.start();
+    await page.getByLabel('Email Address').filter({ visible: true }).fill(DEMO_PROFESSIONAL);
+    const submit = page.getByRole('button', { name: 'Reset Password', exact: true });
+    await press(submit);
+    await expect(page.getByTestId('progress-dialog')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    await expect(submit).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/ResetPassword');
+
+    reset.release();
+    await expect(page.getByTestId('snackbar')).toContainText(RESET_SENT);
+    // The 2 s step to the login screen does not come: the user stayed.
+    await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
+    // The step would be due with the snack bar's end: give it the time to land.
+    await page.waitForTimeout(500);
+    await expect(submit).toBeVisible();
+    await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
+  });
+
   test('a held-back sign-up tapped again sends one registration', async ({ page }) => {
     const email = `twice-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tarnwick.test`;
     await openHome(page);
