@@ -169,6 +169,8 @@ test.describe('impatient taps', () => {
     // The finished reset still says so, then nobody moves: no login screen 2 s later.
     await expect(page.getByTestId('snackbar')).toContainText(RESET_SENT);
     await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
+    // The step would be due with the snack bar's end: give it the time to land.
+    await page.waitForTimeout(500);
     await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Forgot Password?' })).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/');
