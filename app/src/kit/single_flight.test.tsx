@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { renderScreen } from '../../test/render';
 import { RaisedButton } from './fields/buttons';
-import { navigator, type ScreenTable } from './navigator';
-import { closeTopOverlay } from './overlay_stack';
+import { createAppNavigatorKey, navigator, type ScreenTable } from './navigator';
 import { ProgressDialog } from './progress_dialog';
 import { useScreenTasks } from './screen_tasks';
 import { useSingleFlight, type FlightSteps } from './single_flight';
@@ -70,8 +69,11 @@ function buttonState() {
   };
 }
 
+let navigatorKey = createAppNavigatorKey();
+
 async function openForm() {
-  renderScreen('HomeNew', { screens });
+  navigatorKey = createAppNavigatorKey();
+  renderScreen('HomeNew', { screens, navigatorKey });
   act(() => navigator.open('PostJob'));
   await flush();
 }
@@ -139,7 +141,7 @@ describe('single flight', () => {
     tap();
     await flush();
     act(() => {
-      if (byBack) closeTopOverlay('any');
+      if (byBack) navigatorKey.goBack();
       else fireEvent.press(screen.getByTestId('progress-dialog-barrier'));
     });
     expect(ProgressDialog.showing).toBeNull();
@@ -153,11 +155,9 @@ describe('single flight', () => {
     await openForm();
     tap();
     await flush();
-    let closed = false;
-    act(() => {
-      closed = closeTopOverlay(navigator.currentRoute());
-    });
-    expect(closed).toBe(true);
+    // The system back action, as the phone's back button or the browser's back gives it.
+    act(() => navigatorKey.goBack());
+    expect(ProgressDialog.showing).toBeNull();
     // The form stays: the back action went to the dialog.
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
 
