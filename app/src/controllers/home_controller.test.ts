@@ -193,7 +193,7 @@ describe('HomeController against scripted answers', () => {
       [
         'status 400',
         { status: 400, body: { success: false, message: 'Bad type' } },
-        ['Bad type', 'Bad type'],
+        ['Bad type'],
       ],
       [
         'status 500',

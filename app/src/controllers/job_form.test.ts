@@ -209,7 +209,7 @@ describe('Submit against scripted answers', () => {
     [
       'a 400',
       { status: 400, body: { success: false, message: 'Bad phone' } },
-      ['Bad phone', 'Bad phone'],
+      ['Bad phone'],
     ],
     ['an answer without success', { status: 200, body: { message: 'odd' } }, []],
     ['a 500', { status: 500, body: '' }, ['Something is wrong at our end! Please try again later']],
