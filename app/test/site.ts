@@ -358,7 +358,10 @@ export async function forwardToSite(request: SeenRequest): Promise<ScriptedAnswe
   const response = await nodeFetch()(siteAddress() + request.url, {
     method: request.method,
     headers,
-    body: request.method === 'GET' || request.body.length === 0 ? undefined : new Uint8Array(request.body),
+    body:
+      request.method === 'GET' || request.body.length === 0
+        ? undefined
+        : new Uint8Array(request.body),
   });
   const answerHeaders: Record<string, string | string[]> = {};
   const setCookie = response.headers.getSetCookie();

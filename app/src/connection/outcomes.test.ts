@@ -1,6 +1,6 @@
-import { reaction } from 'mobx';
 import { fakeConnectivity } from '../../test/fakes/connectivity';
 import { resetFakeStore, store } from '../../test/fakes/store';
+import { recordSnackbars, type SnackRecord } from '../../test/snack_record';
 import {
   forwardToSite,
   freshAccount,
@@ -24,9 +24,8 @@ const LIMIT_MS = '150';
 const savedLimit = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
 const server = scriptedServerForSuite();
 
-/** Every snack bar shown from the start of the test, including any a newer one replaced. */
+let snacks: SnackRecord;
 let shown: string[] = [];
-let stopRecording: () => void = () => undefined;
 
 beforeEach(() => {
   process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = LIMIT_MS;
@@ -34,22 +33,13 @@ beforeEach(() => {
   fakeConnectivity.reset();
   snackbars.reset();
   resetProgressDialogs();
-  shown = [];
-  const seen = new Set<number>();
-  stopRecording = reaction(
-    () => [snackbars.current, ...snackbars.waiting].flatMap((s) => (s ? [s] : [])),
-    (snacks) => {
-      for (const s of snacks) {
-        if (!seen.has(s.id)) shown.push(s.message);
-        seen.add(s.id);
-      }
-    },
-  );
+  snacks = recordSnackbars();
+  shown = snacks.messages;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  stopRecording();
+  snacks.stop();
   jest.restoreAllMocks();
 });
 
@@ -181,9 +171,7 @@ describe('what became of a request that got no answer, asked of the site', () =>
       await signedInAs(account, userType);
       server.script(siteHolding('/delete_account', { forward }));
 
-      await expect(new RemoteServices().deleteUserAccount()).rejects.toBeInstanceOf(
-        RequestTimeout,
-      );
+      await expect(new RemoteServices().deleteUserAccount()).rejects.toBeInstanceOf(RequestTimeout);
 
       await expect(accountGone()).resolves.toBe(forward);
       expect(shown).toEqual([]);

@@ -190,11 +190,7 @@ describe('HomeController against scripted answers', () => {
         { status: 200, body: { success: false, message: 'No jobs here' } },
         ['No jobs here'],
       ],
-      [
-        'status 400',
-        { status: 400, body: { success: false, message: 'Bad type' } },
-        ['Bad type'],
-      ],
+      ['status 400', { status: 400, body: { success: false, message: 'Bad type' } }, ['Bad type']],
       [
         'status 500',
         { status: 500, body: '' },
