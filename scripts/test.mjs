@@ -9,10 +9,15 @@ import { buildSite, buildWeb, ensureChromium, ensurePackages, root } from './ens
 ensurePackages();
 const chromium = ensureChromium();
 buildSite();
-// The browser tests' build plays a push service for the page (see the README's settings).
+// The browser tests' build plays a push service for the page (see the README's settings) and
+// joins private channels, as npm start's does; one journey keeps the public channel names.
 const e2eWeb = buildWeb({
   outDir: 'dist-e2e',
-  env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push' },
+  env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push', EXPO_PUBLIC_REALTIME_PRIVATE: '1' },
+});
+const e2ePublicWeb = buildWeb({
+  outDir: 'dist-e2e-public',
+  env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push', EXPO_PUBLIC_REALTIME_PRIVATE: '0' },
 });
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-test-'));
@@ -104,6 +109,7 @@ function playwright(label) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,
       TARNWICK_CHROMIUM: chromium,
       TARNWICK_WEB_DIR: e2eWeb,
+      TARNWICK_PUBLIC_WEB_DIR: e2ePublicWeb,
     },
   );
   const r = readJson(file);

@@ -66,11 +66,16 @@ interface Watched {
   subscribed: Set<string>;
   /** The JavaScript files the page loaded. */
   scripts: string[];
+  /** Before the channel names of the chat on the wire: "private-" on a private site. */
+  prefix: string;
 }
 
-async function watchedPage(context: BrowserContext): Promise<Watched> {
+// The browser tests' site and build join the private channels.
+const PRIVATE = 'private-';
+
+async function watchedPage(context: BrowserContext, prefix = PRIVATE): Promise<Watched> {
   const page = await context.newPage();
-  const watched: Watched = { page, sockets: [], subscribed: new Set(), scripts: [] };
+  const watched: Watched = { page, sockets: [], subscribed: new Set(), scripts: [], prefix };
   page.on('request', (r) => {
     if (r.resourceType() === 'script') watched.scripts.push(new URL(r.url()).pathname);
   });
@@ -102,10 +107,11 @@ async function watchedPage(context: BrowserContext): Promise<Watched> {
   return watched;
 }
 
+/** Whether the site confirmed the page's subscription to one of the app's channels. */
+const holds = (w: Watched, channel: string) => w.subscribed.has(`${w.prefix}${channel}`);
+
 async function subscribedTo(w: Watched, channel: string) {
-  await expect
-    .poll(() => w.subscribed.has(channel), { message: `subscribed to ${channel}` })
-    .toBe(true);
+  await expect.poll(() => holds(w, channel), { message: `subscribed to ${channel}` }).toBe(true);
 }
 
 async function signInAt(w: Watched, email: string) {
@@ -241,8 +247,8 @@ test.describe('chat in real time between two browsers', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
     // The conversation channel is left; the connection and the personal channel stay.
-    await expect.poll(() => professional.subscribed.has(`chat_${E.id}_${P.id}`)).toBe(false);
-    expect(professional.subscribed.has(`received_message_${P.id}`)).toBe(true);
+    await expect.poll(() => holds(professional, `chat_${E.id}_${P.id}`)).toBe(false);
+    expect(holds(professional, `received_message_${P.id}`)).toBe(true);
     expect(professional.sockets.filter((s) => !s.closed)).toHaveLength(1);
     await expect(rowBadge(page, E.name)).toHaveCount(0);
 
