@@ -82,8 +82,8 @@ export function buildSite() {
 }
 
 /** The build-time settings (EXPO_PUBLIC_*) a build sees: the environment's, then those given. */
-function buildSettings(env) {
-  const seen = { ...process.env, ...env };
+export function buildSettings(env, environment = process.env) {
+  const seen = { ...environment, ...env };
   const names = Object.keys(seen).filter((name) => name.startsWith('EXPO_PUBLIC_'));
   return Object.fromEntries(names.sort().map((name) => [name, seen[name]]));
 }
@@ -120,4 +120,29 @@ export function buildWeb({ force = false, outDir = 'dist', env = {} } = {}) {
   });
   fs.writeFileSync(stampFile, settings);
   return outDir;
+}
+
+/**
+ * The web build's real-time settings taken from the site's own, so that the two always agree:
+ * its key, private channels unless turned off, and where the site names its public address, the
+ * socket's host, port and TLS. An EXPO_PUBLIC_* value set by the caller wins.
+ */
+export function webSettingsOfSite(env) {
+  const derived = {
+    EXPO_PUBLIC_REALTIME_PRIVATE: env.TARNWICK_REALTIME_PRIVATE,
+  };
+  if (env.PUSHER_APP_KEY) derived.EXPO_PUBLIC_PUSHER_KEY = env.PUSHER_APP_KEY;
+  if (env.TARNWICK_PUBLIC_URL) {
+    const site = new URL(env.TARNWICK_PUBLIC_URL);
+    const tls = site.protocol === 'https:';
+    derived.EXPO_PUBLIC_PUSHER_HOST = site.hostname;
+    derived.EXPO_PUBLIC_PUSHER_PORT = site.port || (tls ? '443' : '80');
+    derived.EXPO_PUBLIC_PUSHER_TLS = tls ? '1' : '0';
+  }
+  const settings = {};
+  for (const [name, value] of Object.entries(derived)) {
+    const explicit = env[name];
+    settings[name] = explicit !== undefined && explicit !== '' ? explicit : value;
+  }
+  return settings;
 }

@@ -131,6 +131,7 @@ check('type check: site', 'npx', ['tsc', '--noEmit', '-p', 'site']);
 check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 nodeTest('lint rule tests', 'scripts/lint/import_rules.test.mjs');
+nodeTest('web build settings tests', 'scripts/build_settings.test.mjs');
 check('format', 'npx', ['prettier', '--check', '.']);
 jest('site tests', 'site');
 jest('app tests', 'app');
