@@ -8,6 +8,10 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -123,11 +127,11 @@ async function signInAt(w: Watched, email: string) {
   await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
 }
 
-async function twoUsers(browser: Browser, baseURL: string) {
+async function twoUsers(browser: Browser, baseURL: string, prefix = PRIVATE) {
   const employerApi = await apiAs(baseURL, DEMO_EMPLOYER);
   const professionalApi = await apiAs(baseURL, DEMO_PROFESSIONAL);
-  const employer = await watchedPage(await browser.newContext());
-  const professional = await watchedPage(await browser.newContext());
+  const employer = await watchedPage(await browser.newContext({ baseURL }), prefix);
+  const professional = await watchedPage(await browser.newContext({ baseURL }), prefix);
   await signInAt(employer, DEMO_EMPLOYER);
   await signInAt(professional, DEMO_PROFESSIONAL);
   return { employer, professional, employerApi, professionalApi };
@@ -291,3 +295,82 @@ test.describe('chat in real time between two browsers', () => {
     await expect(fabBadge(page)).toHaveCount(0);
   });
 });
+
+// The board's own site speaks the public channel names: a build without the private setting and
+// a site without it still chat in real time.
+test.describe('chat on the public channel names', () => {
+  const publicWeb = process.env.TARNWICK_PUBLIC_WEB_DIR;
+  test.skip(!publicWeb, 'needs the public web build (TARNWICK_PUBLIC_WEB_DIR, as npm test gives)');
+  let site: ChildProcess | undefined;
+  let base = '';
+
+  test.beforeAll(async () => {
+    const port = await freePort();
+    const dataDir = path.join(__dirname, '..', '.tmp', `data-public-${port}`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.mkdirSync(dataDir, { recursive: true });
+    site = spawn(
+      process.execPath,
+      [path.join(__dirname, '..', '..', 'site', 'dist', 'server.js')],
+      {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          TARNWICK_DATA_DIR: dataDir,
+          TARNWICK_WEB_DIR: publicWeb,
+          TARNWICK_SCRYPT_N: '16384',
+          TARNWICK_REALTIME_PRIVATE: '0',
+        },
+        stdio: 'ignore',
+      },
+    );
+    base = `http://127.0.0.1:${port}`;
+    await expect
+      .poll(
+        () =>
+          fetch(`${base}${API}/job_category`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe(200);
+  });
+
+  test.afterAll(async () => {
+    if (!site || site.exitCode !== null) return;
+    const exited = new Promise((resolve) => site!.once('exit', resolve));
+    site.kill('SIGTERM');
+    await exited;
+  });
+
+  test('a message reaches the open chat and the badge over the public names', async ({
+    browser,
+  }) => {
+    const { professional, employerApi, professionalApi } = await twoUsers(browser, base, '');
+    const [E, P] = [employerApi, professionalApi];
+    await subscribedTo(professional, `received_message_${P.id}`);
+    await sendByApi(E, P.id, unique('Badge over the public name'));
+    await expect(fabBadge(professional.page)).toBeVisible();
+
+    await openMyChats(professional.page);
+    await openChatWith(professional, E.name, E.id, P.id);
+    const live = unique('Live over the public name');
+    await sendByApi(E, P.id, live);
+    await expect(bubbles(professional.page, live)).toHaveCount(1);
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
