@@ -2,14 +2,15 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   asText,
   memberOf,
-  messageOf,
+  showRefusal,
   reportFailure,
-  showError,
   successOf,
   type Answer,
 } from '../connection/answers';
+import { accountGone } from '../connection/outcomes';
 import { chooseProfilePicture } from '../connection/pictures';
 import { RemoteServices } from '../connection/remote_services';
+import { outcomeUnknown } from '../connection/request';
 import type { CompanyRecord, ProfessionalProfile } from '../connection/types';
 import { screenTasks } from '../kit/screen_tasks';
 import type { FlightSteps } from '../kit/single_flight';
@@ -20,7 +21,7 @@ import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { htmlText, loadHtmlEngine } from '../utils/html_loader';
 import { AppUtils } from '../utils/utils';
-import { ListLoader } from './list_loader';
+import { ListLoader, type LoadOutcome } from './list_loader';
 
 export type { PickedImage };
 
@@ -243,6 +244,13 @@ export class ProfileController {
     });
   }
 
+  /** The professional of `userId` was not asked for: the page shows that nothing was found. */
+  recordNotLoaded(userId: string): void {
+    this.lastProfileId = userId;
+    const ticket = ++this.ticket;
+    this.profiles.set(userId, { loading: false, record: null, ticket, fill: false });
+  }
+
   private async loadRecord<T>(load: {
     name: string;
     userId: string;
@@ -275,7 +283,7 @@ export class ProfileController {
       if (!answer) return finish(null);
       if (!successOf(answer)) {
         finish(null);
-        showError(messageOf(answer));
+        showRefusal(answer);
         return;
       }
       const record = load.recordOf(answer.data);
@@ -322,19 +330,19 @@ export class ProfileController {
     );
   }
 
-  getPreferredExamLength(): Promise<void> {
+  getPreferredExamLength(): Promise<LoadOutcome> {
     return this.loadOptions(
       'getPreferredExamLength',
-      () => services().getPreferredExamLength(),
+      (remote) => remote.getPreferredExamLength(),
       'preferred_exam_length_list',
       (items) => (this.examLengthOptions = items),
     );
   }
 
-  getDaysAvailable(): Promise<void> {
+  getDaysAvailable(): Promise<LoadOutcome> {
     return this.loadOptions(
       'getDaysAvailable',
-      () => services().getDaysAvailable(),
+      (remote) => remote.getDaysAvailable(),
       'days_available_list',
       (items) => (this.dayOptions = items),
     );
@@ -342,10 +350,10 @@ export class ProfileController {
 
   private loadOptions(
     name: string,
-    send: () => Promise<Answer>,
+    send: (remote: RemoteServices) => Promise<Answer>,
     member: string,
     assign: (items: string[]) => void,
-  ): Promise<void> {
+  ): Promise<LoadOutcome> {
     return this.lists.load<unknown>(name, {
       name,
       send,
@@ -513,7 +521,7 @@ export class ProfileController {
       if (!answer) return false;
       debugPrint(`${label}:`, answer);
       if (!successOf(answer)) {
-        showError(messageOf(answer));
+        showRefusal(answer);
         return false;
       }
       showSnackbar(AppUtils.successTitle, profileTexts.updated, 'success');
@@ -547,7 +555,7 @@ export class ProfileController {
       debugPrint('sendContact:', answer);
       if (!answer) return false;
       if (!successOf(answer)) {
-        showError(messageOf(answer));
+        showRefusal(answer);
         return false;
       }
       showSnackbar(AppUtils.successTitle, profileTexts.messageSent, 'success');
@@ -568,20 +576,24 @@ export class ProfileController {
       debugPrint('deleteAccount:', answer);
       if (!answer) return;
       if (!successOf(answer)) {
-        showError(messageOf(answer));
+        showRefusal(answer);
         return;
       }
-      showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
-      const handOff = () =>
-        services()
-          .logout({ cleanToken: true })
-          .catch((error: unknown) => debugPrint('logout:', error));
-      // The account is gone: left early, the page still ends the session, only sooner.
-      void steps
-        .later(AFTER_SUCCESS_MS, () => void handOff())
-        .then((ran) => (ran ? undefined : handOff()));
     } catch (error) {
-      reportFailure('deleteUserAccount', error);
+      // Without an answer the account may be gone all the same: its own profile tells.
+      if (!outcomeUnknown(error) || (await accountGone()) !== true) {
+        reportFailure('deleteUserAccount', error);
+        return;
+      }
     }
+    showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
+    const handOff = () =>
+      services()
+        .logout({ cleanToken: true })
+        .catch((error: unknown) => debugPrint('logout:', error));
+    // The account is gone: left early, the page still ends the session, only sooner.
+    void steps
+      .later(AFTER_SUCCESS_MS, () => void handOff())
+      .then((ran) => (ran ? undefined : handOff()));
   }
 }
