@@ -41,6 +41,10 @@ export interface SiteConfig {
   searchWorkers: number;
   /** Room for answered job searches kept for repeats, in MB; 0 keeps none. */
   searchCacheMb: number;
+  /** Sources the web build's policy also allows pictures from (a picture service elsewhere). */
+  cspImageSources: string[];
+  /** Sources the web build's policy also allows connections to (a hosted socket or places service). */
+  cspConnectSources: string[];
   /** The search worker's script; tests give one of their own. */
   searchWorkerScript?: string;
 }
@@ -50,6 +54,11 @@ const DEV_PUSHER_KEY = '7f3a9c2e5b8d1f4a6c0e';
 function intFrom(value: string | undefined, fallback: number, min = 1): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+/** Space-separated policy sources; anything that could end the directive is left out. */
+function sourceList(value: string | undefined): string[] {
+  return (value ?? '').split(/\s+/).filter((s) => s !== '' && !/[;,'"]/.test(s));
 }
 
 /**
@@ -91,5 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     seed: env.TARNWICK_SEED !== '0',
     searchWorkers: intFrom(env.TARNWICK_SEARCH_WORKERS, defaultSearchWorkers(), 0),
     searchCacheMb: intFrom(env.TARNWICK_SEARCH_CACHE_MB, 32, 0),
+    cspImageSources: sourceList(env.TARNWICK_CSP_IMG_SRC),
+    cspConnectSources: sourceList(env.TARNWICK_CSP_CONNECT_SRC),
   };
 }

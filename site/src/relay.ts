@@ -53,6 +53,8 @@ export async function relayRoutes(
       const value = single(request, name);
       if (value !== undefined) headers[name] = value;
     }
+    // The site is next door: the answer goes back to the browser compressed once, by this site.
+    headers['accept-encoding'] = 'identity';
     const cookie = single(request, 'x-relay-cookie');
     if (cookie) headers.cookie = cookie;
     // The site limits failed sign-ins per client address too: it must see the browser's.
