@@ -46,3 +46,23 @@ export function PackagedImage(props: {
 }) {
   return <RemoteImage fallback={props.source} style={props.style} contentFit={props.contentFit} />;
 }
+
+// The page preloads the same set (public/index.html), so the header's picture is on its way before
+// the scripts have run; drawn at a phone's width at 1x and 2x, WebP with the JPEG as fallback.
+const HERO_SET = '/images/home-480.webp 480w, /images/home-800.webp 800w';
+const HERO_FILL = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
+/** The home header's picture, filling its parent. */
+export function HeroPicture() {
+  return (
+    <picture style={HERO_FILL}>
+      <source type="image/webp" srcSet={HERO_SET} sizes="100vw" />
+      <img
+        src="/images/home.jpg"
+        alt=""
+        fetchPriority="high"
+        style={{ ...HERO_FILL, objectFit: 'cover', display: 'block' }}
+      />
+    </picture>
+  );
+}
