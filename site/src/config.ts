@@ -56,9 +56,12 @@ function intFrom(value: string | undefined, fallback: number, min = 1): number {
   return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
-/** Space-separated policy sources; anything that could end the directive is left out. */
+/** A scheme (`wss:`), an address with a scheme, or a host name: never a keyword or a directive. */
+const POLICY_SOURCE = /^(?:[a-z][a-z0-9+.-]*:(?:\/\/[^\s;,'"]+)?|[^\s;,'":/]+\.[^\s;,'"]+)$/i;
+
+/** Space-separated policy sources; anything else is left out. */
 function sourceList(value: string | undefined): string[] {
-  return (value ?? '').split(/\s+/).filter((s) => s !== '' && !/[;,'"]/.test(s));
+  return (value ?? '').split(/\s+/).filter((s) => POLICY_SOURCE.test(s));
 }
 
 /**
