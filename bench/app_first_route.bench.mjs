@@ -33,10 +33,16 @@ function ownerOf(source) {
   return source.startsWith('/') ? source.slice(1) : source;
 }
 
-/** The views that screens.ts loads with import(). */
+/** The views that screens.ts loads with import(), alone or in a group of screens. */
 function onDemandViews() {
-  const table = fs.readFileSync(path.join(root, 'app', 'src', 'screens.ts'), 'utf8');
-  return new Set([...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]));
+  const src = path.join(root, 'app', 'src');
+  const table = fs.readFileSync(path.join(src, 'screens.ts'), 'utf8');
+  const views = [...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]);
+  for (const [, group] of table.matchAll(/import\(\s*'\.\/screen_groups\/([\w-]+)'\s*\)/g)) {
+    const file = fs.readFileSync(path.join(src, 'screen_groups', `${group}.ts`), 'utf8');
+    views.push(...[...file.matchAll(/from\s+'\.\.\/views\/([\w-]+)'/g)].map((m) => m[1]));
+  }
+  return new Set(views);
 }
 
 /**

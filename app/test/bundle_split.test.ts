@@ -22,10 +22,19 @@ const libraries: readonly [string, readonly string[]][] = [
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The view modules that screens.ts loads with import(). */
+/** The view modules that screens.ts loads with import(), alone or in a group of screens. */
 function onDemandViews(): string[] {
-  const table = fs.readFileSync(path.join(appDir, 'src', 'screens.ts'), 'utf8');
-  return [...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]);
+  const src = path.join(appDir, 'src');
+  const table = fs.readFileSync(path.join(src, 'screens.ts'), 'utf8');
+  const alone = [...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]);
+  const groups = new Set(
+    [...table.matchAll(/import\(\s*'\.\/screen_groups\/([\w-]+)'\s*\)/g)].map((m) => m[1]),
+  );
+  const grouped = [...groups].flatMap((group) => {
+    const file = fs.readFileSync(path.join(src, 'screen_groups', `${group}.ts`), 'utf8');
+    return [...file.matchAll(/from\s+'\.\.\/views\/([\w-]+)'/g)].map((m) => m[1]);
+  });
+  return [...new Set([...alone, ...grouped])];
 }
 
 interface Chunk {

@@ -65,7 +65,8 @@ export function pagePolicy(config: SiteConfig): string {
     "script-src 'self'",
     `style-src 'self' ${EMPTY_STYLE_HASH}`,
     `img-src 'self' data: blob: ${pictures.join(' ')}`.trim(),
-    `connect-src 'self' ${config.cspConnectSources.join(' ')}`.trim(),
+    // The picture upload reads the picked file back from its blob: or data: address.
+    `connect-src 'self' blob: data: ${config.cspConnectSources.join(' ')}`.trim(),
     "font-src 'self' data:",
     "worker-src 'self' blob:",
     "object-src 'none'",

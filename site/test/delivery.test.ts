@@ -233,7 +233,12 @@ describe('the browser headers', () => {
       'https://pictures.example.test',
     ]);
     // Sources that would end the directive or add a keyword are left out.
-    expect(policy.get('connect-src')).toEqual(["'self'", 'wss://socket.example.test']);
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'wss://socket.example.test',
+    ]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     const json = await rawGet(t.origin, `${API}/job_category`);
