@@ -67,10 +67,6 @@ async function main() {
   const m = figuresOf(median);
   const scores = runs.map((r) => figuresOf(r).score);
   const note = `Lighthouse ${median.lighthouseVersion}, mobile, median of ${RUNS}`;
-  const largest = median.audits['largest-contentful-paint-element']?.details?.items?.[0];
-  const lcpNode = largest?.items?.[0]?.node?.snippet ?? 'unknown';
-  console.log(`the median run's LCP element: ${lcpNode}`);
-  fs.writeFileSync(path.join(runDir(), 'lighthouse-median.json'), JSON.stringify(median));
   writeFigures(import.meta.url, [
     figure('Lighthouse mobile performance score', m.score, '%', {
       reference: `${note}; the runs scored ${scores.join(', ')}`,

@@ -121,6 +121,18 @@ describe('the web build loads rarely used screens on demand', () => {
     expect(holds(later, patterns)).not.toEqual([]);
   });
 
+  it("the code only on-demand screens share stays out of the first route's common chunk", () => {
+    const shared = [
+      '/src/controllers/profile_controller.ts',
+      '/src/controllers/chat_controller.ts',
+      '/src/widgets/profile_widgets.tsx',
+      '/src/widgets/account_form.tsx',
+      '/src/widgets/job_screen_parts.tsx',
+      '/node_modules/date-fns/format.js',
+    ];
+    expect(holds(first, shared)).toEqual([]);
+  });
+
   it('every screen that screens.ts loads with import() stays out of the first route', () => {
     const views = onDemandViews();
     expect(views.length).toBeGreaterThan(0);
