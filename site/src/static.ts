@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -68,12 +69,35 @@ export function pagePolicy(config: SiteConfig): string {
     // The picture upload reads the picked file back from its blob: or data: address.
     `connect-src 'self' blob: data: ${config.cspConnectSources.join(' ')}`.trim(),
     "font-src 'self' data:",
-    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** Answers smaller than this travel as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM = 1024;
+/** Answers up to this size are compressed at once on the request's thread, not by a stream. */
+const COMPRESS_AT_ONCE = 64 * 1024;
+const BROTLI = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+};
+
+/** The encoding to send: Brotli, else gzip, as far as the client accepts them (q above 0). */
+export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  if (!accept) return undefined;
+  const q = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const given = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    q.set(name.trim(), given ? Number(given[1]) : 1);
+  }
+  const weight = (name: string) => q.get(name) ?? q.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : undefined;
 }
 
 /**
@@ -82,7 +106,16 @@ export function pagePolicy(config: SiteConfig): string {
  */
 export async function deliveryHooks(app: FastifyInstance, config: SiteConfig): Promise<void> {
   const policy = pagePolicy(config);
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_FROM,
+    syncThreshold: COMPRESS_AT_ONCE,
+    encodings: ['br', 'gzip'],
+    brotliOptions: BROTLI,
+  });
+  // An answer handed out again as the same bytes (a kept job search) is compressed once per
+  // encoding; the copies go with the bytes.
+  const packed = new WeakMap<Buffer, Map<string, Buffer>>();
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.headers(BROWSER_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
@@ -90,6 +123,31 @@ export async function deliveryHooks(app: FastifyInstance, config: SiteConfig): P
     const urlPath = request.url.split('?')[0];
     if (API_PREFIXES.some((p) => urlPath.startsWith(p)) || !reply.hasHeader('cache-control')) {
       reply.header('Cache-Control', NO_STORE);
+    }
+    if (
+      Buffer.isBuffer(payload) &&
+      payload.length >= COMPRESS_FROM &&
+      payload.length <= COMPRESS_AT_ONCE &&
+      type.startsWith('application/json') &&
+      !reply.hasHeader('content-encoding')
+    ) {
+      const encoding = chosenEncoding(request.headers['accept-encoding']);
+      if (encoding) {
+        let copies = packed.get(payload);
+        if (!copies) {
+          copies = new Map<string, Buffer>();
+          packed.set(payload, copies);
+        }
+        let bytes = copies.get(encoding);
+        if (!bytes) {
+          bytes =
+            encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload);
+          copies.set(encoding, bytes);
+        }
+        reply.header('Content-Encoding', encoding);
+        reply.header('Vary', 'Accept-Encoding');
+        return bytes;
+      }
     }
     return payload;
   });

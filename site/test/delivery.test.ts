@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { chosenEncoding } from '../src/static';
 import { searchBody, startSite, tempDir, type TestSite } from './helpers';
 
 const repo = path.resolve(__dirname, '..', '..');
@@ -299,5 +300,25 @@ describe('API answers', () => {
     });
     expect(small.body.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('the encoding of an answer', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['BR, GZIP', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.4, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+  ])('for Accept-Encoding %p is %p', (accept, encoding) => {
+    expect(chosenEncoding(accept)).toBe(encoding);
   });
 });
