@@ -46,13 +46,18 @@ test('a second visit fetches no script again', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
   await expect(first.getByTestId(FIRST_ROW).first()).toBeVisible();
-  expect((await scriptsFetched(first)).every((s) => s.wire > 0)).toBe(true);
+  const fetched = await scriptsFetched(first);
+  expect(fetched.every((s) => s.wire > 0)).toBe(true);
   await first.close();
 
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByTestId(FIRST_ROW).first()).toBeVisible();
-  const again = await scriptsFetched(second);
-  expect(again.length).toBeGreaterThan(0);
+  // Screens fetched ahead once the page is quiet may be new to this visit; the rest are not.
+  const before = new Set(fetched.map((s) => s.path));
+  const again = (await scriptsFetched(second)).filter((s) => before.has(s.path));
+  expect(again.map((s) => s.path)).toEqual(
+    expect.arrayContaining([...before].filter((p) => /\/index-/.test(p))),
+  );
   expect(again.filter((s) => s.wire > 0)).toEqual([]);
 });
