@@ -5,8 +5,11 @@ const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
 const HOME_HEADLINE = 'Need an immediate fill in?';
 const FAILURE = 'Something went wrong! Please try again later';
 const RESET_SENT = 'Reset password link has been sent';
-/** The code the web build fetches when a screen first opens. */
-const CHUNKS = '**/_expo/static/js/**';
+/**
+ * The code of the account screens, which the web build fetches on their first opening (or ahead,
+ * when the page is idle). Routed before the page loads, so that no fetch ahead can beat the test.
+ */
+const ACCOUNT_SCREENS = '**/_expo/static/js/web/accounts-*.js';
 
 /** Clicks after letting the page settle: a moving scroll view cancels the press. */
 async function press(target: Locator) {
@@ -58,15 +61,6 @@ function holdBack(page: Page, path: string) {
   };
 }
 
-/** The scripts the page has fetched so far: the first page's, which a test leaves alone. */
-function scriptsSeen(page: Page): Set<string> {
-  const seen = new Set<string>();
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') seen.add(request.url());
-  });
-  return seen;
-}
-
 /** Counts the page's loads after the first: a reload is one more. */
 function countLoads(page: Page): () => number {
   let loads = 0;
@@ -80,15 +74,15 @@ test.describe('screens whose code fails to arrive', () => {
   test('a blocked chunk shows the failure and "Try again", which then opens the screen', async ({
     page,
   }) => {
+    await page.route(ACCOUNT_SCREENS, (route) => route.abort('internetdisconnected'));
     await openHome(page);
-    await page.route(CHUNKS, (route) => route.abort('internetdisconnected'));
     await openFromMenu(page, 'Sign Up');
 
     await expect(page.getByText(FAILURE)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     expect(await page.locator('#root').innerHTML()).not.toBe('');
 
-    await page.unroute(CHUNKS);
+    await page.unroute(ACCOUNT_SCREENS);
     await press(page.getByRole('button', { name: 'Try again' }));
     await expect(page.getByRole('button', { name: 'Sign Up', exact: true })).toBeVisible();
     await expect(page.getByText(FAILURE)).toHaveCount(0);
@@ -98,19 +92,13 @@ test.describe('screens whose code fails to arrive', () => {
     page,
   }) => {
     const reloads = countLoads(page);
-    const first = scriptsSeen(page);
+    await page.route(ACCOUNT_SCREENS, (route) => route.fulfill({ status: 404, body: 'gone' }));
     await openHome(page);
-    const known = new Set(first);
-    // The new build is in place once the page has reloaded.
-    let stale = true;
+    // The new build is in place once the page reloads.
     page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) stale = false;
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame())
+        void page.unroute(ACCOUNT_SCREENS);
     });
-    await page.route(CHUNKS, (route) =>
-      stale && !known.has(route.request().url())
-        ? route.fulfill({ status: 404, body: 'gone' })
-        : route.continue(),
-    );
     await openFromMenu(page, 'Sign Up');
 
     await expect(page.getByRole('button', { name: 'Sign Up', exact: true })).toBeVisible();
@@ -122,14 +110,8 @@ test.describe('screens whose code fails to arrive', () => {
     page,
   }) => {
     const reloads = countLoads(page);
-    const first = scriptsSeen(page);
+    await page.route(ACCOUNT_SCREENS, (route) => route.fulfill({ status: 404, body: 'gone' }));
     await openHome(page);
-    const known = new Set(first);
-    await page.route(CHUNKS, (route) =>
-      known.has(route.request().url())
-        ? route.continue()
-        : route.fulfill({ status: 404, body: 'gone' }),
-    );
     await openFromMenu(page, 'Sign Up');
 
     await expect(page.getByText(FAILURE)).toBeVisible();
