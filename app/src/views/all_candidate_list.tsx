@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
@@ -27,14 +28,18 @@ export const AllCandidateList = observer(function AllCandidateList({
   const home = useController(HomeController);
   const jobs = useController(JobController);
 
+  // Until this screen's own load has started, the shared list may hold another qualification's rows.
+  const [started, setStarted] = useState(false);
+
   useScreenStart(() => {
+    setStarted(true);
     jobs.clearLists('jobQualificationList');
     void jobs.getQualification();
     void home.getAllCandidates(qualificationItemId);
   });
 
   let body;
-  if (home.isGettingAllCandidates) body = <ShimmerWidget />;
+  if (!started || home.isGettingAllCandidates) body = <ShimmerWidget />;
   else if (home.qualificationCandidateList.length === 0) {
     body = <CentredText text={NO_PROFESSIONAL_FOUND} />;
   } else {

@@ -128,8 +128,8 @@ describe('CandidateList against scripted answers', () => {
     ['no criterion', texts.noneApplied, {}],
     ['a keyword', texts.noneWithCriteria, { keyword: 'zzz' }],
     ['an experience', texts.noneWithCriteria, { experience: '3' }],
-    ['only a location', texts.noneApplied, { location: true }],
-    ['only an availability', texts.noneApplied, { type: true }],
+    ['only a location', texts.noneWithCriteria, { location: true }],
+    ['only an availability', texts.noneWithCriteria, { type: true }],
   ])('an empty search with %s reads "%s"', async (_, text, criteria) => {
     await open();
     applicants = [];

@@ -241,6 +241,7 @@ export const HomeNew = observer(function HomeNew() {
     setFilterLocations([]);
     setFilterAvailability('');
     setSearchApplied(false);
+    home.setAppliedSearch(null);
     loadTab(type, '', '');
   };
 
@@ -254,6 +255,10 @@ export const HomeNew = observer(function HomeNew() {
     setPanelOpen(false);
     refreshWithFilters();
     setSearchApplied(true);
+    home.setAppliedSearch({
+      locations: filterLocations.join(','),
+      availability: filterAvailability,
+    });
   };
 
   const resetSearch = () => {
@@ -263,6 +268,7 @@ export const HomeNew = observer(function HomeNew() {
     setFilterAvailability('');
     loadTab(currentType, '', '');
     setSearchApplied(false);
+    home.setAppliedSearch(null);
   };
 
   const openCard = useCallback(

@@ -56,12 +56,18 @@ export const JobList = observer(function JobList({
   const listHeight = measured > 0 ? measured : Math.max(height - APP_BAR_HEIGHT, 200);
   const fromMenu = title === ALL_JOBS_TITLE;
 
+  // Until this screen's own search has started, the shared list may hold another screen's rows.
+  const [started, setStarted] = useState(false);
+
   useScreenStart(() => {
+    setStarted(true);
     jobs.clearLists('allJobList', 'categoryList', 'locationList', 'jobTypeList');
     jobs.setSearchPage(1);
-    // A card's list searches with that card's own category and type, even an empty type, not
-    // with what an earlier list left in the shared controller.
+    // A card's list searches with that card's own criteria only, even an empty type, not with
+    // what an earlier list left in the shared controller.
     if (!fromMenu) {
+      jobs.jobKeywordController.clear();
+      jobs.setSearchLocation([]);
       jobs.setSearchCategory(categoryId);
       jobs.setSearchJobType(typeId);
     }
@@ -94,8 +100,9 @@ export const JobList = observer(function JobList({
 
   const resetSearch = () => {
     jobs.jobKeywordController.clear();
-    jobs.setSearchCategory('');
-    jobs.setSearchJobType('');
+    // A card's list stays within the card's category and type, as its title says.
+    jobs.setSearchCategory(fromMenu ? '' : categoryId);
+    jobs.setSearchJobType(fromMenu ? '' : typeId);
     jobs.setSearchLocation([]);
     jobs.setSearchPage(1);
     void jobs.getAllJobs();
@@ -107,7 +114,7 @@ export const JobList = observer(function JobList({
     jobs.searchLocation.length > 0;
 
   let body: ReactNode = null;
-  if (jobs.isGettingAllJobs) body = <ShimmerWidget />;
+  if (!started || jobs.isGettingAllJobs) body = <ShimmerWidget />;
   else if (jobs.allJobList.length === 0) {
     body = (
       <CentredText

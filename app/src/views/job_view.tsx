@@ -97,6 +97,19 @@ export class JobViewState {
     }
   }
 
+  private async recheckApplied(): Promise<void> {
+    try {
+      const answer = await new RemoteServices().checkIfApplied(this.jobId);
+      if (answer?.success !== true) return;
+      runInAction(() => {
+        this.hideApplyButton = true;
+        this.isApplied = true;
+      });
+    } catch (error) {
+      reportFailure('check', error);
+    }
+  }
+
   get showApplyButton(): boolean {
     return !this.isCheckingStatus && !this.hideApplyButton;
   }
@@ -116,6 +129,8 @@ export class JobViewState {
         });
       } else {
         showError(messageOf(answer));
+        // A refusal may mean an application is already there: the site's own check tells.
+        await this.recheckApplied();
       }
     } catch (error) {
       reportFailure('apply', error);
@@ -170,10 +185,12 @@ function AppliedBadge() {
 }
 
 const ApplyArea = observer(function ApplyArea({ state }: { state: JobViewState }) {
+  // Never offered for a job the user has not seen, nor beside "No job data found!".
+  const shown = !state.details.isGettingJobView && state.details.jobData !== null;
   return (
     <View style={styles.applyArea}>
       {state.isApplied ? <AppliedBadge /> : null}
-      {state.showApplyButton ? (
+      {shown && state.showApplyButton ? (
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: state.applying }}
