@@ -25,6 +25,7 @@ import { AppUtils } from '../utils/utils';
 import { debugPrint } from '../utils/debug_print';
 import { decodeEventData, printConnection } from './fab_controller';
 import { ListLoader } from './list_loader';
+import { currentUserKind } from './session';
 
 export interface ChatParticipant {
   uid: string;
@@ -136,6 +137,48 @@ export class ChatController {
       uid: text(store.read('id')),
       name: text(store.read('display_name')),
       avatar: text(store.read('profile_image')),
+    };
+  }
+
+  /**
+   * The other party's name and picture as the site knows them: from the conversation list, else
+   * from their profile. For a chat opened from a web address, whose params anyone can write.
+   */
+  async resolveOtherUser(userId: number): Promise<void> {
+    const found = await this.siteParticipant(userId).catch((error: unknown) => {
+      reportFailure('resolveOtherUser', error);
+      return null;
+    });
+    if (found === null || String(userId) !== this.otherUser.uid) return;
+    runInAction(() => {
+      this.otherUser.name = found.name;
+      this.otherUser.avatar = found.avatar;
+    });
+  }
+
+  private async siteParticipant(userId: number): Promise<{ name: string; avatar: string } | null> {
+    const chats = await services().getMyChats();
+    const list = memberOf(chats?.data, 'user_list');
+    if (Array.isArray(list)) {
+      const known = (list as ConversationRecord[]).find((c) => text(c?.id) === String(userId));
+      if (known) return { name: text(known.name), avatar: text(known.avatar) };
+    }
+    // Professionals talk with businesses, and businesses with professionals.
+    if (currentUserKind() === 'business') {
+      const answer = await services().getCandidateProfile(String(userId));
+      const profile = memberOf(answer?.data, 'profile');
+      if (profile === undefined || profile === null) return null;
+      return {
+        name: text(memberOf(profile, 'full_name')),
+        avatar: text(memberOf(profile, 'profile_image')),
+      };
+    }
+    const answer = await services().getBusinessProfile(String(userId));
+    const company = memberOf(answer?.data, 'jobs');
+    if (company === undefined || company === null) return null;
+    return {
+      name: text(memberOf(company, 'company_name')),
+      avatar: text(memberOf(company, 'company_image')),
     };
   }
 
