@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, type ImageResizeMode, type ImageSourcePropType } from 'react-native';
 import { pictureSource } from './picture_source';
 import type { RemoteImageProps } from './remote_image';
@@ -22,7 +23,12 @@ export function RemoteImage({
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
-  const { remote, source } = pictureSource(uri, fallback);
+  // A picture that fails to load shows what a missing one shows.
+  const [failed, setFailed] = useState<string | null>(null);
+  const { remote, source } = pictureSource(
+    failed !== null && failed === uri ? null : uri,
+    fallback,
+  );
   return (
     <Image
       testID={testID}
@@ -32,7 +38,12 @@ export function RemoteImage({
       style={style}
       resizeMode={RESIZE_MODES[contentFit]}
       onError={
-        remote && onError ? (event) => onError(String(event.nativeEvent.error ?? '')) : undefined
+        remote
+          ? (event) => {
+              setFailed(uri ?? null);
+              onError?.(String(event.nativeEvent.error ?? ''));
+            }
+          : undefined
       }
     />
   );
