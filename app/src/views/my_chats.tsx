@@ -107,7 +107,10 @@ export const MyChats = observer(function MyChats() {
   // The personal channel stays bound here, so unread marks keep arriving on this screen.
   useEffect(() => fab.connectPusher(), [fab]);
   // A message arriving while the list is open brings its conversation to the top.
-  useEffect(() => fab.onArrival(chat.conversationMessage), [fab, chat]);
+  useEffect(
+    () => fab.onArrival((sender, message) => chat.conversationMessage(sender, message)),
+    [fab, chat],
+  );
 
   useScreenStart(() => {
     void chat.getMyChats();
