@@ -67,7 +67,8 @@ export async function chooseProfilePicture(): Promise<PictureChoice> {
   try {
     picture = await picker.pickImage();
   } catch (error) {
-    if (error instanceof NotAPictureError) return { kind: 'refused', message: PICTURE_TYPE_WARNING };
+    if (error instanceof NotAPictureError)
+      return { kind: 'refused', message: PICTURE_TYPE_WARNING };
     throw error;
   }
   if (!picture) return { kind: 'cancelled' };

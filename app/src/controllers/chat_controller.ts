@@ -109,12 +109,7 @@ export class ChatController {
   constructor() {
     makeAutoObservable<
       ChatController,
-      | 'waiting'
-      | 'historyIn'
-      | 'lists'
-      | 'liveChannel'
-      | 'stopPrinting'
-      | 'stopPushes'
+      'waiting' | 'historyIn' | 'lists' | 'liveChannel' | 'stopPrinting' | 'stopPushes'
     >(
       this,
       {
