@@ -232,9 +232,11 @@ describe('CandidateList against scripted answers', () => {
     jest.useFakeTimers();
     try {
       fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } });
-      act(() => jest.advanceTimersByTime(499));
-      expect([picture().props.source].flat()).toMatchObject([{ uri: 'http://127.0.0.1:9/a.png' }]);
-      act(() => jest.advanceTimersByTime(1));
+      // The picture itself shows the default at once; the record takes it 500 ms later.
+      expect([picture().props.source].flat()).toMatchObject([
+        { uri: AppUtils.defaultAvatarPicture },
+      ]);
+      act(() => jest.advanceTimersByTime(500));
       expect([picture().props.source].flat()).toMatchObject([
         { uri: AppUtils.defaultAvatarPicture },
       ]);
