@@ -28,12 +28,14 @@ test('the same words sent twice are two messages, though one came live before th
   // "ok" has come in live.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let answered: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (answered = resolve));
   await page.route('**/job_get_user_message', async (route) => {
     const answer = await route.fetch();
+    answered();
     await held;
     await route.fulfill({ response: answer });
   });
-  const asked = page.waitForRequest((r) => r.url().includes('/job_get_user_message'));
   const channel = `chat_${professional.id}_${business.id}`;
   const subscribed = nextFrame(page, 'subscription_succeeded', channel);
   const live = nextFrame(page, '"message-received"', channel);
