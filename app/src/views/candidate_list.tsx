@@ -134,6 +134,7 @@ export const CandidateList = observer(function CandidateList({
         <TextField
           label={t.keywordLabel}
           hint={t.keywordHint}
+          maxLength={AppUtils.fieldLimits.keyword}
           value={jobs.professionalKeywordController.text}
           onChangeText={(text) => jobs.professionalKeywordController.setText(text)}
           returnKeyType="search"

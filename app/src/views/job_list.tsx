@@ -197,6 +197,7 @@ const JobFilterPanel = observer(function JobFilterPanel({
       <TextField
         label={t.searchLabel}
         hint={t.searchHint}
+        maxLength={AppUtils.fieldLimits.keyword}
         value={jobs.jobKeywordController.text}
         onChangeText={(text) => jobs.jobKeywordController.setText(text)}
         returnKeyType="search"

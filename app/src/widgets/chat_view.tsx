@@ -256,6 +256,7 @@ export const ChatView = observer(function ChatView({
             onSend={() => undefined}
             textInputProps={{
               placeholder: MESSAGE_HINT,
+              maxLength: AppUtils.fieldLimits.message,
               placeholderTextColor: AppUtils.black,
               onChangeText: (value: string) => typed.setText(value),
               allowFontScaling: false,
