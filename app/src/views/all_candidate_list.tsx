@@ -8,7 +8,7 @@ import { asText } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
 import { CentredText } from '../kit/centred_text';
 import { AppBar } from '../kit/app_bar';
-import { navigator } from '../kit/navigator';
+import { navigator, useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
@@ -38,6 +38,17 @@ export const AllCandidateList = observer(function AllCandidateList({
     void home.getAllCandidates(qualificationItemId);
   });
 
+  // A title written into a web address is not shown: the qualification's own name is.
+  const fromAddress = useOpenedFromAddress();
+  const qualification = jobs.jobQualificationList.find(
+    (item) => typeof item === 'object' && asText(item.qualifications_id) === qualificationItemId,
+  );
+  const title = !fromAddress
+    ? qualificationTitle
+    : typeof qualification === 'object'
+      ? asText(qualification.qualifications_name)
+      : '';
+
   let body;
   if (!started || home.isGettingAllCandidates) body = <ShimmerWidget />;
   else if (home.qualificationCandidateList.length === 0) {
@@ -56,7 +67,7 @@ export const AllCandidateList = observer(function AllCandidateList({
   return (
     <View style={styles.page} testID="all-candidate-list">
       <AppBar
-        title={qualificationTitle}
+        title={title}
         leading={{ kind: 'back', onPress: () => navigator.close() }}
         centred
         fitTitle
