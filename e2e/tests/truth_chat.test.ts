@@ -120,3 +120,62 @@ test("a chat opened from a crafted address is titled and pictured from the site'
   await expect(fromPush.getByText('Are you there?')).toBeVisible();
   expect(outside).toEqual([]);
 });
+
+test('the input grows to five lines, then scrolls, and is one line again after a send', async ({
+  page,
+  request,
+}) => {
+  const business = await register(request, 'business', 'Harbor Lens');
+  const professional = await register(request, 'professional', 'Remy Cole');
+  await signIn(page, business.email);
+  await page.goto(`/ChatScreenPusher?name=x&avatar=&userId=${professional.id}`);
+  const input = page.getByTestId('chat-screen-pusher').getByPlaceholder('type message...');
+  await expect(input).toBeVisible();
+  const height = async () => (await input.boundingBox())!.height;
+  const oneLine = await height();
+
+  await input.fill('one\ntwo\nthree');
+  await expect.poll(height).toBeGreaterThan(oneLine * 1.8);
+  const threeLines = await height();
+  await input.fill('1\n2\n3\n4\n5\n6\n7\n8\n9');
+  await expect.poll(height).toBeGreaterThan(threeLines);
+  const tallest = await height();
+  // Five lines at most: the rest scrolls inside.
+  expect(tallest).toBeLessThan(threeLines * 2);
+  expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
+  await page.getByTestId('chat-send').click();
+  await expect(
+    page.getByTestId('chat-screen-pusher').getByText('9', { exact: false }).first(),
+  ).toBeVisible();
+  await expect(input).toHaveValue('');
+  await expect.poll(height).toBeLessThan(oneLine + 2);
+});
+
+test('"My Chats" brings a conversation to the top with the message that just came', async ({
+  page,
+  request,
+}) => {
+  const business = await register(request, 'business', 'Summit Optical');
+  const first = await register(request, 'professional', 'Ada Finch');
+  const second = await register(request, 'professional', 'Ben Roux');
+  const say = (from: { cookie: string }, message: string) =>
+    post(request, '/job_send_message', { receiver_id: business.id, message }, from.cookie);
+  await say(first, 'Morning');
+  await say(second, 'Afternoon');
+
+  await signIn(page, business.email);
+  await page.goto('/MyChats');
+  const rows = page.getByTestId('my-chats').getByTestId('chat-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toHaveAttribute('aria-label', /^Ben Roux, Afternoon/);
+
+  const channel = `received_message_${business.id}`;
+  const subscribed = nextFrame(page, 'subscription_succeeded', channel);
+  await page.reload();
+  await subscribed;
+  await expect(rows).toHaveCount(2);
+  await say(first, 'Still free on Friday?');
+  await expect(rows.first()).toHaveAttribute('aria-label', /^Ada Finch, Still free on Friday\?/);
+  await expect(rows.nth(1)).toHaveAttribute('aria-label', /^Ben Roux, Afternoon/);
+});

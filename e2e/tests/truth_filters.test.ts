@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   apiSignIn,
   DEMO_EMPLOYER,
@@ -184,4 +184,85 @@ test('back from a job, the home list keeps the search applied on its tab', async
   // The panel still shows the search the list answers.
   await press(home.getByTestId('home-search-button'));
   await expect(panel.getByText(chosen.name, { exact: true })).toBeVisible();
+});
+
+/** The home list's own scroller: moved to `top` when given; gives where it stands. */
+function homeListTop(page: Page, top?: number): Promise<number> {
+  return page.getByTestId('home-list').evaluate((frame, to) => {
+    const scroller = [...frame.querySelectorAll('*')].find(
+      (n) => getComputedStyle(n).overflowY !== 'visible' && n.scrollHeight > n.clientHeight,
+    );
+    if (!scroller) throw new Error('the home list does not scroll');
+    if (to !== undefined) scroller.scrollTop = to;
+    return scroller.scrollTop;
+  }, top);
+}
+
+test('back from a job by the browser, the home list reloads where it was left', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const home = page.getByTestId('home-new');
+  await press(home.getByRole('tab', { name: 'Open Positions' }));
+  await expect(home.getByTestId('job-row').first()).toBeVisible();
+  await homeListTop(page, 300);
+  await expect.poll(() => homeListTop(page)).toBe(300);
+  const row = home.getByTestId('job-row').filter({ visible: true }).nth(1);
+  const label = await row.getAttribute('aria-label');
+  const before = (await row.boundingBox())!.y;
+
+  const reloaded = page.waitForResponse((r) => r.url().includes('/jobs/home_all_jobs'));
+  await row.click();
+  await expect(page.getByTestId('job-view-details')).toBeVisible();
+  await page.goBack();
+  await reloaded;
+  await expect(page.getByTestId('job-view')).toHaveCount(0);
+  const again = home.getByRole('button', { name: label!, exact: true }).first();
+  await expect(again).toBeVisible();
+  await expect
+    .poll(async () => Math.round((await again.boundingBox())!.y))
+    .toBe(Math.round(before));
+  expect(await homeListTop(page)).toBe(300);
+});
+
+test('a list or profile opened from a crafted address is titled from the site', async ({
+  page,
+  request,
+}) => {
+  const fake = encodeURIComponent('Tarnwick Support (verified)');
+  const categories = (
+    await get<{ categories: { category_id: number; category_name: string }[] }>(
+      request,
+      '/job_category',
+    )
+  ).categories;
+  await page.goto(`/JobList?title=${fake}&categoryId=${categories[0].category_id}&typeId=`);
+  const jobs = page.getByTestId('job-list-screen');
+  await expect(jobs.getByRole('heading', { name: categories[0].category_name })).toBeVisible();
+
+  const qualifications = (
+    await get<{ qualifications: { qualifications_id: number; qualifications_name: string }[] }>(
+      request,
+      '/job_qualifications',
+    )
+  ).qualifications;
+  const q = qualifications[0];
+  await page.goto(
+    `/AllCandidateList?qualificationTitle=${fake}&qualificationItemId=${q.qualifications_id}`,
+  );
+  await expect(
+    page.getByTestId('all-candidate-list').getByRole('heading', { name: q.qualifications_name }),
+  ).toBeVisible();
+
+  const people = (
+    await get<{ jobs: Professional[] }>(
+      request,
+      '/candidate/all_candidate_list?qualification=&location=&type=134',
+    )
+  ).jobs;
+  await page.goto(`/EmployerProfile?professionalUserId=${people[0].cand_id}&pageTitle=${fake}`);
+  await expect(
+    page.getByTestId('profile-app-bar').getByRole('heading', { name: people[0].cand_name }),
+  ).toBeVisible();
+  await expect(page.getByText('Tarnwick Support (verified)')).toHaveCount(0);
 });
