@@ -211,11 +211,24 @@ test('back from a job by the browser, the home list reloads where it was left', 
   const label = await row.getAttribute('aria-label');
   const before = (await row.boundingBox())!.y;
 
-  const reloaded = page.waitForResponse((r) => r.url().includes('/jobs/home_all_jobs'));
   await row.click();
   await expect(page.getByTestId('job-view-details')).toBeVisible();
+  // The reload takes a moment, as on a phone's network: the rows stay while it runs.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked: () => void = () => undefined;
+  const reloading = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/jobs/home_all_jobs*', async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
   await page.goBack();
-  await reloaded;
+  await reloading;
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect(await homeListTop(page)).toBe(300);
+  release();
+  await page.waitForResponse((r) => r.url().includes('/jobs/home_all_jobs'));
   await expect(page.getByTestId('job-view')).toHaveCount(0);
   const again = home.getByRole('button', { name: label!, exact: true }).first();
   await expect(again).toBeVisible();
