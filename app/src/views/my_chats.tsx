@@ -77,6 +77,7 @@ const ChatCard = observer(function ChatCard({
       >
         <RemoteImage
           uri={fallback ? AppUtils.defaultAvatarPicture : avatarOf(record)}
+          fallback={AppUtils.defaultAvatarPicture}
           style={styles.avatar}
           onError={() => {
             debugPrint('avatar failed to load:', record.avatar);
