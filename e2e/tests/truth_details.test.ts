@@ -41,6 +41,10 @@ test('"Apply Now" waits for the job\'s details, and is never offered beside "No 
   release();
   await expect(view.getByText('Job Details')).toBeVisible();
   await expect(view.getByRole('button', { name: 'Apply Now' })).toBeVisible();
+  // The title keeps to the bar's middle, whatever the button beside it.
+  const title = (await view.getByRole('heading', { name: 'Job View' }).boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(Math.abs(title.x + title.width / 2 - width / 2)).toBeLessThan(2);
   await page.unroute('**/job/view');
 
   // A job the site does not know: the text alone.

@@ -8,7 +8,7 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { ListLoader } from './list_loader';
+import { ListLoader, type LoadOutcome } from './list_loader';
 
 export { perDiemTypeId };
 
@@ -91,7 +91,7 @@ export class HomeController {
     this.appliedSearch = search;
   }
 
-  private load(loader: Loader): Promise<void> {
+  private load(loader: Loader): Promise<LoadOutcome> {
     const { flag, list, signalsRefresh } = loader;
     return this.lists.load<unknown>(list, {
       name: loader.name,
@@ -112,7 +112,11 @@ export class HomeController {
     });
   }
 
-  getAllJobsHome(location: string, type: string, options: { quiet?: boolean } = {}): Promise<void> {
+  getAllJobsHome(
+    location: string,
+    type: string,
+    options: { quiet?: boolean } = {},
+  ): Promise<LoadOutcome> {
     return this.load({
       quiet: options.quiet,
       name: 'getAllJobsHome',
@@ -124,7 +128,7 @@ export class HomeController {
     });
   }
 
-  getAllCandidatesHome(location: string): Promise<void> {
+  getAllCandidatesHome(location: string): Promise<LoadOutcome> {
     return this.load({
       name: 'getAllCandidatesHome',
       flag: 'isGettingHomeCandidates',
@@ -135,7 +139,7 @@ export class HomeController {
     });
   }
 
-  getAllCandidates(qualification: string): Promise<void> {
+  getAllCandidates(qualification: string): Promise<LoadOutcome> {
     return this.load({
       name: 'getAllCandidates',
       flag: 'isGettingAllCandidates',
@@ -146,7 +150,7 @@ export class HomeController {
     });
   }
 
-  getCategories(type: string, options: { quiet?: boolean } = {}): Promise<void> {
+  getCategories(type: string, options: { quiet?: boolean } = {}): Promise<LoadOutcome> {
     return this.load({
       quiet: options.quiet,
       name: 'getCategories',
@@ -158,7 +162,7 @@ export class HomeController {
     });
   }
 
-  getCandidateQualification(): Promise<void> {
+  getCandidateQualification(): Promise<LoadOutcome> {
     return this.load({
       name: 'getCandidateQualification',
       flag: 'isGettingCandidateCategory',

@@ -2,7 +2,9 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { asText, messageOf, reportFailure, showError, successOf } from '../connection/answers';
+import { asText, reportFailure, showRefusal, successOf } from '../connection/answers';
+import { appliedAfterAll } from '../connection/outcomes';
+import { outcomeUnknown } from '../connection/request';
 import { RemoteServices } from '../connection/remote_services';
 import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
@@ -97,21 +99,18 @@ export class JobViewState {
     }
   }
 
-  private async recheckApplied(): Promise<void> {
-    try {
-      const answer = await new RemoteServices().checkIfApplied(this.jobId);
-      if (answer?.success !== true) return;
-      runInAction(() => {
-        this.hideApplyButton = true;
-        this.isApplied = true;
-      });
-    } catch (error) {
-      reportFailure('check', error);
-    }
-  }
-
   get showApplyButton(): boolean {
     return !this.isCheckingStatus && !this.hideApplyButton;
+  }
+
+  private applied(): void {
+    showSnackbar(AppUtils.successTitle, jobViewTexts.appliedSuccessfully, 'success');
+    this.markApplied();
+  }
+
+  private markApplied(): void {
+    this.hideApplyButton = true;
+    this.isApplied = true;
   }
 
   async apply(): Promise<void> {
@@ -121,19 +120,16 @@ export class JobViewState {
       const answer = await new RemoteServices().applyJob(this.jobId);
       debugPrint('apply: ', answer);
       if (!answer) return;
-      if (successOf(answer)) {
-        showSnackbar(AppUtils.successTitle, jobViewTexts.appliedSuccessfully, 'success');
-        runInAction(() => {
-          this.hideApplyButton = true;
-          this.isApplied = true;
-        });
-      } else {
-        showError(messageOf(answer));
+      if (successOf(answer)) this.applied();
+      else {
+        showRefusal(answer);
         // A refusal may mean an application is already there: the site's own check tells.
-        await this.recheckApplied();
+        if ((await appliedAfterAll(this.jobId)) === true) this.markApplied();
       }
     } catch (error) {
-      reportFailure('apply', error);
+      // Without an answer the application may still have reached the site: it can tell.
+      if (outcomeUnknown(error) && (await appliedAfterAll(this.jobId))) this.applied();
+      else reportFailure('apply', error);
     } finally {
       runInAction(() => (this.applying = false));
     }
