@@ -9,6 +9,7 @@ import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
   Composer,
+  GiftedAvatar,
   GiftedChat,
   type ComposerProps,
   Message,
@@ -21,6 +22,7 @@ import {
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
 import { openLink } from '../controllers/session';
 import { Icon } from '../kit/icons';
+import { RemoteImage } from '../kit/remote_image';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
@@ -104,6 +106,25 @@ const MESSAGE_TEXT_PROPS = {
   matchers: [{ type: 'url' as const, pattern: /\bhttps?:\/\/[^\s<>"]+/gi }],
   onPress: (_message: IMessage, url: string) => openLink(url),
 };
+
+const AVATAR_STYLE = { width: 36, height: 36, borderRadius: 18 };
+
+/** A sender's picture; one that fails to load gives way to the default picture. */
+function renderAvatar({ currentMessage }: { currentMessage?: IMessage }) {
+  const user = currentMessage?.user;
+  if (!user) return null;
+  const picture = typeof user.avatar === 'string' ? user.avatar : '';
+  // Without a picture the library draws the sender's initials.
+  if (picture === '') return <GiftedAvatar user={user} avatarStyle={AVATAR_STYLE} />;
+  return (
+    <RemoteImage
+      uri={picture}
+      fallback={AppUtils.defaultAvatarPicture}
+      style={AVATAR_STYLE}
+      testID="chat-avatar"
+    />
+  );
+}
 
 /** The input's height for this many lines, after which it scrolls. */
 const INPUT_LINES = 5;
@@ -276,6 +297,7 @@ export const ChatView = observer(function ChatView({
               </Pressable>
             )}
             renderComposer={renderComposer}
+            renderAvatar={renderAvatar}
             messageTextProps={MESSAGE_TEXT_PROPS}
             renderMessage={renderMessage}
             renderBubble={renderBubble}
