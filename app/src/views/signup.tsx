@@ -178,6 +178,7 @@ export const Signup = observer(function Signup() {
         hint="Full Name"
         prefixIcon="person"
         autoComplete="name"
+        maxLength={AppUtils.fieldLimits.name}
         value={form.name.text}
         onChangeText={(text) => form.name.setText(text)}
         style={styles.field}
@@ -190,6 +191,7 @@ export const Signup = observer(function Signup() {
         hidden={hidden}
         onToggleHidden={toggle}
         autoComplete="new-password"
+        maxLength={AppUtils.fieldLimits.password}
         value={form.password.text}
         onChangeText={(text) => form.password.setText(text)}
         style={styles.field}
@@ -201,6 +203,7 @@ export const Signup = observer(function Signup() {
         hidden={hidden}
         onToggleHidden={toggle}
         autoComplete="new-password"
+        maxLength={AppUtils.fieldLimits.password}
         value={form.confirmation.text}
         onChangeText={(text) => form.confirmation.setText(text)}
         style={styles.field}
