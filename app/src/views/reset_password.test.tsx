@@ -71,7 +71,12 @@ describe('ResetPassword against the reference site', () => {
     jest.useFakeTimers();
     renderScreen('ResetPassword');
     requestReset(DEMO_PROFESSIONAL);
-    await waitFor(() => expect(snackbars.current?.kind).toBe('success'), { timeout: 25000 });
+    // With fake timers each wait's turn moves the clock on by its interval: a short one keeps
+    // the 2 s counted from the snack bar.
+    await waitFor(() => expect(snackbars.current?.kind).toBe('success'), {
+      timeout: 25000,
+      interval: 2,
+    });
     expect(shownSnackbars()).toEqual([
       { title: 'Success', message: 'Reset password link has been sent' },
     ]);
