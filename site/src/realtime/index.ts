@@ -26,6 +26,7 @@ export function createRealtime(
   const sockets = new SocketServer(server, {
     appKey: config.pusherAppKey,
     heartbeatMs: options.heartbeatMs ?? (ACTIVITY_TIMEOUT_S * 1000) / 2,
+    socketsPerAddress: config.limits.socketsPerAddress,
   });
   const hosted = config.hostedPusher
     ? (options.hostedTrigger ?? pusherTrigger(config.hostedPusher))
