@@ -139,7 +139,7 @@ export function label(key: string): string {
 }
 
 /**
- * What a text may hold. Any text: no NUL. "line" (names, e-mails, subjects, keywords): no control
+ * What a text may hold. "any": whatever was sent. "line" (names, e-mails, subjects, keywords): no control
  * character at all, no line break, no bidirectional override, not made only of invisible
  * characters. "lines" (messages): the same, but tabs and line breaks allowed.
  */
@@ -157,8 +157,6 @@ const INVISIBLE_ONLY = /^[\s\u00ad\u115f\u1160\u180e\u200b-\u200f\u2060-\u2064\u
 
 /** Refuses a text its kind does not allow (see TextKind). */
 export function checkText(s: string, key: string, kind: TextKind = 'any'): string {
-  if (s.includes('\u0000'))
-    throw badRequest(`${label(key)} contains a character that is not allowed`);
   if (kind === 'any') return s;
   if (kind === 'line' && LINE_BREAK.test(s)) throw badRequest(`${label(key)} must be on one line`);
   if ((kind === 'line' ? CONTROL : CONTROL_BUT_BREAKS).test(s)) {

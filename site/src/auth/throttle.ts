@@ -63,6 +63,15 @@ export class LoginThrottle {
     for (const key of keys) this.failures.delete(key);
   }
 
+  /** Takes back the newest attempt counted, once it proved no failure. */
+  forgive(keys: string[]): void {
+    for (const key of keys) {
+      const kept = this.failures.get(key);
+      kept?.pop();
+      if (kept?.length === 0) this.failures.delete(key);
+    }
+  }
+
   /** Keys currently held, for tests of the sweep. */
   get size(): number {
     return this.failures.size;
@@ -141,11 +150,15 @@ export class SignInThrottle {
     this.account.fail(k.account);
   }
 
-  /** After a success; the count per account alone stays, so that it still bounds spread guessing. */
+  /**
+   * After a success. The count per account alone keeps its earlier failures, so that it still
+   * bounds guessing spread over many addresses; only this try is taken back.
+   */
   succeeded(email: string, address: string | null): void {
     const k = this.keys(email, address);
     this.pair.reset(k.pair);
     this.address.reset(k.address);
+    this.account.forgive(k.account);
   }
 }
 
