@@ -55,7 +55,9 @@ describe('one client against everyone else', () => {
     const res = await autocomplete(JSON.stringify({ input: 'a'.repeat(length) }));
     expect(res.status).toBe(status);
     if (status === 400) {
-      expect((await res.json()).error.message).toMatch(/at most 200 characters/);
+      expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(
+        /at most 200 characters/,
+      );
     }
   });
 

@@ -149,8 +149,8 @@ export type TextKind = 'any' | 'line' | 'lines';
 // and isolates: they make a text show other than it reads, or split a header.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
-// eslint-disable-next-line no-control-regex
 const CONTROL_BUT_BREAKS =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 const LINE_BREAK = /[\r\n]/;
 const INVISIBLE_ONLY = /^[\s\u00ad\u115f\u1160\u180e\u200b-\u200f\u2060-\u2064\u3164\ufeff]+$/u;
