@@ -66,7 +66,7 @@ async function failTimes(n: number, user: TestUser, from: string) {
 }
 
 describe('sign-in throttling', () => {
-  it("refuses an account at the failing address after 10 failures; the owner elsewhere gets in", async () => {
+  it('refuses an account at the failing address after 10 failures; the owner elsewhere gets in', async () => {
     const user = await signUp(t, 'candidate');
     const from = newAddress();
     await failTimes(10, user, from);

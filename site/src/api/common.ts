@@ -75,7 +75,7 @@ const LABELS: Record<string, string> = {
   name: 'Name',
   email: 'E-mail address',
   pass: 'Password',
-  type: 'Account type',
+  type: 'Type',
   keyword: 'Keyword',
   skills: 'Skills',
   message: 'Message',
