@@ -80,16 +80,17 @@ describe('one client against everyone else', () => {
     ]);
 
     const stamp = Date.now();
-    const burst = Array.from({ length: 200 }, (_, i) =>
+    const register = (i: number) =>
       timed(() =>
         t.api('POST', '/register', {
           body: { name: 'Burst', email: `burst${i}.${stamp}@example.test`, pass: 'pw', type: '0' },
         }),
-      ),
-    );
-    await new Promise((r) => setTimeout(r, 20));
-    const during = await timed(signIn);
-    const answers = await Promise.all(burst);
+      );
+    // The sign-in goes in the middle of the burst, when the queue is full.
+    const first = Array.from({ length: 100 }, (_, i) => register(i));
+    const signingIn = timed(signIn);
+    const burst = [...first, ...Array.from({ length: 100 }, (_, i) => register(100 + i))];
+    const [during, answers] = await Promise.all([signingIn, Promise.all(burst)]);
 
     expect(during.value.json.success).toBe(true);
     const busy = answers.filter((a) => a.value.status === 503);

@@ -52,7 +52,7 @@ export class SiteBusy extends Error {
 /**
  * Password hashing, a few at a time with a short queue behind. Each hash takes tens of
  * milliseconds of a pool thread and much memory; unbounded, a burst of sign-ups would delay
- * everything else. Sign-ins wait ahead of sign-ups and resets.
+ * everything else. Sign-ins wait ahead of sign-ups and resets, in a queue of their own.
  */
 export class Passwords {
   private running = 0;
@@ -69,8 +69,10 @@ export class Passwords {
 
   private async run<T>(job: () => Promise<T>, urgent: boolean): Promise<T> {
     if (this.running >= this.limits.hashRunning) {
-      if (this.urgent.length + this.later.length >= this.limits.hashWaiting) throw new SiteBusy();
-      await new Promise<void>((resolve) => (urgent ? this.urgent : this.later).push(resolve));
+      // Each kind has its own room: a flood of sign-ups leaves sign-ins their places.
+      const lane = urgent ? this.urgent : this.later;
+      if (lane.length >= this.limits.hashWaiting) throw new SiteBusy();
+      await new Promise<void>((resolve) => lane.push(resolve));
     } else {
       this.running++;
     }
