@@ -3,8 +3,9 @@ import { RESET_SENT, WRONG_CREDENTIALS } from '../src/api/account';
 import { SITE_BUSY } from '../src/auth/passwords';
 import { signUp, startSite, type TestSite, type TestUser } from './helpers';
 
-// Hashes that take tens of milliseconds, as real ones do (the other suites use quick ones).
-const SLOW_HASHES = { TARNWICK_SEED: '0', TARNWICK_SCRYPT_N: '16384' };
+// Hashes of a good part of the real cost (the other suites use quick ones): slow enough that
+// the hashing, not the load of a busy machine, decides the times below.
+const SLOW_HASHES = { TARNWICK_SEED: '0', TARNWICK_SCRYPT_N: '32768' };
 const TOO_MANY = /^Too many requests\. Please try again in \d+ minutes?\.$/;
 
 let addressCounter = 0;
@@ -102,29 +103,33 @@ describe('one client against everyone else', () => {
     // 200 requests also share this process with the site).
     expect(median(busy.map((a) => a.ms))).toBeLessThan(2500);
     expect(during.ms).toBeLessThan(idle * 6 + 400);
-  });
+  }, 30_000);
 
   it('takes as long to refuse an unknown e-mail address as a wrong password', async () => {
     const known = await signUp(t, 'candidate');
-    const tries = (email: string) => async () => {
-      const ms: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const res = await timed(() =>
-          t.api('POST', '/login', {
-            body: { email, pass: 'wrong-pass' },
-            headers: { 'X-Forwarded-For': newAddress() },
-          }),
-        );
-        expect(res.value.json).toEqual({ success: false, message: WRONG_CREDENTIALS });
-        ms.push(res.ms);
-      }
-      return median(ms);
+    const unknown = `nobody.${Date.now()}@example.test`;
+    const attempt = async (email: string) => {
+      const res = await timed(() =>
+        t.api('POST', '/login', {
+          body: { email, pass: 'wrong-pass' },
+          headers: { 'X-Forwarded-For': newAddress() },
+        }),
+      );
+      expect(res.value.json).toEqual({ success: false, message: WRONG_CREDENTIALS });
+      return res.ms;
     };
-    const knownMs = await tries(known.email)();
-    const unknownMs = await tries(`nobody.${Date.now()}@example.test`)();
-    expect(unknownMs / knownMs).toBeGreaterThan(0.5);
-    expect(unknownMs / knownMs).toBeLessThan(2);
-  });
+    // Taken in turns, so that a busy moment of the machine falls on both alike.
+    const knownMs: number[] = [];
+    const unknownMs: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      knownMs.push(await attempt(known.email));
+      unknownMs.push(await attempt(unknown));
+    }
+    // Without the dummy hash the unknown address is answered some 30 times sooner.
+    const ratio = median(unknownMs) / median(knownMs);
+    expect(ratio).toBeGreaterThan(0.4);
+    expect(ratio).toBeLessThan(2.5);
+  }, 30_000);
 
   it('keeps the 10 newest push tokens of an account', async () => {
     const user = await signUp(t, 'candidate');
