@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { RESET_SENT, WRONG_CREDENTIALS } from '../src/api/account';
 import { SITE_BUSY } from '../src/auth/passwords';
+import { DEFAULT_LIMITS, limitsFrom } from '../src/config';
 import { signUp, startSite, type TestSite, type TestUser } from './helpers';
 
 // Hashes of a good part of the real cost (the other suites use quick ones): slow enough that
@@ -300,5 +301,22 @@ describe('limits per client address', () => {
       });
       expect(res.json.success).toBe(true);
     }
+  });
+});
+
+describe('the limits setting', () => {
+  it('raises the named bounds and keeps the rest', () => {
+    const limits = limitsFrom(' signUpsPerHour=500, chatSendsPerMinute = 900 ');
+    expect(limits).toEqual({ ...DEFAULT_LIMITS, signUpsPerHour: 500, chatSendsPerMinute: 900 });
+    expect(limitsFrom(undefined)).toEqual(DEFAULT_LIMITS);
+  });
+
+  it.each([
+    ['an unknown name', 'signupsPerHour=5', /unknown limit signupsPerHour/],
+    ['no value', 'signUpsPerHour', /signUpsPerHour needs a whole number/],
+    ['zero', 'hashRunning=0', /hashRunning needs a whole number/],
+    ['a fraction', 'hashWaiting=1.5', /hashWaiting needs a whole number/],
+  ])('refuses %s at start rather than running unbounded', (_l, text, message) => {
+    expect(() => limitsFrom(text)).toThrow(message);
   });
 });
