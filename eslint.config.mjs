@@ -154,6 +154,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-e2e/**',
+      '**/dist-e2e-short-limit/**',
       'app/.expo/**',
       'site/data/**',
       '**/*.config.js',

@@ -14,6 +14,12 @@ const e2eWeb = buildWeb({
   outDir: 'dist-e2e',
   env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push' },
 });
+// The journeys of requests that outlast the time limit get a build of their own with a short
+// one, so that no other journey has to finish its requests within it on a loaded machine.
+const e2eShortLimitWeb = buildWeb({
+  outDir: 'dist-e2e-short-limit',
+  env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push', EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '5000' },
+});
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-test-'));
 let passed = 0;
@@ -104,6 +110,7 @@ function playwright(label) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,
       TARNWICK_CHROMIUM: chromium,
       TARNWICK_WEB_DIR: e2eWeb,
+      TARNWICK_SHORT_LIMIT_WEB_DIR: e2eShortLimitWeb,
     },
   );
   const r = readJson(file);
