@@ -155,6 +155,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/dist-e2e/**',
       '**/dist-e2e-short-limit/**',
+      '**/dist-e2e-public/**',
       'app/.expo/**',
       'site/data/**',
       '**/*.config.js',

@@ -13,6 +13,8 @@ import { ProgressDialogHost } from './kit/progress_dialog';
 import { DismissKeyboard, ResponsiveWrapper } from './kit/responsive';
 import { SnackbarHost } from './kit/snackbar';
 import { noteLaunchSession } from './connection/push_notifications';
+import { realtimeClient } from './connection/realtime_channels';
+import { authorizeChannel } from './connection/remote_services';
 import { currentUserKind } from './controllers/session';
 import { initPush } from './platform/push';
 import { openStore } from './platform/store';
@@ -36,6 +38,7 @@ export async function startUp(): Promise<void> {
   }
   await openStore();
   noteLaunchSession();
+  realtimeClient().authorizeWith(authorizeChannel);
 }
 
 /** Whether the session lets a screen open straight from a web address. */

@@ -7,6 +7,7 @@ import {
   SignInThrottle,
   tooManyAttempts,
 } from '../auth/throttle';
+import { servedOverHttps } from '../https';
 import {
   badRequest,
   bodyObject,
@@ -80,7 +81,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       return reply.send({ success: false, message: WRONG_CREDENTIALS });
     }
     throttle.succeeded(address, from);
-    const cookies = db.transaction(() => sessions.create(user.id, user.login))();
+    const secure = servedOverHttps(req, config);
+    const cookies = db.transaction(() => sessions.create(user.id, user.login, { secure }))();
     reply.header('set-cookie', cookies);
     return send(reply, 'Signed in successfully', {
       id: user.id,
@@ -166,6 +168,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       db.prepare('DELETE FROM push_tokens WHERE session_id = ?').run(user.sessionId);
       sessions.end(user.sessionId);
     })();
+    reply.header('set-cookie', sessions.cleared({ secure: servedOverHttps(req, config) }));
     return send(reply, 'Signed out');
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HOUR_MS, RateLimit } from '../auth/throttle';
 import type { Db } from '../db';
+import { servedOverHttps } from '../https';
 import {
   badRequest,
   bodyObject,
@@ -345,6 +346,7 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
       .get(user.userId);
     db.transaction(() => db.prepare('DELETE FROM users WHERE id = ?').run(user.userId))();
     if (typeof image === 'string' && image) uploads.remove(image);
+    reply.header('set-cookie', ctx.sessions.cleared({ secure: servedOverHttps(req, ctx.config) }));
     return send(reply, 'Your account has been deleted');
   });
 }

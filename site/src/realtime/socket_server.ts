@@ -3,6 +3,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { clientAddress } from '../auth/throttle';
+import { validSubscription } from './private_auth';
 import { ACTIVITY_TIMEOUT_S, APP_NOT_FOUND, errorFrame, frame, parseClientFrame } from './protocol';
 
 const APP_PATH = /^\/app\/([^/?]+)$/;
@@ -16,6 +17,8 @@ const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 export interface SocketServerOptions {
   appKey: string;
+  /** Checks the signatures of private subscriptions. */
+  appSecret: string;
   /** How often silent sockets are pinged; one that missed the last ping is dropped. */
   heartbeatMs: number;
   /** Open sockets one client address may hold (this machine is not counted). */
@@ -57,7 +60,7 @@ function textOf(raw: Buffer | ArrayBuffer | Buffer[]): string {
   return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
 }
 
-/** Public channels of the Pusher protocol, version 7, on an existing HTTP server. */
+/** Public and private channels of the Pusher protocol, version 7, on an existing HTTP server. */
 export class SocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Map<WebSocket, Connection>();
@@ -169,6 +172,14 @@ export class SocketServer {
       case 'pong':
         return;
       case 'subscribe': {
+        const { appKey, appSecret } = this.options;
+        if (
+          message.auth !== undefined &&
+          !validSubscription(appKey, appSecret, connection.socketId, message.channel, message.auth)
+        ) {
+          send(ws, errorFrame(null, `Invalid signature for ${message.channel}`));
+          return;
+        }
         if (
           !connection.channels.has(message.channel) &&
           connection.channels.size >= MAX_CHANNELS_PER_CONNECTION
