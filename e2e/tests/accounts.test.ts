@@ -299,9 +299,10 @@ test.describe('accounts', () => {
     await expect(page.getByText('Your password has been changed.')).toBeVisible();
     expect(scriptErrors).toEqual([]);
 
-    // A second use of the link is refused.
-    await page.goto(link);
-    await expect(page.getByText('This link to reset the password is not valid')).toBeVisible();
+    // A second use of the link is refused (asked aside: the page's 404 is no console error).
+    const reused = await page.request.get(link);
+    expect(reused.status()).toBe(404);
+    expect(await reused.text()).toContain('This link to reset the password is not valid');
 
     await goToLogin(page);
     await signIn(page, email, newPassword);
