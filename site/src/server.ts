@@ -15,7 +15,7 @@ import { createRealtime } from './realtime';
 import { relayRoutes } from './relay';
 import { DEMO_PASSWORD, FULL_SEED, seedDemo, type SeedSize } from './seed';
 import { insertVocabularies } from './seed/vocab';
-import { staticRoutes } from './static';
+import { deliveryHooks, staticRoutes } from './static';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -96,6 +96,7 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
         push: new PushService(db, sender),
         publish: (channel, event, data) => realtime.publish(channel, event, data),
       };
+      await deliveryHooks(app, config);
       await app.register(apiRoutes, { prefix: API_PREFIX, ctx });
       await app.register(resetPageRoutes, { ctx });
       await app.register(placesRoutes, { prefix: '/places', config });

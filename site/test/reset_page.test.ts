@@ -29,7 +29,12 @@ async function resetLink(user: TestUser): Promise<URL> {
 
 async function page(url: URL | string) {
   const res = await fetch(url);
-  return { status: res.status, type: res.headers.get('content-type'), html: await res.text() };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    policy: res.headers.get('content-security-policy'),
+    html: await res.text(),
+  };
 }
 
 /** Submits the page's form as a browser would. */
@@ -54,6 +59,8 @@ describe('the password reset page', () => {
     const shown = await page(await resetLink(user));
     expect(shown.status).toBe(200);
     expect(shown.type).toBe('text/html; charset=utf-8');
+    // It works under the pages' strict policy: its files are all the site's own.
+    expect(shown.policy).toContain("script-src 'self'");
     expect(shown.html).toContain('<form method="post" action="/wp-login.php?action=resetpass"');
     // A strict content policy allows no inline script, style or handler.
     expect(shown.html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>|<style|\sstyle=|\son[a-z]+=/i);
