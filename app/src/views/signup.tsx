@@ -173,6 +173,7 @@ export const Signup = observer(function Signup() {
         hint="Full Name"
         prefixIcon="person"
         autoComplete="name"
+        maxLength={AppUtils.fieldLimits.name}
         value={form.name.text}
         onChangeText={(text) => form.name.setText(text)}
         style={styles.field}
@@ -185,6 +186,7 @@ export const Signup = observer(function Signup() {
         hidden={hidden}
         onToggleHidden={toggle}
         autoComplete="new-password"
+        maxLength={AppUtils.fieldLimits.password}
         value={form.password.text}
         onChangeText={(text) => form.password.setText(text)}
         style={styles.field}
@@ -196,6 +198,7 @@ export const Signup = observer(function Signup() {
         hidden={hidden}
         onToggleHidden={toggle}
         autoComplete="new-password"
+        maxLength={AppUtils.fieldLimits.password}
         value={form.confirmation.text}
         onChangeText={(text) => form.confirmation.setText(text)}
         style={styles.field}

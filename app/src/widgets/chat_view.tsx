@@ -8,7 +8,10 @@ import { Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-n
 import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
+  Composer,
+  GiftedAvatar,
   GiftedChat,
+  type ComposerProps,
   Message,
   type BubbleProps,
   type DayProps,
@@ -17,7 +20,9 @@ import {
   type TimeProps,
 } from 'react-native-gifted-chat';
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
+import { openLink } from '../controllers/session';
 import { Icon } from '../kit/icons';
+import { RemoteImage } from '../kit/remote_image';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
@@ -89,6 +94,42 @@ const renderBubble = (props: BubbleProps<IMessage>) => (
   <Bubble {...props} containerStyle={BUBBLE_SHRINKS} />
 );
 const renderDay = (props: DayProps) => <DayLabel {...props} />;
+
+/**
+ * Messages are shown as written: no number becomes a phone link. Only web addresses written with
+ * their scheme and e-mail addresses are links.
+ */
+const MESSAGE_TEXT_PROPS = {
+  phone: false,
+  email: true,
+  url: true,
+  matchers: [{ type: 'url' as const, pattern: /\bhttps?:\/\/[^\s<>"]+/gi }],
+  onPress: (_message: IMessage, url: string) => openLink(url),
+};
+
+const AVATAR_STYLE = { width: 36, height: 36, borderRadius: 18 };
+
+/** A sender's picture; one that fails to load gives way to the default picture. */
+function renderAvatar({ currentMessage }: { currentMessage?: IMessage }) {
+  const user = currentMessage?.user;
+  if (!user) return null;
+  const picture = typeof user.avatar === 'string' ? user.avatar : '';
+  // Without a picture the library draws the sender's initials.
+  if (picture === '') return <GiftedAvatar user={user} avatarStyle={AVATAR_STYLE} />;
+  return (
+    <RemoteImage
+      uri={picture}
+      fallback={AppUtils.defaultAvatarPicture}
+      style={AVATAR_STYLE}
+      testID="chat-avatar"
+    />
+  );
+}
+
+/** The input's height for this many lines, after which it scrolls. */
+const INPUT_LINES = 5;
+const INPUT_LINE_HEIGHT = 24;
+const INPUT_PADDING = 18;
 const renderTime = (props: TimeProps<IMessage>) => <TimeLabel {...props} />;
 
 /** A row is drawn again only when its message or its neighbours change. */
@@ -203,14 +244,23 @@ export const ChatView = observer(function ChatView({
     [count, loadingEarlier, loadEarlier],
   );
 
+  // A new input after each send: the one that grew with the message starts again at one line.
+  const [inputKey, setInputKey] = useState(0);
   const send = async () => {
     const text = typed.text;
     if (text === '') return;
     Keyboard.dismiss();
     const outcome = await chat.sendMessage(otherUserId, text);
     // Text typed while the message was on its way is kept.
-    if (outcome === 'sent' && typed.text === text) typed.clear();
+    if (outcome === 'sent' && typed.text === text) {
+      typed.clear();
+      setInputKey((n) => n + 1);
+    }
   };
+  const renderComposer = useCallback(
+    (props: ComposerProps) => <Composer key={inputKey} {...props} />,
+    [inputKey],
+  );
 
   return (
     <>
@@ -227,6 +277,7 @@ export const ChatView = observer(function ChatView({
             onSend={() => undefined}
             textInputProps={{
               placeholder: MESSAGE_HINT,
+              maxLength: AppUtils.fieldLimits.message,
               placeholderTextColor: AppUtils.black,
               onChangeText: (value: string) => typed.setText(value),
               allowFontScaling: false,
@@ -245,6 +296,9 @@ export const ChatView = observer(function ChatView({
                 <Icon name="send" size={30} color={AppUtils.primaryColor} />
               </Pressable>
             )}
+            renderComposer={renderComposer}
+            renderAvatar={renderAvatar}
+            messageTextProps={MESSAGE_TEXT_PROPS}
             renderMessage={renderMessage}
             renderBubble={renderBubble}
             renderDay={renderDay}
@@ -266,6 +320,8 @@ const styles = StyleSheet.create({
   input: {
     color: AppUtils.black,
     fontSize: 20,
+    lineHeight: INPUT_LINE_HEIGHT,
+    maxHeight: INPUT_LINES * INPUT_LINE_HEIGHT + INPUT_PADDING,
     borderWidth: 0,
     borderRadius: 5,
     backgroundColor: AppUtils.white,

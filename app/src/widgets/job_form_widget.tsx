@@ -53,6 +53,7 @@ export const jobFormTexts = {
   addressLabel: 'Job Address*',
   addressHint: 'Job Address',
   changeAddress: 'Change Job Address',
+  noLocationFound: 'No location found',
   submit: 'Submit',
 } as const;
 
@@ -213,6 +214,7 @@ export const JobFormWidget = observer(function JobFormWidget({
             selected={form.jobLocations}
             onConfirm={(values) => setList(form, 'jobLocations', values)}
             onRemove={(value) => removeFromList(form, 'jobLocations', value)}
+            noneFoundText={jobFormTexts.noLocationFound}
             testID="job-locations"
           />
         </View>
@@ -243,6 +245,7 @@ export const JobFormWidget = observer(function JobFormWidget({
           label={jobFormTexts.phoneLabel}
           hint={jobFormTexts.phoneHint}
           keyboardType="phone-pad"
+          maxLength={AppUtils.fieldLimits.phone}
           value={form.phoneNumberController.text}
           onChangeText={(text) => form.phoneNumberController.setText(text)}
           style={styles.field}
@@ -277,6 +280,7 @@ export const JobFormWidget = observer(function JobFormWidget({
               hint={jobFormTexts.addressHint}
               multiline
               numberOfLines={3}
+              maxLength={AppUtils.fieldLimits.address}
               value={address}
               onChangeText={(text) => typeJobAddress(form, text)}
               style={styles.field}
