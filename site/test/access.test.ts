@@ -463,6 +463,17 @@ describe('what a refused caller cannot change or see', () => {
     expect(count()).toBe(1);
   });
 
+  it("never gives a deleted account's id to the next account", async () => {
+    const gone = await signUp(t, 'candidate');
+    await t.api('POST', '/delete_account', { cookie: gone.cookie, body: { user_id: gone.id } });
+    const next = await signUp(t, 'candidate');
+    expect(Number(next.id)).toBeGreaterThan(Number(gone.id));
+    const profile = await t.api('POST', '/candidate_dashboard', {
+      body: { candidateId: String(gone.id) },
+    });
+    expect(profile.status).toBe(404);
+  });
+
   it('deletes a business with its jobs, their applications and its conversations', async () => {
     const biz = await signUp(t, 'business');
     const job = (await t.api('POST', '/employer/post_job', { cookie: biz.cookie, body: jobBody() }))

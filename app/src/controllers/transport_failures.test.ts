@@ -23,9 +23,12 @@ import { loadInOrder, type LoadOutcome } from './list_loader';
 import { profileTexts, ProfileController } from './profile_controller';
 import { signOut } from './session';
 
+jest.setTimeout(20_000);
+
 jest.mock('../platform/connectivity', () => jest.requireActual('../../test/fakes/connectivity'));
 
-const LIMIT_MS = '150';
+// Room for a request to reach the test's server on a loaded machine before the limit ends.
+const LIMIT_MS = '1000';
 const savedLimit = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
 const server = scriptedServerForSuite();
 let snacks: SnackRecord;
@@ -60,9 +63,18 @@ async function signedInAs(session: DemoSession, kind: 'candidate' | 'business'):
 
 /** The site answers everything, except that `held` requests never get an answer. */
 function siteHolding(held: string, { forward }: { forward: boolean }): Script {
+  // The checks that follow a time-out wait for the held request to have reached the site, so a
+  // slow machine cannot let them overtake it.
+  let reached: Promise<unknown> = Promise.resolve();
   return async (request: SeenRequest) => {
-    if (!request.path.endsWith(held)) return forwardToSite(request);
-    if (forward) await forwardToSite(request);
+    if (!request.path.endsWith(held)) {
+      await reached;
+      return forwardToSite(request);
+    }
+    if (forward) {
+      reached = forwardToSite(request);
+      await reached;
+    }
     return 'hang';
   };
 }

@@ -113,8 +113,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       if (taken()) return null;
       const id = db
         .prepare(
-          `INSERT INTO users (login, email, pass_hash, kind, display_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO users (id, login, email, pass_hash, kind, display_name, created_at)
+           VALUES ((SELECT value + 1 FROM id_high_water WHERE name = 'users'), ?, ?, ?, ?, ?, ?)`,
         )
         .run(address.toLowerCase(), address, hash, kind, name, new Date().toISOString())
         .lastInsertRowid as number;

@@ -265,4 +265,13 @@ export const migrations: readonly string[] = [
       FROM jobs j LEFT JOIN companies c ON c.user_id = j.company_id WHERE j.category_id = new.id;
   END;
   `,
+  // A deleted account's id is never handed out again: other devices may still hold it (open chats,
+  // notifications), and it must not lead them to the next person who signs up.
+  `
+  CREATE TABLE id_high_water (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+  INSERT INTO id_high_water (name, value) SELECT 'users', coalesce(max(id), 0) FROM users;
+  CREATE TRIGGER users_high_water AFTER INSERT ON users BEGIN
+    UPDATE id_high_water SET value = max(value, new.id) WHERE name = 'users';
+  END;
+  `,
 ];
