@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { monthTitle, shiftMonth } from '../utils/calendar_months';
 import { todayKey } from '../utils/job_dates';
-import { AppUtils } from '../utils/utils';
 import { Icon } from './icons';
 import { Text } from './text';
+import { colours, themedStyles } from '../theme';
 
 export const PREVIOUS_MONTH = 'Previous month';
 export const NEXT_MONTH = 'Next month';
@@ -38,7 +38,7 @@ export function MultiDateCalendar({
       Object.fromEntries(
         selected.map((day) => [
           day,
-          { selected: true, selectedColor: AppUtils.primaryColor, accessibilityLabel: CHOSEN_DAY },
+          { selected: true, selectedColor: colours.primaryColor, accessibilityLabel: CHOSEN_DAY },
         ]),
       ),
     [selected],
@@ -54,7 +54,7 @@ export function MultiDateCalendar({
           onPress={() => setMonth((m) => shiftMonth(m, -1))}
           style={styles.arrow}
         >
-          <Icon name="arrow_back" size={22} color={AppUtils.primaryColor} />
+          <Icon name="arrow_back" size={22} color={colours.primaryColor} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID={`${testID}-month`}>
           {monthTitle(month)}
@@ -66,7 +66,7 @@ export function MultiDateCalendar({
           onPress={() => setMonth((m) => shiftMonth(m, 1))}
           style={[styles.arrow, styles.next]}
         >
-          <Icon name="arrow_back" size={22} color={AppUtils.primaryColor} />
+          <Icon name="arrow_back" size={22} color={colours.primaryColor} />
         </Pressable>
       </View>
       <Calendar
@@ -82,21 +82,21 @@ export function MultiDateCalendar({
         renderHeader={() => null}
         enableSwipeMonths={false}
         theme={{
-          todayTextColor: AppUtils.primaryColor,
-          textDisabledColor: AppUtils.grey400,
-          dayTextColor: AppUtils.black,
-          textSectionTitleColor: AppUtils.grey600,
-          calendarBackground: AppUtils.white,
+          todayTextColor: colours.primaryColor,
+          textDisabledColor: colours.grey400,
+          dayTextColor: colours.black,
+          textSectionTitleColor: colours.grey600,
+          calendarBackground: colours.white,
         }}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { backgroundColor: AppUtils.white, paddingBottom: 8, marginTop: 8 },
+const styles = themedStyles((c) => ({
+  frame: { backgroundColor: c.white, paddingBottom: 8, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   next: { transform: [{ scaleX: -1 }] },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: AppUtils.black },
-});
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: c.black },
+}));

@@ -29,11 +29,11 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, View, type ViewStyle } from 'react-native';
 import { numericParams, type RouteName, type RouteParams } from '../routes';
-import { AppUtils } from '../utils/utils';
 import { closeTopOverlay, hasOpenOverlay } from './overlay_stack';
 import { Registry, ScreenOwnerContext } from './registry';
+import { colours, themedStyles } from '../theme';
 
 /** The props a route's screen takes: its params, or none. */
 export type ScreenProps<N extends RouteName> = RouteParams[N] extends undefined
@@ -254,7 +254,7 @@ type ContainerRef = Parameters<typeof NavigationContainer>[0]['ref'];
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: AppUtils.primaryColor, background: AppUtils.white },
+  colors: { ...DefaultTheme.colors, primary: colours.primaryColor, background: colours.white },
 };
 
 /** The web address of each route: its name, with its params in the query. */
@@ -348,12 +348,12 @@ export function NavigatorHost<N extends RouteName>({
 // hidden screen's layout (and its lists' scroll places) but skips its style, layout and drawing.
 const hiddenFrame = { contentVisibility: 'hidden' } as unknown as ViewStyle;
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   frame: { flex: 1 },
   loading: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
   },
-});
+}));

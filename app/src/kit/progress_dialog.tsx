@@ -1,10 +1,10 @@
 import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
-import { AppUtils } from '../utils/utils';
+import { View } from 'react-native';
 import { Overlay } from './overlay';
 import { Spinner } from './spinner';
 import { Text } from './text';
+import { themedStyles } from '../theme';
 
 export const defaultProgressMessage = 'Processing please wait...';
 
@@ -61,13 +61,13 @@ export const ProgressDialogHost = observer(function ProgressDialogHost() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   card: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 4,
     alignSelf: 'stretch',
     elevation: 24,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 15,
   },
-  message: { color: AppUtils.black, fontSize: 18, marginLeft: 20, flexShrink: 1 },
-});
+  message: { color: c.black, fontSize: 18, marginLeft: 20, flexShrink: 1 },
+}));
 
 /** Clears the dialog on screen without any owner's say (fresh state for tests). */
 export function resetProgressDialogs(): void {

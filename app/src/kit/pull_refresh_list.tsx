@@ -4,7 +4,6 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   Platform,
   RefreshControl,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -12,10 +11,10 @@ import {
   type PointerEvent,
   type ViewStyle,
 } from 'react-native';
-import { AppUtils } from '../utils/utils';
 import { refreshSettings, type RefreshState } from './refresh_list';
 import { Spinner } from './spinner';
 import { Text } from './text';
+import { themedStyles } from '../theme';
 
 export const FOOTER_IDLE = 'Pull up to load more';
 export const FOOTER_LOADING = 'Loading more data';
@@ -191,9 +190,9 @@ export const PullRefreshList = observer(PullRefreshListInner) as <T>(
 // The web build draws views as elements whose text a drag would otherwise select.
 const dragging = { userSelect: 'none' } as ViewStyle;
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  footerText: { color: AppUtils.grey600, fontSize: 15 },
+  footerText: { color: c.grey600, fontSize: 15 },
   webHeader: {
     position: 'absolute',
     top: 0,
@@ -211,10 +210,10 @@ const styles = StyleSheet.create({
     backgroundColor: refreshSettings.indicatorBackground,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-});
+}));

@@ -10,6 +10,7 @@ import { useScreenStart } from '../kit/screen_start';
 import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
 import { FormTextField, usePictureFallback } from '../widgets/profile_widgets';
+import { colours } from '../theme';
 
 export const businessEditorTexts = {
   noBusiness: 'No business profile found!',
@@ -70,7 +71,7 @@ export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
       <RaisedButton
         title={t.submit}
         onPress={editor.submit}
-        color={AppUtils.black}
+        color={colours.black}
         fullWidth
         style={styles.submit}
       />

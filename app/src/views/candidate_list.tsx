@@ -15,12 +15,12 @@ import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { FilterPanel, partStyles } from '../widgets/job_screen_parts';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
+import { colours } from '../theme';
 
 export const candidateListTexts = {
   title: 'Professionals',
@@ -152,7 +152,7 @@ export const CandidateList = observer(function CandidateList({
           selected={filterLocations}
           onConfirm={setFilterLocations}
           onRemove={(value) => setFilterLocations((now) => now.filter((v) => v !== value))}
-          selectedColor={AppUtils.primaryColor}
+          selectedColor={colours.primaryColor}
           testID="candidate-filter-location"
         />
       </FilterPanel>

@@ -16,13 +16,13 @@ import { useLayoutSize } from '../kit/responsive';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import { FilterPanel, jobRowKey, partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
+import { colours } from '../theme';
 
 export const ALL_JOBS_TITLE = 'All Jobs';
 
@@ -221,7 +221,7 @@ const JobFilterPanel = observer(function JobFilterPanel({
           jobs.setSearchLocation(values);
         }}
         onRemove={(value) => jobs.setSearchLocation(jobs.searchLocation.filter((v) => v !== value))}
-        selectedColor={AppUtils.primaryColor}
+        selectedColor={colours.primaryColor}
         testID="job-filter-location"
       />
     </FilterPanel>

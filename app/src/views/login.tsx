@@ -8,7 +8,6 @@ import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
-import { AppUtils } from '../utils/utils';
 import {
   AccountFrame,
   EmailField,
@@ -21,6 +20,7 @@ import {
   loginBackground,
   warn,
 } from '../widgets/account_form';
+import { colours } from '../theme';
 
 class LoginState {
   readonly email = new TextFieldState();
@@ -61,14 +61,14 @@ export const Login = observer(function Login() {
         <TextButton
           title="Forgot Password?"
           underline
-          color={AppUtils.black}
+          color={colours.black}
           onPress={() => {
             Keyboard.dismiss();
             navigator.open('ResetPassword');
           }}
         />
       </View>
-      <RaisedButton title="Sign In" color={AppUtils.black} fullWidth onPress={signIn} />
+      <RaisedButton title="Sign In" color={colours.black} fullWidth onPress={signIn} />
       <FooterLinks left="New here? Signup" onLeft={() => leaveAlone('Signup')} />
     </AccountFrame>
   );

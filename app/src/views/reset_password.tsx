@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
 import { navigator } from '../kit/navigator';
@@ -19,6 +19,7 @@ import {
   warn,
 } from '../widgets/account_form';
 import { Text } from '../kit/text';
+import { colours, themedStyles } from '../theme';
 
 export const RESET_SENT = 'Reset password link has been sent';
 /** How long the success snack bar shows before the login screen replaces this one. */
@@ -64,7 +65,7 @@ export const ResetPassword = observer(function ResetPassword() {
       </Text>
       <RaisedButton
         title="Reset Password"
-        color={AppUtils.black}
+        color={colours.black}
         fullWidth
         onPress={() => void reset()}
       />
@@ -73,7 +74,7 @@ export const ResetPassword = observer(function ResetPassword() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   field: { marginTop: 12 },
-  note: { color: AppUtils.black, fontSize: 20, marginVertical: 16 },
-});
+  note: { color: c.black, fontSize: 20, marginVertical: 16 },
+}));

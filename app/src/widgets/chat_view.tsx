@@ -4,7 +4,7 @@
 import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Keyboard, Pressable, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
@@ -21,8 +21,8 @@ import { Icon } from '../kit/icons';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
+import { colours, themedStyles } from '../theme';
 
 export const MESSAGE_HINT = 'type message...';
 export const LOADING_EARLIER = 'Loading...';
@@ -227,7 +227,7 @@ export const ChatView = observer(function ChatView({
             onSend={() => undefined}
             textInputProps={{
               placeholder: MESSAGE_HINT,
-              placeholderTextColor: AppUtils.black,
+              placeholderTextColor: colours.black,
               onChangeText: (value: string) => typed.setText(value),
               allowFontScaling: false,
               style: styles.input,
@@ -242,7 +242,7 @@ export const ChatView = observer(function ChatView({
                 style={styles.send}
                 testID="chat-send"
               >
-                <Icon name="send" size={30} color={AppUtils.primaryColor} />
+                <Icon name="send" size={30} color={colours.primaryColor} />
               </Pressable>
             )}
             renderMessage={renderMessage}
@@ -261,34 +261,34 @@ export const ChatView = observer(function ChatView({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   body: { flex: 1 },
   input: {
-    color: AppUtils.black,
+    color: c.black,
     fontSize: 20,
     borderWidth: 0,
     borderRadius: 5,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
   },
   send: { height: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   day: { alignItems: 'center', marginVertical: 10 },
   dayText: {
     fontSize: 12,
-    color: AppUtils.grey600,
-    backgroundColor: AppUtils.grey200,
+    color: c.grey600,
+    backgroundColor: c.grey200,
     borderRadius: 10,
     overflow: 'hidden',
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
   time: { fontSize: 10, marginHorizontal: 10, marginBottom: 5 },
-  timeLeft: { color: AppUtils.grey600 },
-  timeRight: { color: AppUtils.white },
+  timeLeft: { color: c.grey600 },
+  timeRight: { color: c.white },
   loadingEarlier: {
     alignItems: 'center',
     height: LABEL_HEIGHT + 16,
     paddingVertical: 8,
     overflow: 'hidden',
   },
-  loadingEarlierText: { fontSize: 14, lineHeight: LABEL_HEIGHT, color: AppUtils.grey600 },
-});
+  loadingEarlierText: { fontSize: 14, lineHeight: LABEL_HEIGHT, color: c.grey600 },
+}));

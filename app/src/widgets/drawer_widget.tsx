@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import {
   currentUserKind,
@@ -28,6 +28,7 @@ import { ScrollView, Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import type { RouteName, RouteParams } from '../routes';
+import { colours, themedStyles } from '../theme';
 
 export { currentUserKind, type UserKind };
 
@@ -181,7 +182,7 @@ function runEntry(entry: MenuEntry, routeKey: string, control: DrawerControl | n
 function MenuTile({ entry, routeKey }: { entry: MenuEntry; routeKey: string }) {
   const control = useContext(DrawerControlContext);
   const highlighted = entry.routeKey !== null && entry.routeKey === routeKey;
-  const color = highlighted ? AppUtils.white : AppUtils.grey600;
+  const color = highlighted ? colours.white : colours.grey600;
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -357,18 +358,18 @@ export function DrawerScreen(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: AppUtils.white },
+const styles = themedStyles((c) => ({
+  menu: { flex: 1, backgroundColor: c.white },
   header: {
     height: 260,
-    backgroundColor: AppUtils.primaryColor,
+    backgroundColor: c.primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
   avatar: { width: 120, height: 120, borderRadius: 60, marginBottom: 8 },
   headerText: {
-    color: AppUtils.white,
+    color: c.white,
     fontWeight: 'bold',
     fontSize: 20,
     textAlign: 'center',
@@ -379,6 +380,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  tileHighlighted: { backgroundColor: AppUtils.primaryColor },
+  tileHighlighted: { backgroundColor: c.primaryColor },
   tileText: { fontSize: 22, marginLeft: 24 },
-});
+}));

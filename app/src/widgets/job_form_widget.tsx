@@ -1,12 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  View,
-  type ScrollView as ScrollViewType,
-} from 'react-native';
+import { Keyboard, Pressable, View, type ScrollView as ScrollViewType } from 'react-native';
 import type { JobController } from '../controllers/job_controller';
 import {
   chosenDays,
@@ -31,8 +25,8 @@ import { RichTextEditor } from '../kit/rich_text_editor';
 import { ScrollView, Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
 import { toggleDay } from '../utils/job_dates';
-import { AppUtils } from '../utils/utils';
 import { choicesOf, plainChoices } from './choices';
+import { colours, themedStyles } from '../theme';
 
 export const jobFormTexts = {
   basicInformation: 'Basic Information',
@@ -166,7 +160,7 @@ export const JobFormWidget = observer(function JobFormWidget({
         items={choicesOf(jobs[d.list], d.name, d.id)}
         value={form[d.field]}
         onChange={(value) => setChoice(form, d.field, value)}
-        surfaceColor={AppUtils.grey100}
+        surfaceColor={colours.grey100}
         style={styles.field}
       />
     );
@@ -289,7 +283,7 @@ export const JobFormWidget = observer(function JobFormWidget({
         )}
         <RaisedButton
           title={jobFormTexts.submit}
-          color={AppUtils.black}
+          color={colours.black}
           fullWidth
           disabled={submitting}
           onPress={onSubmit}
@@ -312,16 +306,16 @@ export const JobFormWidget = observer(function JobFormWidget({
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
   content: { padding: 16, paddingBottom: 40 },
-  heading: { color: AppUtils.primaryColor, fontSize: 25, marginVertical: 10 },
-  divider: { height: 1, backgroundColor: AppUtils.grey400, marginVertical: 8 },
+  heading: { color: c.primaryColor, fontSize: 25, marginVertical: 10 },
+  divider: { height: 1, backgroundColor: c.grey400, marginVertical: 8 },
   field: { marginTop: 16 },
-  descriptionTitle: { fontSize: 18, color: AppUtils.black, marginTop: 20 },
-  datesTitle: { fontSize: 20, color: AppUtils.grey, marginTop: 8 },
-  help: { fontSize: 16, color: AppUtils.grey, marginTop: 6 },
+  descriptionTitle: { fontSize: 18, color: c.black, marginTop: 20 },
+  datesTitle: { fontSize: 20, color: c.grey, marginTop: 8 },
+  help: { fontSize: 16, color: c.grey, marginTop: 6 },
   change: { alignItems: 'flex-end' },
   submit: { marginTop: 24 },
   submitText: { fontSize: 20, fontWeight: '600' },
-});
+}));

@@ -1,13 +1,13 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { JobRecord } from '../connection/types';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
-import { AppUtils } from '../utils/utils';
 import { asText } from '../connection/answers';
 import { Text } from '../kit/text';
+import { colours, themedStyles } from '../theme';
 
 export const NO_CATEGORY = 'No category';
 export const NOT_AVAILABLE = 'N/A';
@@ -52,7 +52,7 @@ export const JobListWidget = memo(function JobListWidget({ job }: { job: JobReco
           {salaryLine(job)}
         </Text>
         <View style={styles.place}>
-          <Icon name="place" size={16} color={AppUtils.grey600} />
+          <Icon name="place" size={16} color={colours.grey600} />
           <Text style={[styles.grey, styles.placeText]}>{job.country ?? ''}</Text>
         </View>
       </View>
@@ -60,10 +60,10 @@ export const JobListWidget = memo(function JobListWidget({ job }: { job: JobReco
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 8,
     marginHorizontal: 10,
     marginBottom: 10,
@@ -72,9 +72,9 @@ const styles = StyleSheet.create({
   },
   picture: { width: 100, height: 100, borderRadius: 4 },
   column: { marginLeft: 10, flexShrink: 1 },
-  headline: { fontSize: 18, fontWeight: '600', color: AppUtils.black },
-  grey: { color: AppUtils.grey600, fontSize: 15, marginTop: 3 },
-  salary: { fontSize: 15, color: AppUtils.black, marginTop: 3 },
+  headline: { fontSize: 18, fontWeight: '600', color: c.black },
+  grey: { color: c.grey600, fontSize: 15, marginTop: 3 },
+  salary: { fontSize: 15, color: c.black, marginTop: 3 },
   place: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   placeText: { marginTop: 0, marginLeft: 2, flexShrink: 1 },
-});
+}));

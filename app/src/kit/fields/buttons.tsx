@@ -1,12 +1,5 @@
-import {
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import { theme } from '../../theme';
-import { AppUtils } from '../../utils/utils';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { colours, theme } from '../../theme';
 import { Text } from '../text';
 
 export interface RaisedButtonProps {
@@ -26,8 +19,8 @@ export interface RaisedButtonProps {
 export function RaisedButton({
   title,
   onPress,
-  color = AppUtils.primaryColor,
-  textColor = AppUtils.white,
+  color = colours.primaryColor,
+  textColor = colours.white,
   fullWidth = false,
   disabled = false,
   testID,
@@ -62,7 +55,7 @@ export interface TextButtonProps {
 export function TextButton({
   title,
   onPress,
-  color = AppUtils.primaryColor,
+  color = colours.primaryColor,
   underline = false,
   fontSize = 16,
   testID,

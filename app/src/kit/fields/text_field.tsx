@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   Platform,
   Pressable,
-  StyleSheet,
   View,
   type KeyboardTypeOptions,
   type StyleProp,
@@ -10,9 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { theme } from '../../theme';
-import { AppUtils } from '../../utils/utils';
 import { Icon, type IconName } from '../icons';
 import { Text, TextInput } from '../text';
+import { colours, themedStyles } from '../../theme';
 
 export const SHOW_PASSWORD = 'Show password';
 export const HIDE_PASSWORD = 'Hide password';
@@ -115,7 +114,7 @@ export function TextField(props: TextFieldProps) {
             <Icon
               name={hidden ? 'visibility' : 'visibility_off'}
               size={24}
-              color={AppUtils.grey600}
+              color={colours.grey600}
             />
           </Pressable>
         ) : null}
@@ -130,15 +129,15 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   wrap: { paddingTop: 8 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: theme.input.borderColor,
+    borderColor: c.grey300,
     borderRadius: theme.input.borderRadius,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
   },
   multiline: { alignItems: 'flex-start' },
   prefix: { marginLeft: 10 },
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
     left: theme.input.paddingHorizontal,
     right: theme.input.paddingHorizontal,
     fontSize: theme.input.labelSize,
-    color: theme.input.labelColor,
+    color: c.grey400,
     pointerEvents: 'none',
   },
   input: {
@@ -157,7 +156,7 @@ const styles = StyleSheet.create({
     paddingTop: theme.input.paddingVertical,
     paddingBottom: theme.input.paddingVertical,
     fontSize: theme.input.hintSize,
-    color: AppUtils.black,
+    color: c.black,
     minHeight: 64,
   },
   inputMultiline: { textAlignVertical: 'top', minHeight: 120 },
@@ -168,9 +167,9 @@ const styles = StyleSheet.create({
     left: 8,
     paddingHorizontal: 4,
     fontSize: 15,
-    color: theme.input.labelColor,
-    backgroundColor: AppUtils.white,
+    color: c.grey400,
+    backgroundColor: c.white,
     pointerEvents: 'none',
   },
-  error: { marginTop: 4, fontSize: theme.input.errorSize, color: '#D32F2F' },
-});
+  error: { marginTop: 4, fontSize: theme.input.errorSize, color: c.error },
+}));
