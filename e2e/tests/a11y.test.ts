@@ -165,7 +165,10 @@ interface Finding {
 async function audit(page: Page, screen: string, all: boolean): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   return result.violations
-    .filter((v) => all || ((v.impact === 'critical' || v.impact === 'serious') && v.id !== 'color-contrast'))
+    .filter(
+      (v) =>
+        all || ((v.impact === 'critical' || v.impact === 'serious') && v.id !== 'color-contrast'),
+    )
     .map((v) => ({
       screen,
       rule: v.id,

@@ -48,7 +48,7 @@ export const DialogHost = observer(function DialogHost() {
   useOverlayClose(question !== undefined, () => answer(false));
   if (!question) return null;
   return (
-    <Overlay onDismiss={() => answer(false)} testID="confirm-dialog">
+    <Overlay onDismiss={() => answer(false)} label={question.title} testID="confirm-dialog">
       <View style={styles.card} accessibilityViewIsModal>
         <Text style={styles.title} accessibilityRole="header">
           {question.title}
@@ -73,11 +73,20 @@ export interface ModalFrameProps {
   onDismiss: () => void;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The dialog's name for screen readers, usually its title. */
+  label?: string;
   testID?: string;
 }
 
 /** The plain modal frame that screens build their own dialogs on. */
-export function ModalFrame({ visible, onDismiss, children, style, testID }: ModalFrameProps) {
+export function ModalFrame({
+  visible,
+  onDismiss,
+  children,
+  style,
+  label,
+  testID,
+}: ModalFrameProps) {
   useOverlayClose(visible, onDismiss);
   return (
     <Modal
@@ -85,6 +94,7 @@ export function ModalFrame({ visible, onDismiss, children, style, testID }: Moda
       transparent
       animationType="fade"
       onRequestClose={modalCloseRequest(onDismiss)}
+      aria-label={label}
     >
       <View style={styles.modalLayer} testID={testID}>
         <Pressable

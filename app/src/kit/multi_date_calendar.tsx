@@ -96,7 +96,7 @@ export function MultiDateCalendar({
 const styles = themedStyles((c) => ({
   frame: { backgroundColor: c.white, paddingBottom: 8, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
-  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   next: { transform: [{ scaleX: -1 }] },
   title: { flex: 1, textAlign: 'center', fontSize: 18, color: c.black },
 }));

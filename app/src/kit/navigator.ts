@@ -240,7 +240,11 @@ const web = Platform.OS === 'web';
  */
 function WebFrame({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  return createElement(View, { style: [styles.frame, !focused && hiddenFrame] }, children);
+  return createElement(
+    View,
+    { style: [styles.frame, !focused && hiddenFrame], role: focused ? 'main' : undefined },
+    children,
+  );
 }
 
 // Screens stacked on the web are drawn over the ones below, which the frame hides itself.

@@ -50,7 +50,7 @@ export const ProgressDialogHost = observer(function ProgressDialogHost() {
   const dialog = screen.active;
   if (!dialog) return null;
   return (
-    <Overlay onDismiss={dismissByUser} testID="progress-dialog">
+    <Overlay onDismiss={dismissByUser} label={dialog.message} testID="progress-dialog">
       <View style={styles.card} accessibilityViewIsModal>
         <View style={styles.row}>
           <Spinner lineWidth={4} />

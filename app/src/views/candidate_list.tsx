@@ -127,6 +127,10 @@ export const CandidateList = observer(function CandidateList({
           value={jobs.professionalKeywordController.text}
           onChangeText={(text) => jobs.professionalKeywordController.setText(text)}
           returnKeyType="search"
+          onSubmitEditing={() => {
+            setPanelOpen(false);
+            search();
+          }}
           testID="candidate-filter-keyword"
         />
         <DropdownField

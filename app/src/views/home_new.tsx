@@ -315,7 +315,7 @@ export const HomeNew = observer(function HomeNew() {
         return <ShimmerWidget />;
       case 'tabs':
         return (
-          <View style={styles.tabs}>
+          <View style={styles.tabs} role="tablist">
             {homeTabs.map((tab) => (
               <HomeTopContainer
                 key={tab.type}
@@ -453,6 +453,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
       visible={visible}
       onClose={onClose}
       backgroundColor={colours.grey200}
+      label={jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
       testID="home-search-panel"
     >
       <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
@@ -466,7 +467,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
             hitSlop={8}
             onPress={onClose}
           >
-            <Icon name="close" size={30} color="#F44336" />
+            <Icon name="close" size={30} color={colours.red} />
           </Pressable>
         </View>
         <View style={styles.space20} />

@@ -193,6 +193,10 @@ const JobFilterPanel = observer(function JobFilterPanel({
         value={jobs.jobKeywordController.text}
         onChangeText={(text) => jobs.jobKeywordController.setText(text)}
         returnKeyType="search"
+        onSubmitEditing={() => {
+          onClose();
+          onSearch();
+        }}
         testID="job-filter-keyword"
       />
       <DropdownField

@@ -41,7 +41,6 @@ export const jobViewTexts = {
   notAvailable: 'N/A',
 } as const;
 
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
 const placeholderPicture = require('../../assets/images/dp.jpg') as number;
 
@@ -193,7 +192,7 @@ function JobBody({ job }: { job: JobRecord }) {
   const signedIn = isSignedIn();
   const companyPicture = asText(job.company_image);
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="job-view-details">
+    <ScrollView contentContainerStyle={styles.column} focusable testID="job-view-details">
       <Text style={styles.headline} testID="job-view-headline">
         {asText(job.job_category)}
       </Text>

@@ -55,6 +55,8 @@ export const Login = observer(function Login() {
         autoComplete="current-password"
         value={form.password.text}
         onChangeText={(text) => form.password.setText(text)}
+        returnKeyType="go"
+        onSubmitEditing={signIn}
         style={styles.field}
       />
       <View style={styles.forgot}>

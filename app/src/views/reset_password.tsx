@@ -59,7 +59,7 @@ export const ResetPassword = observer(function ResetPassword() {
   return (
     <AccountFrame background={resetBackground} backgroundOpacity={1} logoSize={100}>
       <PanelHeading title="Reset Password" />
-      <EmailField state={email} style={styles.field} />
+      <EmailField state={email} style={styles.field} onSubmit={() => void reset()} />
       <Text style={styles.note}>
         We will send you an email to reset your account password on above email address
       </Text>

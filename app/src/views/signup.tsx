@@ -6,6 +6,7 @@ import { RaisedButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
 import { Icon } from '../kit/icons';
 import { useController } from '../kit/registry';
+import { checkboxKeys } from '../kit/keyboard';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
 import {
@@ -97,7 +98,13 @@ function UserTypeField(props: { value: string | null; onChoose: (choice: string)
       <Text style={styles.choiceLabel} accessible={false}>
         {USER_TYPE_LABEL}
       </Text>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        aria-label={USER_TYPE_LABEL}
+      >
         <Pressable accessibilityLabel="Close" style={styles.menuBarrier} onPress={close} />
         {open ? (
           <View
@@ -132,6 +139,8 @@ function TermsBox(props: { checked: boolean; onChange: (checked: boolean) => voi
       accessibilityRole="checkbox"
       accessibilityLabel={TERMS}
       accessibilityState={{ checked: props.checked }}
+      aria-checked={props.checked}
+      {...checkboxKeys(() => props.onChange(!props.checked))}
       onPress={() => props.onChange(!props.checked)}
       style={styles.terms}
     >
@@ -198,6 +207,8 @@ export const Signup = observer(function Signup() {
         autoComplete="new-password"
         value={form.confirmation.text}
         onChangeText={(text) => form.confirmation.setText(text)}
+        returnKeyType="go"
+        onSubmitEditing={signUp}
         style={styles.field}
       />
       <UserTypeField value={userType} onChoose={setUserType} />

@@ -104,6 +104,8 @@ export function AccountFrame({
 export const EmailField = observer(function EmailField(props: {
   state: TextFieldState;
   style?: StyleProp<ViewStyle>;
+  /** Enter in the field sends the form, where it is the form's last field. */
+  onSubmit?: () => void;
 }) {
   return (
     <TextField
@@ -115,6 +117,8 @@ export const EmailField = observer(function EmailField(props: {
       autoComplete="email"
       value={props.state.text}
       onChangeText={(text) => props.state.setText(text)}
+      returnKeyType={props.onSubmit ? 'go' : undefined}
+      onSubmitEditing={props.onSubmit}
       style={props.style}
     />
   );

@@ -17,6 +17,7 @@ import {
   type TimeProps,
 } from 'react-native-gifted-chat';
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
+import { enterSends } from '../kit/keyboard';
 import { Icon } from '../kit/icons';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
@@ -229,6 +230,7 @@ export const ChatView = observer(function ChatView({
               placeholder: MESSAGE_HINT,
               placeholderTextColor: colours.black,
               onChangeText: (value: string) => typed.setText(value),
+              ...enterSends(() => void send()),
               allowFontScaling: false,
               style: styles.input,
             }}

@@ -21,6 +21,7 @@ import {
 import { confirm } from '../kit/dialogs';
 import { Icon, type IconName } from '../kit/icons';
 import { navigator, type ParamArgs } from '../kit/navigator';
+import { useFocusTrap } from '../kit/keyboard';
 import { useOverlayClose } from '../kit/overlay_stack';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
@@ -340,6 +341,8 @@ export function DrawerScreen(props: {
   );
   const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
   useOverlayClose(open, closeDrawer);
+  const menu = useRef<View>(null);
+  useFocusTrap(open && built, menu);
 
   return (
     <DrawerControlContext.Provider value={control}>
@@ -350,7 +353,13 @@ export function DrawerScreen(props: {
         onGestureStart={() => setBuilt(true)}
         drawerStyle={{ width: width / 1.3 }}
         overlayAccessibilityLabel="Close menu"
-        renderDrawerContent={() => (built ? <DrawerWidget routeKey={props.routeKey} /> : null)}
+        renderDrawerContent={() =>
+          built ? (
+            <View ref={menu} style={styles.menu} role="navigation" aria-label="Side menu">
+              <DrawerWidget routeKey={props.routeKey} />
+            </View>
+          ) : null
+        }
       >
         {props.children(openDrawer)}
       </Drawer>

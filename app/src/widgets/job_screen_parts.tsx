@@ -114,7 +114,7 @@ export function FilterPanel({
   };
   const fields = Children.toArray(children);
   return (
-    <BottomPanel visible={visible} onClose={onClose} testID={testID}>
+    <BottomPanel visible={visible} onClose={onClose} label={title} testID={testID}>
       <ScrollView
         style={styles.panelScroll}
         contentContainerStyle={styles.panel}
@@ -124,13 +124,7 @@ export function FilterPanel({
           <Text style={styles.panelTitle} accessibilityRole="header">
             {title}
           </Text>
-          <IconButton
-            icon="close"
-            label="Close"
-            onPress={onClose}
-            color={colours.red}
-            size={30}
-          />
+          <IconButton icon="close" label="Close" onPress={onClose} color={colours.red} size={30} />
         </View>
         {fields.map((field, index) => (
           <Fragment key={index}>

@@ -68,7 +68,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
   else if (!person) body = <CentredText text={props.missingText} />;
   else {
     body = (
-      <ScrollView keyboardShouldPersistTaps="handled" testID={`${props.testID}-body`}>
+      <ScrollView keyboardShouldPersistTaps="handled" focusable testID={`${props.testID}-body`}>
         <PictureBand
           picture={pictureOverride || person.picture || AppUtils.defaultAvatarPicture}
           onPictureError={onPictureError}

@@ -244,6 +244,7 @@ export const ContactForm = observer(function ContactForm(props: {
         state={draft.message}
         multiline
         numberOfLines={3}
+        onSubmitEditing={() => void send()}
         style={styles.field}
       />
       <RaisedButton

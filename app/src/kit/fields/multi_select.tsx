@@ -11,6 +11,7 @@ import {
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';
 import type { ChoiceItem } from './dropdown';
+import { checkboxKeys, listArrowKeys } from '../keyboard';
 import { Text, TextInput } from '../text';
 import { colours, themedStyles } from '../../theme';
 
@@ -78,6 +79,7 @@ export function MultiSelectField({
               key={item.value}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${item.label}`}
+              hitSlop={CHIP_SLOP}
               onPress={() => onRemove(item.value)}
               style={[styles.chip, { borderColor: selectedColor }]}
             >
@@ -140,7 +142,7 @@ function ChoiceDialog({
     });
 
   return (
-    <ModalFrame visible onDismiss={onCancel} style={styles.dialog} testID={testID}>
+    <ModalFrame visible onDismiss={onCancel} style={styles.dialog} label={title} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -169,6 +171,8 @@ function ChoiceDialog({
               accessibilityLabel={item.label}
               accessibilityState={{ checked }}
               aria-checked={checked}
+              {...checkboxKeys(() => toggle(item.value))}
+              {...listArrowKeys()}
               onPress={() => toggle(item.value)}
               style={styles.entry}
             >
@@ -202,6 +206,9 @@ function ChoiceDialog({
     </ModalFrame>
   );
 }
+
+// The chips stay small; their hit area reaches 44 high.
+const CHIP_SLOP = { top: 8, bottom: 8, left: 4, right: 4 };
 
 const styles = themedStyles((c) => ({
   field: {

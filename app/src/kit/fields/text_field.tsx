@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { theme } from '../../theme';
 import { Icon, type IconName } from '../icons';
+import { enterSends } from '../keyboard';
 import { Text, TextInput } from '../text';
 import { colours, themedStyles } from '../../theme';
 
@@ -98,6 +99,7 @@ export function TextField(props: TextFieldProps) {
             maxLength={props.maxLength}
             returnKeyType={props.returnKeyType}
             onSubmitEditing={props.onSubmitEditing}
+            {...(multiline && props.onSubmitEditing ? enterSends(props.onSubmitEditing) : {})}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             style={[styles.input, multiline && styles.inputMultiline]}

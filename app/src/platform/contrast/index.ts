@@ -14,8 +14,7 @@ async function wanted(): Promise<boolean> {
   return false;
 }
 
-const eventName =
-  Platform.OS === 'ios' ? 'darkerSystemColorsChanged' : 'highTextContrastChanged';
+const eventName = Platform.OS === 'ios' ? 'darkerSystemColorsChanged' : 'highTextContrastChanged';
 
 export const contrastRequest: ContrastRequest = {
   wanted,
