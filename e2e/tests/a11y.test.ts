@@ -129,8 +129,12 @@ function screensFor(role: Role, seed: Seed): Screen[] {
       path: `/CandidateList?${query({ jobId: job.id })}`,
       ready: heading(/./),
     },
-    { name: 'post a job', path: '/PostJob', ready: text('Job Title*') },
-    { name: 'edit a job', path: `/EditJob?${query({ jobId: job.id })}`, ready: text('Job Title*') },
+    { name: 'post a job', path: '/PostJob', ready: heading('Basic Information') },
+    {
+      name: 'edit a job',
+      path: `/EditJob?${query({ jobId: job.id })}`,
+      ready: heading('Basic Information'),
+    },
     { name: 'company editor', path: '/BusinessProfileUpdate', ready: text('Company Name') },
   ];
 }
@@ -159,7 +163,7 @@ interface Finding {
   screen: string;
   rule: string;
   impact: string;
-  targets: string[];
+  nodes: string[];
 }
 
 async function audit(page: Page, screen: string, all: boolean): Promise<Finding[]> {
@@ -173,7 +177,7 @@ async function audit(page: Page, screen: string, all: boolean): Promise<Finding[
       screen,
       rule: v.id,
       impact: v.impact ?? '',
-      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+      nodes: v.nodes.slice(0, 3).map((n) => n.html.slice(0, 160)),
     }));
 }
 

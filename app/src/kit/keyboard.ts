@@ -141,8 +141,8 @@ export function useFocusTrap(
       if (e.key !== 'Tab' || !el) return;
       const items = focusables(el);
       if (items.length === 0) return;
-      const first = items[0]!;
-      const last = items[items.length - 1]!;
+      const first = items[0];
+      const last = items[items.length - 1];
       const inside = el.contains(document.activeElement);
       if (e.shiftKey && (document.activeElement === first || !inside)) {
         e.preventDefault();

@@ -79,7 +79,7 @@ export function MultiDateCalendar({
         disableMonthChange
         hideExtraDays
         hideArrows
-        renderHeader={() => null}
+        customHeader={WeekDays}
         enableSwipeMonths={false}
         theme={{
           todayTextColor: colours.primaryColor,
@@ -93,10 +93,28 @@ export function MultiDateCalendar({
   );
 }
 
+const WEEK_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+// In place of the library's header, a slider with neither name nor value: the month's heading
+// and its buttons stand above, this row keeps only the day names.
+function WeekDays() {
+  return (
+    <View style={styles.weekDays}>
+      {WEEK_DAYS.map((day) => (
+        <Text key={day} style={styles.weekDay}>
+          {day}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 const styles = themedStyles((c) => ({
   frame: { backgroundColor: c.white, paddingBottom: 8, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   next: { transform: [{ scaleX: -1 }] },
   title: { flex: 1, textAlign: 'center', fontSize: 18, color: c.black },
+  weekDays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 7 },
+  weekDay: { width: 32, textAlign: 'center', fontSize: 13, color: c.grey600 },
 }));

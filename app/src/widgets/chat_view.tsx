@@ -7,9 +7,11 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject
 import { Animated, Easing, Keyboard, Pressable, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
+  Avatar,
   Bubble,
   GiftedChat,
   Message,
+  type AvatarProps,
   type BubbleProps,
   type DayProps,
   type IMessage,
@@ -87,7 +89,17 @@ const BUBBLE_SHRINKS = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 
 // A long message wraps inside the row instead of running past the screen's edge.
 const renderBubble = (props: BubbleProps<IMessage>) => (
-  <Bubble {...props} containerStyle={BUBBLE_SHRINKS} />
+  <Bubble
+    {...props}
+    containerStyle={BUBBLE_SHRINKS}
+    wrapperStyle={{ right: { backgroundColor: colours.bubbleRight } }}
+  />
+);
+// The other person's name stands in the bar above: their initials are left out for screen readers.
+const renderAvatar = (props: AvatarProps<IMessage>) => (
+  <View aria-hidden importantForAccessibility="no-hide-descendants">
+    <Avatar {...props} />
+  </View>
 );
 const renderDay = (props: DayProps) => <DayLabel {...props} />;
 const renderTime = (props: TimeProps<IMessage>) => <TimeLabel {...props} />;
@@ -249,6 +261,7 @@ export const ChatView = observer(function ChatView({
             )}
             renderMessage={renderMessage}
             renderBubble={renderBubble}
+            renderAvatar={renderAvatar}
             renderDay={renderDay}
             renderTime={renderTime}
             isDayAnimationEnabled={false}

@@ -1,6 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Keyboard, Pressable, View, type ScrollView as ScrollViewType } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  View,
+  type ScrollView as ScrollViewType,
+} from 'react-native';
 import type { JobController } from '../controllers/job_controller';
 import {
   chosenDays,
@@ -137,6 +143,8 @@ export const JobFormWidget = observer(function JobFormWidget({
 }: JobFormWidgetProps) {
   const scroll = useRef<ScrollViewType>(null);
   const [searching, setSearching] = useState(false);
+  // After a pick the focus goes to the address field that takes the button's place (web).
+  const [picked, setPicked] = useState(false);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -252,8 +260,9 @@ export const JobFormWidget = observer(function JobFormWidget({
             style={styles.field}
             testID="job-address-search"
           >
-            <View pointerEvents="none">
+            <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
               <TextField
+                drawnOnly
                 label={jobFormTexts.addressLabel}
                 hint={jobFormTexts.addressHint}
                 multiline
@@ -272,6 +281,7 @@ export const JobFormWidget = observer(function JobFormWidget({
               multiline
               numberOfLines={3}
               value={address}
+              autoFocus={picked && Platform.OS === 'web'}
               onChangeText={(text) => typeJobAddress(form, text)}
               style={styles.field}
               testID="job-address"
@@ -299,6 +309,7 @@ export const JobFormWidget = observer(function JobFormWidget({
         onPick={(suggestion) => {
           setSearching(false);
           Keyboard.dismiss();
+          setPicked(true);
           void pickJobAddress(form, suggestion);
         }}
       />

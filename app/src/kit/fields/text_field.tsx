@@ -33,6 +33,9 @@ export interface TextFieldProps {
   multiline?: boolean;
   numberOfLines?: number;
   editable?: boolean;
+  /** Drawn only: the control around it takes the focus and the taps. */
+  drawnOnly?: boolean;
+  autoFocus?: boolean;
   maxLength?: number;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
@@ -96,6 +99,8 @@ export function TextField(props: TextFieldProps) {
             multiline={multiline}
             numberOfLines={props.numberOfLines}
             editable={props.editable}
+            focusable={props.drawnOnly ? false : undefined}
+            autoFocus={props.autoFocus}
             maxLength={props.maxLength}
             returnKeyType={props.returnKeyType}
             onSubmitEditing={props.onSubmitEditing}
