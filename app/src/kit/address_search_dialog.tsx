@@ -34,6 +34,7 @@ export function AddressSearchDialog(props: AddressSearchDialogProps) {
       visible={props.visible}
       animationType="fade"
       onRequestClose={modalCloseRequest(props.onClose)}
+      aria-label={ADDRESS_SEARCH_HINT}
     >
       {props.visible ? <SearchBody {...props} /> : null}
     </Modal>

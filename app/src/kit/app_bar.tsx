@@ -113,7 +113,7 @@ export function AppBar({
       ) : (
         <Text
           style={[styles.title, centred && styles.titleCentred]}
-          numberOfLines={1}
+          numberOfLines={2}
           accessibilityRole="header"
         >
           {title}
@@ -168,7 +168,7 @@ const styles = themedStyles((c) => ({
     shadowOffset: { width: 0, height: 1 },
     zIndex: 1,
   },
-  wideButton: { width: END_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  wideButton: { width: END_WIDTH, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   paddedButton: { padding: 10 },
   title: { flex: 1, color: c.white, fontSize: 22, fontWeight: '500' },
   titleCentred: { textAlign: 'center' },

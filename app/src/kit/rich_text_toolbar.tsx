@@ -87,7 +87,12 @@ export function RichTextToolbar({ active, onCommand, disabled = false }: RichTex
           );
         })}
       </ScrollView>
-      <ModalFrame visible={choosing} onDismiss={() => setChoosing(false)} style={styles.menu}>
+      <ModalFrame
+        visible={choosing}
+        onDismiss={() => setChoosing(false)}
+        style={styles.menu}
+        label={PARAGRAPH_STYLE_LABEL}
+      >
         {PARAGRAPH_STYLES.map(({ style, label }) => {
           const selected = style === active.headingLevel;
           return (
@@ -117,10 +122,10 @@ const styles = themedStyles((c) => ({
   },
   row: { alignItems: 'center', paddingHorizontal: 4 },
   button: {
-    minWidth: 40,
-    height: 40,
-    marginHorizontal: 2,
-    marginVertical: 4,
+    minWidth: 44,
+    height: 44,
+    marginHorizontal: 0,
+    marginVertical: 2,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

@@ -375,6 +375,7 @@ export const HomeNew = observer(function HomeNew() {
                   accessibilityLabel="Open menu"
                   hitSlop={8}
                   onPress={openDrawer}
+                  style={styles.menuButton}
                 >
                   <Icon name="menu" size={35} color={colours.white} />
                 </Pressable>
@@ -522,6 +523,8 @@ const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.grey100 },
   header: { overflow: 'hidden' },
   shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  // 45 square to the touch; the negative margin keeps the icon where it is drawn.
+  menuButton: { padding: 5, margin: -5 },
   menuRow: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   headlines: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 21 },
   headline: {

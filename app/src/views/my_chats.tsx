@@ -86,7 +86,7 @@ const ChatCard = observer(function ChatCard({
           testID="chat-row-picture"
         />
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {name}
           </Text>
           <Text style={styles.lastMessage} numberOfLines={1} ellipsizeMode="tail">

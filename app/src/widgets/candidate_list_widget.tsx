@@ -62,7 +62,7 @@ function CandidateRow({
           testID="candidate-row-picture"
         />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={2}>
             {name}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1}>

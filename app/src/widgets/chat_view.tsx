@@ -25,7 +25,7 @@ import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { ShimmerWidget } from './shimmer_widget';
-import { colours, themedStyles } from '../theme';
+import { colours, highContrastPalette, isHighContrast, themedStyles } from '../theme';
 
 export const MESSAGE_HINT = 'type message...';
 export const LOADING_EARLIER = 'Loading...';
@@ -98,9 +98,15 @@ const renderBubble = (props: BubbleProps<IMessage>) => (
 // The other person's name stands in the bar above: their initials are left out for screen readers.
 const renderAvatar = (props: AvatarProps<IMessage>) => (
   <View aria-hidden importantForAccessibility="no-hide-descendants">
-    <Avatar {...props} />
+    <Avatar {...props} imageStyle={isHighContrast() ? HIGH_CONTRAST_AVATAR : undefined} />
   </View>
 );
+// The initials' colour is drawn from the name and may be light; asked for more contrast, white
+// initials stand on one dark grey.
+const HIGH_CONTRAST_AVATAR = {
+  left: { backgroundColor: highContrastPalette.grey600 },
+  right: { backgroundColor: highContrastPalette.grey600 },
+};
 const renderDay = (props: DayProps) => <DayLabel {...props} />;
 const renderTime = (props: TimeProps<IMessage>) => <TimeLabel {...props} />;
 

@@ -275,7 +275,12 @@ export function DeleteAccount({ controller }: { controller: ProfileController })
         <Icon name="delete" size={24} color={colours.red} />
         <Text style={styles.deleteText}>{DELETE_ACCOUNT}</Text>
       </Pressable>
-      <ModalFrame visible={asking} onDismiss={() => setAsking(false)} testID="delete-dialog">
+      <ModalFrame
+        visible={asking}
+        onDismiss={() => setAsking(false)}
+        label={deleteDialogTexts.title}
+        testID="delete-dialog"
+      >
         <Text style={styles.dialogTitle} accessibilityRole="header">
           {deleteDialogTexts.title}
         </Text>

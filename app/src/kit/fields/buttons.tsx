@@ -93,5 +93,6 @@ const styles = StyleSheet.create({
   },
   full: { alignSelf: 'stretch' },
   raisedText: { fontSize: 18, fontWeight: '600' },
-  text: { paddingVertical: 8 },
+  // 44 high to the touch, drawn in the room of the 8-padded text it always was.
+  text: { paddingVertical: 12.5, marginVertical: -4.5 },
 });

@@ -68,6 +68,7 @@ export function DropdownField({
         visible={open}
         onDismiss={() => setOpen(false)}
         style={styles.menu}
+        label={label ?? hint}
         testID={testID ? `${testID}-menu` : undefined}
       >
         <ScrollView keyboardShouldPersistTaps="handled">

@@ -84,31 +84,36 @@ export function TextField(props: TextFieldProps) {
               {label}
             </Text>
           ) : null}
-          <TextInput
-            testID={props.testID}
-            accessibilityLabel={label ?? hint}
-            value={value}
-            onChangeText={onChangeText}
-            placeholder={floated ? hint : undefined}
-            placeholderTextColor={theme.input.hintColor}
-            secureTextEntry={hidden}
-            keyboardType={keyboardTypeOf(props.keyboardType)}
-            autoCapitalize={props.autoCapitalize ?? (hidden || onToggleHidden ? 'none' : undefined)}
-            autoCorrect={onToggleHidden ? false : undefined}
-            autoComplete={props.autoComplete}
-            multiline={multiline}
-            numberOfLines={props.numberOfLines}
-            editable={props.editable}
-            focusable={props.drawnOnly ? false : undefined}
-            autoFocus={props.autoFocus}
-            maxLength={props.maxLength}
-            returnKeyType={props.returnKeyType}
-            onSubmitEditing={props.onSubmitEditing}
-            {...(multiline && props.onSubmitEditing ? enterSends(props.onSubmitEditing) : {})}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[styles.input, multiline && styles.inputMultiline]}
-          />
+          {props.drawnOnly ? (
+            <View style={[styles.input, multiline && styles.inputMultiline]} />
+          ) : (
+            <TextInput
+              testID={props.testID}
+              accessibilityLabel={label ?? hint}
+              value={value}
+              onChangeText={onChangeText}
+              placeholder={floated ? hint : undefined}
+              placeholderTextColor={theme.input.hintColor}
+              secureTextEntry={hidden}
+              keyboardType={keyboardTypeOf(props.keyboardType)}
+              autoCapitalize={
+                props.autoCapitalize ?? (hidden || onToggleHidden ? 'none' : undefined)
+              }
+              autoCorrect={onToggleHidden ? false : undefined}
+              autoComplete={props.autoComplete}
+              multiline={multiline}
+              numberOfLines={props.numberOfLines}
+              editable={props.editable}
+              autoFocus={props.autoFocus}
+              maxLength={props.maxLength}
+              returnKeyType={props.returnKeyType}
+              onSubmitEditing={props.onSubmitEditing}
+              {...(multiline && props.onSubmitEditing ? enterSends(props.onSubmitEditing) : {})}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[styles.input, multiline && styles.inputMultiline]}
+            />
+          )}
         </View>
         {onToggleHidden ? (
           <Pressable
