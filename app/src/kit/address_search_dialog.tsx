@@ -24,6 +24,8 @@ export interface AddressSearchDialogProps {
   onPick: (suggestion: AddressSuggestion) => void;
   /** Left without a pick. */
   onClose: () => void;
+  /** The dialog's name for screen readers. */
+  label?: string;
 }
 
 /** A full-screen address search: suggestions follow the typed text, one tap picks one. */
@@ -34,7 +36,7 @@ export function AddressSearchDialog(props: AddressSearchDialogProps) {
       visible={props.visible}
       animationType="fade"
       onRequestClose={modalCloseRequest(props.onClose)}
-      aria-label={ADDRESS_SEARCH_HINT}
+      aria-label={props.label}
     >
       {props.visible ? <SearchBody {...props} /> : null}
     </Modal>

@@ -303,6 +303,7 @@ export const JobFormWidget = observer(function JobFormWidget({
       </ScrollView>
       <AddressSearchDialog
         visible={searching}
+        label={jobFormTexts.jobAddress}
         initialText={searchFromAddress ? address : ''}
         search={searchJobAddresses}
         onClose={() => setSearching(false)}
