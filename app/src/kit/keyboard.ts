@@ -52,6 +52,15 @@ export function listArrowKeys(): { onKeyDown?: (e: KeyEvent) => void } {
   };
 }
 
+/** Both key handlers of a ticked list's entry in one prop. */
+export function bothKeys(...parts: { onKeyDown?: (e: KeyEvent) => void }[]): {
+  onKeyDown?: (e: KeyEvent) => void;
+} {
+  const handlers = parts.flatMap((p) => (p.onKeyDown ? [p.onKeyDown] : []));
+  if (handlers.length === 0) return {};
+  return { onKeyDown: (e) => handlers.forEach((handle) => handle(e)) };
+}
+
 /**
  * Props for a text area that is a form's last field: on the web Enter sends the form and
  * Shift+Enter starts a new line; phones keep the return key for new lines.

@@ -11,7 +11,7 @@ import {
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';
 import type { ChoiceItem } from './dropdown';
-import { checkboxKeys, listArrowKeys } from '../keyboard';
+import { bothKeys, checkboxKeys, listArrowKeys } from '../keyboard';
 import { Text, TextInput } from '../text';
 import { colours, themedStyles } from '../../theme';
 
@@ -171,8 +171,10 @@ function ChoiceDialog({
               accessibilityLabel={item.label}
               accessibilityState={{ checked }}
               aria-checked={checked}
-              {...checkboxKeys(() => toggle(item.value))}
-              {...listArrowKeys()}
+              {...bothKeys(
+                checkboxKeys(() => toggle(item.value)),
+                listArrowKeys(),
+              )}
               onPress={() => toggle(item.value)}
               style={styles.entry}
             >
