@@ -26,6 +26,8 @@ export interface AddressSearchDialogProps {
   onClose: () => void;
   /** The dialog's name for screen readers. */
   label?: string;
+  /** The dialog has gone, its fade ended. */
+  onClosed?: () => void;
 }
 
 /** A full-screen address search: suggestions follow the typed text, one tap picks one. */
@@ -37,6 +39,7 @@ export function AddressSearchDialog(props: AddressSearchDialogProps) {
       animationType="fade"
       onRequestClose={modalCloseRequest(props.onClose)}
       aria-label={props.label}
+      onDismiss={props.onClosed}
     >
       {props.visible ? <SearchBody {...props} /> : null}
     </Modal>

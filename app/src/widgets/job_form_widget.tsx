@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
@@ -28,7 +28,7 @@ import { TextField } from '../kit/fields/text_field';
 import { MultiDateCalendar } from '../kit/multi_date_calendar';
 import type { RichTextEditorHandle } from '../kit/rich_text';
 import { RichTextEditor } from '../kit/rich_text_editor';
-import { ScrollView, Text } from '../kit/text';
+import { ScrollView, Text, type TextInput } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
 import { toggleDay } from '../utils/job_dates';
 import { choicesOf, plainChoices } from './choices';
@@ -143,8 +143,10 @@ export const JobFormWidget = observer(function JobFormWidget({
 }: JobFormWidgetProps) {
   const scroll = useRef<ScrollViewType>(null);
   const [searching, setSearching] = useState(false);
-  // After a pick the focus goes to the address field that takes the button's place (web).
-  const [picked, setPicked] = useState(false);
+  // After a pick the focus goes to the address field, which takes the button's place: the
+  // dialog's own return of the focus finds its opener gone.
+  const addressField = useRef<ComponentRef<typeof TextInput>>(null);
+  const [focusAddress, setFocusAddress] = useState<'no' | 'picked' | 'closed'>('no');
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -154,6 +156,11 @@ export const JobFormWidget = observer(function JobFormWidget({
   );
 
   const address = form.jobAddressController.text;
+  useEffect(() => {
+    if (focusAddress !== 'closed' || address === '') return;
+    setFocusAddress('no');
+    requestAnimationFrame(() => addressField.current?.focus());
+  }, [focusAddress, address]);
   const openSearch = () => {
     Keyboard.dismiss();
     setSearching(true);
@@ -281,7 +288,7 @@ export const JobFormWidget = observer(function JobFormWidget({
               multiline
               numberOfLines={3}
               value={address}
-              autoFocus={picked && Platform.OS === 'web'}
+              inputRef={addressField}
               onChangeText={(text) => typeJobAddress(form, text)}
               style={styles.field}
               testID="job-address"
@@ -304,13 +311,14 @@ export const JobFormWidget = observer(function JobFormWidget({
       <AddressSearchDialog
         visible={searching}
         label={jobFormTexts.jobAddress}
+        onClosed={() => setFocusAddress((now) => (now === 'picked' ? 'closed' : now))}
         initialText={searchFromAddress ? address : ''}
         search={searchJobAddresses}
         onClose={() => setSearching(false)}
         onPick={(suggestion) => {
           setSearching(false);
           Keyboard.dismiss();
-          setPicked(true);
+          setFocusAddress(Platform.OS === 'web' ? 'picked' : 'no');
           void pickJobAddress(form, suggestion);
         }}
       />

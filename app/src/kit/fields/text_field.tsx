@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentRef, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -35,7 +35,7 @@ export interface TextFieldProps {
   editable?: boolean;
   /** Drawn only: the control around it takes the focus and the taps. */
   drawnOnly?: boolean;
-  autoFocus?: boolean;
+  inputRef?: Ref<ComponentRef<typeof TextInput>>;
   maxLength?: number;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
@@ -104,7 +104,7 @@ export function TextField(props: TextFieldProps) {
               multiline={multiline}
               numberOfLines={props.numberOfLines}
               editable={props.editable}
-              autoFocus={props.autoFocus}
+              ref={props.inputRef}
               maxLength={props.maxLength}
               returnKeyType={props.returnKeyType}
               onSubmitEditing={props.onSubmitEditing}
