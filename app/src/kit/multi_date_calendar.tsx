@@ -5,7 +5,7 @@ import { monthTitle, shiftMonth } from '../utils/calendar_months';
 import { todayKey } from '../utils/job_dates';
 import { Icon } from './icons';
 import { Text } from './text';
-import { colours, themedStyles } from '../theme';
+import { colours, highContrastPalette, themedStyles, useContrast } from '../theme';
 
 export const PREVIOUS_MONTH = 'Previous month';
 export const NEXT_MONTH = 'Next month';
@@ -29,6 +29,7 @@ export function MultiDateCalendar({
   testID = 'calendar',
 }: MultiDateCalendarProps) {
   const firstDay = minDate ?? todayKey();
+  const palette = useContrast();
   // Opens on the month of the first chosen day still to come, else on the first open day's.
   const [month, setMonth] = useState(() =>
     shiftMonth(selected.find((day) => day >= firstDay) ?? firstDay, 0),
@@ -38,10 +39,10 @@ export function MultiDateCalendar({
       Object.fromEntries(
         selected.map((day) => [
           day,
-          { selected: true, selectedColor: colours.primaryColor, accessibilityLabel: CHOSEN_DAY },
+          { selected: true, selectedColor: palette.primaryColor, accessibilityLabel: CHOSEN_DAY },
         ]),
       ),
-    [selected],
+    [selected, palette],
   );
 
   return (
@@ -70,6 +71,8 @@ export function MultiDateCalendar({
         </Pressable>
       </View>
       <Calendar
+        // The library builds its styles from the theme once: a new palette needs a new calendar.
+        key={palette === highContrastPalette ? 'high-contrast' : 'standard'}
         testID={testID}
         initialDate={month}
         minDate={firstDay}
@@ -82,16 +85,30 @@ export function MultiDateCalendar({
         customHeader={WeekDays}
         enableSwipeMonths={false}
         theme={{
-          todayTextColor: colours.primaryColor,
-          textDisabledColor: colours.grey400,
-          dayTextColor: colours.black,
-          textSectionTitleColor: colours.grey600,
-          calendarBackground: colours.white,
+          todayTextColor: palette.primaryColor,
+          textDisabledColor: palette.grey400,
+          dayTextColor: palette.black,
+          textSectionTitleColor: palette.grey600,
+          calendarBackground: palette.white,
+          ...DAY_TARGETS,
         }}
       />
     </View>
   );
 }
+
+// Days answer to 44 by 44: the rows lose the margin the larger days take, so the month keeps
+// its height.
+const DAY_TARGETS = {
+  'stylesheet.day.basic': {
+    base: { width: 44, height: 44, alignItems: 'center', paddingTop: 6 },
+    selected: { borderRadius: 22 },
+    today: { borderRadius: 22 },
+  },
+  'stylesheet.calendar.main': {
+    week: { marginVertical: 1, flexDirection: 'row', justifyContent: 'space-around' },
+  },
+};
 
 const WEEK_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 

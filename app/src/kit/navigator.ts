@@ -242,7 +242,7 @@ function WebFrame({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   return createElement(
     View,
-    { style: [styles.frame, !focused && hiddenFrame], role: focused ? 'main' : undefined },
+    { style: [styles.frame, !focused && hiddenFrame], role: 'main' },
     children,
   );
 }

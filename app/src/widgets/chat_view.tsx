@@ -7,10 +7,11 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject
 import { Animated, Easing, Keyboard, Pressable, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
-  Avatar,
   Bubble,
+  GiftedAvatar,
   GiftedChat,
   Message,
+  utils,
   type AvatarProps,
   type BubbleProps,
   type DayProps,
@@ -95,18 +96,38 @@ const renderBubble = (props: BubbleProps<IMessage>) => (
     wrapperStyle={{ right: { backgroundColor: colours.bubbleRight } }}
   />
 );
-// The other person's name stands in the bar above: their initials are left out for screen readers.
-const renderAvatar = (props: AvatarProps<IMessage>) => (
-  <View aria-hidden importantForAccessibility="no-hide-descendants">
-    <Avatar {...props} imageStyle={isHighContrast() ? HIGH_CONTRAST_AVATAR : undefined} />
-  </View>
-);
+// The other person's name stands in the bar above: their pictures and initials, and the blank
+// kept under a run of their messages, are left out for screen readers. The library draws that
+// blank without asking `renderAvatar`, unless every message asks for its avatar.
+const renderAvatar = ({
+  currentMessage,
+  nextMessage,
+  previousMessage,
+  isAvatarOnTop,
+}: AvatarProps<IMessage>) => {
+  const other = isAvatarOnTop ? previousMessage : nextMessage;
+  const repeated =
+    !!currentMessage &&
+    !!other &&
+    utils.isSameUser(currentMessage, other) &&
+    utils.isSameDay(currentMessage, other);
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      {repeated ? (
+        <View style={AVATAR_SIZE} />
+      ) : (
+        <GiftedAvatar
+          user={currentMessage?.user}
+          avatarStyle={[AVATAR_SIZE, isHighContrast() ? HIGH_CONTRAST_AVATAR : null]}
+        />
+      )}
+    </View>
+  );
+};
+const AVATAR_SIZE = { width: 36, height: 36, borderRadius: 18 };
 // The initials' colour is drawn from the name and may be light; asked for more contrast, white
 // initials stand on one dark grey.
-const HIGH_CONTRAST_AVATAR = {
-  left: { backgroundColor: highContrastPalette.grey600 },
-  right: { backgroundColor: highContrastPalette.grey600 },
-};
+const HIGH_CONTRAST_AVATAR = { backgroundColor: highContrastPalette.grey600 };
 const renderDay = (props: DayProps) => <DayLabel {...props} />;
 const renderTime = (props: TimeProps<IMessage>) => <TimeLabel {...props} />;
 
@@ -268,6 +289,7 @@ export const ChatView = observer(function ChatView({
             renderMessage={renderMessage}
             renderBubble={renderBubble}
             renderAvatar={renderAvatar}
+            isAvatarVisibleForEveryMessage
             renderDay={renderDay}
             renderTime={renderTime}
             isDayAnimationEnabled={false}

@@ -25,6 +25,11 @@ export function salaryLine(job: JobRecord): string {
  * One job in a list: company picture, category, company, salary and place; opens the job. A list
  * rebuilt (paged, measured, refreshed) redraws only the rows whose record changed.
  */
+// A row is read out as it shows: every text of it, in order.
+function rowLabel(texts: string[]): string {
+  return texts.filter((t) => t !== '').join(', ');
+}
+
 export const JobListWidget = memo(function JobListWidget({ job }: { job: JobRecord }) {
   const { width } = useLayoutSize();
   const category = job.job_category ? job.job_category : NO_CATEGORY;
@@ -32,7 +37,12 @@ export const JobListWidget = memo(function JobListWidget({ job }: { job: JobReco
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${category}, ${job.company_name ?? NOT_AVAILABLE}`}
+      accessibilityLabel={rowLabel([
+        category,
+        job.company_name ?? NOT_AVAILABLE,
+        salaryLine(job),
+        job.country ?? '',
+      ])}
       onPress={open}
       style={styles.card}
       testID="job-row"
