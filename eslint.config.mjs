@@ -154,6 +154,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-e2e/**',
+      '**/dist-e2e-short-limit/**',
+      '**/dist-e2e-public/**',
       'app/.expo/**',
       'site/data/**',
       '**/*.config.js',

@@ -48,6 +48,7 @@ module.exports = {
     '/node_modules/',
     '<rootDir>/dist/',
     '<rootDir>/dist-e2e/',
+    '<rootDir>/dist-e2e-short-limit/',
     '<rootDir>/.expo/',
   ],
   transformIgnorePatterns: [

@@ -2,6 +2,22 @@ import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 const port = Number(process.env.E2E_PORT || 18431);
+// A second site serves the build with a short request time limit, when one was made.
+const shortLimitDir = process.env.TARNWICK_SHORT_LIMIT_WEB_DIR;
+const shortLimitPort = Number(process.env.E2E_SHORT_LIMIT_PORT || port + 1000);
+// Read by the journeys that need it; the workers load this file too.
+if (shortLimitDir) process.env.TARNWICK_SHORT_LIMIT_URL = `http://127.0.0.1:${shortLimitPort}`;
+
+function site(onPort: number, env: Record<string, string> = {}) {
+  return {
+    command: 'node start_site.mjs',
+    url: `http://127.0.0.1:${onPort}/wp-json/verdal/v2/job_category`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { PORT: String(onPort), ...env },
+    stdout: 'pipe' as const,
+  };
+}
 
 function chromium(): string {
   if (process.env.TARNWICK_CHROMIUM) return process.env.TARNWICK_CHROMIUM;
@@ -41,12 +57,7 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium' }],
-  webServer: {
-    command: 'node start_site.mjs',
-    url: `http://127.0.0.1:${port}/wp-json/verdal/v2/job_category`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: { PORT: String(port) },
-    stdout: 'pipe',
-  },
+  webServer: shortLimitDir
+    ? [site(port), site(shortLimitPort, { TARNWICK_WEB_DIR: shortLimitDir })]
+    : site(port),
 });

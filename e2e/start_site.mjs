@@ -11,7 +11,12 @@ fs.mkdirSync(dataDir, { recursive: true });
 
 const child = spawn(process.execPath, [path.join(here, '..', 'site', 'dist', 'server.js')], {
   stdio: 'inherit',
-  env: { ...process.env, TARNWICK_DATA_DIR: dataDir, TARNWICK_SCRYPT_N: '16384' },
+  env: {
+    TARNWICK_REALTIME_PRIVATE: '1',
+    ...process.env,
+    TARNWICK_DATA_DIR: dataDir,
+    TARNWICK_SCRYPT_N: '16384',
+  },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

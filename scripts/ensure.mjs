@@ -81,15 +81,24 @@ export function buildSite() {
   run('npm', ['run', '--silent', 'build', '-w', 'site']);
 }
 
+/** The build-time settings (EXPO_PUBLIC_*) a build sees: the environment's, then those given. */
+export function buildSettings(env, environment = process.env) {
+  const seen = { ...environment, ...env };
+  const names = Object.keys(seen).filter((name) => name.startsWith('EXPO_PUBLIC_'));
+  return Object.fromEntries(names.sort().map((name) => [name, seen[name]]));
+}
+
 /**
- * Builds the app's web bundle into app/<outDir> unless it is newer than every source it comes
- * from and was built with the same settings. `env` adds build-time settings (EXPO_PUBLIC_*).
+ * Builds the app's web bundle into app/<outDir> (or an absolute outDir) unless it is newer than
+ * every source it comes from and was built with the same settings. `env` adds build-time settings
+ * (EXPO_PUBLIC_*) to those of the environment.
  */
 export function buildWeb({ force = false, outDir = 'dist', env = {} } = {}) {
   const app = path.join(root, 'app');
-  const built = mtime(path.join(app, outDir, 'index.html'));
-  const stampFile = path.join(app, outDir, '.settings.json');
-  const settings = JSON.stringify(env);
+  outDir = path.resolve(app, outDir);
+  const built = mtime(path.join(outDir, 'index.html'));
+  const stampFile = path.join(outDir, '.settings.json');
+  const settings = JSON.stringify(buildSettings(env));
   const sameSettings = fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === settings;
   const sources = Math.max(
     newestUnder(path.join(app, 'src')),
@@ -103,12 +112,37 @@ export function buildWeb({ force = false, outDir = 'dist', env = {} } = {}) {
       'package.json',
     ].map((f) => mtime(path.join(app, f))),
   );
-  if (!force && sameSettings && built > sources) return path.join(app, outDir);
-  console.log(`Building the web bundle into app/${outDir}...`);
+  if (!force && sameSettings && built > sources) return outDir;
+  console.log(`Building the web bundle into ${path.relative(root, outDir)}...`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: app,
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   fs.writeFileSync(stampFile, settings);
-  return path.join(app, outDir);
+  return outDir;
+}
+
+/**
+ * The web build's real-time settings taken from the site's own, so that the two always agree:
+ * its key, private channels unless turned off, and where the site names its public address, the
+ * socket's host, port and TLS. An EXPO_PUBLIC_* value set by the caller wins.
+ */
+export function webSettingsOfSite(env) {
+  const derived = {
+    EXPO_PUBLIC_REALTIME_PRIVATE: env.TARNWICK_REALTIME_PRIVATE,
+  };
+  if (env.PUSHER_APP_KEY) derived.EXPO_PUBLIC_PUSHER_KEY = env.PUSHER_APP_KEY;
+  if (env.TARNWICK_PUBLIC_URL) {
+    const site = new URL(env.TARNWICK_PUBLIC_URL);
+    const tls = site.protocol === 'https:';
+    derived.EXPO_PUBLIC_PUSHER_HOST = site.hostname;
+    derived.EXPO_PUBLIC_PUSHER_PORT = site.port || (tls ? '443' : '80');
+    derived.EXPO_PUBLIC_PUSHER_TLS = tls ? '1' : '0';
+  }
+  const settings = {};
+  for (const [name, value] of Object.entries(derived)) {
+    const explicit = env[name];
+    settings[name] = explicit !== undefined && explicit !== '' ? explicit : value;
+  }
+  return settings;
 }

@@ -9,10 +9,25 @@ import { buildSite, buildWeb, ensureChromium, ensurePackages, root } from './ens
 ensurePackages();
 const chromium = ensureChromium();
 buildSite();
-// The browser tests' build plays a push service for the page (see the README's settings).
+// The browser tests' build plays a push service for the page (see the README's settings) and
+// joins private channels, as npm start's does; one journey keeps the public channel names.
 const e2eWeb = buildWeb({
   outDir: 'dist-e2e',
-  env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push' },
+  env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push', EXPO_PUBLIC_REALTIME_PRIVATE: '1' },
+});
+const e2ePublicWeb = buildWeb({
+  outDir: 'dist-e2e-public',
+  env: { EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push', EXPO_PUBLIC_REALTIME_PRIVATE: '0' },
+});
+// The journeys of requests that outlast the time limit get a build of their own with a short
+// one, so that no other journey has to finish its requests within it on a loaded machine.
+const e2eShortLimitWeb = buildWeb({
+  outDir: 'dist-e2e-short-limit',
+  env: {
+    EXPO_PUBLIC_PUSH_TEST_TOKEN: 'tarnwick-e2e-push',
+    EXPO_PUBLIC_REALTIME_PRIVATE: '1',
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '5000',
+  },
 });
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-test-'));
@@ -104,6 +119,8 @@ function playwright(label) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,
       TARNWICK_CHROMIUM: chromium,
       TARNWICK_WEB_DIR: e2eWeb,
+      TARNWICK_SHORT_LIMIT_WEB_DIR: e2eShortLimitWeb,
+      TARNWICK_PUBLIC_WEB_DIR: e2ePublicWeb,
     },
   );
   const r = readJson(file);
@@ -125,6 +142,7 @@ check('type check: site', 'npx', ['tsc', '--noEmit', '-p', 'site']);
 check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 nodeTest('lint rule tests', 'scripts/lint/import_rules.test.mjs');
+nodeTest('web build settings tests', 'scripts/build_settings.test.mjs');
 check('format', 'npx', ['prettier', '--check', '.']);
 jest('site tests', 'site');
 jest('app tests', 'app');

@@ -13,6 +13,8 @@ import { ProgressDialogHost } from './kit/progress_dialog';
 import { DismissKeyboard, ResponsiveWrapper } from './kit/responsive';
 import { SnackbarHost } from './kit/snackbar';
 import { noteLaunchSession } from './connection/push_notifications';
+import { realtimeClient } from './connection/realtime_channels';
+import { authorizeChannel } from './connection/remote_services';
 import { currentUserKind } from './controllers/session';
 import { contrastRequest } from './platform/contrast';
 import { initPush } from './platform/push';
@@ -37,6 +39,7 @@ export async function startUp(): Promise<void> {
   }
   await openStore();
   noteLaunchSession();
+  realtimeClient().authorizeWith(authorizeChannel);
   await followContrastRequest();
 }
 

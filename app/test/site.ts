@@ -344,3 +344,29 @@ export function scriptedServerForSuite(): ScriptedServer {
   });
   return handle;
 }
+
+/**
+ * Sends a request the scripted server saw on to the reference site and gives the site's answer,
+ * so that a script can let the site do the work and still answer as it chooses (or never).
+ */
+export async function forwardToSite(request: SeenRequest): Promise<ScriptedAnswer> {
+  const headers: Record<string, string> = {};
+  for (const name of ['content-type', 'cookie']) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  const response = await nodeFetch()(siteAddress() + request.url, {
+    method: request.method,
+    headers,
+    body:
+      request.method === 'GET' || request.body.length === 0
+        ? undefined
+        : new Uint8Array(request.body),
+  });
+  const answerHeaders: Record<string, string | string[]> = {};
+  const setCookie = response.headers.getSetCookie();
+  if (setCookie.length > 0) answerHeaders['Set-Cookie'] = setCookie;
+  const type = response.headers.get('content-type');
+  if (type) answerHeaders['Content-Type'] = type;
+  return { status: response.status, body: await response.text(), headers: answerHeaders };
+}

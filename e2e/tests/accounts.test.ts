@@ -103,6 +103,19 @@ function unique(kind: string): string {
 }
 
 test.describe('accounts', () => {
+  // Sign-up, sign-in and sign-out leave the browser's console free of errors.
+  const consoleErrors: string[] = [];
+  test.beforeEach(({ page }) => {
+    consoleErrors.length = 0;
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') consoleErrors.push(msg.text());
+    });
+    page.on('pageerror', (err) => consoleErrors.push(err.message));
+  });
+  test.afterEach(() => {
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('signing up as an employer lands on home with the business menu', async ({ page }) => {
     const email = unique('employer');
     await signUp(page, 'Employer', 'Lakeside Optics', email);
@@ -137,6 +150,35 @@ test.describe('accounts', () => {
     expect(await menuEntries(page)).toEqual(CANDIDATE_ENTRIES);
     await expect(menu(page).getByText(name, { exact: true })).toBeVisible();
     await expect(menu(page).getByText(DEMO_PROFESSIONAL)).toBeVisible();
+  });
+
+  test("the page's scripts never see the session: the relay keeps it HttpOnly", async ({
+    page,
+    context,
+  }) => {
+    await goToLogin(page);
+    await signIn(page, DEMO_PROFESSIONAL, DEMO_PASSWORD);
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+
+    const [held] = (await context.cookies()).filter((c) => c.name === 'tarnwick_relay');
+    expect(held).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/__relay' });
+    // The session's token, as the site signed it (login|expiration|token|hmac).
+    const token = decodeURIComponent(decodeURIComponent(held.value)).split('|')[2];
+    expect(token.length).toBeGreaterThan(20);
+
+    const visible = await page.evaluate(() => ({
+      cookie: document.cookie,
+      storage: JSON.stringify(Object.entries(window.localStorage)),
+    }));
+    expect(visible.cookie).toBe('');
+    expect(visible.storage).not.toContain(token);
+    expect(visible.storage).toContain('tarnwick\\\\cookie');
+    // Signed-in screens still work: the relay adds the session on the way to the site.
+    await openMenu(page);
+    const applied = page.waitForResponse((r) => r.url().includes('/get_cand_applied_job_list'));
+    await press(menu(page).getByRole('menuitem', { name: 'Jobs Applied' }));
+    expect((await applied).status()).toBe(200);
+    await expect(page.getByRole('heading', { name: 'Applied Jobs' })).toBeVisible();
   });
 
   test('signing out asks first; "No" keeps the session, "Yes" ends it', async ({ page }) => {

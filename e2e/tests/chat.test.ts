@@ -8,6 +8,10 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -66,11 +70,16 @@ interface Watched {
   subscribed: Set<string>;
   /** The JavaScript files the page loaded. */
   scripts: string[];
+  /** Before the channel names of the chat on the wire: "private-" on a private site. */
+  prefix: string;
 }
 
-async function watchedPage(context: BrowserContext): Promise<Watched> {
+// The browser tests' site and build join the private channels.
+const PRIVATE = 'private-';
+
+async function watchedPage(context: BrowserContext, prefix = PRIVATE): Promise<Watched> {
   const page = await context.newPage();
-  const watched: Watched = { page, sockets: [], subscribed: new Set(), scripts: [] };
+  const watched: Watched = { page, sockets: [], subscribed: new Set(), scripts: [], prefix };
   page.on('request', (r) => {
     if (r.resourceType() === 'script') watched.scripts.push(new URL(r.url()).pathname);
   });
@@ -102,10 +111,11 @@ async function watchedPage(context: BrowserContext): Promise<Watched> {
   return watched;
 }
 
+/** Whether the site confirmed the page's subscription to one of the app's channels. */
+const holds = (w: Watched, channel: string) => w.subscribed.has(`${w.prefix}${channel}`);
+
 async function subscribedTo(w: Watched, channel: string) {
-  await expect
-    .poll(() => w.subscribed.has(channel), { message: `subscribed to ${channel}` })
-    .toBe(true);
+  await expect.poll(() => holds(w, channel), { message: `subscribed to ${channel}` }).toBe(true);
 }
 
 async function signInAt(w: Watched, email: string) {
@@ -117,11 +127,11 @@ async function signInAt(w: Watched, email: string) {
   await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
 }
 
-async function twoUsers(browser: Browser, baseURL: string) {
+async function twoUsers(browser: Browser, baseURL: string, prefix = PRIVATE) {
   const employerApi = await apiAs(baseURL, DEMO_EMPLOYER);
   const professionalApi = await apiAs(baseURL, DEMO_PROFESSIONAL);
-  const employer = await watchedPage(await browser.newContext());
-  const professional = await watchedPage(await browser.newContext());
+  const employer = await watchedPage(await browser.newContext({ baseURL }), prefix);
+  const professional = await watchedPage(await browser.newContext({ baseURL }), prefix);
   await signInAt(employer, DEMO_EMPLOYER);
   await signInAt(professional, DEMO_PROFESSIONAL);
   return { employer, professional, employerApi, professionalApi };
@@ -241,8 +251,8 @@ test.describe('chat in real time between two browsers', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
     // The conversation channel is left; the connection and the personal channel stay.
-    await expect.poll(() => professional.subscribed.has(`chat_${E.id}_${P.id}`)).toBe(false);
-    expect(professional.subscribed.has(`received_message_${P.id}`)).toBe(true);
+    await expect.poll(() => holds(professional, `chat_${E.id}_${P.id}`)).toBe(false);
+    expect(holds(professional, `received_message_${P.id}`)).toBe(true);
     expect(professional.sockets.filter((s) => !s.closed)).toHaveLength(1);
     await expect(rowBadge(page, E.name)).toHaveCount(0);
 
@@ -285,3 +295,82 @@ test.describe('chat in real time between two browsers', () => {
     await expect(fabBadge(page)).toHaveCount(0);
   });
 });
+
+// The board's own site speaks the public channel names: a build without the private setting and
+// a site without it still chat in real time.
+test.describe('chat on the public channel names', () => {
+  const publicWeb = process.env.TARNWICK_PUBLIC_WEB_DIR;
+  test.skip(!publicWeb, 'needs the public web build (TARNWICK_PUBLIC_WEB_DIR, as npm test gives)');
+  let site: ChildProcess | undefined;
+  let base = '';
+
+  test.beforeAll(async () => {
+    const port = await freePort();
+    const dataDir = path.join(__dirname, '..', '.tmp', `data-public-${port}`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.mkdirSync(dataDir, { recursive: true });
+    site = spawn(
+      process.execPath,
+      [path.join(__dirname, '..', '..', 'site', 'dist', 'server.js')],
+      {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          TARNWICK_DATA_DIR: dataDir,
+          TARNWICK_WEB_DIR: publicWeb,
+          TARNWICK_SCRYPT_N: '16384',
+          TARNWICK_REALTIME_PRIVATE: '0',
+        },
+        stdio: 'ignore',
+      },
+    );
+    base = `http://127.0.0.1:${port}`;
+    await expect
+      .poll(
+        () =>
+          fetch(`${base}${API}/job_category`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe(200);
+  });
+
+  test.afterAll(async () => {
+    if (!site || site.exitCode !== null) return;
+    const exited = new Promise((resolve) => site!.once('exit', resolve));
+    site.kill('SIGTERM');
+    await exited;
+  });
+
+  test('a message reaches the open chat and the badge over the public names', async ({
+    browser,
+  }) => {
+    const { professional, employerApi, professionalApi } = await twoUsers(browser, base, '');
+    const [E, P] = [employerApi, professionalApi];
+    await subscribedTo(professional, `received_message_${P.id}`);
+    await sendByApi(E, P.id, unique('Badge over the public name'));
+    await expect(fabBadge(professional.page)).toBeVisible();
+
+    await openMyChats(professional.page);
+    await openChatWith(professional, E.name, E.id, P.id);
+    const live = unique('Live over the public name');
+    await sendByApi(E, P.id, live);
+    await expect(bubbles(professional.page, live)).toHaveCount(1);
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}

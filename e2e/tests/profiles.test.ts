@@ -347,6 +347,10 @@ test.describe('profiles', () => {
     page,
     baseURL,
   }) => {
+    const socketErrors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /WebSocket/.test(msg.text())) socketErrors.push(msg.text());
+    });
     const account = await register(baseURL!, 'professional', 'Morgan Lee');
     await signInToHome(page, account.email);
     await menuEntry(page, 'My Profile');
@@ -372,6 +376,8 @@ test.describe('profiles', () => {
     await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
     expect(count()).toBe(0);
     db.close();
+    // The connection closed before its channels were left: nothing went out on a closing socket.
+    expect(socketErrors).toEqual([]);
 
     await page.getByLabel('Email Address').fill(account.email);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);

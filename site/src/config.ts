@@ -26,6 +26,10 @@ export interface SiteConfig {
   pageSize: number;
   /** Key of the local Pusher-protocol socket server; the app's default key too. */
   pusherAppKey: string;
+  /** Signs subscriptions to the socket server's private channels. */
+  pusherAppSecret: string;
+  /** Messages go out on the private- names of the chat channels only. */
+  realtimePrivate: boolean;
   /** When set, events are also triggered on the hosted service. */
   hostedPusher?: HostedPusher;
   /** Path of a Firebase service-account JSON file; when set, pushes are sent through FCM. */
@@ -46,6 +50,12 @@ export interface SiteConfig {
 }
 
 const DEV_PUSHER_KEY = '7f3a9c2e5b8d1f4a6c0e';
+// Development only, like the key: a deployment sets its own.
+const DEV_PUSHER_SECRET = 'd3v5ecre7f0r7hel0ca1s0cke7';
+
+function flag(value: string | undefined): boolean {
+  return /^(1|true|yes)$/i.test(value?.trim() ?? '');
+}
 
 function intFrom(value: string | undefined, fallback: number, min = 1): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
@@ -82,6 +92,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     webDir: path.resolve(env.TARNWICK_WEB_DIR || path.join(siteRoot, '..', 'app', 'dist')),
     pageSize: intFrom(env.TARNWICK_PAGE_SIZE, 10),
     pusherAppKey: env.PUSHER_APP_KEY || DEV_PUSHER_KEY,
+    pusherAppSecret: env.PUSHER_APP_SECRET || DEV_PUSHER_SECRET,
+    realtimePrivate: flag(env.TARNWICK_REALTIME_PRIVATE),
     hostedPusher: hosted,
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined,
     relayTarget: env.TARNWICK_RELAY_TARGET || `http://127.0.0.1:${port}`,

@@ -1,20 +1,96 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseCookie, parseSetCookie, stringifyCookie, stringifySetCookie } from 'cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteConfig } from './config';
+import { servedOverHttps } from './https';
 
 const RELAY_PREFIX = '/__relay';
 // Above the site's picture limit, with room for the other form fields.
 const BODY_LIMIT = 16 * 1024 * 1024;
 const FORWARDED_REQUEST_HEADERS = ['content-type', 'accept'];
 const FORWARDED_ANSWER_HEADERS = ['content-type', 'cache-control', 'location'];
+/** The relay's own cookie: the site's session cookies, out of reach of the page's scripts. */
+export const RELAY_COOKIE = 'tarnwick_relay';
+/** The page asks for the session with this header; its value is only the app's marker. */
+const SESSION_REQUEST_HEADER = 'x-relay-cookie';
+/** The site's Set-Cookie lines with every value replaced by the marker. */
+export const SESSION_ANSWER_HEADER = 'x-relay-session';
+export const SESSION_MARKER = 'relay';
 
 function single(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
+type Jar = Record<string, string>;
+
+// The site's cookie values travel as the site wrote them, never re-encoded.
+const asWritten = { decode: (value: string) => value, encode: (value: string) => value };
+
+function readJar(request: FastifyRequest): Jar {
+  const held = parseCookie(single(request, 'cookie') ?? '')[RELAY_COOKIE];
+  if (!held) return {};
+  const jar: Jar = {};
+  for (const [name, value] of Object.entries(parseCookie(held, asWritten))) {
+    if (value !== undefined) jar[name] = value;
+  }
+  return jar;
+}
+
+/** Whether a browser would send a cookie of this path with requests under `apiRoot`. */
+function coversApi(cookiePath: string | undefined, apiRoot: string): boolean {
+  const p = cookiePath && cookiePath.startsWith('/') ? cookiePath : '/';
+  return p === '/' || apiRoot === p || apiRoot.startsWith(p.endsWith('/') ? p : `${p}/`);
+}
+
+/** Takes the site's Set-Cookie lines into the jar the way a browser's jar would. */
+function applySetCookies(jar: Jar, lines: string[], apiRoot: string): boolean {
+  let changed = false;
+  for (const line of lines) {
+    const cookie = parseSetCookie(line, asWritten);
+    if (!cookie.name || !coversApi(cookie.path, apiRoot)) continue;
+    const expired =
+      (cookie.maxAge !== undefined && cookie.maxAge <= 0) ||
+      (cookie.expires !== undefined && cookie.expires.getTime() <= Date.now());
+    if (expired || cookie.value === '') {
+      if (cookie.name in jar) {
+        delete jar[cookie.name];
+        changed = true;
+      }
+    } else if (jar[cookie.name] !== cookie.value) {
+      jar[cookie.name] = cookie.value ?? '';
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+function holdJar(reply: FastifyReply, jar: Jar, secure: boolean): void {
+  const held = stringifyCookie(jar, asWritten);
+  reply.header(
+    'set-cookie',
+    stringifySetCookie({
+      name: RELAY_COOKIE,
+      value: held,
+      path: RELAY_PREFIX,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure,
+      ...(held === '' ? { maxAge: 0 } : {}),
+    }),
+  );
+}
+
+/** Set-Cookie lines as the page may see them: names and attributes, no values. */
+function masked(lines: string[]): string {
+  return lines.map((line) => line.replace(/^([^=;]*)=[^;]*/, `$1=${SESSION_MARKER}`)).join(', ');
+}
+
 /**
- * The web build's way to the site: a browser may neither send Cookie nor read Set-Cookie, so the
- * session travels in X-Relay-Cookie and X-Relay-Set-Cookie. Only the configured site is reached.
+ * The web build's way to the site: a browser may neither send Cookie nor read Set-Cookie, and page
+ * scripts must never hold the session. The relay keeps the site's cookies in its own HttpOnly
+ * cookie and sends them on when the page asks with X-Relay-Cookie (whose value is only the app's
+ * marker); the page learns of a new session from X-Relay-Session, the Set-Cookie lines without
+ * their values. Only the configured site is reached.
  */
 export async function relayRoutes(
   app: FastifyInstance,
@@ -53,8 +129,11 @@ export async function relayRoutes(
       const value = single(request, name);
       if (value !== undefined) headers[name] = value;
     }
-    const cookie = single(request, 'x-relay-cookie');
-    if (cookie) headers.cookie = cookie;
+    const jar = readJar(request);
+    // The session goes only where the app would send its Cookie header, never what the page wrote.
+    const sendsSession = single(request, SESSION_REQUEST_HEADER) !== undefined;
+    const held = stringifyCookie(jar, asWritten);
+    if (sendsSession && held !== '') headers.cookie = held;
     // The site limits failed sign-ins per client address too: it must see the browser's.
     headers['x-forwarded-for'] = request.ip;
 
@@ -76,9 +155,15 @@ export async function relayRoutes(
       if (value !== null) reply.header(name, value);
     }
     const setCookies = answer.headers.getSetCookie();
+    let changed = applySetCookies(jar, setCookies, apiRoot);
+    // A session the site no longer knows is of no use to keep.
+    if (answer.status === 401 && headers.cookie !== undefined) {
+      for (const name of Object.keys(jar)) delete jar[name];
+      changed = true;
+    }
+    if (changed) holdJar(reply, jar, servedOverHttps(request, opts.config));
     // A phone's HTTP client hands the app all Set-Cookie lines joined like this.
-    if (setCookies.length > 0) reply.header('x-relay-set-cookie', setCookies.join(', '));
-    reply.header('access-control-expose-headers', 'X-Relay-Set-Cookie');
+    if (setCookies.length > 0) reply.header(SESSION_ANSWER_HEADER, masked(setCookies));
     return reply.send(payload);
   });
 }

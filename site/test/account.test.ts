@@ -26,10 +26,14 @@ describe('sign-in', () => {
     const lines = res.setCookie!.split(', ');
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(
-      /^wordpress_sec_[0-9a-f]{32}=[^;,]+; path=\/wp-content\/plugins; HttpOnly$/,
+      /^wordpress_sec_[0-9a-f]{32}=[^;,]+; path=\/wp-content\/plugins; HttpOnly; SameSite=Lax$/,
     );
-    expect(lines[1]).toMatch(/^wordpress_sec_[0-9a-f]{32}=[^;,]+; path=\/wp-admin; HttpOnly$/);
-    expect(lines[2]).toMatch(/^wordpress_logged_in_[0-9a-f]{32}=[^;,]+; path=\/; HttpOnly$/);
+    expect(lines[1]).toMatch(
+      /^wordpress_sec_[0-9a-f]{32}=[^;,]+; path=\/wp-admin; HttpOnly; SameSite=Lax$/,
+    );
+    expect(lines[2]).toMatch(
+      /^wordpress_logged_in_[0-9a-f]{32}=[^;,]+; path=\/; HttpOnly; SameSite=Lax$/,
+    );
     expect(res.setCookie).not.toMatch(/expires/i);
 
     const value = decodeURIComponent(lines[2].split(';')[0].split('=')[1]);
@@ -174,5 +178,33 @@ describe('sign-out', () => {
     expect(again.status).toBe(401);
     const still = await t.api('GET', '/receiver_user_history', { cookie: other.cookie });
     expect(still.status).toBe(200);
+    // The browser's copies go too.
+    expect(res.setCookie!.split(', ')).toEqual([
+      expect.stringMatching(/^wordpress_sec_\w+=; path=\/wp-content\/plugins; Max-Age=0; HttpOnly/),
+      expect.stringMatching(/^wordpress_sec_\w+=; path=\/wp-admin; Max-Age=0; HttpOnly/),
+      expect.stringMatching(
+        /^wordpress_logged_in_\w+=; path=\/; Max-Age=0; HttpOnly; SameSite=Lax$/,
+      ),
+    ]);
+  });
+});
+
+describe('a site behind HTTPS', () => {
+  let secure: TestSite;
+  beforeAll(async () => {
+    secure = await startSite({ env: { TARNWICK_PUBLIC_URL: 'https://board.example' } });
+  });
+  afterAll(() => secure.close());
+
+  it('marks every session cookie Secure, and the app still cuts the logged-in one', async () => {
+    const res = await secure.api('POST', '/login', {
+      body: { email: DEMO_PROFESSIONAL, pass: DEMO_PASSWORD },
+    });
+    const lines = res.setCookie!.split(', ');
+    expect(lines).toHaveLength(3);
+    for (const line of lines) expect(line).toMatch(/; HttpOnly; SameSite=Lax; Secure$/);
+    const cookie = captureCookie(res.setCookie!)!;
+    const applied = await secure.api('GET', '/candidate/get_cand_applied_job_list', { cookie });
+    expect(applied.status).toBe(200);
   });
 });

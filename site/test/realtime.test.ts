@@ -383,7 +383,7 @@ describe('the protocol on a bare WebSocket', () => {
   });
 
   it.each(['private-chat_1_2', 'presence-chat_1_2', 'private-encrypted-chat_1_2'])(
-    'refuses to subscribe to %s, as no channel can be authorised',
+    'refuses to subscribe to %s with a signature the site did not make',
     async (channel) => {
       const { client } = await connect();
       client.send({ event: 'pusher:subscribe', data: { auth: 'key:signature', channel } });
@@ -414,7 +414,7 @@ describe('dead sockets and subscriptions', () => {
 
   beforeEach(async () => {
     server = http.createServer((_, res) => res.end());
-    sockets = new SocketServer(server, { appKey: KEY, heartbeatMs: 50 });
+    sockets = new SocketServer(server, { appKey: KEY, appSecret: 'secret', heartbeatMs: 50 });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
   });

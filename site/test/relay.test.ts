@@ -89,53 +89,130 @@ function rawRequest(
   });
 }
 
+const SITE_LINES = [
+  'wordpress_sec_abc=jo%7C1%7Ct%7Ch; path=/wp-content/plugins; HttpOnly; SameSite=Lax',
+  'wordpress_sec_abc=jo%7C1%7Ct%7Ch; path=/wp-admin; HttpOnly; SameSite=Lax',
+  'wordpress_logged_in_abc=jo%40example.com%7C1%7Ct%7Ch; path=/; HttpOnly; SameSite=Lax',
+];
+
+function setCookieAnswer(lines: string[], status = 200): Answer {
+  return {
+    status,
+    headers: [
+      ['Content-Type', 'application/json'],
+      ...lines.map((l): [string, string] => ['Set-Cookie', l]),
+    ],
+  };
+}
+
+/** Signs in through the relay; gives the relay's own cookie as a browser would send it back. */
+async function relaySignIn(base = relay): Promise<{ response: Response; jar: string }> {
+  answer = setCookieAnswer(SITE_LINES);
+  const response = await fetch(`${base}/wp-json/verdal/v2/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: '{"email":"jo@example.com","pass":"pw"}',
+  });
+  const [line] = response.headers.getSetCookie();
+  return { response, jar: (line ?? '').split(';')[0] };
+}
+
 describe('cookies', () => {
-  it("sends X-Relay-Cookie as Cookie and never the browser's own Cookie", async () => {
-    const session = 'wordpress_logged_in_abc=jo%40example.com%7C1700000000%7Ctok%7Chmac';
-    await fetch(`${relay}/wp-json/verdal/v2/posted_jobs`, {
+  it('keeps the session in its own HttpOnly cookie and shows the page only the names', async () => {
+    const { response, jar } = await relaySignIn();
+    const lines = response.headers.getSetCookie();
+    expect(lines).toHaveLength(1);
+    const [relayCookie] = lines;
+    expect(relayCookie).toMatch(
+      /^tarnwick_relay=[^;]+; Path=\/__relay; HttpOnly; SameSite=Strict$/,
+    );
+    // Only the cookie a browser would send with API requests is held.
+    expect(decodeURIComponent(jar.slice('tarnwick_relay='.length))).toBe(
+      'wordpress_logged_in_abc=jo%40example.com%7C1%7Ct%7Ch',
+    );
+    // What the page may read: the lines the phone would get, values replaced by the marker.
+    expect(response.headers.get('x-relay-session')).toBe(
+      SITE_LINES.map((l) => l.replace(/=[^;]*/, '=relay')).join(', '),
+    );
+    expect(response.headers.get('x-relay-set-cookie')).toBeNull();
+    expect(response.headers.get('access-control-expose-headers')).toBeNull();
+  });
+
+  it('sends the held cookie, as the site wrote it, only when the page asks for the session', async () => {
+    const { jar } = await relaySignIn();
+    const url = `${relay}/wp-json/verdal/v2/candidate/get_cand_applied_job_list`;
+    seen = [];
+    answer = { status: 200 };
+    // The app's session header: the marker comes as X-Relay-Cookie.
+    await fetch(url, {
+      headers: { Cookie: `${jar}; browser=1`, 'X-Relay-Cookie': 'wordpress_logged_in_abc=relay' },
+    });
+    // The JSON header: no session, though the browser sends the relay's cookie with every request.
+    await fetch(url, { headers: { Cookie: jar } });
+    // A cookie written by the page itself never reaches the site.
+    await fetch(url, {
       headers: {
-        'X-Relay-Cookie': session,
-        Cookie: 'browser=1; other=2',
+        'X-Relay-Cookie': 'wordpress_logged_in_abc=forged',
+        Cookie: 'wordpress_logged_in_abc=forged',
         'X-Forwarded-For': '203.0.113.9',
       },
     });
-    await fetch(`${relay}/wp-json/verdal/v2/posted_jobs`, { headers: { Cookie: 'browser=1' } });
 
-    expect(seen).toHaveLength(2);
-    expect(seen[0].headers.cookie).toBe(session);
+    expect(seen.map((r) => r.headers.cookie)).toEqual([
+      'wordpress_logged_in_abc=jo%40example.com%7C1%7Ct%7Ch',
+      undefined,
+      undefined,
+    ]);
     expect(seen[0].headers['x-relay-cookie']).toBeUndefined();
-    expect(seen[1].headers.cookie).toBeUndefined();
     // The browser's address, for the site's limit on failed sign-ins; never one it names itself.
-    expect(seen[0].headers['x-forwarded-for']).toBe('127.0.0.1');
+    expect(seen[2].headers['x-forwarded-for']).toBe('127.0.0.1');
   });
 
-  it("joins every Set-Cookie line into X-Relay-Set-Cookie as a phone's client joins them", async () => {
-    const lines = [
-      'wordpress_sec_abc=jo%7C1%7Ct%7Ch; path=/wp-content/plugins; HttpOnly',
-      'wordpress_sec_abc=jo%7C1%7Ct%7Ch; path=/wp-admin; HttpOnly',
-      'wordpress_logged_in_abc=jo%7C1%7Ct%7Ch; path=/; HttpOnly',
-    ];
-    answer = {
-      status: 200,
-      headers: [
-        ['Content-Type', 'application/json'],
-        ...lines.map((l): [string, string] => ['Set-Cookie', l]),
-      ],
-    };
-    const response = await fetch(`${relay}/wp-json/verdal/v2/user/login`, {
+  it.each([
+    [
+      'clears its cookie when the site clears its own',
+      setCookieAnswer(
+        SITE_LINES.map((l) =>
+          l.replace(/=[^;]*/, '=').replace('SameSite=Lax', 'Max-Age=0; SameSite=Lax'),
+        ),
+      ),
+    ],
+    ['clears its cookie when the site no longer knows the session', { status: 401 }],
+  ])('%s', async (_, ending) => {
+    const { jar } = await relaySignIn();
+    answer = ending;
+    const response = await fetch(`${relay}/wp-json/verdal/v2/after_logout_unset_token`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: '{"email":"jo@example.com","password":"pw"}',
+      headers: { Cookie: jar, 'X-Relay-Cookie': 'wordpress_logged_in_abc=relay' },
     });
-    expect(response.headers.get('x-relay-set-cookie')).toBe(lines.join(', '));
-    expect(response.headers.get('access-control-expose-headers')).toBe('X-Relay-Set-Cookie');
-    // The site's cookies are for the app to keep, not for the browser's jar.
-    expect(response.headers.getSetCookie()).toEqual([]);
+    expect(response.headers.getSetCookie()).toEqual([
+      'tarnwick_relay=; Max-Age=0; Path=/__relay; HttpOnly; SameSite=Strict',
+    ]);
   });
 
-  it('sends no X-Relay-Set-Cookie when the site set none', async () => {
+  it('leaves its cookie alone when the site sets none', async () => {
     const response = await fetch(`${relay}/wp-json/verdal/v2/home`);
-    expect(response.headers.get('x-relay-set-cookie')).toBeNull();
+    expect(response.headers.getSetCookie()).toEqual([]);
+    expect(response.headers.get('x-relay-session')).toBeNull();
+  });
+
+  it('marks its cookie Secure when the site is served over HTTPS', async () => {
+    const secure = Fastify();
+    await secure.register(relayRoutes, {
+      config: {
+        ...loadConfig({}),
+        relayTarget: `http://127.0.0.1:${targetPort}`,
+        publicUrl: 'https://board.example',
+      },
+    });
+    await secure.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const port = (secure.server.address() as AddressInfo).port;
+      const { response } = await relaySignIn(`http://127.0.0.1:${port}/__relay`);
+      expect(response.headers.getSetCookie()[0]).toMatch(/; HttpOnly; Secure; SameSite=Strict$/);
+    } finally {
+      await secure.close();
+    }
   });
 });
 

@@ -183,12 +183,14 @@ describe('a free port', () => {
         body: JSON.stringify({ email: DEMO_PROFESSIONAL, pass: DEMO_PASSWORD }),
       });
       expect(login.status).toBe(200);
-      const cookie = captureCookie(login.headers.get('x-relay-set-cookie') ?? '');
-      expect(cookie).toMatch(/wordpress_logged_in_/);
+      // The page keeps the marker; the browser sends the relay's own cookie back.
+      const marker = captureCookie(login.headers.get('x-relay-session') ?? '');
+      expect(marker).toMatch(/wordpress_logged_in_\w+=relay$/);
+      const held = login.headers.getSetCookie()[0].split(';')[0];
       const applied = await fetch(
         `${t.origin}/__relay/wp-json/verdal/v2/candidate/get_cand_applied_job_list`,
         {
-          headers: { 'X-Relay-Cookie': cookie! },
+          headers: { 'X-Relay-Cookie': marker!, Cookie: held },
         },
       );
       expect(applied.status).toBe(200);

@@ -168,9 +168,9 @@ describe('the socket server under churn and abuse', () => {
       /^Invalid channel name/,
     ],
     [
-      'a private channel',
+      'a private channel without a signature',
       '{"event":"pusher:subscribe","data":{"channel":"private-chat_1_2"}}',
-      /only public channels/,
+      /^Invalid signature/,
     ],
     ['deep nesting', `${'['.repeat(5000)}${']'.repeat(5000)}`, /no event/],
   ])('answers %s with pusher:error and keeps the connection', async (_label, text, message) => {

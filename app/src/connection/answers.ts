@@ -41,6 +41,22 @@ export function asText(value: unknown): string {
   }
 }
 
+/** Answers whose message the request layer has already shown (a 400's). */
+const shownAnswers = new WeakSet<object>();
+
+export function markShown(answer: unknown): void {
+  if (answer !== null && typeof answer === 'object') shownAnswers.add(answer);
+}
+
+export function wasShown(answer: unknown): boolean {
+  return answer !== null && typeof answer === 'object' && shownAnswers.has(answer);
+}
+
+/** Shows the message of a refusal, unless the request layer has shown it already. */
+export function showRefusal(answer: ApiAnswer<unknown>): void {
+  if (!wasShown(answer)) showError(messageOf(answer));
+}
+
 export function showError(message: string): void {
   showSnackbar(AppUtils.errorTitle, message, 'error');
 }

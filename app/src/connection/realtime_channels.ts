@@ -83,6 +83,9 @@ export function leaveChannel(channelName: string): void {
 export function endRealtimeSession(userId: string): void {
   const channels = new Set([...bindings.keys()].map((key) => key.split('\n')[0]));
   if (userId !== '') channels.add(personalChannelName(userId));
-  for (const name of channels) leaveChannel(name);
+  // Closed first: the client sends its frames a moment after it is asked, so an unsubscribe asked
+  // for now would go out on a socket already closing. Closed, the channels are only forgotten, so
+  // that the next connection subscribes none of them again.
   realtime.disconnect();
+  for (const name of channels) leaveChannel(name);
 }

@@ -1,5 +1,6 @@
 import { navigator } from '../kit/navigator';
 import type { FormPart } from '../platform/http';
+import type { ChannelAuthorizer } from '../platform/realtime';
 import type { PickedImage } from '../platform/picker';
 import { debugPrint } from '../utils/debug_print';
 import { asText } from './answers';
@@ -539,6 +540,21 @@ export class RemoteServices extends RequestRoutine {
 
   // Push notifications
 
+  /** The site's signature for this socket's subscription to a private channel. */
+  authorizeChannel(socketId: string, channelName: string): Promise<{ auth?: unknown } | undefined> {
+    return this.request({
+      name: 'authorizeChannel',
+      method: 'POST',
+      path: '/pusher/auth',
+      headers: 'session',
+      json: { socket_id: socketId, channel_name: channelName },
+      // The client asks again on its next connection; it would only show "internet" meanwhile.
+      checkConnection: false,
+      // A session that ended is signed out by the next request of a screen, not by this one.
+      on401: 'silent',
+    });
+  }
+
   storeToken(token: string): Promise<ApiAnswer | undefined> {
     return this.request({
       name: 'storeToken',
@@ -562,3 +578,10 @@ export class RemoteServices extends RequestRoutine {
     redirectUser(this.box, data, options);
   }
 }
+
+/** Signs the real-time client's private subscriptions with the signed-in user's session. */
+export const authorizeChannel: ChannelAuthorizer = async (socketId, channelName) => {
+  const answer = await new RemoteServices().authorizeChannel(socketId, channelName);
+  if (typeof answer?.auth !== 'string') throw new Error(`${channelName} was not authorised`);
+  return answer.auth;
+};

@@ -12,7 +12,7 @@ import { push, type Push } from '../platform/push';
 import { store, type SessionStore } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { asText, memberOf } from './answers';
+import { asText, markShown, memberOf } from './answers';
 import { toUri } from './uri';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
@@ -53,12 +53,46 @@ export interface Call {
   accept?(answer: unknown, response: HttpResponse): Promise<void>;
 }
 
+/**
+ * Why a request got no answer: no connection (nothing was sent), no answer within the time
+ * limit, or a connection that failed. After the last two the site may still have done the work.
+ */
+export type TransportFailure = 'offline' | 'timedOut' | 'dropped';
+
+/** A request that got no answer at all, as opposed to an answer with a status. */
+export class TransportError extends Error {
+  constructor(
+    readonly failure: Exclude<TransportFailure, 'offline'>,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
 /** A request that got no answer within the time limit: a failure of the transport. */
-export class RequestTimeout extends Error {
+export class RequestTimeout extends TransportError {
   constructor(name: string, limitMs: number) {
-    super(`${name} got no answer within ${limitMs} ms`);
+    super('timedOut', `${name} got no answer within ${limitMs} ms`);
     this.name = 'RequestTimeout';
   }
+}
+
+/** The transport failure an error stands for, or null for any other error. */
+export function transportFailureOf(error: unknown): TransportFailure | null {
+  return error instanceof TransportError ? error.failure : null;
+}
+
+/** Whether a request that failed this way may still have been carried out by the site. */
+export function outcomeUnknown(error: unknown): boolean {
+  const failure = transportFailureOf(error);
+  return failure === 'timedOut' || failure === 'dropped';
+}
+
+/** How a RemoteServices object reports: `quiet` shows nothing and never signs out on a 401. */
+export interface RoutineOptions {
+  quiet?: boolean;
 }
 
 function withinTimeLimit<T>(pending: Promise<T>, name: string): Promise<T> {
@@ -131,6 +165,21 @@ export abstract class RequestRoutine {
   progressDialog: ProgressDialog | null = null;
   readonly box: SessionStore = store;
   readonly messaging: Push = push;
+  /** The status of the last answer this object received; null before any. */
+  status: number | null = null;
+  /** Why the last request of this object got no answer; null when it got one. */
+  transportFailure: TransportFailure | null = null;
+  /** Asks only to learn something: the caller tells the user what it found. */
+  readonly quiet: boolean;
+
+  constructor({ quiet = false }: RoutineOptions = {}) {
+    this.quiet = quiet;
+  }
+
+  /** A snack bar of the status rules; none for a quiet object. */
+  private tell(title: string, message: string): void {
+    if (!this.quiet) showSnackbar(title, message, 'error');
+  }
 
   /** The sign-out that a 401 starts. */
   abstract logout(options?: { cleanToken?: boolean }): Promise<void>;
@@ -138,7 +187,7 @@ export abstract class RequestRoutine {
   async checkInternet(): Promise<boolean> {
     const kind = await connectivity.connectionKind();
     if (kind === 'none') {
-      showSnackbar(AppUtils.errorTitle, INTERNET, 'error');
+      this.tell(AppUtils.errorTitle, INTERNET);
       return false;
     }
     return true;
@@ -154,14 +203,17 @@ export abstract class RequestRoutine {
     let message = AppUtils.somethingWentWrong;
     if (statusCode === 500) message = SERVER_ERROR;
     else if (statusCode === 404) message = NOT_FOUND;
-    showSnackbar(AppUtils.errorTitle, message, 'error');
+    this.tell(AppUtils.errorTitle, message);
   }
 
   /** The standard routine every request runs; `call` states what differs. */
   protected async request<T>(call: Call): Promise<T | undefined> {
-    const dialog = call.dialog
-      ? this.showDialog({ customMsg: call.dialog === true ? undefined : call.dialog })
-      : null;
+    this.status = null;
+    this.transportFailure = null;
+    const dialog =
+      call.dialog && !this.quiet
+        ? this.showDialog({ customMsg: call.dialog === true ? undefined : call.dialog })
+        : null;
     if (call.headers === 'json') RequestRoutine.header = RequestRoutine.jsonHeader();
     else if (call.headers === 'session') RequestRoutine.header = RequestRoutine.sessionHeader();
     // Taken now: a request started during the awaits below replaces the shared map.
@@ -171,6 +223,7 @@ export abstract class RequestRoutine {
     for (const note of call.notes ?? []) debugPrint(note);
 
     if (call.checkConnection !== false && !(await this.checkInternet())) {
+      this.transportFailure = 'offline';
       await dialog?.hide();
       return undefined;
     }
@@ -195,10 +248,16 @@ export abstract class RequestRoutine {
     } catch (error) {
       // Nothing is being processed any more: a dialog left spinning would only mislead.
       await dialog?.hide();
-      throw error;
+      const failure =
+        error instanceof TransportError
+          ? error
+          : new TransportError('dropped', `${call.name} got no answer`, { cause: error });
+      this.transportFailure = failure.failure;
+      throw failure;
     }
 
     const status = response.status;
+    this.status = status;
     for (const note of call.sentNotes ?? []) debugPrint(note);
     debugPrint(call.statusLine === 'bare' ? String(status) : `${call.name}.statusCode: ${status}`);
     await dialog?.hide();
@@ -218,12 +277,16 @@ export abstract class RequestRoutine {
           return undefined;
         }
         const answer = JSON.parse(response.body) as unknown;
-        showSnackbar(AppUtils.errorTitle, asText(memberOf(answer, 'message')), 'error');
+        this.tell(AppUtils.errorTitle, asText(memberOf(answer, 'message')));
+        // Its caller must not show the same message a second time.
+        if (!this.quiet) markShown(answer);
         return answer as T;
       }
       case 401:
         switch (call.on401 ?? 'logout') {
           case 'logout':
+            // A quiet check reports the 401 to its caller, which decides what it means.
+            if (this.quiet) break;
             this.logout().catch((error: unknown) => debugPrint('logout:', error));
             break;
           case 'codeMessage':

@@ -1,3 +1,4 @@
+import { wasShown } from '../connection/answers';
 import { RemoteServices, type ApiAnswer, type SignInData } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import { showSnackbar } from '../kit/snackbar';
@@ -106,7 +107,7 @@ export class AuthenticationController {
       if (typeof res.success !== 'boolean')
         throw new Error('The sign-in answer has no success value');
       if (!res.success) {
-        showError(res.message);
+        if (!wasShown(res)) showError(res.message);
         return;
       }
       requireNewCredential(before);
@@ -125,13 +126,13 @@ export class AuthenticationController {
       debugPrint('res:', res);
       if (res === undefined || res === null) return;
       if (res.success !== true) {
-        showError(res.message);
+        if (!wasShown(res)) showError(res.message);
         return;
       }
       const signedIn = await new RemoteServices().login(email, pass);
       if (signedIn === undefined || signedIn === null) return;
       if (signedIn.success !== true) {
-        showError(signedIn.message);
+        if (!wasShown(signedIn)) showError(signedIn.message);
         return;
       }
       requireNewCredential(before);

@@ -5,11 +5,11 @@ import {
   asText as text,
   type Answer,
   memberOf,
-  messageOf,
   reportFailure,
-  showError,
+  showRefusal,
 } from '../connection/answers';
 import { RemoteServices } from '../connection/remote_services';
+import { outcomeUnknown } from '../connection/request';
 import {
   bindOnce,
   CONVERSATION_EVENT,
@@ -19,12 +19,10 @@ import {
 } from '../connection/realtime_channels';
 import type { ConversationRecord, MessageRecord } from '../connection/types';
 import { unreadMarks } from '../connection/unread_marks';
-import { snackbars } from '../kit/snackbar';
 import { store } from '../platform/store';
-import { AppUtils } from '../utils/utils';
 import { debugPrint } from '../utils/debug_print';
 import { decodeEventData, printConnection } from './fab_controller';
-import { ListLoader } from './list_loader';
+import { ListLoader, type LoadOutcome } from './list_loader';
 
 export interface ChatParticipant {
   uid: string;
@@ -65,12 +63,6 @@ function entry(textValue: string | undefined, author: ChatParticipant, createdAt
   const made: ChatEntry = { id: randomUUID(), createdAt, author };
   if (textValue !== undefined) made.text = textValue;
   return made;
-}
-
-/** Whether the error snack bar queued last says this. */
-function isLastSnack(message: string): boolean {
-  const last = snackbars.waiting[snackbars.waiting.length - 1] ?? snackbars.current;
-  return last?.title === AppUtils.errorTitle && last.message === message;
 }
 
 function services(): RemoteServices {
@@ -132,11 +124,11 @@ export class ChatController {
     };
   }
 
-  getMyChats(): Promise<void> {
+  getMyChats(): Promise<LoadOutcome> {
     return this.lists.load<ConversationRecord>('chatList', {
       // The list's answer is printed under this name.
       name: 'getMessages',
-      send: () => services().getMyChats(),
+      send: (remote) => remote.getMyChats(),
       itemsOf: (answer) => memberOf(answer.data, 'user_list'),
       begin: () => {
         this.isGettingChats = true;
@@ -151,11 +143,11 @@ export class ChatController {
     });
   }
 
-  getMessages(userId: number): Promise<void> {
+  getMessages(userId: number): Promise<LoadOutcome> {
     const other = String(userId);
     return this.lists.load<MessageRecord>('messages', {
       name: 'getMessages',
-      send: () => services().getMessages(userId),
+      send: (remote) => remote.getMessages(userId),
       itemsOf: (answer) => memberOf(answer.data, 'message_list'),
       begin: () => {
         this.isGettingMessages = true;
@@ -294,6 +286,7 @@ export class ChatController {
     if (typed === '') return 'empty';
     if (this.isSending) return 'busy';
     this.isSending = true;
+    const startedAt = Date.now();
     try {
       const answer: Answer = await services().sendMessage(receiverId, typed);
       debugPrint('sendMessage:', answer);
@@ -302,16 +295,39 @@ export class ChatController {
         runInAction(() => this.messages.push(entry(typed, this.meUser, new Date())));
         return 'sent';
       }
-      // A refusal with a 400 has already been shown by the request.
-      const message = messageOf(answer);
-      if (!isLastSnack(message)) showError(message);
+      showRefusal(answer);
       return 'refused';
     } catch (error) {
+      if (outcomeUnknown(error))
+        return await this.sentAfterAll(receiverId, typed, startedAt, error);
       reportFailure('sendMessage', error);
       return 'failed';
     } finally {
       runInAction(() => (this.isSending = false));
     }
+  }
+
+  /**
+   * After a send that got no answer: the history, loaded again, holds the message if the site
+   * took it. A history that cannot be loaded has shown its own failure.
+   */
+  private async sentAfterAll(
+    receiverId: number,
+    typed: string,
+    startedAt: number,
+    error: unknown,
+  ): Promise<SendOutcome> {
+    const outcome = await this.getMessages(receiverId);
+    if (outcome !== 'items' && outcome !== 'noItems') return 'failed';
+    const since = startedAt - CLOCK_SLACK_MS;
+    const took = this.messages.some(
+      (e) =>
+        e.author === this.meUser &&
+        e.text === typed &&
+        (e.createdAt === null || e.createdAt.getTime() >= since),
+    );
+    if (!took) reportFailure('sendMessage', error);
+    return took ? 'sent' : 'failed';
   }
 
   onClose(): void {

@@ -223,7 +223,8 @@ describe('sign-out', () => {
     expect(fab.badgeShown).toBe(true);
     await new RemoteServices().logout();
     expect(fakeRealtime.subscribedChannels()).toEqual([]);
-    expect(fakeRealtime.unsubscribeFrames).toEqual([PERSONAL]);
+    // Closed before the channels are left: nothing is sent on the closing socket.
+    expect(fakeRealtime.unsubscribeFrames).toEqual([]);
     expect(realtimeClient().state).toBe('disconnected');
 
     expect(fab.badgeShown).toBe(false);
@@ -235,6 +236,7 @@ describe('sign-out', () => {
     next.connectPusher();
     deliver(personalEvent(7));
     expect(fakeRealtime.subscribedChannels()).toEqual(['received_message_31']);
+    expect(fakeRealtime.subscribeFrames.filter((name) => name === PERSONAL)).toHaveLength(1);
     expect(next.badgeShown).toBe(false);
     expect(store.read('messageUserIds')).toBeUndefined();
   });

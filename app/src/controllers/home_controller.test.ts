@@ -54,7 +54,7 @@ const LOADERS: [Loader, (typeof FLAGS)[number], ListName, boolean][] = [
   ['getCandidateQualification', 'isGettingCandidateCategory', 'candidateCategoryList', false],
 ];
 
-function run(c: HomeController, loader: Loader): Promise<void> {
+function run(c: HomeController, loader: Loader): Promise<unknown> {
   switch (loader) {
     case 'getAllJobsHome':
       return c.getAllJobsHome('', '');
@@ -106,7 +106,7 @@ describe('HomeController against scripted answers', () => {
     for (const [, , list] of LOADERS) expect(listOf(c, list)).toEqual([]);
   });
 
-  it.each<[string, () => (c: HomeController) => Promise<void>, string]>([
+  it.each<[string, () => (c: HomeController) => Promise<unknown>, string]>([
     ['all jobs', () => (c) => c.getAllJobsHome('', ''), '/jobs/home_all_jobs?location=&type='],
     [
       'per-diem jobs in two places',
@@ -190,11 +190,7 @@ describe('HomeController against scripted answers', () => {
         { status: 200, body: { success: false, message: 'No jobs here' } },
         ['No jobs here'],
       ],
-      [
-        'status 400',
-        { status: 400, body: { success: false, message: 'Bad type' } },
-        ['Bad type', 'Bad type'],
-      ],
+      ['status 400', { status: 400, body: { success: false, message: 'Bad type' } }, ['Bad type']],
       [
         'status 500',
         { status: 500, body: '' },

@@ -8,7 +8,7 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { ListLoader } from './list_loader';
+import { ListLoader, type LoadOutcome } from './list_loader';
 
 export { perDiemTypeId };
 
@@ -78,7 +78,7 @@ export class HomeController {
     this.homeType = type;
   }
 
-  private load(loader: Loader): Promise<void> {
+  private load(loader: Loader): Promise<LoadOutcome> {
     const { flag, list, signalsRefresh } = loader;
     return this.lists.load<unknown>(list, {
       name: loader.name,
@@ -98,7 +98,7 @@ export class HomeController {
     });
   }
 
-  getAllJobsHome(location: string, type: string): Promise<void> {
+  getAllJobsHome(location: string, type: string): Promise<LoadOutcome> {
     return this.load({
       name: 'getAllJobsHome',
       flag: 'isGettingHomeJobs',
@@ -109,7 +109,7 @@ export class HomeController {
     });
   }
 
-  getAllCandidatesHome(location: string): Promise<void> {
+  getAllCandidatesHome(location: string): Promise<LoadOutcome> {
     return this.load({
       name: 'getAllCandidatesHome',
       flag: 'isGettingHomeCandidates',
@@ -120,7 +120,7 @@ export class HomeController {
     });
   }
 
-  getAllCandidates(qualification: string): Promise<void> {
+  getAllCandidates(qualification: string): Promise<LoadOutcome> {
     return this.load({
       name: 'getAllCandidates',
       flag: 'isGettingAllCandidates',
@@ -131,7 +131,7 @@ export class HomeController {
     });
   }
 
-  getCategories(type: string): Promise<void> {
+  getCategories(type: string): Promise<LoadOutcome> {
     return this.load({
       name: 'getCategories',
       flag: 'isGettingCategory',
@@ -142,7 +142,7 @@ export class HomeController {
     });
   }
 
-  getCandidateQualification(): Promise<void> {
+  getCandidateQualification(): Promise<LoadOutcome> {
     return this.load({
       name: 'getCandidateQualification',
       flag: 'isGettingCandidateCategory',

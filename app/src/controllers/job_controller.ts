@@ -1,9 +1,8 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   memberOf,
-  messageOf,
+  showRefusal,
   reportFailure,
-  showError,
   successOf,
   type Answer,
 } from '../connection/answers';
@@ -23,7 +22,7 @@ import {
   resetJobForm,
   type JobFormFields,
 } from './job_form';
-import { ListLoader } from './list_loader';
+import { ListLoader, loadInOrder, type LoadOutcome } from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
 
@@ -233,11 +232,11 @@ export class JobController implements JobFormFields {
     member: keyof ReferenceListsData,
     list: ListName,
     criterion?: { value: string | undefined; apply: (value: string) => void },
-  ): Promise<void> {
+  ): Promise<LoadOutcome> {
     // Appended, not replaced: the screens empty these lists before they reload them.
     return this.lists.load<ReferenceItem>(list, {
       name: request,
-      send: () => services()[request](),
+      send: (remote) => remote[request](),
       itemsOf: (answer) => memberOf(answer.data, member),
       assign: (items) => {
         if (criterion?.value) criterion.apply(criterion.value);
@@ -246,44 +245,44 @@ export class JobController implements JobFormFields {
     });
   }
 
-  getJobCategory(options: { setSearchCategory?: string } = {}): Promise<void> {
+  getJobCategory(options: { setSearchCategory?: string } = {}): Promise<LoadOutcome> {
     return this.loadList('getJobCategory', 'categories', 'categoryList', {
       value: options.setSearchCategory,
       apply: (value) => (this.searchCategory = value),
     });
   }
 
-  getJobtype(options: { setSearchType?: string } = {}): Promise<void> {
+  getJobtype(options: { setSearchType?: string } = {}): Promise<LoadOutcome> {
     return this.loadList('getJobtype', 'job_type', 'jobTypeList', {
       value: options.setSearchType,
       apply: (value) => (this.searchJobType = value),
     });
   }
 
-  getSalaryRange(): Promise<void> {
+  getSalaryRange(): Promise<LoadOutcome> {
     return this.loadList('getSalaryRange', 'salary_range', 'salaryRangeList');
   }
 
-  getJobLevel(): Promise<void> {
+  getJobLevel(): Promise<LoadOutcome> {
     return this.loadList('getJobLevel', 'job_level', 'jobLevelList');
   }
 
-  getJobExperience(): Promise<void> {
+  getJobExperience(): Promise<LoadOutcome> {
     return this.loadList('getJobExperience', 'job_experience', 'jobExperienceList');
   }
 
-  getJobLocation(): Promise<void> {
+  getJobLocation(): Promise<LoadOutcome> {
     return this.loadList('getJobLocation', 'job_location', 'locationList');
   }
 
-  getQualification(): Promise<void> {
+  getQualification(): Promise<LoadOutcome> {
     return this.loadList('getQualification', 'qualifications', 'jobQualificationList');
   }
 
-  getDaysAvailable(): Promise<void> {
+  getDaysAvailable(): Promise<LoadOutcome> {
     return this.lists.load<ReferenceItem>('daysAvailableList', {
       name: 'getDaysAvailable',
-      send: () => services().getDaysAvailable(),
+      send: (remote) => remote.getDaysAvailable(),
       itemsOf: (answer) => memberOf(answer.data, 'days_available_list'),
       arrived: () => (this.daysAvailableList = []),
       assign: (items) => (this.daysAvailableList = items),
@@ -292,10 +291,10 @@ export class JobController implements JobFormFields {
 
   getAllJobs(
     options: { catFromParent?: string; typeFromParent?: string; pagination?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<LoadOutcome> {
     const firstPage = options.pagination === undefined;
     // A page asked for before the first page has arrived would only repeat it.
-    if (!firstPage && this.firstPageLoading) return Promise.resolve();
+    if (!firstPage && this.firstPageLoading) return Promise.resolve('superseded');
     const category = options.catFromParent ? options.catFromParent : this.searchCategory;
     const type = options.typeFromParent ? options.typeFromParent : this.searchJobType;
     const search = {
@@ -307,7 +306,7 @@ export class JobController implements JobFormFields {
     };
     return this.lists.load<JobRecord>('allJobList', {
       name: 'getAllJobs',
-      send: () => services().getAllJobs(search),
+      send: (remote) => remote.getAllJobs(search),
       itemsOf: (answer) => memberOf(answer.data, 'jobs'),
       begin: () => {
         if (!firstPage) return;
@@ -355,7 +354,7 @@ export class JobController implements JobFormFields {
             found = data;
           }
         } else {
-          showError(messageOf(answer));
+          showRefusal(answer);
         }
       }
     } catch (error) {
@@ -376,7 +375,7 @@ export class JobController implements JobFormFields {
     list: 'businessJobs' | 'appliedJobs' | 'candidateList',
     send: () => Promise<Answer>,
     itemsOf: (data: unknown) => unknown,
-  ): Promise<void> {
+  ): Promise<LoadOutcome> {
     return this.lists.load<T>(list, {
       name,
       send,
@@ -390,7 +389,7 @@ export class JobController implements JobFormFields {
     });
   }
 
-  getBusinessJobs(): Promise<void> {
+  getBusinessJobs(): Promise<LoadOutcome> {
     return this.loadRecords<JobRecord>(
       'getBusinessJobs',
       'isGettingBusinessJobs',
@@ -400,7 +399,7 @@ export class JobController implements JobFormFields {
     );
   }
 
-  getAppliedJobs(): Promise<void> {
+  getAppliedJobs(): Promise<LoadOutcome> {
     return this.loadRecords<JobRecord>(
       'getAppliedJobs',
       'isGettingAppliedJobs',
@@ -410,7 +409,7 @@ export class JobController implements JobFormFields {
     );
   }
 
-  getCandidates(jobId: string, locations: string, jobTypeId: string): Promise<void> {
+  getCandidates(jobId: string, locations: string, jobTypeId: string): Promise<LoadOutcome> {
     return this.loadRecords<ProfessionalRecord>(
       'getCandidates',
       'isGettingCandidates',
@@ -441,17 +440,23 @@ export class JobController implements JobFormFields {
       'jobExperienceList',
       'jobLevelList',
     );
-    await this.getQualification();
-    await this.getJobtype();
-    await this.getSalaryRange();
-    await this.getJobExperience();
-    await this.getJobLevel();
-    await this.getDaysAvailable();
-    await this.getJobLocation();
-    await this.getJobCategory();
+    const complete = await loadInOrder([
+      () => this.getQualification(),
+      () => this.getJobtype(),
+      () => this.getSalaryRange(),
+      () => this.getJobExperience(),
+      () => this.getJobLevel(),
+      () => this.getDaysAvailable(),
+      () => this.getJobLocation(),
+      () => this.getJobCategory(),
+    ]);
     // A form opened since then loads its own job: this one must not overtake it.
     if (load !== this.dropdownLoads) return;
-    if (options.getEditJobValue === true) await this.getEditJob(options.jobId ?? '');
+    if (options.getEditJobValue === true) {
+      // Without the lists the job could not be edited anyway; the failure is already shown.
+      if (complete) await this.getEditJob(options.jobId ?? '');
+      else runInAction(() => this.markEditJobMissing());
+    }
     if (load === this.dropdownLoads) runInAction(() => (this.isGettingDropdown = false));
   }
 
@@ -477,7 +482,7 @@ export class JobController implements JobFormFields {
           found = true;
         }
       } else if (answer) {
-        showError(messageOf(answer));
+        showRefusal(answer);
       }
     } catch (error) {
       if (load !== this.editLoads) return;
@@ -487,6 +492,15 @@ export class JobController implements JobFormFields {
       if (!found) this.jobDataFound = false;
       this.isGettingEditJobView = false;
     });
+  }
+
+  /** The edit form without a job: its load was not made or was overtaken. */
+  private markEditJobMissing(): void {
+    this.editLoads += 1;
+    resetJobForm(this);
+    this.jobEditData = null;
+    this.jobDataFound = false;
+    this.isGettingEditJobView = false;
   }
 
   /** The form filled from the loaded job; throws, leaving it empty, on a deadline it cannot read. */

@@ -206,11 +206,7 @@ describe('Submit against scripted answers', () => {
       { status: 200, body: { success: false, message: 'Job type is closed' } },
       ['Job type is closed'],
     ],
-    [
-      'a 400',
-      { status: 400, body: { success: false, message: 'Bad phone' } },
-      ['Bad phone', 'Bad phone'],
-    ],
+    ['a 400', { status: 400, body: { success: false, message: 'Bad phone' } }, ['Bad phone']],
     ['an answer without success', { status: 200, body: { message: 'odd' } }, []],
     ['a 500', { status: 500, body: '' }, ['Something is wrong at our end! Please try again later']],
   ] as const)('after %s it may be sent again', async (_, answer, shown) => {

@@ -3,7 +3,7 @@
 import { lightFormat } from 'date-fns/lightFormat';
 import { action, makeAutoObservable, observable, runInAction } from 'mobx';
 import { addressPosition, findAddresses, type PlaceSuggestion } from '../connection/address_search';
-import { asText, messageOf, reportFailure, showError, type Answer } from '../connection/answers';
+import { asText, reportFailure, showRefusal, type Answer } from '../connection/answers';
 import type { JobFields, SingleJobData } from '../connection/types';
 import { navigator } from '../kit/navigator';
 import { isEmptyHtml } from '../kit/rich_text';
@@ -325,7 +325,7 @@ export async function submitJobForm({
     if (name === 'editJob') debugPrint('editJob: ', answer);
     if (!answer || typeof answer.success !== 'boolean') return false;
     if (!answer.success) {
-      showError(messageOf(answer));
+      showRefusal(answer);
       return false;
     }
     showSnackbar(AppUtils.successTitle, successText, 'success');

@@ -1,23 +1,23 @@
 import { runInAction } from 'mobx';
-import {
-  listOf,
-  messageOf,
-  reportFailure,
-  showError,
-  successOf,
-  type Answer,
-} from '../connection/answers';
+import { listOf, showRefusal, reportFailure, successOf, type Answer } from '../connection/answers';
+import { transportFailureOf } from '../connection/request';
+import { RemoteServices } from '../connection/remote_services';
 import type { ApiAnswer } from '../connection/types';
 import { debugPrint } from '../utils/debug_print';
 
-/** How a load ended: with items, a success without items, a refusal, no answer, or a failure. */
-export type LoadOutcome = 'items' | 'noItems' | 'refused' | 'noAnswer' | 'failed';
+/**
+ * How a load ended: with items, a success without items, a refusal, no answer, a failure, no
+ * answer by transport (offline, timed out, dropped), or overtaken by a newer load of its list.
+ */
+export type LoadOutcome =
+  'items' | 'noItems' | 'refused' | 'noAnswer' | 'failed' | 'transport' | 'superseded';
 
 /** One load of a list: the request and what the owner does at each step, each step one action. */
 export interface ListLoad<T> {
   /** Printed before the answer ("<name>: "), and the name a failure is reported under. */
   name: string;
-  send: () => Promise<Answer>;
+  /** Sends the request on `remote`, whose transport failure then ends a chain of loads. */
+  send: (remote: RemoteServices) => Promise<Answer>;
   /** The items of a success answer; undefined or null when it carries none. */
   itemsOf: (answer: ApiAnswer<unknown>) => unknown;
   /** Before the request: as a rule, set the loading flag and empty the list. */
@@ -44,7 +44,7 @@ export class ListLoader {
     return this.pending.has(list);
   }
 
-  async load<T>(list: string, load: ListLoad<T>): Promise<void> {
+  async load<T>(list: string, load: ListLoad<T>): Promise<LoadOutcome> {
     const generation = (this.generations.get(list) ?? 0) + 1;
     this.generations.set(list, generation);
     this.pending.add(list);
@@ -53,13 +53,15 @@ export class ListLoader {
 
     let outcome: LoadOutcome;
     let items: T[] | null = null;
+    const remote = new RemoteServices();
     try {
-      const answer = await load.send();
+      const answer = await load.send(remote);
       debugPrint(`${load.name}:`, answer);
-      if (!current()) return;
+      if (!current()) return 'superseded';
       if (load.arrived) runInAction(load.arrived);
       if (!answer) {
-        outcome = 'noAnswer';
+        // Offline: the request has said so already.
+        outcome = remote.transportFailure === 'offline' ? 'transport' : 'noAnswer';
       } else if (successOf(answer)) {
         const found = load.itemsOf(answer);
         if (found === undefined || found === null) {
@@ -70,11 +72,11 @@ export class ListLoader {
         }
       } else {
         outcome = 'refused';
-        showError(messageOf(answer));
+        showRefusal(answer);
       }
     } catch (error) {
-      if (!current()) return;
-      outcome = 'failed';
+      if (!current()) return 'superseded';
+      outcome = transportFailureOf(error) === null ? 'failed' : 'transport';
       reportFailure(load.name, error);
     }
 
@@ -91,5 +93,20 @@ export class ListLoader {
       }
       load.end?.(outcome);
     });
+    return outcome;
   }
+}
+
+/**
+ * Runs loads one after another. A load that fails by transport ends the chain at once: the next
+ * ones would only wait out the same network, each with a failure message of its own. Gives
+ * whether every load was run.
+ */
+export async function loadInOrder(
+  steps: readonly (() => Promise<LoadOutcome>)[],
+): Promise<boolean> {
+  for (const step of steps) {
+    if ((await step()) === 'transport') return false;
+  }
+  return true;
 }

@@ -2,14 +2,15 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   asText,
   memberOf,
-  messageOf,
+  showRefusal,
   reportFailure,
-  showError,
   successOf,
   type Answer,
 } from '../connection/answers';
+import { accountGone } from '../connection/outcomes';
 import { chooseProfilePicture } from '../connection/pictures';
 import { RemoteServices } from '../connection/remote_services';
+import { outcomeUnknown } from '../connection/request';
 import type { CompanyRecord, ProfessionalProfile } from '../connection/types';
 import { showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
@@ -18,7 +19,7 @@ import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { htmlText, loadHtmlEngine } from '../utils/html_loader';
 import { AppUtils } from '../utils/utils';
-import { ListLoader } from './list_loader';
+import { ListLoader, type LoadOutcome } from './list_loader';
 
 export type { PickedImage };
 
@@ -241,6 +242,13 @@ export class ProfileController {
     });
   }
 
+  /** The professional of `userId` was not asked for: the page shows that nothing was found. */
+  recordNotLoaded(userId: string): void {
+    this.lastProfileId = userId;
+    const ticket = ++this.ticket;
+    this.profiles.set(userId, { loading: false, record: null, ticket, fill: false });
+  }
+
   private async loadRecord<T>(load: {
     name: string;
     userId: string;
@@ -273,7 +281,7 @@ export class ProfileController {
       if (!answer) return finish(null);
       if (!successOf(answer)) {
         finish(null);
-        showError(messageOf(answer));
+        showRefusal(answer);
         return;
       }
       const record = load.recordOf(answer.data);
@@ -320,19 +328,19 @@ export class ProfileController {
     );
   }
 
-  getPreferredExamLength(): Promise<void> {
+  getPreferredExamLength(): Promise<LoadOutcome> {
     return this.loadOptions(
       'getPreferredExamLength',
-      () => services().getPreferredExamLength(),
+      (remote) => remote.getPreferredExamLength(),
       'preferred_exam_length_list',
       (items) => (this.examLengthOptions = items),
     );
   }
 
-  getDaysAvailable(): Promise<void> {
+  getDaysAvailable(): Promise<LoadOutcome> {
     return this.loadOptions(
       'getDaysAvailable',
-      () => services().getDaysAvailable(),
+      (remote) => remote.getDaysAvailable(),
       'days_available_list',
       (items) => (this.dayOptions = items),
     );
@@ -340,10 +348,10 @@ export class ProfileController {
 
   private loadOptions(
     name: string,
-    send: () => Promise<Answer>,
+    send: (remote: RemoteServices) => Promise<Answer>,
     member: string,
     assign: (items: string[]) => void,
-  ): Promise<void> {
+  ): Promise<LoadOutcome> {
     return this.lists.load<unknown>(name, {
       name,
       send,
@@ -511,7 +519,7 @@ export class ProfileController {
       if (!answer) return false;
       debugPrint(`${label}:`, answer);
       if (!successOf(answer)) {
-        showError(messageOf(answer));
+        showRefusal(answer);
         return false;
       }
       showSnackbar(AppUtils.successTitle, profileTexts.updated, 'success');
@@ -545,7 +553,7 @@ export class ProfileController {
       debugPrint('sendContact:', answer);
       if (!answer) return false;
       if (!successOf(answer)) {
-        showError(messageOf(answer));
+        showRefusal(answer);
         return false;
       }
       showSnackbar(AppUtils.successTitle, profileTexts.messageSent, 'success');
@@ -563,18 +571,22 @@ export class ProfileController {
       debugPrint('deleteAccount:', answer);
       if (!answer) return;
       if (!successOf(answer)) {
-        showError(messageOf(answer));
+        showRefusal(answer);
         return;
       }
-      showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
-      // Not cancelled with the page: the account is gone, so the session must end in any case.
-      setTimeout(() => {
-        services()
-          .logout({ cleanToken: true })
-          .catch((error: unknown) => debugPrint('logout:', error));
-      }, AFTER_SUCCESS_MS);
     } catch (error) {
-      reportFailure('deleteUserAccount', error);
+      // Without an answer the account may be gone all the same: its own profile tells.
+      if (!outcomeUnknown(error) || (await accountGone()) !== true) {
+        reportFailure('deleteUserAccount', error);
+        return;
+      }
     }
+    showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
+    // Not cancelled with the page: the account is gone, so the session must end in any case.
+    setTimeout(() => {
+      services()
+        .logout({ cleanToken: true })
+        .catch((error: unknown) => debugPrint('logout:', error));
+    }, AFTER_SUCCESS_MS);
   }
 }

@@ -29,7 +29,12 @@ export function sessionUserId(): string {
 
 export { openLink, openWebsite };
 
-/** Ends the session on this device: the store is erased and the login screen shown alone. */
+/**
+ * Ends the session: the site is told to end it and forget the push token, then, whatever it
+ * answers, the store is erased and the login screen shown alone.
+ */
 export function signOut(): void {
-  new RemoteServices().logout().catch((error: unknown) => debugPrint('logout:', error));
+  new RemoteServices()
+    .logout({ cleanToken: true })
+    .catch((error: unknown) => debugPrint('logout:', error));
 }

@@ -1,10 +1,11 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Platform,
   RefreshControl,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,7 +14,7 @@ import {
 } from 'react-native';
 import { refreshSettings, type RefreshState } from './refresh_list';
 import { Spinner } from './spinner';
-import { Text } from './text';
+import { ScrollView, Text } from './text';
 import { themedStyles } from '../theme';
 
 export const FOOTER_IDLE = 'Pull up to load more';
@@ -64,12 +65,12 @@ const Footer = observer(function Footer({ state }: { state: RefreshState }) {
 /** The pulled-down header of the web build, where no platform refresh control exists. */
 const WebPullIndicator = observer(function WebPullIndicator({
   pull,
-  state,
+  refreshing,
 }: {
   pull: number;
-  state: RefreshState;
+  refreshing: () => boolean;
 }) {
-  const height = state.refreshing ? refreshSettings.triggerDistance : pull;
+  const height = refreshing() ? refreshSettings.triggerDistance : pull;
   if (height <= 0) return null;
   return (
     <View style={[styles.webHeader, { height }]} pointerEvents="none" testID="refresh-indicator">
@@ -81,6 +82,62 @@ const WebPullIndicator = observer(function WebPullIndicator({
 });
 
 /**
+ * The pull to refresh of the web build, which has no refresh control: a drag down from the top
+ * is followed here, by mouse and pen through pointer events and by touch through touch events
+ * (the browser cancels a touch's pointer as soon as it takes the drag for a scroll).
+ */
+function useWebPull(
+  atTop: { readonly current: boolean },
+  refreshing: () => boolean,
+  refresh: () => void,
+) {
+  const [pull, setPull] = useState(0);
+  const dragStart = useRef<number | null>(null);
+  if (Platform.OS !== 'web') return { pull: 0, handlers: {} };
+  const pullAt = (y: number) => (dragStart.current === null ? 0 : (y - dragStart.current) / 2);
+  const startDrag = (y: number) => {
+    dragStart.current = atTop.current && !refreshing() ? y : null;
+  };
+  const moveDrag = (y: number) => {
+    if (dragStart.current === null) return;
+    setPull(Math.max(0, Math.min(pullAt(y), refreshSettings.maxOverScrollTop)));
+  };
+  const endDrag = (y: number | null) => {
+    const distance = y === null ? 0 : pullAt(y);
+    dragStart.current = null;
+    setPull(0);
+    if (distance >= refreshSettings.triggerDistance) refresh();
+  };
+  const byPointer = (e: PointerEvent) => e.nativeEvent.pointerType !== 'touch';
+  const touchY = (e: GestureResponderEvent) =>
+    (e.nativeEvent.changedTouches[0] ?? e.nativeEvent).pageY;
+  return {
+    pull,
+    handlers: {
+      onPointerDown: (e: PointerEvent) => {
+        if (byPointer(e)) startDrag(e.nativeEvent.clientY);
+      },
+      onPointerMove: (e: PointerEvent) => {
+        if (byPointer(e)) moveDrag(e.nativeEvent.clientY);
+      },
+      onPointerUp: (e: PointerEvent) => {
+        if (byPointer(e)) endDrag(e.nativeEvent.clientY);
+      },
+      onPointerCancel: (e: PointerEvent) => {
+        if (byPointer(e)) endDrag(null);
+      },
+      onPointerLeave: (e: PointerEvent) => {
+        if (byPointer(e)) endDrag(null);
+      },
+      onTouchStart: (e: GestureResponderEvent) => startDrag(touchY(e)),
+      onTouchMove: (e: GestureResponderEvent) => moveDrag(touchY(e)),
+      onTouchEnd: (e: GestureResponderEvent) => endDrag(touchY(e)),
+      onTouchCancel: () => endDrag(null),
+    },
+  };
+}
+
+/**
  * A virtualised list that refreshes when pulled down and, given `onLoadMore`, loads more at its
  * end. It must be given a fixed height: measured rows are what keeps a long list smooth.
  */
@@ -90,7 +147,6 @@ function PullRefreshListInner<T>(props: PullRefreshListProps<T>) {
   const bottomSpace = props.bottomSpace ?? 0;
   const list = useRef<FlashListRef<T>>(null);
   const atTop = useRef(true);
-  const [pull, setPull] = useState(0);
   const filling = useFilling();
   const footerShown = props.footerAlways === true || filling.fills;
 
@@ -108,38 +164,19 @@ function PullRefreshListInner<T>(props: PullRefreshListProps<T>) {
   }, [onLoadMore, filling.fills, state]);
 
   const web = Platform.OS === 'web';
-  // The web build has no refresh control: a drag down from the top of the list is followed here.
-  const dragStart = useRef<number | null>(null);
-  const pullOf = (e: PointerEvent) =>
-    dragStart.current === null ? 0 : (e.nativeEvent.clientY - dragStart.current) / 2;
-  const endDrag = (e: PointerEvent | null) => {
-    const distance = e ? pullOf(e) : 0;
-    dragStart.current = null;
-    setPull(0);
-    if (distance >= refreshSettings.triggerDistance) refresh();
-  };
-  const webPull = web
-    ? {
-        onPointerDown: (e: PointerEvent) => {
-          dragStart.current = atTop.current && !state.refreshing ? e.nativeEvent.clientY : null;
-        },
-        onPointerMove: (e: PointerEvent) => {
-          if (dragStart.current === null) return;
-          setPull(Math.max(0, Math.min(pullOf(e), refreshSettings.maxOverScrollTop)));
-        },
-        onPointerUp: (e: PointerEvent) => endDrag(e),
-        onPointerCancel: () => endDrag(null),
-        onPointerLeave: () => endDrag(null),
-      }
-    : {};
+  const webPull = useWebPull(atTop, () => state.refreshing, refresh);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     atTop.current = e.nativeEvent.contentOffset.y <= 0;
   };
 
   return (
-    <View style={[{ height }, pull > 0 && dragging]} testID={props.testID} {...webPull}>
-      {web ? <WebPullIndicator pull={pull} state={state} /> : null}
+    <View
+      style={[{ height }, webPull.pull > 0 && dragging]}
+      testID={props.testID}
+      {...webPull.handlers}
+    >
+      {web ? <WebPullIndicator pull={webPull.pull} refreshing={() => state.refreshing} /> : null}
       <FlashList
         ref={list}
         data={data}
@@ -187,10 +224,65 @@ export const PullRefreshList = observer(PullRefreshListInner) as <T>(
   props: PullRefreshListProps<T>,
 ) => ReactElement;
 
+/**
+ * A page that reloads when pulled down from its top: a page whose load failed (or found nothing)
+ * is loaded again without leaving it. `refreshing` shows the indicator while the reload runs.
+ */
+export function PullRefreshScroll({
+  onRefresh,
+  refreshing = false,
+  children,
+  testID,
+  keyboardShouldPersistTaps,
+  focusable,
+}: {
+  onRefresh: () => void;
+  refreshing?: boolean;
+  children: ReactNode;
+  testID?: string;
+  keyboardShouldPersistTaps?: 'handled';
+  /** A page of text: the keyboard reaches it to scroll it. */
+  focusable?: boolean;
+}) {
+  const atTop = useRef(true);
+  const webPull = useWebPull(atTop, () => refreshing, onRefresh);
+  const web = Platform.OS === 'web';
+  return (
+    <View style={[styles.fill, webPull.pull > 0 && dragging]} {...webPull.handlers}>
+      {web ? <WebPullIndicator pull={webPull.pull} refreshing={() => refreshing} /> : null}
+      <ScrollView
+        testID={testID}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        focusable={focusable}
+        contentContainerStyle={styles.grow}
+        onScroll={(e) => (atTop.current = e.nativeEvent.contentOffset.y <= 0)}
+        scrollEventThrottle={16}
+        overScrollMode="never"
+        refreshControl={
+          web ? undefined : (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[refreshSettings.indicatorColor]}
+              tintColor={refreshSettings.indicatorColor}
+              progressBackgroundColor={refreshSettings.indicatorBackground}
+              progressViewOffset={refreshSettings.headerOffset}
+            />
+          )
+        }
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
 // The web build draws views as elements whose text a drag would otherwise select.
 const dragging = { userSelect: 'none' } as ViewStyle;
 
 const styles = themedStyles((c) => ({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
   footerText: { color: c.grey600, fontSize: 15 },
   webHeader: {

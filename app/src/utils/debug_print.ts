@@ -68,3 +68,16 @@ export function debugPrint(...parts: unknown[]): void {
   if (!__DEV__) return;
   console.log(redact(parts.map(describe).join(' ')));
 }
+
+const warned = new Set<string>();
+
+/**
+ * A fault of the deployment's settings, printed once per text in every build, release included:
+ * such a text names only settings (never a user's data), and nothing else would tell.
+ */
+export function settingsWarning(text: string): void {
+  const shown = redact(text);
+  if (warned.has(shown)) return;
+  warned.add(shown);
+  console.warn(shown);
+}

@@ -92,6 +92,11 @@ export class AppUtils {
     return AppUtils.pusherTLS ? 443 : 80;
   }
 
+  /** The chat channels are private ones, each subscription signed by the site. */
+  static get realtimePrivate(): boolean {
+    return /^(1|true|yes)$/i.test(setting(process.env.EXPO_PUBLIC_REALTIME_PRIVATE));
+  }
+
   /** How long a request may take before it counts as a failed transport. */
   static get requestTimeoutMs(): number {
     const set = Number(setting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS));

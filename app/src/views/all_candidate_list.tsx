@@ -6,6 +6,7 @@ import { HomeController } from '../controllers/home_controller';
 import { asText } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
 import { CentredText } from '../kit/centred_text';
+import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -36,7 +37,11 @@ export const AllCandidateList = observer(function AllCandidateList({
   let body;
   if (home.isGettingAllCandidates) body = <ShimmerWidget />;
   else if (home.qualificationCandidateList.length === 0) {
-    body = <CentredText text={NO_PROFESSIONAL_FOUND} />;
+    body = (
+      <PullRefreshScroll onRefresh={() => void home.getAllCandidates(qualificationItemId)}>
+        <CentredText text={NO_PROFESSIONAL_FOUND} />
+      </PullRefreshScroll>
+    );
   } else {
     body = (
       <FlashList<ProfessionalRecord>

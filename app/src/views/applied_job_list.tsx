@@ -22,6 +22,7 @@ export const AppliedJobList = observer(function AppliedJobList() {
       loading={jobs.isGettingAppliedJobs}
       jobs={jobs.appliedJobs}
       emptyText={NO_APPLIED_JOBS}
+      onRefresh={() => void jobs.getAppliedJobs()}
       renderRow={(job) => <JobListWidget job={job} />}
     />
   );

@@ -91,6 +91,7 @@ export const BusinessJobList = observer(function BusinessJobList() {
       loading={jobs.isGettingBusinessJobs}
       jobs={jobs.businessJobs}
       emptyText={businessJobTexts.noJobs}
+      onRefresh={() => void jobs.getBusinessJobs()}
       renderRow={(job) => <PostedJobRow job={job} />}
     />
   );

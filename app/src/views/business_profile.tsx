@@ -57,6 +57,7 @@ export const BusinessProfile = observer(function BusinessProfile({
       }
       missingText={businessProfileTexts.noBusiness}
       contactTitle={businessProfileTexts.contactTitle}
+      onRefresh={() => void profiles.getBusinessProfile(businessUserId)}
     >
       <InfoCard title={businessProfileTexts.about}>
         <CardText testID="company-about">

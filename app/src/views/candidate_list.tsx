@@ -7,6 +7,7 @@ import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { CentredText } from '../kit/centred_text';
+import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
@@ -80,9 +81,11 @@ export const CandidateList = observer(function CandidateList({
   if (jobs.isGettingCandidates) body = <ShimmerWidget />;
   else if (jobs.candidateList.length === 0) {
     body = (
-      <CentredText
-        text={hasCriteria ? candidateListTexts.noneWithCriteria : candidateListTexts.noneApplied}
-      />
+      <PullRefreshScroll onRefresh={search}>
+        <CentredText
+          text={hasCriteria ? candidateListTexts.noneWithCriteria : candidateListTexts.noneApplied}
+        />
+      </PullRefreshScroll>
     );
   } else {
     body = (

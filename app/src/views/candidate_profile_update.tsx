@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { JobController } from '../controllers/job_controller';
+import { loadInOrder } from '../controllers/list_loader';
 import { ProfileController } from '../controllers/profile_controller';
 import { sessionUserId } from '../controllers/session';
 import { DropdownField } from '../kit/fields/dropdown';
@@ -51,13 +52,16 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
 
   const getData = async () => {
     jobs.clearLists('locationList', 'jobQualificationList', 'jobTypeList', 'salaryRangeList');
-    await jobs.getQualification();
-    await jobs.getJobtype();
-    await jobs.getSalaryRange();
-    await jobs.getJobLocation();
-    await profiles.getDaysAvailable();
-    await profiles.getPreferredExamLength();
-    void profiles.getCandidateProfile(ownId, { updateProfile: true });
+    const complete = await loadInOrder([
+      () => jobs.getQualification(),
+      () => jobs.getJobtype(),
+      () => jobs.getSalaryRange(),
+      () => jobs.getJobLocation(),
+      () => profiles.getDaysAvailable(),
+      () => profiles.getPreferredExamLength(),
+    ]);
+    if (complete) void profiles.getCandidateProfile(ownId, { updateProfile: true });
+    else profiles.recordNotLoaded(ownId);
     setListsLoaded(true);
   };
   useScreenStart(() => void getData());

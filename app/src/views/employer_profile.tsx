@@ -73,6 +73,7 @@ export const EmployerProfile = observer(function EmployerProfile({
       }
       missingText={NO_PROFILE_FOUND}
       contactTitle={employerProfileTexts.contactTitle}
+      onRefresh={() => void profiles.getCandidateProfile(professionalUserId)}
     >
       <InfoCard title={employerProfileTexts.experience}>
         <CardText testID="profile-experience">

@@ -10,7 +10,7 @@ import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
 import { navigator, useBackHandler } from '../kit/navigator';
-import { PullRefreshList } from '../kit/pull_refresh_list';
+import { PullRefreshList, PullRefreshScroll } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
 import { useLayoutSize } from '../kit/responsive';
 import { useScreenStart } from '../kit/screen_start';
@@ -110,10 +110,12 @@ export const JobList = observer(function JobList({
   if (jobs.isGettingAllJobs) body = <ShimmerWidget />;
   else if (jobs.allJobList.length === 0) {
     body = (
-      <CentredText
-        text={hasCriteria ? jobListTexts.noJobWithCriteria : jobListTexts.noJobFound}
-        testID="job-list-empty"
-      />
+      <PullRefreshScroll onRefresh={refresh}>
+        <CentredText
+          text={hasCriteria ? jobListTexts.noJobWithCriteria : jobListTexts.noJobFound}
+          testID="job-list-empty"
+        />
+      </PullRefreshScroll>
     );
   } else {
     body = (

@@ -337,18 +337,49 @@ describe('Applying', () => {
     expect(sent.map((r) => r.json)).toEqual([{ job_id: '1' }]);
   });
 
-  it('a refusal shows the message twice (request layer, then screen) and keeps the button', async () => {
+  it('a refusal with a 400 shows its message once and keeps the button', async () => {
     site.apply = () => ({ status: 400, body: { success: false, message: 'Jobs closed' } });
     fireEvent.press(await openNotApplied());
 
     await waitFor(() =>
-      expect(shownSnackbars()).toEqual([
-        { title: AppUtils.errorTitle, message: 'Jobs closed' },
-        { title: AppUtils.errorTitle, message: 'Jobs closed' },
-      ]),
+      expect(screen.getByRole('button', { name: jobViewTexts.applyNow })).toBeEnabled(),
     );
-    expect(screen.getByRole('button', { name: jobViewTexts.applyNow })).toBeTruthy();
+    expect(shownSnackbars()).toEqual([{ title: AppUtils.errorTitle, message: 'Jobs closed' }]);
     expect(screen.queryByTestId('applied-badge')).toBeNull();
+  });
+
+  describe('past the time limit', () => {
+    const saved = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+    beforeEach(() => {
+      process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '150';
+    });
+    afterEach(() => {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+      else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = saved;
+    });
+
+    it.each<[string, ScriptedOutcome | 'hang', boolean, string]>([
+      ['the check says it took: "Applied"', ok('Applied'), true, jobViewTexts.appliedSuccessfully],
+      ['the check says it did not', refused('Not yet'), false, AppUtils.somethingWentWrong],
+      ['the check gets no answer either', 'hang', false, AppUtils.somethingWentWrong],
+    ])(
+      'an application with no answer asks the applied check: %s',
+      async (_c, answer, took, text) => {
+        site.apply = () => 'hang';
+        const button = await openNotApplied();
+        // The check of the screen's start has been answered "not applied"; the next one is this.
+        site.check['1'] = answer;
+        fireEvent.press(button);
+
+        await waitFor(() => expect(shownSnackbars().map((s) => s.message)).toEqual([text]), {
+          timeout: 3000,
+        });
+        expect(screen.queryByTestId('applied-badge') !== null).toBe(took);
+        expect(screen.queryByRole('button', { name: jobViewTexts.applyNow }) === null).toBe(took);
+        expect(requestsTo('/job/is_applied_job')).toHaveLength(2);
+        expect(requestsTo('/user/user_canidate_sending_resume')).toHaveLength(1);
+      },
+    );
   });
 
   it('a dropped connection is reported with the standard text and nothing is thrown', async () => {

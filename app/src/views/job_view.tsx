@@ -2,7 +2,9 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { asText, messageOf, reportFailure, showError, successOf } from '../connection/answers';
+import { asText, reportFailure, showRefusal, successOf } from '../connection/answers';
+import { appliedAfterAll } from '../connection/outcomes';
+import { outcomeUnknown } from '../connection/request';
 import { RemoteServices } from '../connection/remote_services';
 import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
@@ -100,6 +102,12 @@ export class JobViewState {
     return !this.isCheckingStatus && !this.hideApplyButton;
   }
 
+  private applied(): void {
+    showSnackbar(AppUtils.successTitle, jobViewTexts.appliedSuccessfully, 'success');
+    this.hideApplyButton = true;
+    this.isApplied = true;
+  }
+
   async apply(): Promise<void> {
     if (this.applying) return;
     this.applying = true;
@@ -107,17 +115,12 @@ export class JobViewState {
       const answer = await new RemoteServices().applyJob(this.jobId);
       debugPrint('apply: ', answer);
       if (!answer) return;
-      if (successOf(answer)) {
-        showSnackbar(AppUtils.successTitle, jobViewTexts.appliedSuccessfully, 'success');
-        runInAction(() => {
-          this.hideApplyButton = true;
-          this.isApplied = true;
-        });
-      } else {
-        showError(messageOf(answer));
-      }
+      if (successOf(answer)) this.applied();
+      else showRefusal(answer);
     } catch (error) {
-      reportFailure('apply', error);
+      // Without an answer the application may still have reached the site: it can tell.
+      if (outcomeUnknown(error) && (await appliedAfterAll(this.jobId))) this.applied();
+      else reportFailure('apply', error);
     } finally {
       runInAction(() => (this.applying = false));
     }

@@ -310,12 +310,9 @@ describe('Signing in against scripted answers', () => {
       [{ title: 'Error', message: 'Wrong password' }],
     ],
     [
-      'a 400, whose message the request and the controller both show',
+      'a 400, whose message the request shows and the controller does not repeat',
       { status: 400, body: { success: false, message: 'Bad e-mail' } },
-      [
-        { title: 'Error', message: 'Bad e-mail' },
-        { title: 'Error', message: 'Bad e-mail' },
-      ],
+      [{ title: 'Error', message: 'Bad e-mail' }],
     ],
     [
       'an answer without success',

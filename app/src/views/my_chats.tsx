@@ -8,6 +8,7 @@ import { userIdNumber } from '../connection/unread_marks';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
 import { CentredText } from '../kit/centred_text';
+import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
@@ -116,7 +117,11 @@ export const MyChats = observer(function MyChats() {
   let body;
   if (chat.isGettingChats) body = <ShimmerWidget />;
   else if (chat.chatList.length === 0) {
-    body = <CentredText text={NO_CHAT_FOUND} />;
+    body = (
+      <PullRefreshScroll onRefresh={() => void chat.getMyChats()}>
+        <CentredText text={NO_CHAT_FOUND} />
+      </PullRefreshScroll>
+    );
   } else {
     body = (
       <FlashList<ConversationRecord>

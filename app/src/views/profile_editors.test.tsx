@@ -226,6 +226,33 @@ describe('the professional editor', () => {
   });
 });
 
+describe('the professional editor with the site unreachable', () => {
+  it.each([
+    ['gives no answer in time', 'hang'],
+    ['drops the connection', 'drop'],
+  ] as const)(
+    'stops at the first list when the site %s: one message, nothing else asked',
+    async (_case, outcome) => {
+      const saved = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+      process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '200';
+      const scripted = await startScriptedServer(() => outcome);
+      try {
+        RemoteServices.baseURL = scripted.apiRoot;
+        renderScreen('CandidateProfileUpdate', {
+          store: { loggedin: 'yes', cookie: 'c=1', id: '7', user_type: 'candidate' },
+        });
+        expect(await screen.findByText('No profile data found!')).toBeTruthy();
+        expect(scripted.requests).toHaveLength(1);
+        expect(messages()).toEqual(['Something went wrong! Please try again later']);
+      } finally {
+        if (saved === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+        else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = saved;
+        await scripted.close();
+      }
+    },
+  );
+});
+
 describe('the company editor', () => {
   async function openEditor(user: DemoSession) {
     renderScreen('BusinessProfileUpdate', { store: sessionOf(user, 'business') });

@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { profileTexts } from '../controllers/profile_controller';
 import { navigator } from '../kit/navigator';
@@ -442,6 +443,39 @@ describe('a picture that fails to load', () => {
     } finally {
       jest.useRealTimers();
       await scripted.close();
+    }
+  });
+});
+
+describe('a page whose load failed', () => {
+  it.each([
+    ['a professional', 'Experience'],
+    ['a company', 'About Company'],
+  ])('of %s loads again when pulled down, without leaving it', async (kind, heading) => {
+    // The first load gets no answer; the pull reaches the site.
+    const down = await startScriptedServer(() => 'drop');
+    try {
+      RemoteServices.baseURL = down.apiRoot;
+      if (kind === 'a company') {
+        renderScreen('BusinessProfile', { props: { businessUserId: employer.id } });
+      } else {
+        renderScreen('EmployerProfile', {
+          props: { professionalUserId: professional.id, pageTitle: 'Avery Bennett' },
+        });
+      }
+      await waitFor(() =>
+        expect(shownSnackbars().map((s) => s.message)).toEqual([AppUtils.somethingWentWrong]),
+      );
+      expect(shown(heading)).toBe(false);
+
+      RemoteServices.baseURL = siteAddress() + API_PATH;
+      const page = screen.getByTestId(/-missing$/);
+      fireEvent(within(page).UNSAFE_getByType(RefreshControl), 'refresh');
+
+      expect(await screen.findByText(heading)).toBeTruthy();
+      expect(down.requests).toHaveLength(1);
+    } finally {
+      await down.close();
     }
   });
 });

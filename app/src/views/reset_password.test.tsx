@@ -92,6 +92,11 @@ describe('ResetPassword against scripted answers', () => {
       { status: 200, body: { success: false, message: 'Too many requests' } },
       [{ title: 'Error', message: 'Too many requests' }],
     ],
+    [
+      'a 400, whose message the request has shown',
+      { status: 400, body: { success: false, message: 'Unknown e-mail' } },
+      [{ title: 'Error', message: 'Unknown e-mail' }],
+    ],
     ['a 401', { status: 401, body: { success: false, message: 'no' } }, []],
     ['an answer without success', { status: 200, body: { message: 'odd' } }, []],
     [

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { wasShown } from '../connection/answers';
 import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
 import { navigator } from '../kit/navigator';
@@ -47,7 +48,7 @@ export const ResetPassword = observer(function ResetPassword() {
       if (res.success === true) {
         showSnackbar(AppUtils.successTitle, RESET_SENT, 'success');
         toLogin.current = setTimeout(() => navigator.openAlone('Login'), LOGIN_AFTER_MS);
-      } else {
+      } else if (!wasShown(res)) {
         showSnackbar(AppUtils.errorTitle, res.message ?? '', 'error');
       }
     } catch (error) {

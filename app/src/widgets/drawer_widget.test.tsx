@@ -9,7 +9,7 @@ import type { ScreenTable } from '../kit/navigator';
 import { openedUrls } from '../../test/fakes/links';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
 import { renderScreen } from '../../test/render';
-import { startScriptedServer, type ScriptedServer } from '../../test/site';
+import { API_PATH, startScriptedServer, type ScriptedServer } from '../../test/site';
 import { DrawerScreen, PICTURE_FALLBACK_MS } from './drawer_widget';
 
 jest.mock('../platform/links', () => jest.requireActual('../../test/fakes/links'));
@@ -275,6 +275,7 @@ describe('Logout', () => {
   // The last handler registered is the dialog's, which stands above the menu and the screen.
   const backHandlers: (() => boolean | null | undefined)[] = [];
   beforeEach(() => {
+    server.requests.length = 0;
     backHandlers.length = 0;
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       backHandlers.push(handler);
@@ -301,23 +302,29 @@ describe('Logout', () => {
   it.each([
     ['candidate', candidate],
     ['business', business],
-  ])('"Yes" signs the %s out: store erased, login alone, nothing sent', async (_kind, values) => {
-    await askToLogout({
-      ...values,
-      cookie: 'wordpress_logged_in_x=abc',
-      showBadge: 'yes',
-      getFcmId: 'm1',
-    });
-    const log = jest.spyOn(console, 'log');
-    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(navigator.currentRoute()).toBe(Login));
-    expect(printed(log)).toContain('pressedCancel');
-    expect(fakeStoreDevice.size).toBe(0);
-    expect(store.read('getFcmId')).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
-    act(() => navigator.close());
-    expect(navigator.currentRoute()).toBe(Login);
-  });
+  ])(
+    '"Yes" signs the %s out on the site, then erases the store and opens login alone',
+    async (_kind, values) => {
+      await askToLogout({
+        ...values,
+        cookie: 'wordpress_logged_in_x=abc',
+        showBadge: 'yes',
+        getFcmId: 'm1',
+      });
+      const log = jest.spyOn(console, 'log');
+      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+      await waitFor(() => expect(navigator.currentRoute()).toBe(Login));
+      expect(printed(log)).toContain('pressedCancel');
+      expect(fakeStoreDevice.size).toBe(0);
+      expect(store.read('getFcmId')).toBeUndefined();
+      // The site's sign-out carries the session it ends.
+      expect(server.requests.map((r) => [r.path, r.headers.cookie])).toEqual([
+        [`${API_PATH}/after_logout_unset_token`, 'wordpress_logged_in_x=abc'],
+      ]);
+      act(() => navigator.close());
+      expect(navigator.currentRoute()).toBe(Login);
+    },
+  );
 });
 
 describe('the header picture', () => {

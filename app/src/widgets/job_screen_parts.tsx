@@ -9,6 +9,7 @@ import { HomeController, perDiemTypeId } from '../controllers/home_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { CentredText } from '../kit/centred_text';
 import { BottomPanel } from '../kit/bottom_panel';
+import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { ScrollView, Text } from '../kit/text';
 import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
@@ -45,6 +46,7 @@ export function OwnJobList({
   jobs,
   emptyText,
   renderRow,
+  onRefresh,
 }: {
   routeKey: string;
   testID: string;
@@ -53,16 +55,25 @@ export function OwnJobList({
   jobs: readonly JobRecord[];
   emptyText: string;
   renderRow: (job: JobRecord) => ReactElement;
+  /** Loads the list again when pulled down: a failed load is tried again in place. */
+  onRefresh: () => void;
 }) {
   let body;
   if (loading) body = <ShimmerWidget />;
-  else if (jobs.length === 0) body = <CentredText text={emptyText} />;
-  else {
+  else if (jobs.length === 0) {
+    body = (
+      <PullRefreshScroll onRefresh={onRefresh} testID={`${testID}-empty`}>
+        <CentredText text={emptyText} />
+      </PullRefreshScroll>
+    );
+  } else {
     body = (
       <FlashList<JobRecord>
         data={jobs.slice()}
         keyExtractor={jobRowKey}
         renderItem={({ item }) => renderRow(item)}
+        onRefresh={onRefresh}
+        refreshing={false}
         contentContainerStyle={{
           paddingTop: OWN_LIST_TOP,
           paddingBottom: newMessageBottomSpace(OWN_LIST_BOTTOM),

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { pageAudience, type ProfileController } from '../controllers/profile_controller';
 import { CentredText } from '../kit/centred_text';
 import { navigator } from '../kit/navigator';
-import { ScrollView } from '../kit/text';
+import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
@@ -44,6 +44,8 @@ export const ProfilePage = observer(function ProfilePage(props: {
   person: ProfilePerson | null;
   missingText: string;
   contactTitle: string;
+  /** Loads the page again: pulled down, a page whose load failed is tried again in place. */
+  onRefresh: () => void;
   children: ReactNode;
 }) {
   const { profiles, userId, person } = props;
@@ -65,10 +67,20 @@ export const ProfilePage = observer(function ProfilePage(props: {
 
   let body;
   if (props.loading) body = <ShimmerWidget />;
-  else if (!person) body = <CentredText text={props.missingText} />;
-  else {
+  else if (!person) {
     body = (
-      <ScrollView keyboardShouldPersistTaps="handled" focusable testID={`${props.testID}-body`}>
+      <PullRefreshScroll onRefresh={props.onRefresh} testID={`${props.testID}-missing`}>
+        <CentredText text={props.missingText} />
+      </PullRefreshScroll>
+    );
+  } else {
+    body = (
+      <PullRefreshScroll
+        onRefresh={props.onRefresh}
+        keyboardShouldPersistTaps="handled"
+        focusable
+        testID={`${props.testID}-body`}
+      >
         <PictureBand
           picture={pictureOverride || person.picture || AppUtils.defaultAvatarPicture}
           onPictureError={onPictureError}
@@ -85,7 +97,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
         {props.children}
         {audience.owner ? <DeleteAccount controller={profiles} /> : null}
         <View style={{ height: newMessageBottomSpace(audience.owner ? 0 : END_SPACE) }} />
-      </ScrollView>
+      </PullRefreshScroll>
     );
   }
 

@@ -3,7 +3,11 @@
 // channel again gives the same channel with its bindings; unsubscribing drops it and its
 // bindings; a disconnect keeps every channel and its bindings, and the next connect subscribes
 // them again.
-import type { Realtime, RealtimeChannel } from '../../src/platform/realtime/types';
+import type {
+  ChannelAuthorizer,
+  Realtime,
+  RealtimeChannel,
+} from '../../src/platform/realtime/types';
 
 export * from '../../src/platform/realtime/types';
 
@@ -20,6 +24,7 @@ const stateListeners = new Set<(previous: string, current: string) => void>();
 const errorListeners = new Set<(message: string) => void>();
 let state = 'initialized';
 let connects = 0;
+let authorizer: ChannelAuthorizer | null = null;
 /** Subscription requests sent to the service, in order. */
 const subscribeFrames: string[] = [];
 const unsubscribeFrames: string[] = [];
@@ -93,12 +98,19 @@ export const realtime: Realtime = {
       errorListeners.delete(listener);
     };
   },
+  authorizeWith(given) {
+    authorizer = given;
+  },
   get state() {
     return state;
   },
 };
 
 export const fakeRealtime = {
+  /** Who the app gave to sign private subscriptions. */
+  get authorizer(): ChannelAuthorizer | null {
+    return authorizer;
+  },
   get connects() {
     return connects;
   },

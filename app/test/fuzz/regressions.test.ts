@@ -169,7 +169,7 @@ describe('items the owner of a list cannot take', () => {
     server.script(() => ({ status: 200, body: { success: true, data: { message_list: [null] } } }));
     const chat = new ChatController();
     chat.initusers('Sam', 42, '');
-    await expect(chat.getMessages(42)).resolves.toBeUndefined();
+    await expect(chat.getMessages(42)).resolves.toBe('items');
     expect(chat.isGettingMessages).toBe(false);
   });
 });

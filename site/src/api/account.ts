@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { servedOverHttps } from '../https';
 import { clientAddress, LoginThrottle, signInKeys, tooManyAttempts } from '../auth/throttle';
 import {
   badRequest,
@@ -59,7 +60,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       return reply.send({ success: false, message: WRONG_CREDENTIALS });
     }
     throttle.reset(keys);
-    const cookies = db.transaction(() => sessions.create(user.id, user.login))();
+    const secure = servedOverHttps(req, config);
+    const cookies = db.transaction(() => sessions.create(user.id, user.login, { secure }))();
     reply.header('set-cookie', cookies);
     return send(reply, 'Signed in successfully', {
       id: user.id,
@@ -138,6 +140,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       db.prepare('DELETE FROM push_tokens WHERE session_id = ?').run(user.sessionId);
       sessions.end(user.sessionId);
     })();
+    reply.header('set-cookie', sessions.cleared({ secure: servedOverHttps(req, config) }));
     return send(reply, 'Signed out');
   });
 }

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { accountRoutes } from './account';
+import { channelRoutes } from './channels';
 import { chatRoutes } from './chat';
 import { envelope, HttpError, type SiteContext } from './common';
 import { homeRoutes } from './home';
@@ -50,5 +51,6 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: SiteContext }
   postingRoutes(app, ctx);
   profileRoutes(app, ctx);
   chatRoutes(app, ctx);
+  channelRoutes(app, ctx);
   pushRoutes(app, ctx);
 }

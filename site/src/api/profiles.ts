@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import { servedOverHttps } from '../https';
 import {
   badRequest,
   bodyObject,
@@ -341,6 +342,7 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
       .get(user.userId);
     db.transaction(() => db.prepare('DELETE FROM users WHERE id = ?').run(user.userId))();
     if (typeof image === 'string' && image) uploads.remove(image);
+    reply.header('set-cookie', ctx.sessions.cleared({ secure: servedOverHttps(req, ctx.config) }));
     return send(reply, 'Your account has been deleted');
   });
 }

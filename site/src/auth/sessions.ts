@@ -72,8 +72,11 @@ export class Sessions {
     return encodeURIComponent(`${login}|${expiration}|${token}|${hmac}`);
   }
 
-  /** Starts a session and returns the Set-Cookie values, logged-in cookie last. */
-  create(userId: number, login: string): string[] {
+  /**
+   * Starts a session and returns the Set-Cookie values, logged-in cookie last. No attribute holds
+   * a comma (no Expires): the app cuts the joined lines at commas.
+   */
+  create(userId: number, login: string, opts: { secure?: boolean } = {}): string[] {
     const token = crypto.randomBytes(32).toString('base64url');
     const expiration = this.now() + SESSION_SECONDS;
     this.db
@@ -83,10 +86,21 @@ export class Sessions {
       .run(userId, sha256(token), expiration, new Date().toISOString());
     const secure = this.value('secure_auth', login, expiration, token);
     const loggedIn = this.value('logged_in', login, expiration, token);
+    const attributes = `HttpOnly; SameSite=Lax${opts.secure ? '; Secure' : ''}`;
     return [
-      `${this.secureName}=${secure}; path=/wp-content/plugins; HttpOnly`,
-      `${this.secureName}=${secure}; path=/wp-admin; HttpOnly`,
-      `${this.loggedInName}=${loggedIn}; path=/; HttpOnly`,
+      `${this.secureName}=${secure}; path=/wp-content/plugins; ${attributes}`,
+      `${this.secureName}=${secure}; path=/wp-admin; ${attributes}`,
+      `${this.loggedInName}=${loggedIn}; path=/; ${attributes}`,
+    ];
+  }
+
+  /** The Set-Cookie values that take the session's cookies off a browser. */
+  cleared(opts: { secure?: boolean } = {}): string[] {
+    const attributes = `Max-Age=0; HttpOnly; SameSite=Lax${opts.secure ? '; Secure' : ''}`;
+    return [
+      `${this.secureName}=; path=/wp-content/plugins; ${attributes}`,
+      `${this.secureName}=; path=/wp-admin; ${attributes}`,
+      `${this.loggedInName}=; path=/; ${attributes}`,
     ];
   }
 

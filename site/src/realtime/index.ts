@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { SiteConfig } from '../config';
 import { failureText, pusherTrigger, type HostedTrigger } from './hosted';
-import { ACTIVITY_TIMEOUT_S } from './protocol';
+import { ACTIVITY_TIMEOUT_S, PRIVATE_PREFIX } from './protocol';
 import { SocketServer } from './socket_server';
 
 export type { HostedTrigger } from './hosted';
@@ -25,6 +25,7 @@ export function createRealtime(
 ): Realtime {
   const sockets = new SocketServer(server, {
     appKey: config.pusherAppKey,
+    appSecret: config.pusherAppSecret,
     heartbeatMs: options.heartbeatMs ?? (ACTIVITY_TIMEOUT_S * 1000) / 2,
   });
   const hosted = config.hostedPusher
@@ -35,8 +36,10 @@ export function createRealtime(
   let closed = false;
 
   return {
-    publish(channel, event, data) {
+    publish(name, event, data) {
       if (closed) return;
+      // Private: only sockets the site signed for the channel's user hear it.
+      const channel = config.realtimePrivate ? `${PRIVATE_PREFIX}${name}` : name;
       sockets.publish(channel, event, data);
       if (!hosted) return;
       const sent = Promise.resolve()

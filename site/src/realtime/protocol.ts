@@ -5,10 +5,12 @@ export const APP_NOT_FOUND = 4001;
 
 // The characters the hosted service allows in channel names.
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
-const AUTHORISED_PREFIXES = ['private-', 'presence-'];
+export const PRIVATE_PREFIX = 'private-';
+// Presence and end-to-end encrypted channels are not offered.
+const REFUSED_PREFIXES = ['presence-', 'private-encrypted-'];
 
 export type ClientFrame =
-  | { kind: 'subscribe'; channel: string }
+  | { kind: 'subscribe'; channel: string; auth?: string }
   | { kind: 'unsubscribe'; channel: string }
   | { kind: 'ping' }
   | { kind: 'pong' }
@@ -49,12 +51,15 @@ function channelFrame(kind: 'subscribe' | 'unsubscribe', data: unknown): ClientF
       message: `Invalid channel name ${JSON.stringify(channel.slice(0, 170))}`,
     };
   }
-  if (kind === 'subscribe' && AUTHORISED_PREFIXES.some((prefix) => channel.startsWith(prefix))) {
-    // There is no authorisation endpoint, so only public channels can be joined.
+  if (kind === 'subscribe' && REFUSED_PREFIXES.some((prefix) => channel.startsWith(prefix))) {
     return {
       kind: 'invalid',
-      message: `Subscription to ${channel} refused: only public channels are offered`,
+      message: `Subscription to ${channel} refused: only public and private channels are offered`,
     };
+  }
+  if (kind === 'subscribe' && channel.startsWith(PRIVATE_PREFIX)) {
+    const auth = eventData(data)?.auth;
+    return { kind, channel, auth: typeof auth === 'string' ? auth : '' };
   }
   return { kind, channel };
 }
@@ -84,7 +89,7 @@ export function parseClientFrame(text: string): ClientFrame {
       return {
         kind: 'invalid',
         message: event.startsWith('client-')
-          ? 'Client events are not supported on public channels'
+          ? 'Client events are not supported'
           : `Unsupported event ${JSON.stringify(event.slice(0, 100))}`,
       };
   }

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { validSubscription } from './private_auth';
 import { ACTIVITY_TIMEOUT_S, APP_NOT_FOUND, errorFrame, frame, parseClientFrame } from './protocol';
 
 const APP_PATH = /^\/app\/([^/?]+)$/;
@@ -15,6 +16,8 @@ const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 export interface SocketServerOptions {
   appKey: string;
+  /** Checks the signatures of private subscriptions. */
+  appSecret: string;
   /** How often silent sockets are pinged; one that missed the last ping is dropped. */
   heartbeatMs: number;
 }
@@ -50,7 +53,7 @@ function textOf(raw: Buffer | ArrayBuffer | Buffer[]): string {
   return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
 }
 
-/** Public channels of the Pusher protocol, version 7, on an existing HTTP server. */
+/** Public and private channels of the Pusher protocol, version 7, on an existing HTTP server. */
 export class SocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Map<WebSocket, Connection>();
@@ -146,6 +149,14 @@ export class SocketServer {
       case 'pong':
         return;
       case 'subscribe': {
+        const { appKey, appSecret } = this.options;
+        if (
+          message.auth !== undefined &&
+          !validSubscription(appKey, appSecret, connection.socketId, message.channel, message.auth)
+        ) {
+          send(ws, errorFrame(null, `Invalid signature for ${message.channel}`));
+          return;
+        }
         if (
           !connection.channels.has(message.channel) &&
           connection.channels.size >= MAX_CHANNELS_PER_CONNECTION

@@ -9,6 +9,8 @@ export interface ClientOptions {
   route?: (request: HttpRequest) => { url: string; headers: Record<string, string> };
   /** The Set-Cookie text of the answer. */
   readSetCookie?: (headers: Headers) => string | null;
+  /** Phones: omit. The web build lets the browser keep the relay's own cookie. */
+  credentials?: RequestCredentials;
   fetch?: Fetch;
 }
 
@@ -53,7 +55,7 @@ export function createHttpClient(options: ClientOptions): HttpClient {
         headers,
         body,
         // The app's own Cookie header is the only session; the platform's cookie jar stays out.
-        credentials: 'omit',
+        credentials: options.credentials ?? 'omit',
       });
       return {
         status: response.status,

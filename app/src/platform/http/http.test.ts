@@ -6,6 +6,7 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from '../../../test/site';
+import { captureCookie } from '../../connection/cookie';
 import { createHttpClient } from './client';
 import { appendNativeFile, http } from './index';
 import { appendBlobFile, createRelayClient } from './index.web';
@@ -132,12 +133,12 @@ describe('multipart bodies', () => {
 });
 
 describe('the web adapter', () => {
-  it('sends through the relay of the page origin, with the session in X-Relay-Cookie', async () => {
+  it('sends through the relay of the page origin, with the marker in X-Relay-Cookie', async () => {
     server.script(() => ({
       status: 200,
       body: '{"success":true}',
       headers: {
-        'X-Relay-Set-Cookie': 'wordpress_logged_in_h=v; path=/; HttpOnly',
+        'X-Relay-Session': 'wordpress_logged_in_h=relay; path=/; HttpOnly',
         'Set-Cookie': 'ignored=1',
       },
     }));
@@ -147,7 +148,7 @@ describe('the web adapter', () => {
       url: `http://board.example${API_PATH}/candidate/all_candidate_list?qualification=&location=12,15&type=134`,
       headers: {
         'Content-Type': 'application/json; charset=UTF-8',
-        Cookie: 'wordpress_logged_in_h=v',
+        Cookie: 'wordpress_logged_in_h=relay',
       },
     });
     const [seen] = server.requests;
@@ -155,15 +156,33 @@ describe('the web adapter', () => {
       `/__relay${API_PATH}/candidate/all_candidate_list?qualification=&location=12,15&type=134`,
     );
     expect(seen.headers.cookie).toBeUndefined();
-    expect(seen.headers['x-relay-cookie']).toBe('wordpress_logged_in_h=v');
+    expect(seen.headers['x-relay-cookie']).toBe('wordpress_logged_in_h=relay');
     expect(seen.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(answer).toEqual({
       status: 200,
       body: '{"success":true}',
-      setCookie: 'wordpress_logged_in_h=v; path=/; HttpOnly',
+      setCookie: 'wordpress_logged_in_h=relay; path=/; HttpOnly',
     });
   });
 });
+
+/** What a browser does with the relay's cookies: keeps them and sends them back. */
+function browserJar(): typeof fetch {
+  const jar = new Map<string, string>();
+  return async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (jar.size > 0) headers.set('Cookie', [...jar].map(([n, v]) => `${n}=${v}`).join('; '));
+    const response = await globalThis.fetch(input, { ...init, headers });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq);
+      if (/Max-Age=0/i.test(line)) jar.delete(name);
+      else jar.set(name, pair.slice(eq + 1));
+    }
+    return response;
+  };
+}
 
 describe('both adapters against the reference site', () => {
   const login = (client: typeof http) =>
@@ -180,34 +199,32 @@ describe('both adapters against the reference site', () => {
       .map((line) => line.split('=')[0])
       .filter(Boolean);
 
-  it('give the same answer to a sign-in, Set-Cookie text included', async () => {
+  it('give the same answer to a sign-in; the web one names the cookies but holds no value', async () => {
     const direct = await login(http);
-    const relayed = await login(createRelayClient(siteAddress()));
+    const relayed = await login(createRelayClient(siteAddress(), browserJar()));
 
     expect(relayed.status).toBe(direct.status);
     expect(JSON.parse(relayed.body)).toEqual(JSON.parse(direct.body));
     expect(cookieNames(direct.setCookie)).toHaveLength(3);
     expect(cookieNames(relayed.setCookie)).toEqual(cookieNames(direct.setCookie));
-    expect(relayed.setCookie).toMatch(/path=\/; HttpOnly$/);
+    expect(captureCookie(relayed.setCookie)).toMatch(/^ wordpress_logged_in_\w+=relay$/);
+    const credential = captureCookie(direct.setCookie).split('=')[1];
+    expect(relayed.setCookie).not.toContain(credential.slice(0, 20));
   });
 
-  it('carry the session of the relayed sign-in to the next request', async () => {
-    const relay = createRelayClient(siteAddress());
-    const signedIn = await login(relay);
-    const loggedIn = signedIn.setCookie!.split(', ').pop()!.split(';')[0];
-    const applied = await relay.send({
-      method: 'GET',
-      url: `${siteAddress()}${API_PATH}/candidate/get_cand_applied_job_list`,
-      headers: { 'Content-Type': 'application/json; charset=UTF-8', Cookie: loggedIn },
-    });
-    expect(applied.status).toBe(200);
-    expect(JSON.parse(applied.body)).toMatchObject({ success: true });
+  it('carry the session of the relayed sign-in to requests that send the marker only', async () => {
+    const relay = createRelayClient(siteAddress(), browserJar());
+    const marker = captureCookie((await login(relay)).setCookie).trim();
+    const applied = (headers: Record<string, string>) =>
+      relay.send({
+        method: 'GET',
+        url: `${siteAddress()}${API_PATH}/candidate/get_cand_applied_job_list`,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+      });
 
-    const without = await relay.send({
-      method: 'GET',
-      url: `${siteAddress()}${API_PATH}/candidate/get_cand_applied_job_list`,
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    });
-    expect(without.status).toBe(401);
+    const withMarker = await applied({ Cookie: marker });
+    expect(withMarker.status).toBe(200);
+    expect(JSON.parse(withMarker.body)).toMatchObject({ success: true });
+    expect((await applied({})).status).toBe(401);
   });
 });

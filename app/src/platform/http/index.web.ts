@@ -14,7 +14,8 @@ export async function appendBlobFile(form: FormData, part: FilePart): Promise<vo
 
 /**
  * A browser may neither send Cookie nor read Set-Cookie, so the request goes to the site's relay
- * on the page's own origin, with the session moved into headers it may use.
+ * on the page's own origin. The relay holds the session in its own HttpOnly cookie: the app's
+ * Cookie header carries only a marker, sent on as X-Relay-Cookie to ask for the session.
  */
 export function relayRoute(origin: string, request: HttpRequest) {
   // Cut textually: re-parsing would re-encode the query differently from the phone.
@@ -28,11 +29,14 @@ export function relayRoute(origin: string, request: HttpRequest) {
   return { url: `${origin}${RELAY_PREFIX}${pathAndQuery}`, headers };
 }
 
-export function createRelayClient(origin: string): HttpClient {
+export function createRelayClient(origin: string, fetchImpl?: typeof fetch): HttpClient {
   return createHttpClient({
     appendFile: appendBlobFile,
     route: (request) => relayRoute(origin, request),
-    readSetCookie: (headers) => headers.get('x-relay-set-cookie'),
+    // The site's Set-Cookie lines with the values left out: the store keeps them as the marker.
+    readSetCookie: (headers) => headers.get('x-relay-session'),
+    credentials: 'same-origin',
+    fetch: fetchImpl,
   });
 }
 

@@ -1,5 +1,5 @@
 import { debugPrint } from '../../utils/debug_print';
-import { listenOn, type Realtime, type RealtimeChannel } from './types';
+import { listenOn, type ChannelAuthorizer, type Realtime, type RealtimeChannel } from './types';
 
 type Step = (client: Realtime) => void;
 
@@ -12,6 +12,7 @@ export function deferredRealtime(load: () => Promise<Realtime>): Realtime {
   let client: Realtime | null = null;
   let loading: Promise<void> | null = null;
   let queue: Step[] = [];
+  let authorizer: ChannelAuthorizer | null = null;
   const stateListeners = new Set<(previous: string, current: string) => void>();
   const errorListeners = new Set<(message: string) => void>();
 
@@ -19,6 +20,7 @@ export function deferredRealtime(load: () => Promise<Realtime>): Realtime {
     loading ??= load().then(
       (loaded) => {
         client = loaded;
+        if (authorizer) loaded.authorizeWith(authorizer);
         loaded.onStateChange((previous, current) => {
           for (const l of [...stateListeners]) l(previous, current);
         });
@@ -90,6 +92,10 @@ export function deferredRealtime(load: () => Promise<Realtime>): Realtime {
     },
     onStateChange: (listener) => listenOn(stateListeners, listener),
     onError: (listener) => listenOn(errorListeners, listener),
+    authorizeWith(given) {
+      authorizer = given;
+      client?.authorizeWith(given);
+    },
     get state() {
       return client?.state ?? 'initialized';
     },

@@ -5,9 +5,12 @@ import {
   DEMO_PROFESSIONAL,
   signIn,
   siteAddress,
+  siteApiRoot,
   siteRequest,
   type DemoSession,
 } from '../../../test/site';
+import { resetFakeStore, store } from '../../../test/fakes/store';
+import { authorizeChannel, RemoteServices } from '../../connection/remote_services';
 import { AppUtils } from '../../utils/utils';
 import { createRealtime, pusherOptions, resolvePusher } from './client';
 import { deferredRealtime } from './deferred';
@@ -252,5 +255,95 @@ describe("the web build's client, whose library arrives on first use", () => {
     await connected;
     expect(load).toHaveBeenCalledTimes(2);
     realtime.disconnect();
+  });
+});
+
+describe('private channels and refusals against the reference site', () => {
+  let professional: DemoSession;
+  let employer: DemoSession;
+  const open: Realtime[] = [];
+
+  const site = () => new URL(siteAddress());
+  const client = (appKey = AppUtils.pusherKey) => {
+    const realtime = createRealtime(resolvePusher(pusherModule), () => ({
+      appKey,
+      host: site().hostname,
+      port: Number(site().port),
+      tls: false,
+      privateChannels: true,
+    }));
+    open.push(realtime);
+    return realtime;
+  };
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    [professional, employer] = await Promise.all([
+      signIn(DEMO_PROFESSIONAL),
+      signIn(DEMO_EMPLOYER),
+    ]);
+  });
+
+  const originalBase = RemoteServices.baseURL;
+  beforeEach(() => {
+    resetFakeStore();
+    RemoteServices.baseURL = siteApiRoot();
+    RemoteServices.header = RemoteServices.jsonHeader();
+  });
+
+  afterEach(() => {
+    RemoteServices.baseURL = originalBase;
+    for (const realtime of open.splice(0)) realtime.disconnect();
+  });
+
+  it("joins the private names, signed through the app's session; another user's is refused", async () => {
+    await store.write('cookie', professional.cookie);
+    const realtime = client();
+    const asked: string[] = [];
+    realtime.authorizeWith((socketId, channelName) => {
+      asked.push(channelName);
+      return authorizeChannel(socketId, channelName);
+    });
+    realtime.connect();
+    const own = realtime.subscribe(`received_message_${professional.id}`);
+    const theirs = realtime.subscribe(`received_message_${employer.id}`);
+    await Promise.all([
+      waitFor<string>('the own subscription', (done) =>
+        own.bind('pusher:subscription_succeeded', done),
+      ),
+      waitFor<string>("the refusal of the other user's channel", (done) =>
+        theirs.bind('pusher:subscription_error', done),
+      ),
+    ]);
+    expect(own.name).toBe(`received_message_${professional.id}`);
+    expect(asked.sort()).toEqual(
+      [
+        `private-received_message_${employer.id}`,
+        `private-received_message_${professional.id}`,
+      ].sort(),
+    );
+  });
+
+  it('says once, with the key it tried, that the socket refused the key', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const wrongKey = 'ffffffffffffffffffff';
+    const realtime = client(wrongKey);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const refused = waitFor<string>('the refusal', (done) => realtime.onError(done));
+      realtime.connect();
+      await refused;
+      await waitFor<void>('the client to give up', (done) => {
+        const timer = setInterval(() => {
+          if (realtime.state !== 'connecting' && realtime.state !== 'connected') {
+            clearInterval(timer);
+            done();
+          }
+        }, 10);
+      });
+    }
+    const refusals = warn.mock.calls.filter((call) => String(call[0]).includes(wrongKey));
+    expect(refusals).toHaveLength(1);
+    expect(String(refusals[0][0])).toMatch(/refused/);
+    warn.mockRestore();
   });
 });

@@ -7,5 +7,6 @@ export function realtimeSettings(): RealtimeSettings {
     host: AppUtils.pusherHost,
     port: AppUtils.pusherPort,
     tls: AppUtils.pusherTLS,
+    privateChannels: AppUtils.realtimePrivate,
   };
 }

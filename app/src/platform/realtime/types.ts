@@ -8,6 +8,9 @@ export interface RealtimeChannel {
   unbindAll(): void;
 }
 
+/** Signs the socket's subscription to a private channel: the "key:signature" text. */
+export type ChannelAuthorizer = (socketId: string, channelName: string) => Promise<string>;
+
 export interface Realtime {
   /** Connects the app's one client, creating it with the settings on first use. */
   connect(): void;
@@ -16,6 +19,8 @@ export interface Realtime {
   disconnect(): void;
   onStateChange(listener: (previous: string, current: string) => void): () => void;
   onError(listener: (message: string) => void): () => void;
+  /** Who signs private subscriptions; without one they fail. */
+  authorizeWith(authorizer: ChannelAuthorizer): void;
   readonly state: string;
 }
 
@@ -25,6 +30,15 @@ export interface RealtimeSettings {
   /** Used for both plain and encrypted sockets; 80 / 443 when unset. */
   port?: number;
   tls: boolean;
+  /** Channels are joined under their private- names, each signed by the site. */
+  privateChannels?: boolean;
+}
+
+export const PRIVATE_PREFIX = 'private-';
+
+/** The wire name of one of the app's channels. */
+export function wireChannelName(settings: RealtimeSettings, channelName: string): string {
+  return settings.privateChannels ? `${PRIVATE_PREFIX}${channelName}` : channelName;
 }
 
 export const REALTIME_CLUSTER = 'us2';

@@ -1,0 +1,252 @@
+import { fakeConnectivity } from '../../test/fakes/connectivity';
+import { resetFakeStore, store } from '../../test/fakes/store';
+import { recordSnackbars, type SnackRecord } from '../../test/snack_record';
+import {
+  DEMO_EMPLOYER,
+  forwardToSite,
+  freshAccount,
+  scriptedServerForSuite,
+  signIn,
+  siteRequest,
+  type DemoSession,
+  type Script,
+  type ScriptedOutcome,
+  type SeenRequest,
+} from '../../test/site';
+import { navigator } from '../kit/navigator';
+import { resetProgressDialogs } from '../kit/progress_dialog';
+import { snackbars } from '../kit/snackbar';
+import { AppUtils } from '../utils/utils';
+import { ChatController } from './chat_controller';
+import { JobController } from './job_controller';
+import { loadInOrder, type LoadOutcome } from './list_loader';
+import { profileTexts, ProfileController } from './profile_controller';
+import { signOut } from './session';
+
+jest.mock('../platform/connectivity', () => jest.requireActual('../../test/fakes/connectivity'));
+
+const LIMIT_MS = '150';
+const savedLimit = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+const server = scriptedServerForSuite();
+let snacks: SnackRecord;
+
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = LIMIT_MS;
+  resetFakeStore();
+  fakeConnectivity.reset();
+  snackbars.reset();
+  resetProgressDialogs();
+  snacks = recordSnackbars();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  snacks.stop();
+  jest.restoreAllMocks();
+});
+
+afterAll(() => {
+  if (savedLimit === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+  else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = savedLimit;
+  snackbars.reset();
+});
+
+async function signedInAs(session: DemoSession, kind: 'candidate' | 'business'): Promise<void> {
+  await store.write('cookie', session.cookie);
+  await store.write('loggedin', 'yes');
+  await store.write('id', session.id);
+  await store.write('user_type', kind);
+}
+
+/** The site answers everything, except that `held` requests never get an answer. */
+function siteHolding(held: string, { forward }: { forward: boolean }): Script {
+  return async (request: SeenRequest) => {
+    if (!request.path.endsWith(held)) return forwardToSite(request);
+    if (forward) await forwardToSite(request);
+    return 'hang';
+  };
+}
+
+const LIST = { status: 200, body: { success: true, message: 'ok', data: {} } };
+
+describe('a chain of loads', () => {
+  it.each<[string, () => void, number, string[]]>([
+    ['no answer in time', () => server.script(() => 'hang'), 1, [AppUtils.somethingWentWrong]],
+    ['a dropped connection', () => server.script(() => 'drop'), 1, [AppUtils.somethingWentWrong]],
+    ['no connection', () => fakeConnectivity.set('none'), 0, ['internet']],
+  ])(
+    'of the job form stops at the first list after %s, with one message',
+    async (_case, arrange, requests, messages) => {
+      arrange();
+      const jobs = new JobController();
+      await jobs.getJobDropdown({ getEditJobValue: true, jobId: '3' });
+      expect(server.requests).toHaveLength(requests);
+      expect(snacks.messages).toEqual(messages);
+      expect(jobs.isGettingDropdown).toBe(false);
+      // The job to edit is not asked for: the form shows that there is none.
+      expect(jobs.isGettingEditJobView).toBe(false);
+      expect(jobs.jobDataFound).toBe(false);
+    },
+  );
+
+  it('goes on past a list the site answered with a failure status', async () => {
+    let first = true;
+    server.script((request): ScriptedOutcome => {
+      if (first) {
+        first = false;
+        return { status: 500, body: '' };
+      }
+      return request.path.endsWith('/get_single_job_data')
+        ? { status: 200, body: { success: false, message: 'No such job' } }
+        : LIST;
+    });
+    const jobs = new JobController();
+    await jobs.getJobDropdown({ getEditJobValue: true, jobId: '3' });
+    // Eight lists, then the job.
+    expect(server.requests).toHaveLength(9);
+    expect(snacks.messages).toEqual([
+      'Something is wrong at our end! Please try again later',
+      'No such job',
+    ]);
+  });
+
+  it('runs its steps one after another and tells whether all of them ran', async () => {
+    const ran: string[] = [];
+    const step = (name: string, outcome: LoadOutcome) => async () => {
+      ran.push(name);
+      await Promise.resolve();
+      return outcome;
+    };
+    await expect(
+      loadInOrder([step('a', 'items'), step('b', 'failed'), step('c', 'noItems')]),
+    ).resolves.toBe(true);
+    await expect(
+      loadInOrder([step('d', 'refused'), step('e', 'transport'), step('f', 'items')]),
+    ).resolves.toBe(false);
+    expect(ran).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+});
+
+describe('a chat message that got no answer', () => {
+  let professional: DemoSession;
+  let employer: DemoSession;
+
+  beforeAll(async () => {
+    professional = await freshAccount('Professional');
+    employer = await signIn(DEMO_EMPLOYER);
+  });
+
+  async function chatWithEmployer(): Promise<ChatController> {
+    await signedInAs(professional, 'candidate');
+    const chat = new ChatController();
+    chat.initusers('Employer', Number(employer.id), '');
+    return chat;
+  }
+
+  it.each([
+    ['reached the site, counts as sent: the history shows it', true, 'sent', []],
+    [
+      'never reached it, fails with the standard text',
+      false,
+      'failed',
+      [AppUtils.somethingWentWrong],
+    ],
+  ] as const)('that %s', async (_case, forward, outcome, messages) => {
+    const chat = await chatWithEmployer();
+    const text = `Are you open on Saturday? ${Date.now()} ${String(forward)}`;
+    server.script(siteHolding('/job_send_message', { forward }));
+
+    await expect(chat.sendMessage(Number(employer.id), text)).resolves.toBe(outcome);
+
+    const mine = chat.messages.filter((m) => m.author === chat.meUser).map((m) => m.text);
+    expect(mine.includes(text)).toBe(forward);
+    expect(snacks.messages).toEqual(messages);
+    expect(chat.isSending).toBe(false);
+    // The history was asked for again after the send.
+    expect(server.requests.map((r) => r.path.split('/').pop())).toEqual([
+      'job_send_message',
+      'job_get_user_message',
+    ]);
+  });
+
+  it('whose history cannot be loaded either fails with one message', async () => {
+    const chat = await chatWithEmployer();
+    server.script(() => 'hang');
+    await expect(chat.sendMessage(Number(employer.id), 'Hello?')).resolves.toBe('failed');
+    expect(snacks.messages).toEqual([AppUtils.somethingWentWrong]);
+  });
+});
+
+describe('an account deletion that got no answer', () => {
+  it.each([
+    ['reached the site ends the session as a deletion', true],
+    ['never reached it leaves the user signed in, told it failed', false],
+  ])(
+    'that %s',
+    async (_case, forward) => {
+      const account = await freshAccount('Professional');
+      await signedInAs(account, 'candidate');
+      const openAlone = jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
+      server.script(siteHolding('/delete_account', { forward }));
+
+      await new ProfileController().deleteAccount();
+
+      if (forward) {
+        expect(snacks.messages).toEqual([profileTexts.accountDeleted]);
+        // The sign-out follows the success snack bar.
+        await waitUntil(() => openAlone.mock.calls.length > 0, 5000);
+        expect(openAlone).toHaveBeenCalledWith('Login');
+        expect(store.read('loggedin')).toBeUndefined();
+      } else {
+        expect(snacks.messages).toEqual([AppUtils.somethingWentWrong]);
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        expect(openAlone).not.toHaveBeenCalled();
+        expect(store.read('loggedin')).toBe('yes');
+      }
+    },
+    10000,
+  );
+});
+
+describe('signing out from the menu', () => {
+  it('ends the session on the site too', async () => {
+    const account = await freshAccount('Professional');
+    await signedInAs(account, 'candidate');
+    const openAlone = jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
+    server.script(forwardToSite);
+
+    signOut();
+    await waitUntil(() => openAlone.mock.calls.length > 0, 3000);
+
+    expect(server.requests.map((r) => r.path.split('/').pop())).toEqual([
+      'after_logout_unset_token',
+    ]);
+    expect(store.read('cookie')).toBeUndefined();
+    const after = await siteRequest('GET', '/candidate/get_cand_applied_job_list', {
+      cookie: account.cookie,
+    });
+    expect(after.status).toBe(401);
+  });
+
+  it('signs the device out whatever the site answers', async () => {
+    await store.write('cookie', 'wordpress_logged_in_x=y');
+    await store.write('loggedin', 'yes');
+    const openAlone = jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
+    server.script(() => 'drop');
+
+    signOut();
+    await waitUntil(() => openAlone.mock.calls.length > 0, 3000);
+
+    expect(openAlone).toHaveBeenCalledWith('Login');
+    expect(store.read('loggedin')).toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+async function waitUntil(condition: () => boolean, limitMs: number): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`not reached within ${limitMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
