@@ -29,8 +29,8 @@ describe('the phones’ contrast request', () => {
     ) => {
       expect(name).toBe('darkerSystemColorsChanged');
       handler = listener;
-      return { remove };
       // Only `remove` of the subscription is used.
+      return { remove };
     }) as unknown as typeof AccessibilityInfo.addEventListener);
     const changed = jest.fn();
     const stop = contrastRequest.watch(changed);
