@@ -14,6 +14,10 @@ const noScreens = {
   regex: segment('views'),
   message: 'Screens are opened by route name; only app/src/screens.ts imports a screen.',
 };
+const noScreenGroups = {
+  regex: segment('screen_groups'),
+  message: 'The screen groups are part of the screen table; only app/src/screens.ts imports them.',
+};
 const noSiblingScreens = {
   regex: '^\\./',
   message: 'Screens are opened by route name; only app/src/screens.ts imports a screen.',
@@ -104,7 +108,7 @@ const layerTable = {
 
 function restrictedImports({ screens = true, screenTable = true, text = true, layer = [] }) {
   const patterns = [...layer];
-  if (screens) patterns.push(noScreens);
+  if (screens) patterns.push(noScreens, noScreenGroups);
   if (screenTable) patterns.push(noScreenTable);
   return ['error', { paths: text ? [kitText] : [], patterns }];
 }
@@ -141,6 +145,16 @@ const appImportRules = [
   {
     files: ['app/src/screens.ts'],
     rules: { 'no-restricted-imports': restrictedImports({ screens: false, screenTable: false }) },
+  },
+  {
+    // Screens fetched together, in one chunk of the web build: they re-export screens only.
+    files: ['app/src/screen_groups/*.ts'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        screens: false,
+        layer: [{ regex: '^\\./', message: 'A screen group re-exports screens only.' }],
+      }),
+    },
   },
   {
     files: ['app/src/main.tsx', 'app/test/render.tsx'],
@@ -195,7 +209,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // Imports run down the app's layers, and nothing but screens.ts imports a screen.
+  // Imports run down the app's layers, and nothing but screens.ts (and its groups) imports a screen.
   ...appImportRules,
   {
     files: ['app/**/*.{ts,tsx}', 'site/**/*.ts'],

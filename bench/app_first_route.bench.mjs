@@ -1,7 +1,7 @@
 /* global window, performance */
-// The JavaScript the browser fetches until the home screen's first rows are painted (gzip, as a
-// compressing server would send it), with a report of the packages it is made of, read from the
-// export's source maps, so that a regression names its cause. Also whether the first route
+// The JavaScript the browser fetches until the home screen's first rows are painted (on the wire,
+// as the site sends it) and what a second visit fetches again, with a report of the packages it
+// is made of, read from the export's source maps, so that a regression names its cause. Also whether the first route
 // carries any screen that screens.ts loads on demand, and which other screens it carries.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,7 +16,7 @@ import {
 import { figure, kib, writeFigures } from './lib/figures.mjs';
 import { root } from './lib/site.mjs';
 
-const GOAL_KIB = 450;
+const GOAL_KIB = 300;
 const REPORTED_PACKAGES = 15;
 const HOME_ROW = '[data-testid="candidate-row"]';
 const HOME_SCREEN = 'home_new';
@@ -33,10 +33,16 @@ function ownerOf(source) {
   return source.startsWith('/') ? source.slice(1) : source;
 }
 
-/** The views that screens.ts loads with import(). */
+/** The views that screens.ts loads with import(), alone or in a group of screens. */
 function onDemandViews() {
-  const table = fs.readFileSync(path.join(root, 'app', 'src', 'screens.ts'), 'utf8');
-  return new Set([...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]));
+  const src = path.join(root, 'app', 'src');
+  const table = fs.readFileSync(path.join(src, 'screens.ts'), 'utf8');
+  const views = [...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]);
+  for (const [, group] of table.matchAll(/import\(\s*'\.\/screen_groups\/([\w-]+)'\s*\)/g)) {
+    const file = fs.readFileSync(path.join(src, 'screen_groups', `${group}.ts`), 'utf8');
+    views.push(...[...file.matchAll(/from\s+'\.\.\/views\/([\w-]+)'/g)].map((m) => m[1]));
+  }
+  return new Set(views);
 }
 
 /**
@@ -64,25 +70,36 @@ async function main() {
   const site = await startAppSite(webDir, 'first-route');
   const browser = await launchChromium();
   let fetched;
+  let refetched;
   try {
     const { page, context } = await openPage(browser, {
       initScripts: [`window.__homePainted = window.__bench.paintedAt('${HOME_ROW}');`],
     });
+    // The scripts fetched until the first home rows are painted, with their bytes as they
+    // travelled (compressed, headers included; 0 when the browser's cache had them).
+    const scriptsUntilRows = (p) =>
+      p.evaluate(async () => {
+        const painted = await window.__homePainted;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= painted && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname, wire: e.transferSize }));
+      });
     await page.goto(`${site.origin}/`, { waitUntil: 'commit' });
-    fetched = await page.evaluate(async () => {
-      const painted = await window.__homePainted;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= painted && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname);
-    });
+    fetched = await scriptsUntilRows(page);
+    // A second visit in the same browser: every script should come from its cache unasked.
+    const again = await context.newPage();
+    await page.close();
+    await again.goto(`${site.origin}/`, { waitUntil: 'commit' });
+    refetched = (await scriptsUntilRows(again)).filter((s) => s.wire > 0);
     await context.close();
   } finally {
     await browser.close();
     await site.stop();
   }
 
-  const files = [...new Set(fetched)].map((p) => path.join(webDir, p));
+  const wire = fetched.reduce((sum, s) => sum + s.wire, 0);
+  const files = [...new Set(fetched.map((s) => s.path))].map((p) => path.join(webDir, p));
   let gzip = 0;
   let raw = 0;
   const owners = new Map();
@@ -117,10 +134,20 @@ async function main() {
   }
 
   writeFigures(import.meta.url, [
-    figure('JavaScript fetched until the first home rows are painted, gzip', kib(gzip), 'KiB', {
-      reference: `${files.length} files, ${kib(raw).toFixed(0)} KiB raw; every chunk of the export: ${kib(allGzip).toFixed(0)} KiB gzip`,
-      goal: `under ${GOAL_KIB} KiB`,
-      met: kib(gzip) < GOAL_KIB,
+    figure(
+      'JavaScript transferred until the first home rows are painted, on the wire',
+      kib(wire),
+      'KiB',
+      {
+        reference: `${files.length} files, ${kib(raw).toFixed(0)} KiB raw, ${kib(gzip).toFixed(0)} KiB gzip; every chunk of the export: ${kib(allGzip).toFixed(0)} KiB gzip`,
+        goal: `under ${GOAL_KIB} KiB`,
+        met: kib(wire) < GOAL_KIB,
+      },
+    ),
+    figure('second visit: scripts fetched again until the first home rows', refetched.length, 'x', {
+      reference: refetched.length ? refetched.map((s) => path.basename(s.path)).join(', ') : 'none',
+      goal: '0',
+      met: refetched.length === 0,
     }),
     figure(
       'screens meant to load on demand that the first route carries, gzip',

@@ -45,6 +45,8 @@ function exportWeb(projectRoot, outDir) {
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     projectRoot,
   );
+  // Served as the site serves every build: with its Brotli and gzip copies.
+  run(process.execPath, [path.join(root, 'scripts', 'compress_web.mjs'), outDir], root);
 }
 
 /** The blank app: the App and entry of the template that ships inside the installed expo package. */

@@ -91,12 +91,18 @@ function distinct(body) {
   return JSON.stringify(search);
 }
 
-function load(origin, bodies, duration, { unique = false } = {}) {
+// What a browser asks for: the site compresses the answer on the fly.
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+function load(origin, bodies, duration, { unique = false, compressed = false } = {}) {
   let next = 0;
   const requests = bodies.map((body) => ({
     method: 'POST',
     path: SEARCH_PATH,
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(compressed ? { 'accept-encoding': BROWSER_ENCODINGS } : {}),
+    },
     body,
     ...(unique ? { setupRequest: (req) => ({ ...req, body: distinct(body) }) } : {}),
   }));
@@ -191,6 +197,7 @@ async function main() {
     ['fastify', fastify, {}],
     ['fastify, a search answer', fastifyAnswer, {}],
     ['site', site, {}],
+    ['site, compressed answers', site, { compressed: true }],
     ['site, every search distinct', site, { unique: true }],
   ];
   const best = {};
@@ -217,6 +224,8 @@ async function main() {
   }
 
   const ratio = best.site.rate / best.hello.rate;
+  const compressed = best['site, compressed answers'];
+  const compressedRatio = compressed.rate / best.hello.rate;
   const uncached = best['site, every search distinct'];
   const helloText = `bare node:http hello server: ${Math.round(best.hello.rate)} req/s`;
   writeFigures(import.meta.url, [
@@ -227,6 +236,11 @@ async function main() {
       reference: helloText,
       goal: 'at least 0.5x',
       met: ratio >= 0.5,
+    }),
+    figure('site: job search with compressed answers / hello server rate', compressedRatio, 'x', {
+      reference: `${Math.round(compressed.rate)} req/s, p99 ${compressed.p99} ms, asking ${BROWSER_ENCODINGS}; uncompressed ${Math.round(best.site.rate)} req/s`,
+      goal: 'at least 0.5x',
+      met: compressedRatio >= 0.5,
     }),
     figure('site: job search p99 latency', best.site.p99, 'ms', {
       reference: `hello server p99 ${best.hello.p99} ms`,

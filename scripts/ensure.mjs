@@ -103,6 +103,7 @@ export function buildWeb({ force = false, outDir = 'dist', env = {} } = {}) {
   const sources = Math.max(
     newestUnder(path.join(app, 'src')),
     newestUnder(path.join(app, 'assets')),
+    newestUnder(path.join(app, 'public')),
     ...[
       'app.config.ts',
       'index.ts',
@@ -112,12 +113,16 @@ export function buildWeb({ force = false, outDir = 'dist', env = {} } = {}) {
       'package.json',
     ].map((f) => mtime(path.join(app, f))),
   );
-  if (!force && sameSettings && built > sources) return outDir;
+  // A build from before the compressed copies were made is made again.
+  const compressed = fs.existsSync(path.join(outDir, 'index.html.br'));
+  if (!force && sameSettings && compressed && built > sources) return outDir;
   console.log(`Building the web bundle into ${path.relative(root, outDir)}...`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: app,
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  // Brotli and gzip copies beside each file, which the site sends as they are.
+  run(process.execPath, [path.join(root, 'scripts', 'compress_web.mjs'), outDir]);
   fs.writeFileSync(stampFile, settings);
   return outDir;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppRoots } from './kit/app_roots';
@@ -129,7 +129,9 @@ export function App() {
     let live = true;
     startUp().then(
       () => {
-        if (live) setPhase({ step: 'ready', key: createAppNavigatorKey() });
+        // The first screen's render is the start's longest piece of work: as a transition, React
+        // renders it in slices and lets the page's other tasks in between.
+        if (live) startTransition(() => setPhase({ step: 'ready', key: createAppNavigatorKey() }));
       },
       (e: unknown) => {
         if (live) setPhase({ step: 'failed', message: e instanceof Error ? e.message : String(e) });

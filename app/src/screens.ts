@@ -6,31 +6,32 @@ import type { ScreenProps, ScreenTable } from './kit/navigator';
 import type { RouteName } from './routes';
 import { HomeNew } from './views/home_new';
 
-// Every screen but the home screen loads when first opened: job details and the profile pages;
-// the job and professional lists; the account screens; the chat screens with the chat view
-// library; the profile editors with their form fields; the job forms with their rich-text editor
-// and calendar.
+// Every screen but the home screen loads when first opened, in groups of screens that share code
+// (screen_groups/): code shared by two groups goes into a chunk the first page loads as well, so
+// each group holds what only it uses. The job lists with the job details; the account screens;
+// the chat screens (the chat view library loads with the chat itself); the profile pages with
+// their editors; the job forms (their rich-text editor and calendar load with the form).
 const loaders = {
-  JobList: () => import('./views/job_list').then((m) => m.JobList),
-  AllCandidateList: () => import('./views/all_candidate_list').then((m) => m.AllCandidateList),
-  CandidateList: () => import('./views/candidate_list').then((m) => m.CandidateList),
-  BusinessJobList: () => import('./views/business_job_list').then((m) => m.BusinessJobList),
-  AppliedJobList: () => import('./views/applied_job_list').then((m) => m.AppliedJobList),
-  Login: () => import('./views/login').then((m) => m.Login),
-  Signup: () => import('./views/signup').then((m) => m.Signup),
-  ResetPassword: () => import('./views/reset_password').then((m) => m.ResetPassword),
-  MyChats: () => import('./views/my_chats').then((m) => m.MyChats),
-  JobView: () => import('./views/job_view').then((m) => m.JobView),
-  EmployerProfile: () => import('./views/employer_profile').then((m) => m.EmployerProfile),
-  BusinessProfile: () => import('./views/business_profile').then((m) => m.BusinessProfile),
-  ChatScreen: () => import('./views/chat_screen').then((m) => m.ChatScreen),
-  ChatScreenPusher: () => import('./views/chat_screen_pusher').then((m) => m.ChatScreenPusher),
+  JobList: () => import('./screen_groups/lists').then((m) => m.JobList),
+  AllCandidateList: () => import('./screen_groups/lists').then((m) => m.AllCandidateList),
+  CandidateList: () => import('./screen_groups/lists').then((m) => m.CandidateList),
+  BusinessJobList: () => import('./screen_groups/lists').then((m) => m.BusinessJobList),
+  AppliedJobList: () => import('./screen_groups/lists').then((m) => m.AppliedJobList),
+  Login: () => import('./screen_groups/accounts').then((m) => m.Login),
+  Signup: () => import('./screen_groups/accounts').then((m) => m.Signup),
+  ResetPassword: () => import('./screen_groups/accounts').then((m) => m.ResetPassword),
+  MyChats: () => import('./screen_groups/chats').then((m) => m.MyChats),
+  JobView: () => import('./screen_groups/lists').then((m) => m.JobView),
+  EmployerProfile: () => import('./screen_groups/profiles').then((m) => m.EmployerProfile),
+  BusinessProfile: () => import('./screen_groups/profiles').then((m) => m.BusinessProfile),
+  ChatScreen: () => import('./screen_groups/chats').then((m) => m.ChatScreen),
+  ChatScreenPusher: () => import('./screen_groups/chats').then((m) => m.ChatScreenPusher),
   CandidateProfileUpdate: () =>
-    import('./views/candidate_profile_update').then((m) => m.CandidateProfileUpdate),
+    import('./screen_groups/profiles').then((m) => m.CandidateProfileUpdate),
   BusinessProfileUpdate: () =>
-    import('./views/business_profile_update').then((m) => m.BusinessProfileUpdate),
-  PostJob: () => import('./views/post_job').then((m) => m.PostJob),
-  EditJob: () => import('./views/edit_job').then((m) => m.EditJob),
+    import('./screen_groups/profiles').then((m) => m.BusinessProfileUpdate),
+  PostJob: () => import('./screen_groups/job_forms').then((m) => m.PostJob),
+  EditJob: () => import('./screen_groups/job_forms').then((m) => m.EditJob),
 } satisfies { [N in RouteName]?: () => Promise<ComponentType<ScreenProps<N>>> };
 
 export type OnDemandRoute = keyof typeof loaders;

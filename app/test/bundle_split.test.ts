@@ -22,10 +22,19 @@ const libraries: readonly [string, readonly string[]][] = [
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The view modules that screens.ts loads with import(). */
+/** The view modules that screens.ts loads with import(), alone or in a group of screens. */
 function onDemandViews(): string[] {
-  const table = fs.readFileSync(path.join(appDir, 'src', 'screens.ts'), 'utf8');
-  return [...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]);
+  const src = path.join(appDir, 'src');
+  const table = fs.readFileSync(path.join(src, 'screens.ts'), 'utf8');
+  const alone = [...table.matchAll(/import\(\s*'\.\/views\/([\w-]+)'\s*\)/g)].map((m) => m[1]);
+  const groups = new Set(
+    [...table.matchAll(/import\(\s*'\.\/screen_groups\/([\w-]+)'\s*\)/g)].map((m) => m[1]),
+  );
+  const grouped = [...groups].flatMap((group) => {
+    const file = fs.readFileSync(path.join(src, 'screen_groups', `${group}.ts`), 'utf8');
+    return [...file.matchAll(/from\s+'\.\.\/views\/([\w-]+)'/g)].map((m) => m[1]);
+  });
+  return [...new Set([...alone, ...grouped])];
 }
 
 interface Chunk {
@@ -110,6 +119,18 @@ describe('the web build loads rarely used screens on demand', () => {
 
   it.each(libraries)('%s is in a chunk loaded on demand', (_name, patterns) => {
     expect(holds(later, patterns)).not.toEqual([]);
+  });
+
+  it("the code only on-demand screens share stays out of the first route's common chunk", () => {
+    const shared = [
+      '/src/controllers/profile_controller.ts',
+      '/src/controllers/chat_controller.ts',
+      '/src/widgets/profile_widgets.tsx',
+      '/src/widgets/account_form.tsx',
+      '/src/widgets/job_screen_parts.tsx',
+      '/node_modules/date-fns/format.js',
+    ];
+    expect(holds(first, shared)).toEqual([]);
   });
 
   it('every screen that screens.ts loads with import() stays out of the first route', () => {

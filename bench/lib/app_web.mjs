@@ -52,6 +52,8 @@ export function appWebBuild() {
     ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'],
     path.join(root, 'app'),
   );
+  // Served as the site serves every build: with its Brotli and gzip copies.
+  run(process.execPath, [path.join(root, 'scripts', 'compress_web.mjs'), out], root);
   return out;
 }
 

@@ -54,6 +54,12 @@ const wrongWay = [
   ['screen imports an adapter', 'app/src/views/x.tsx', "import '../platform/store';"],
   ['screen test imports a screen', 'app/src/views/x.test.tsx', "import './login';"],
   ['widget imports the screen table', 'app/src/widgets/x.tsx', "import '../screens';"],
+  ['a screen imports a screen group', 'app/src/views/x.tsx', "import '../screen_groups/lists';"],
+  [
+    'a screen group imports another',
+    'app/src/screen_groups/x.ts',
+    "export { Login } from './accounts';",
+  ],
   ['utils import the kit', 'app/src/utils/x.ts', "import '../kit/navigator';"],
   ['a controller imports the shell', 'app/src/controllers/x.ts', "import '../main';"],
   ['app code imports a test helper', 'app/src/connection/x.ts', "import '../../test/site';"],
@@ -126,6 +132,7 @@ import { store } from '../store';
 import { AppUtils } from '../../utils/utils';`,
   ],
   ['the screen table', 'app/src/screens.ts', "import { Login } from './views/login';"],
+  ['a screen group', 'app/src/screen_groups/x.ts', "export { Login } from '../views/login';"],
   ['the app shell', 'app/src/main.tsx', "import { screens } from './screens';"],
   ['the test render helper', 'app/test/render.tsx', "import { screens } from '../src/screens';"],
   [

@@ -45,6 +45,10 @@ export interface SiteConfig {
   searchWorkers: number;
   /** Room for answered job searches kept for repeats, in MB; 0 keeps none. */
   searchCacheMb: number;
+  /** Sources the web build's policy also allows pictures from (a picture service elsewhere). */
+  cspImageSources: string[];
+  /** Sources the web build's policy also allows connections to (a hosted socket or places service). */
+  cspConnectSources: string[];
   /** The search worker's script; tests give one of their own. */
   searchWorkerScript?: string;
 }
@@ -60,6 +64,14 @@ function flag(value: string | undefined): boolean {
 function intFrom(value: string | undefined, fallback: number, min = 1): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+/** A scheme (`wss:`), an address with a scheme, or a host name: never a keyword or a directive. */
+const POLICY_SOURCE = /^(?:[a-z][a-z0-9+.-]*:(?:\/\/[^\s;,'"]+)?|[^\s;,'":/]+\.[^\s;,'"]+)$/i;
+
+/** Space-separated policy sources; anything else is left out. */
+function sourceList(value: string | undefined): string[] {
+  return (value ?? '').split(/\s+/).filter((s) => POLICY_SOURCE.test(s));
 }
 
 /**
@@ -103,5 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     seed: env.TARNWICK_SEED !== '0',
     searchWorkers: intFrom(env.TARNWICK_SEARCH_WORKERS, defaultSearchWorkers(), 0),
     searchCacheMb: intFrom(env.TARNWICK_SEARCH_CACHE_MB, 32, 0),
+    cspImageSources: sourceList(env.TARNWICK_CSP_IMG_SRC),
+    cspConnectSources: sourceList(env.TARNWICK_CSP_CONNECT_SRC),
   };
 }

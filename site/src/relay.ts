@@ -129,6 +129,8 @@ export async function relayRoutes(
       const value = single(request, name);
       if (value !== undefined) headers[name] = value;
     }
+    // The site is next door: the answer goes back to the browser compressed once, by this site.
+    headers['accept-encoding'] = 'identity';
     const jar = readJar(request);
     // The session goes only where the app would send its Cookie header, never what the page wrote.
     const sendsSession = single(request, SESSION_REQUEST_HEADER) !== undefined;

@@ -14,7 +14,7 @@ import { createRealtime } from './realtime';
 import { relayRoutes } from './relay';
 import { DEMO_PASSWORD, FULL_SEED, seedDemo, type SeedSize } from './seed';
 import { insertVocabularies } from './seed/vocab';
-import { staticRoutes } from './static';
+import { deliveryHooks, staticRoutes } from './static';
 
 export interface Site {
   app: FastifyInstance;
@@ -91,6 +91,7 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
         push: new PushService(db, sender),
         publish: (channel, event, data) => realtime.publish(channel, event, data),
       };
+      await deliveryHooks(app, config);
       await app.register(apiRoutes, { prefix: API_PREFIX, ctx });
       await app.register(placesRoutes, { prefix: '/places', config });
       await app.register(relayRoutes, { config });

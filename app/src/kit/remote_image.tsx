@@ -1,5 +1,10 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+import {
+  StyleSheet,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
 import { pictureSource } from './picture_source';
 
 export interface RemoteImageProps {
@@ -48,4 +53,12 @@ export function PackagedImage(props: {
   contentFit?: RemoteImageProps['contentFit'];
 }) {
   return <RemoteImage fallback={props.source} style={props.style} contentFit={props.contentFit} />;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages the pictures named by require()
+const heroPicture = require('../../assets/images/home.jpg') as number;
+
+/** The home header's picture, filling its parent. */
+export function HeroPicture() {
+  return <PackagedImage source={heroPicture} style={StyleSheet.absoluteFill} contentFit="cover" />;
 }

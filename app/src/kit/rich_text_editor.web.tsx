@@ -44,6 +44,8 @@ export function RichTextEditor({
   const editor = useEditor({
     extensions: editorExtensions(),
     content: initialHtml,
+    // Its rules are in the page's style sheet (public/page.css): the page allows no inline style.
+    injectCSS: false,
     editorProps: {
       attributes: { style: CONTENT_STYLE, 'aria-label': hint, 'aria-multiline': 'true' },
       handleKeyDown(view, event) {

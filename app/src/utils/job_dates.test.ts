@@ -94,6 +94,8 @@ describe('job dates', () => {
     expect(shiftMonth('2024-01-31', 1)).toBe('2024-02-01');
     expect(shiftMonth('2024-03-05', -3)).toBe('2023-12-01');
     expect(monthTitle('2024-03-05')).toBe('March 2024');
+    expect(monthTitle('2025-01-01')).toBe('January 2025');
+    expect(monthTitle('2023-12-31')).toBe('December 2023');
   });
 
   it('splits stored lists without empty pieces', () => {

@@ -19,7 +19,7 @@ import { navigator } from '../kit/navigator';
 import { PullRefreshList } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
-import { PackagedImage, RemoteImage } from '../kit/remote_image';
+import { HeroPicture, RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { DrawerScreen } from '../widgets/drawer_widget';
@@ -66,7 +66,6 @@ const HEADER_HEIGHT = 250;
 const LIST_HEIGHT_OFFSET = 305;
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
-const homePicture = require('../../assets/images/home.jpg') as number;
 const doctorPicture = require('../../assets/images/doctor.png') as number;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -363,11 +362,7 @@ export const HomeNew = observer(function HomeNew() {
         <View style={styles.page}>
           <ScrollView style={styles.page} testID="home-new" overScrollMode="never">
             <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
-              <PackagedImage
-                source={homePicture}
-                style={StyleSheet.absoluteFill}
-                contentFit="cover"
-              />
+              <HeroPicture />
               <View style={[StyleSheet.absoluteFill, styles.shade]} />
               <View style={[styles.menuRow, { marginTop: insets.top }]}>
                 <Pressable
