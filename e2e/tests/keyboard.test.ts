@@ -106,6 +106,19 @@ test.describe('keyboard alone', () => {
       .toBe('Open menu');
   });
 
+  test('a focused control shows the ring: around buttons, inside text fields', async ({ page }) => {
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement as Element);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset} ${style.outlineColor}`;
+      });
+    await page.goto('/Login');
+    await tabTo(page, 'Email Address');
+    expect(await ring()).toBe('solid 2px -2px rgb(0, 118, 238)');
+    await tabTo(page, 'Forgot Password?');
+    expect(await ring()).toBe('solid 3px 2px rgb(0, 118, 238)');
+  });
+
   test('Space ticks the terms check box', async ({ page }) => {
     await page.goto('/Signup');
     const terms = page.getByRole('checkbox', { name: 'You must agree with our term and services' });

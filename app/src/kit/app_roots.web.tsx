@@ -17,19 +17,26 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
  * the blue bar and on black buttons alike. Text fields draw it inside their box, where the
  * browser's own ring left a black frame.
  */
-function focusCss(ring: string): string {
-  return (
-    `:focus-visible{outline:3px solid ${ring};outline-offset:2px;box-shadow:0 0 0 2px #FFFFFF}` +
-    `input:focus-visible,textarea:focus-visible,[contenteditable="true"]:focus-visible` +
-    `{outline:2px solid ${ring};outline-offset:-2px;box-shadow:none}`
-  );
+function focusRules(ring: string): string[] {
+  return [
+    `:focus-visible{outline:3px solid ${ring};outline-offset:2px;box-shadow:0 0 0 2px #FFFFFF}`,
+    'input:focus-visible,textarea:focus-visible,[contenteditable="true"]:focus-visible' +
+      `{outline:2px solid ${ring};outline-offset:-2px;box-shadow:none}`,
+  ];
 }
 
+// Rules go in through the style sheet's own calls: the page's policy admits no style text.
 if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.setAttribute('data-focus-ring', '');
-  sheet.textContent =
-    focusCss(standardPalette.focusRing) +
-    `@media (prefers-contrast: more){${focusCss(highContrastPalette.focusRing)}}`;
-  document.head.appendChild(sheet);
+  const element = document.createElement('style');
+  element.setAttribute('data-focus-ring', '');
+  document.head.appendChild(element);
+  const sheet = element.sheet;
+  if (sheet) {
+    for (const rule of focusRules(standardPalette.focusRing))
+      sheet.insertRule(rule, sheet.cssRules.length);
+    sheet.insertRule(
+      `@media (prefers-contrast: more){${focusRules(highContrastPalette.focusRing).join('')}}`,
+      sheet.cssRules.length,
+    );
+  }
 }
