@@ -202,7 +202,7 @@ test.describe('profiles', () => {
     await account.api.dispose();
   });
 
-  test('a file named .png that is no picture is refused; nothing changes and the inputs stay', async ({
+  test('a file named .png that is no picture is refused when picked; nothing changes and the inputs stay', async ({
     page,
     baseURL,
   }) => {
@@ -219,11 +219,8 @@ test.describe('profiles', () => {
     await field(page, 'Full Name*').fill('Casey R. Moreno');
     await field(page, 'Profession*').fill('Optician');
     await pickPicture(page, 'holiday.png', NOT_A_PICTURE);
-    await press(page.getByRole('button', { name: 'SUBMIT' }));
 
-    await expect(snackbar(page)).toContainText(
-      'The picture must be a PNG, JPEG, GIF or WebP image',
-    );
+    await expect(snackbar(page)).toContainText('Please choose a PNG, JPEG, GIF or WebP picture');
     await expect(field(page, 'Full Name*')).toHaveValue('Casey R. Moreno');
     await expect(field(page, 'Profession*')).toHaveValue('Optician');
     await expect(page.getByText(UPDATED)).toHaveCount(0);

@@ -151,8 +151,10 @@ test.describe('push notifications', () => {
       const row = await outboxRow(token, 'body', text);
       expect(row).toMatchObject({ user_id: professionalApi.id, title: employer.name, body: text });
       const data = JSON.parse(row.data) as Record<string, string>;
+      const messageId = String(((await sent.json()) as { data: { id: number } }).data.id);
       expect(data).toEqual({
         sender_id: String(employer.id),
+        message_id: messageId,
         title: employer.name,
         avatar: expect.any(String) as unknown as string,
       });

@@ -114,10 +114,13 @@ describe('sending a message', () => {
       const chat = nextEvent(pusher, `chat_${a.id}_${b.id}`, 'message-received');
       const personal = nextEvent(pusher, `received_message_${b.id}`, 'received-bg-message');
       await Promise.all([chat.subscribed, personal.subscribed]);
-      await send(a, b, 'Are you free on Monday?');
+      const sent = await send(a, b, 'Are you free on Monday?');
+      const id = (sent.json?.data as { id: number }).id;
+      expect(id).toEqual(expect.any(Number));
       // pusher-js decodes JSON data; compare against the decoded objects.
-      expect(await chat.data).toEqual({ message: 'Are you free on Monday?' });
+      expect(await chat.data).toEqual({ id, message: 'Are you free on Monday?' });
       expect(await personal.data).toEqual({
+        id,
         message: 'Are you free on Monday?',
         receiver_id: b.id,
         sender_id: a.id,
@@ -150,7 +153,8 @@ describe('sending a message', () => {
       .pluck();
     delivered.length = 0;
     failNext = true;
-    await send(a, b, 'See you then');
+    const sent = await send(a, b, 'See you then');
+    const messageId = String((sent.json?.data as { id: number }).id);
     await until('the push delivery', () => unsettled.get('See you then') === 0);
 
     const rows = t.site.db
@@ -163,6 +167,7 @@ describe('sending a message', () => {
       expect(row).toMatchObject({ user_id: b.id, title: 'Alpha Optical', body: 'See you then' });
       expect(JSON.parse(row.data as string)).toEqual({
         sender_id: String(a.id),
+        message_id: messageId,
         title: 'Alpha Optical',
         avatar: '',
       });

@@ -116,6 +116,7 @@ async function sendMessage(message: string) {
     body: { receiver_id: receiver.id, message },
   });
   expect(sent.json.success).toBe(true);
+  return sent.json.data.id as number;
 }
 
 describe('the authorisation endpoint', () => {
@@ -197,7 +198,7 @@ describe('a private conversation on a bare socket', () => {
     expect((await authorise(stranger.cookie, thiefId, conversation())).status).toBe(403);
     expect(guestId).not.toBe(ownId);
 
-    await sendMessage('for Rita only');
+    const id = await sendMessage('for Rita only');
     await within(
       (async () => {
         while (own.events('message-received').length === 0)
@@ -210,7 +211,7 @@ describe('a private conversation on a bare socket', () => {
       {
         event: 'message-received',
         channel: conversation(),
-        data: JSON.stringify({ message: 'for Rita only' }),
+        data: JSON.stringify({ id, message: 'for Rita only' }),
       },
     ]);
     for (const s of [guest, thief]) {
@@ -271,7 +272,7 @@ describe('a private conversation through pusher-js', () => {
     });
     await within(Promise.all([...ready, ...stolen]), 'the subscriptions');
 
-    await sendMessage('hello Rita');
+    const id = await sendMessage('hello Rita');
     await within(
       (async () => {
         while (heard.length < 2) await new Promise((r) => setTimeout(r, 10));
@@ -280,8 +281,8 @@ describe('a private conversation through pusher-js', () => {
     );
     await new Promise((r) => setTimeout(r, QUIET_MS));
     expect(heard.sort()).toEqual([
-      `chat ${JSON.stringify({ message: 'hello Rita' })}`,
-      `personal ${JSON.stringify({ message: 'hello Rita', receiver_id: receiver.id, sender_id: sender.id })}`,
+      `chat ${JSON.stringify({ id, message: 'hello Rita' })}`,
+      `personal ${JSON.stringify({ id, message: 'hello Rita', receiver_id: receiver.id, sender_id: sender.id })}`,
     ]);
     expect(refused).toHaveLength(2);
   });

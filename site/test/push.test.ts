@@ -109,6 +109,7 @@ describe('the pushes the site sends', () => {
     expect(rows[0]).toMatchObject({ title: 'Dana Iris', body: 'Is the fitter job still open?' });
     expect(JSON.parse(rows[0].data)).toEqual({
       sender_id: String(professional.id),
+      message_id: String(res.json.data.id),
       title: 'Dana Iris',
       avatar: '',
     });

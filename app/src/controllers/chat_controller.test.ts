@@ -130,7 +130,8 @@ describe('against the reference site', () => {
     for (const m of chat.messages) {
       expect(m.author).toBe(m.author.uid === employer.id ? chat.otherUser : chat.meUser);
       expect(m.createdAt).toBeInstanceOf(Date);
-      expect(m.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      // The site's id of the message, by which a live copy is matched.
+      expect(m.id).toMatch(/^m\d+$/);
     }
   });
 
@@ -357,22 +358,22 @@ describe('against scripted answers', () => {
 
   describe('live messages and the history', () => {
     const CHANNEL = 'chat_12_30';
-    const live = (message: string) =>
-      fakeRealtime.emit(CHANNEL, CONVERSATION_EVENT, JSON.stringify({ message }));
+    const live = (message: string, id?: number) =>
+      fakeRealtime.emit(CHANNEL, CONVERSATION_EVENT, JSON.stringify({ id, message }));
 
     it('one that arrives while the history loads is shown once, after the history', async () => {
       answerHistory([
-        { message: 'Older', sender_id: OTHER, date: '2024-03-05 14:07:00' },
-        { message: 'Mine', sender_id: 30, date: '2024-03-05 14:08:00' },
+        { id: 1, message: 'Older', sender_id: OTHER, date: '2024-03-05 14:07:00' },
+        { id: 2, message: 'Mine', sender_id: 30, date: '2024-03-05 14:08:00' },
         // Stored by the site before it was published: the history already holds it.
-        { message: 'Just now', sender_id: OTHER, date: new Date().toISOString() },
+        { id: 3, message: 'Just now', sender_id: OTHER, date: new Date().toISOString() },
       ]);
       const chat = opened();
       chat.openChat(OTHER);
       chat.startLive(OTHER);
-      live('Just now');
+      live('Just now', 3);
       const loading = chat.getMessages(OTHER);
-      live('Later still');
+      live('Later still', 4);
       expect(chat.messages).toEqual([]);
       await loading;
       expect(messagesOf(chat.messages)).toEqual([
@@ -381,9 +382,25 @@ describe('against scripted answers', () => {
         ['Just now', '12'],
         ['Later still', '12'],
       ]);
-      live('After the history');
+      live('After the history', 5);
       expect(chat.messages[chat.messages.length - 1].text).toBe('After the history');
       expect(chat.messages).toHaveLength(5);
+      // The same message again, by another way, is not shown twice.
+      live('After the history', 5);
+      expect(chat.messages).toHaveLength(5);
+    });
+
+    it('the same words in the history and live are two messages when their ids differ', async () => {
+      answerHistory([{ id: 7, message: 'ok', sender_id: OTHER, date: new Date().toISOString() }]);
+      const chat = opened();
+      chat.openChat(OTHER);
+      chat.startLive(OTHER);
+      live('ok', 8);
+      await chat.getMessages(OTHER);
+      expect(messagesOf(chat.messages)).toEqual([
+        ['ok', '12'],
+        ['ok', '12'],
+      ]);
     });
 
     it('an old message with the same text as a new one does not hide the new one', async () => {

@@ -23,6 +23,7 @@ import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { decodeEventData, printConnection } from './fab_controller';
 import { ListLoader, type LoadOutcome } from './list_loader';
+import { currentUserKind } from './session';
 
 export interface ChatParticipant {
   uid: string;
@@ -45,9 +46,11 @@ export type SendOutcome = 'sent' | 'empty' | 'busy' | 'refused' | 'failed';
 interface LiveMessage {
   text: string;
   at: number;
+  /** The site's id of the message, which the history gives each message too. */
+  id?: string;
 }
 
-/** Server and device clocks may differ this much when a live message is matched with the history. */
+/** Server and device clocks may differ this much when a sent message is looked for in the history. */
 const CLOCK_SLACK_MS = 5 * 60_000;
 
 const NOBODY: ChatParticipant = { uid: '', name: '', avatar: '' };
@@ -59,8 +62,19 @@ export function parseMessageDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function entry(textValue: string | undefined, author: ChatParticipant, createdAt: Date | null) {
-  const made: ChatEntry = { id: randomUUID(), createdAt, author };
+/** The site's id of a message ("" when it has none): live copies are matched by it. */
+function messageIdOf(value: unknown): string {
+  return value === undefined || value === null ? '' : text(value);
+}
+
+function entry(
+  textValue: string | undefined,
+  author: ChatParticipant,
+  createdAt: Date | null,
+  siteId = '',
+) {
+  // The site's id where there is one, so that one message is one row.
+  const made: ChatEntry = { id: siteId === '' ? randomUUID() : `m${siteId}`, createdAt, author };
   if (textValue !== undefined) made.text = textValue;
   return made;
 }
@@ -82,7 +96,6 @@ export class ChatController {
   /** Live messages that came before the history was in; shown after it. */
   private waiting: LiveMessage[] = [];
   private historyIn = false;
-  private liveSince = 0;
   private readonly lists = new ListLoader();
   private liveChannel: string | null = null;
   private stopPrinting: (() => void) | null = null;
@@ -91,13 +104,7 @@ export class ChatController {
   constructor() {
     makeAutoObservable<
       ChatController,
-      | 'waiting'
-      | 'historyIn'
-      | 'liveSince'
-      | 'lists'
-      | 'liveChannel'
-      | 'stopPrinting'
-      | 'stopPushes'
+      'waiting' | 'historyIn' | 'lists' | 'liveChannel' | 'stopPrinting' | 'stopPushes'
     >(
       this,
       {
@@ -105,7 +112,6 @@ export class ChatController {
         messages: observable.shallow,
         waiting: false,
         historyIn: false,
-        liveSince: false,
         lists: false,
         liveChannel: false,
         stopPrinting: false,
@@ -121,6 +127,48 @@ export class ChatController {
       uid: text(store.read('id')),
       name: text(store.read('display_name')),
       avatar: text(store.read('profile_image')),
+    };
+  }
+
+  /**
+   * The other party's name and picture as the site knows them: from the conversation list, else
+   * from their profile. For a chat opened from a web address, whose params anyone can write.
+   */
+  async resolveOtherUser(userId: number): Promise<void> {
+    const found = await this.siteParticipant(userId).catch((error: unknown) => {
+      reportFailure('resolveOtherUser', error);
+      return null;
+    });
+    if (found === null || String(userId) !== this.otherUser.uid) return;
+    runInAction(() => {
+      this.otherUser.name = found.name;
+      this.otherUser.avatar = found.avatar;
+    });
+  }
+
+  private async siteParticipant(userId: number): Promise<{ name: string; avatar: string } | null> {
+    const chats = await services().getMyChats();
+    const list = memberOf(chats?.data, 'user_list');
+    if (Array.isArray(list)) {
+      const known = (list as ConversationRecord[]).find((c) => text(c?.id) === String(userId));
+      if (known) return { name: text(known.name), avatar: text(known.avatar) };
+    }
+    // Professionals talk with businesses, and businesses with professionals.
+    if (currentUserKind() === 'business') {
+      const answer = await services().getCandidateProfile(String(userId));
+      const profile = memberOf(answer?.data, 'profile');
+      if (profile === undefined || profile === null) return null;
+      return {
+        name: text(memberOf(profile, 'full_name')),
+        avatar: text(memberOf(profile, 'profile_image')),
+      };
+    }
+    const answer = await services().getBusinessProfile(String(userId));
+    const company = memberOf(answer?.data, 'jobs');
+    if (company === undefined || company === null) return null;
+    return {
+      name: text(memberOf(company, 'company_name')),
+      avatar: text(memberOf(company, 'company_image')),
     };
   }
 
@@ -181,45 +229,58 @@ export class ChatController {
       message === undefined || message === null ? undefined : text(message),
       author,
       createdAt,
+      messageIdOf(record.id),
     );
   }
 
-  /** Shows the history, then the live messages that it does not already hold. */
+  /**
+   * Shows the history, then the live messages that it does not already hold, told apart by the
+   * message's id only: the same words sent twice are two messages.
+   */
   private historyArrived(history: ChatEntry[]): void {
-    const fromOther = history.filter((e) => e.author === this.otherUser);
-    const waiting = this.waiting;
-    let repeated = 0;
-    for (let k = Math.min(waiting.length, fromOther.length); k > 0; k -= 1) {
-      const tail = fromOther.slice(fromOther.length - k);
-      const same = tail.every(
-        (e, i) =>
-          e.text === waiting[i].text &&
-          (e.createdAt === null || e.createdAt.getTime() >= this.liveSince - CLOCK_SLACK_MS),
-      );
-      if (same) {
-        repeated = k;
-        break;
-      }
-    }
-    const live = waiting.slice(repeated).map((m) => entry(m.text, this.otherUser, new Date(m.at)));
+    const known = new Set(history.map((e) => e.id));
+    const live = this.waiting
+      .map((m) => entry(m.text, this.otherUser, new Date(m.at), m.id))
+      .filter((e) => {
+        if (known.has(e.id)) return false;
+        known.add(e.id);
+        return true;
+      });
     this.waiting = [];
     this.messages = [...history, ...live];
     this.historyIn = true;
     this.isGettingMessages = false;
   }
 
-  /** A message of the other party that arrived while the chat is open. */
-  receiveLive(message: string): void {
+  /**
+   * A message of the other party that arrived while the chat is open; `id` is the site's id of the
+   * message, by which a copy arriving by another way (channel and push) is shown once.
+   */
+  receiveLive(message: string, id = ''): void {
     if (!this.historyIn) {
-      this.waiting.push({ text: message, at: Date.now() });
+      if (id !== '' && this.waiting.some((m) => m.id === id)) return;
+      this.waiting.push({ text: message, at: Date.now(), id: id === '' ? undefined : id });
       return;
     }
-    this.messages.push(entry(message, this.otherUser, new Date()));
+    const made = entry(message, this.otherUser, new Date(), id);
+    if (id !== '' && this.messages.some((e) => e.id === made.id)) return;
+    this.messages.push(made);
+  }
+
+  /** A message from `senderId` arrived: its conversation goes to the top with it as the last. */
+  conversationMessage(senderId: number, message: string): void {
+    const index = this.chatList.findIndex((c) => text(c.id) === String(senderId));
+    if (index < 0) {
+      // A new conversation: only the site knows its name and picture.
+      if (!this.isGettingChats) void this.getMyChats();
+      return;
+    }
+    const moved = { ...this.chatList[index], last_message: message };
+    this.chatList = [moved, ...this.chatList.filter((_, i) => i !== index)];
   }
 
   /** Marks the chat with `userId` open: its messages are read as they arrive. */
   openChat(userId: number): void {
-    this.liveSince = Date.now();
     this.historyIn = false;
     this.waiting = [];
     unreadMarks.setViewing(userId);
@@ -247,7 +308,7 @@ export class ChatController {
       debugPrint('getMessage:', decoded);
       const message = decoded?.message;
       if (message === undefined || message === null) return;
-      this.receiveLive(text(message));
+      this.receiveLive(text(message), messageIdOf(decoded?.id));
     });
     return name;
   }
@@ -272,7 +333,7 @@ export class ChatController {
       debugPrint(message.notification?.title);
       if (text(message.data.sender_id) !== String(senderId)) return;
       if (message.messageId !== undefined) void store.write('getFcmId', message.messageId);
-      this.receiveLive(message.notification?.body ?? '');
+      this.receiveLive(message.notification?.body ?? '', messageIdOf(message.data.message_id));
     });
     this.stopPushes = stop;
     return () => {
@@ -292,7 +353,8 @@ export class ChatController {
       debugPrint('sendMessage:', answer);
       if (!answer || typeof answer.success !== 'boolean') return 'failed';
       if (answer.success) {
-        runInAction(() => this.messages.push(entry(typed, this.meUser, new Date())));
+        const siteId = messageIdOf(memberOf(answer.data, 'id'));
+        runInAction(() => this.messages.push(entry(typed, this.meUser, new Date(), siteId)));
         return 'sent';
       }
       showRefusal(answer);

@@ -44,6 +44,9 @@ export function printConnection(client: Realtime): () => void {
   };
 }
 
+/** Told of each message for this user: its sender and its text. */
+export type ArrivalListener = (senderId: number, message: string) => void;
+
 /** The signed-in user's personal channel and the unread marks it feeds. */
 export class FabController {
   pusher: Realtime | null = null;
@@ -51,12 +54,19 @@ export class FabController {
   channelName = '';
   private stopPrinting: (() => void) | null = null;
   private closed = false;
+  private readonly arrivalListeners = new Set<ArrivalListener>();
 
   constructor() {
     unreadMarks.syncFromStore();
-    makeAutoObservable<FabController, 'stopPrinting' | 'closed'>(
+    makeAutoObservable<FabController, 'stopPrinting' | 'closed' | 'arrivalListeners'>(
       this,
-      { pusher: false, channel: false, stopPrinting: false, closed: false },
+      {
+        pusher: false,
+        channel: false,
+        stopPrinting: false,
+        closed: false,
+        arrivalListeners: false,
+      },
       { autoBind: true },
     );
   }
@@ -91,6 +101,12 @@ export class FabController {
   /** The user has seen that new messages arrived. */
   clearBadge(): void {
     unreadMarks.clearBadge();
+  }
+
+  /** Hears every message for this user that arrives on the personal channel; gives the stop. */
+  onArrival(listener: ArrivalListener): () => void {
+    this.arrivalListeners.add(listener);
+    return () => this.arrivalListeners.delete(listener);
   }
 
   /** Opens the personal channel; calling it again keeps the one binding it has. */
@@ -129,6 +145,8 @@ export class FabController {
       debugPrint('sender_id is not a user id:', decoded.sender_id);
       return;
     }
+    const message = asText(decoded.message);
+    for (const listener of [...this.arrivalListeners]) listener(sender, message);
     // The open chat shows the message as it arrives.
     if (sender === unreadMarks.viewing) return;
     const text = unreadMarks.addUnread(decoded.sender_id);

@@ -290,6 +290,28 @@ describe('HomeController when answers overtake each other', () => {
     },
   );
 
+  it('a quiet reload keeps the rows and the flag until its answer replaces them', async () => {
+    const reload = heldAnswer();
+    let first = true;
+    server.script(() => {
+      if (!first) return reload.answer;
+      first = false;
+      return jobsAnswer(1, 2);
+    });
+    const c = new HomeController();
+    await c.getAllJobsHome('', '');
+    expect(ids(c)).toEqual([1, 2]);
+
+    const again = c.getAllJobsHome('', '', { quiet: true });
+    await server.waitForRequests(2);
+    expect(ids(c)).toEqual([1, 2]);
+    expect(c.isGettingHomeJobs).toBe(false);
+
+    reload.release(jobsAnswer(3, 1, 2));
+    await again;
+    expect(ids(c)).toEqual([3, 1, 2]);
+  });
+
   it('keeps loading when an overtaken answer arrives first', async () => {
     const openPositions = heldAnswer();
     const perDiem = heldAnswer();

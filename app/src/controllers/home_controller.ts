@@ -36,6 +36,14 @@ interface Loader {
   /** The items of a success answer; undefined or null appends nothing. */
   itemsOf: (answer: NonNullable<Answer>) => unknown;
   signalsRefresh: boolean;
+  /** Keeps the rows shown until the answer replaces them (a reload on return keeps its place). */
+  quiet?: boolean;
+}
+
+/** The search applied on the home screen's tab, which a reload on return uses again. */
+export interface HomeSearch {
+  locations: string;
+  availability: string;
 }
 
 function services(): RemoteServices {
@@ -55,6 +63,7 @@ export class HomeController {
   qualificationCandidateList: ProfessionalRecord[] = [];
   readonly refreshController = new RefreshState();
   homeType: HomeType = 'immediate';
+  appliedSearch: HomeSearch | null = null;
   /** The loads of the lists above; a newer load of a list drops the older one's answer. */
   private readonly lists = new ListLoader();
 
@@ -78,6 +87,10 @@ export class HomeController {
     this.homeType = type;
   }
 
+  setAppliedSearch(search: HomeSearch | null): void {
+    this.appliedSearch = search;
+  }
+
   private load(loader: Loader): Promise<LoadOutcome> {
     const { flag, list, signalsRefresh } = loader;
     return this.lists.load<unknown>(list, {
@@ -85,6 +98,7 @@ export class HomeController {
       send: loader.send,
       itemsOf: loader.itemsOf,
       begin: () => {
+        if (loader.quiet) return;
         this[flag] = true;
         this[list] = [];
       },
@@ -98,8 +112,13 @@ export class HomeController {
     });
   }
 
-  getAllJobsHome(location: string, type: string): Promise<LoadOutcome> {
+  getAllJobsHome(
+    location: string,
+    type: string,
+    options: { quiet?: boolean } = {},
+  ): Promise<LoadOutcome> {
     return this.load({
+      quiet: options.quiet,
       name: 'getAllJobsHome',
       flag: 'isGettingHomeJobs',
       list: 'homeJobList',
@@ -131,8 +150,9 @@ export class HomeController {
     });
   }
 
-  getCategories(type: string): Promise<LoadOutcome> {
+  getCategories(type: string, options: { quiet?: boolean } = {}): Promise<LoadOutcome> {
     return this.load({
+      quiet: options.quiet,
       name: 'getCategories',
       flag: 'isGettingCategory',
       list: 'homeCategoryList',

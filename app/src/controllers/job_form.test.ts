@@ -380,16 +380,17 @@ describe('the address search', () => {
     }
   });
 
-  it('a failing search or look-up is reported and changes nothing', async () => {
+  it('a failing search is left to the dialog to show; a failing look-up is reported and changes nothing', async () => {
     const places = await startScriptedServer(() => ({ status: 503, body: 'down' }));
     try {
       mockPlaces.baseUrl = places.address;
       const form = fullForm();
-      await expect(searchJobAddresses('Main')).resolves.toEqual([]);
+      await expect(searchJobAddresses('Main')).rejects.toThrow();
+      expect(messages()).toEqual([]);
       await pickJobAddress(form, { placeId: 'p1', description: 'Other' });
       expect(form.jobAddressController.text).toBe('350 5th Ave, New York, NY 10118, USA');
       expect(form.jobAddressLatitude).toBe('40.5');
-      expect(messages()).toEqual([AppUtils.somethingWentWrong, AppUtils.somethingWentWrong]);
+      expect(messages()).toEqual([AppUtils.somethingWentWrong]);
     } finally {
       await places.close();
     }

@@ -265,8 +265,9 @@ export async function searchJobAddresses(text: string): Promise<PlaceSuggestion[
   try {
     return await findAddresses(text);
   } catch (error) {
-    reportFailure('setJobAddress', error);
-    return [];
+    // The search dialog shows the failure in place of the suggestions.
+    debugPrint('setJobAddress:', error);
+    throw error;
   }
 }
 

@@ -62,6 +62,7 @@ beforeEach(() => {
   snackbars.reset();
   resetProgressDialogs();
   resetFakeStore();
+  fakePicker.reset();
   RemoteServices.client = nodeClient;
 });
 
@@ -644,5 +645,40 @@ describe('choosing a picture', () => {
     const chosen = await new ProfileController().choosePicture();
     expect(chosen).toBe(taken ? image : null);
     expect(shownSnackbars()).toEqual(warning ? [{ title: 'Warning', message: warning }] : []);
+  });
+
+  const bytes = (...values: (number | string)[]) =>
+    new Uint8Array(
+      values.flatMap((v) => (typeof v === 'string' ? [...Buffer.from(v, 'latin1')] : [v])),
+    );
+  it.each<[string, Partial<PickedImage>, Uint8Array, boolean]>([
+    ['PNG bytes', {}, bytes(0x89, 'PNG\r\n\x1a\n', 0, 0, 0, 13), true],
+    ['JPEG bytes', { mimeType: 'image/jpeg' }, bytes(0xff, 0xd8, 0xff, 0xe0, 0, 16), true],
+    ['GIF89a bytes', { mimeType: 'image/gif' }, bytes('GIF89a', 1, 0, 1, 0), true],
+    ['GIF87a bytes', { mimeType: 'image/gif' }, bytes('GIF87a', 1, 0, 1, 0), true],
+    ['WebP bytes', { mimeType: 'image/webp' }, bytes('RIFF', 0x24, 0, 0, 0, 'WEBPVP8 '), true],
+    ['text named .png', {}, bytes('hello, this is not'), false],
+    [
+      'a RIFF file that is no WebP',
+      { mimeType: 'image/webp' },
+      bytes('RIFF', 1, 2, 3, 4, 'WAVE'),
+      false,
+    ],
+    ['a file shorter than any signature', {}, bytes(0x89, 0x50), false],
+    ['an empty file', {}, bytes(), false],
+  ])('by its first bytes: %s', async (_case, changes, start, taken) => {
+    const image = picked(changes);
+    fakePicker.willPick(image, start);
+    const chosen = await new ProfileController().choosePicture();
+    expect(chosen).toBe(taken ? image : null);
+    expect(shownSnackbars()).toEqual(
+      taken ? [] : [{ title: 'Warning', message: PICTURE_TYPE_WARNING }],
+    );
+  });
+
+  it('refuses a file the gallery does not take as a picture with the same warning', async () => {
+    fakePicker.willRefuse();
+    await expect(new ProfileController().choosePicture()).resolves.toBeNull();
+    expect(shownSnackbars()).toEqual([{ title: 'Warning', message: PICTURE_TYPE_WARNING }]);
   });
 });

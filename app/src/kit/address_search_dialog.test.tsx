@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppUtils } from '../utils/utils';
 import {
   ADDRESS_SEARCH_HINT,
   AddressSearchDialog,
@@ -84,7 +85,7 @@ describe('AddressSearchDialog', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('a failing search shows nothing, and Close leaves without a pick', async () => {
+  it('a failing search says so in place of the suggestions, and Close leaves without a pick', async () => {
     const onClose = jest.fn();
     const onPick = jest.fn();
     render(
@@ -99,6 +100,8 @@ describe('AddressSearchDialog', () => {
       fireEvent.changeText(screen.getByLabelText(ADDRESS_SEARCH_HINT), 'Main');
     });
     expect(shown()).toEqual([]);
+    expect(screen.getByText(AppUtils.somethingWentWrong)).toBeTruthy();
+    expect(screen.queryByText(NO_ADDRESS_FOUND)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: CLOSE_SEARCH }));
     expect(onClose).toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { Icon } from './icons';
 import { modalCloseRequest, useOverlayClose } from './overlay_stack';
 import { Text, TextInput } from './text';
 import { colours, themedStyles } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const ADDRESS_SEARCH_HINT = 'Search';
 export const CLOSE_SEARCH = 'Close';
@@ -19,7 +20,7 @@ export interface AddressSearchDialogProps {
   visible: boolean;
   /** Typed into the search box when the dialog opens. */
   initialText?: string;
-  /** Suggestions for a typed text; a failure should already have been reported and give []. */
+  /** Suggestions for a typed text; a failure rejects, and the dialog says so itself. */
   search: (text: string) => Promise<AddressSuggestion[]>;
   onPick: (suggestion: AddressSuggestion) => void;
   /** Left without a pick. */
@@ -50,8 +51,8 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
   const insets = useSafeAreaInsets();
   const [text, setText] = useState(initialText);
   const [found, setFound] = useState<AddressSuggestion[]>([]);
-  // True once the latest typed text has been answered with no suggestion.
-  const [noneFound, setNoneFound] = useState(false);
+  // What the list says in place of suggestions: nothing found, or the search failed.
+  const [emptyText, setEmptyText] = useState<string | null>(null);
   const asked = useRef(0);
   const latestSearch = useRef(search);
   useEffect(() => {
@@ -63,17 +64,21 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
     const id = ++asked.current;
     if (typed.trim() === '') {
       setFound([]);
-      setNoneFound(false);
+      setEmptyText(null);
       return;
     }
-    void latestSearch
-      .current(typed)
-      .catch(() => [])
-      .then((suggestions) => {
+    latestSearch.current(typed).then(
+      (suggestions) => {
         if (asked.current !== id) return;
         setFound(suggestions);
-        setNoneFound(suggestions.length === 0);
-      });
+        setEmptyText(suggestions.length === 0 ? NO_ADDRESS_FOUND : null);
+      },
+      () => {
+        if (asked.current !== id) return;
+        setFound([]);
+        setEmptyText(AppUtils.somethingWentWrong);
+      },
+    );
   };
 
   useEffect(() => {
@@ -117,7 +122,11 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
         keyExtractor={(item) => item.placeId}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          noneFound ? <Text style={styles.noneFound}>{NO_ADDRESS_FOUND}</Text> : null
+          emptyText === null ? null : (
+            <Text style={styles.noneFound} testID="address-search-empty">
+              {emptyText}
+            </Text>
+          )
         }
         renderItem={({ item }) => (
           <Pressable

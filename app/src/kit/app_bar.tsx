@@ -98,12 +98,23 @@ export function AppBar({
       wide={!padded}
     />
   );
+  // A centred title keeps to the bar's middle: the narrower end is widened to match the other.
+  const [ends, setEnds] = useState({ start: 0, end: 0 });
+  const endWidth = centred ? Math.max(ends.start, ends.end) : 0;
+  const measure = (side: 'start' | 'end') => (event: LayoutChangeEvent) => {
+    const width = Math.round(event.nativeEvent.layout.width);
+    setEnds((now) => (now[side] === width ? now : { ...now, [side]: width }));
+  };
   return (
     <View
       style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
       testID={testID}
     >
-      {padded ? <View style={styles.paddedEnd}>{leadingButton}</View> : leadingButton}
+      <View style={[styles.endBox, { minWidth: endWidth }]}>
+        <View onLayout={measure('start')}>
+          {padded ? <View style={styles.paddedEnd}>{leadingButton}</View> : leadingButton}
+        </View>
+      </View>
       {fitTitle ? (
         <FittedTitle
           key={title}
@@ -119,14 +130,17 @@ export function AppBar({
           {title}
         </Text>
       )}
-      <View
-        style={
-          padded
-            ? [styles.end, styles.paddedEnd]
-            : [styles.end, centred && styles.endCentred, { paddingRight: endInset }]
-        }
-      >
-        {actions}
+      <View style={[styles.endBox, styles.endBoxEnd, { minWidth: endWidth }]}>
+        <View
+          onLayout={measure('end')}
+          style={
+            padded
+              ? [styles.end, styles.paddedEnd]
+              : [styles.end, centred && styles.endCentred, { paddingRight: endInset }]
+          }
+        >
+          {actions}
+        </View>
       </View>
     </View>
   );
@@ -172,6 +186,8 @@ const styles = themedStyles((c) => ({
   paddedButton: { padding: 10 },
   title: { flex: 1, color: c.white, fontSize: 22, fontWeight: '500' },
   titleCentred: { textAlign: 'center' },
+  endBox: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  endBoxEnd: { justifyContent: 'flex-end' },
   end: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   endCentred: { minWidth: END_WIDTH },
   paddedEnd: {

@@ -83,6 +83,23 @@ describe('MultiDateCalendar', () => {
     expect(isChosen('2024-03-01')).toBe(true);
   });
 
+  it('a loaded day that has passed can be unchosen, and not chosen again', () => {
+    const onChange = jest.fn();
+    render(
+      <Harness minDate="2024-03-20" initial={['2024-03-01', '2024-03-25']} onChange={onChange} />,
+    );
+    expect(isChosen('2024-03-01')).toBe(true);
+
+    fireEvent.press(day('2024-03-01'));
+    expect(onChange).toHaveBeenLastCalledWith(['2024-03-25']);
+    expect(isChosen('2024-03-01')).toBe(false);
+
+    fireEvent.press(day('2024-03-01'));
+    fireEvent.press(day('2024-03-02'));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(isChosen('2024-03-01')).toBe(false);
+  });
+
   it('moves month by month with its labelled arrows', () => {
     const onChange = jest.fn();
     render(<Harness minDate="2024-12-30" onChange={onChange} />);

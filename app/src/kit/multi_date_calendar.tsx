@@ -21,7 +21,10 @@ export interface MultiDateCalendarProps {
   testID?: string;
 }
 
-/** A month calendar on which several days are chosen, one tap each; earlier days are blocked. */
+/**
+ * A month calendar on which several days are chosen, one tap each; earlier days cannot be chosen,
+ * though one chosen before (a loaded job's) can be unchosen.
+ */
 export function MultiDateCalendar({
   selected,
   onToggle,
@@ -39,7 +42,13 @@ export function MultiDateCalendar({
       Object.fromEntries(
         selected.map((day) => [
           day,
-          { selected: true, selectedColor: palette.primaryColor, accessibilityLabel: CHOSEN_DAY },
+          {
+            selected: true,
+            selectedColor: palette.primaryColor,
+            accessibilityLabel: CHOSEN_DAY,
+            // A chosen day that has passed (a loaded job's) can still be unchosen.
+            disableTouchEvent: false,
+          },
         ]),
       ),
     [selected, palette],
@@ -77,7 +86,12 @@ export function MultiDateCalendar({
         initialDate={month}
         minDate={firstDay}
         markedDates={marked}
-        onDayPress={(day: DateData) => onToggle(day.dateString)}
+        onDayPress={(day: DateData) => {
+          // Earlier days may only be unchosen, never chosen.
+          if (day.dateString < firstDay && !selected.includes(day.dateString)) return;
+          onToggle(day.dateString);
+        }}
+        allowSelectionOutOfRange
         disableAllTouchEventsForDisabledDays
         disableMonthChange
         hideExtraDays

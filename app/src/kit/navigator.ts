@@ -7,6 +7,7 @@ import {
   getStateFromPath as defaultStateFromPath,
   useIsFocused,
   useNavigation,
+  useRoute,
   type LinkingOptions,
   type NavigationAction,
   type NavigationContainerRefWithCurrent,
@@ -124,6 +125,14 @@ export const navigator = {
  * Lets a screen give the system back action its own behaviour. The callback runs when the user
  * goes back from this screen (not when the app closes it); returning true keeps the screen.
  */
+/**
+ * Whether this screen was opened from a web address rather than by the app: its params then came
+ * from whoever wrote the address, and a title or picture among them is not to be shown as is.
+ */
+export function useOpenedFromAddress(): boolean {
+  return useRoute().path !== undefined;
+}
+
 export function useBackHandler(onBack: () => boolean | void): void {
   const navigation = useNavigation();
   const owner = useContext(ScreenOwnerContext);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, type ImageContentFit } from 'expo-image';
 import {
   StyleSheet,
@@ -30,7 +31,12 @@ export function RemoteImage({
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
-  const { remote, source } = pictureSource(uri, fallback);
+  // A picture that fails to load shows what a missing one shows.
+  const [failed, setFailed] = useState<string | null>(null);
+  const { remote, source } = pictureSource(
+    failed !== null && failed === uri ? null : uri,
+    fallback,
+  );
   return (
     <Image
       testID={testID}
@@ -41,7 +47,14 @@ export function RemoteImage({
       contentFit={contentFit}
       cachePolicy="memory-disk"
       transition={0}
-      onError={remote && onError ? (event) => onError(event.error) : undefined}
+      onError={
+        remote
+          ? (event) => {
+              setFailed(uri ?? null);
+              onError?.(event.error);
+            }
+          : undefined
+      }
     />
   );
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -32,7 +33,12 @@ export function RemoteImage({
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
-  const { remote, source } = pictureSource(uri, fallback);
+  // A picture that fails to load shows what a missing one shows.
+  const [failed, setFailed] = useState<string | null>(null);
+  const { remote, source } = pictureSource(
+    failed !== null && failed === uri ? null : uri,
+    fallback,
+  );
   const address = addressOf(source);
   if (address !== undefined) {
     return (
@@ -48,7 +54,14 @@ export function RemoteImage({
           loading="lazy"
           decoding="async"
           style={{ ...FILL, objectFit: contentFit }}
-          onError={remote && onError ? () => onError('The picture could not be loaded') : undefined}
+          onError={
+            remote
+              ? () => {
+                  setFailed(uri ?? null);
+                  onError?.('The picture could not be loaded');
+                }
+              : undefined
+          }
         />
       </View>
     );

@@ -1,11 +1,16 @@
 // What the two rich-text editors (phones and web) share: their props, handle and commands.
 import type { Ref } from 'react';
 
-/** What an editor holds when nothing was written in it. */
-const EMPTY_HTML = new Set(['', '<p></p>', '<p><br></p>', '<p><br/></p>']);
+/** Blanks as the editors write them: spaces, line breaks and no-break spaces. */
+const BLANK_ENTITIES = /&nbsp;|&#160;|&#xa0;/gi;
 
+/**
+ * Whether an editor's markup holds no text: only tags (empty paragraphs, line breaks, empty list
+ * items) and blanks.
+ */
 export function isEmptyHtml(html: string | null | undefined): boolean {
-  return EMPTY_HTML.has((html ?? '').trim());
+  const text = (html ?? '').replace(/<[^>]*>/g, '').replace(BLANK_ENTITIES, ' ');
+  return text.trim() === '';
 }
 
 /** The paragraph styles the toolbar offers: 0 is a plain paragraph, 1 to 3 headings. */

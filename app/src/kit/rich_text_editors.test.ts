@@ -72,9 +72,14 @@ describe('isEmptyHtml', () => {
     ['<p><br></p>', true],
     ['<p><br/></p>', true],
     [' <p></p>\n', true],
-    ['<p> </p>', false],
+    ['<p> </p>', true],
+    ['<p>&nbsp;</p><p><br></p>', true],
+    ['<p>\u00a0\n\t</p><p></p><h1> </h1>', true],
+    ['<ul><li><p></p></li></ul>', true],
+    ['<p><strong> </strong></p>', true],
     ['<p>a</p>', false],
-    ['<ul><li><p></p></li></ul>', false],
+    ['<p><br></p><p>&amp;</p>', false],
+    ['<p>&nbsp;.</p>', false],
   ])('%j is empty: %s', (html, empty) => {
     expect(isEmptyHtml(html)).toBe(empty);
   });

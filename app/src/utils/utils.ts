@@ -39,6 +39,20 @@ export class AppUtils {
   static readonly errorTitle = 'Error';
   static readonly successTitle = 'Success';
 
+  /** The longest texts the site takes, by field: the inputs stop there rather than be refused. */
+  static readonly fieldLimits = {
+    name: 200,
+    email: 254,
+    password: 1024,
+    phone: 40,
+    address: 500,
+    profession: 200,
+    npi: 100,
+    keyword: 200,
+    subject: 300,
+    message: 10_000,
+  } as const;
+
   /** The site's address, without a trailing slash. */
   static get siteURL(): string {
     const set = setting(process.env.EXPO_PUBLIC_SITE_URL);

@@ -1,5 +1,6 @@
 import { configure, screen, waitFor } from '@testing-library/react-native';
 import { RemoteServices } from '../connection/remote_services';
+import { HomeController } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
 import { Registry } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
@@ -63,6 +64,22 @@ describe('AllCandidateList', () => {
     ]);
     await waitFor(() => expect(Registry.find(JobController)?.jobQualificationList).toHaveLength(1));
     expect(screen.queryByTestId('new-message-place')).toBeNull();
+  });
+
+  it("never shows another qualification's rows, left in the shared controller, under its title", async () => {
+    Registry.reset();
+    const home = new HomeController();
+    Registry.put(HomeController, home);
+    people = [{ cand_id: 1, cand_name: 'Ada Lens', cand_image: '', cand_profession: 'Optician' }];
+    await home.getAllCandidates('3');
+    expect(home.qualificationCandidateList).toHaveLength(1);
+    people = [{ cand_id: 2, cand_name: 'Ben Iris', cand_image: '', cand_profession: '' }];
+
+    renderScreen('AllCandidateList', { props, keepRegistry: true });
+    expect(screen.queryByText('Ada Lens')).toBeNull();
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    expect(await screen.findByText('Ben Iris')).toBeTruthy();
+    expect(screen.queryByText('Ada Lens')).toBeNull();
   });
 
   it('says "No professional found!" when the qualification has nobody, and keeps the button place for a signed-in user', async () => {

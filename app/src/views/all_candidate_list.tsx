@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
@@ -8,7 +9,7 @@ import { JobController } from '../controllers/job_controller';
 import { CentredText } from '../kit/centred_text';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar } from '../kit/app_bar';
-import { navigator } from '../kit/navigator';
+import { navigator, useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
@@ -28,14 +29,29 @@ export const AllCandidateList = observer(function AllCandidateList({
   const home = useController(HomeController);
   const jobs = useController(JobController);
 
+  // Until this screen's own load has started, the shared list may hold another qualification's rows.
+  const [started, setStarted] = useState(false);
+
   useScreenStart(() => {
+    setStarted(true);
     jobs.clearLists('jobQualificationList');
     void jobs.getQualification();
     void home.getAllCandidates(qualificationItemId);
   });
 
+  // A title written into a web address is not shown: the qualification's own name is.
+  const fromAddress = useOpenedFromAddress();
+  const qualification = jobs.jobQualificationList.find(
+    (item) => typeof item === 'object' && asText(item.qualifications_id) === qualificationItemId,
+  );
+  const title = !fromAddress
+    ? qualificationTitle
+    : typeof qualification === 'object'
+      ? asText(qualification.qualifications_name)
+      : '';
+
   let body;
-  if (home.isGettingAllCandidates) body = <ShimmerWidget />;
+  if (!started || home.isGettingAllCandidates) body = <ShimmerWidget />;
   else if (home.qualificationCandidateList.length === 0) {
     body = (
       <PullRefreshScroll onRefresh={() => void home.getAllCandidates(qualificationItemId)}>
@@ -56,7 +72,7 @@ export const AllCandidateList = observer(function AllCandidateList({
   return (
     <View style={styles.page} testID="all-candidate-list">
       <AppBar
-        title={qualificationTitle}
+        title={title}
         leading={{ kind: 'back', onPress: () => navigator.close() }}
         centred
         fitTitle

@@ -53,10 +53,15 @@ export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
       picture={profiles.companyPicture}
       onPictureError={onPictureError}
     >
-      <FormTextField label={t.companyName} state={profiles.companyNameInput} />
+      <FormTextField
+        label={t.companyName}
+        state={profiles.companyNameInput}
+        maxLength={AppUtils.fieldLimits.name}
+      />
       <FormTextField
         label={t.companyAddress}
         state={profiles.companyAddressInput}
+        maxLength={AppUtils.fieldLimits.address}
         multiline
         numberOfLines={3}
         style={editorStyles.gap}

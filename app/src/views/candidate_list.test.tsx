@@ -128,8 +128,8 @@ describe('CandidateList against scripted answers', () => {
     ['no criterion', texts.noneApplied, {}],
     ['a keyword', texts.noneWithCriteria, { keyword: 'zzz' }],
     ['an experience', texts.noneWithCriteria, { experience: '3' }],
-    ['only a location', texts.noneApplied, { location: true }],
-    ['only an availability', texts.noneApplied, { type: true }],
+    ['only a location', texts.noneWithCriteria, { location: true }],
+    ['only an availability', texts.noneWithCriteria, { type: true }],
   ])('an empty search with %s reads "%s"', async (_, text, criteria) => {
     await open();
     applicants = [];
@@ -232,9 +232,11 @@ describe('CandidateList against scripted answers', () => {
     jest.useFakeTimers();
     try {
       fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } });
-      act(() => jest.advanceTimersByTime(499));
-      expect([picture().props.source].flat()).toMatchObject([{ uri: 'http://127.0.0.1:9/a.png' }]);
-      act(() => jest.advanceTimersByTime(1));
+      // The picture itself shows the default at once; the record takes it 500 ms later.
+      expect([picture().props.source].flat()).toMatchObject([
+        { uri: AppUtils.defaultAvatarPicture },
+      ]);
+      act(() => jest.advanceTimersByTime(500));
       expect([picture().props.source].flat()).toMatchObject([
         { uri: AppUtils.defaultAvatarPicture },
       ]);

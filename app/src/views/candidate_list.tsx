@@ -22,6 +22,7 @@ import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_f
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
 import { colours } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const candidateListTexts = {
   title: 'Professionals',
@@ -49,7 +50,13 @@ export const CandidateList = observer(function CandidateList({
   // The rows read a record's picture when built: a replaced picture rebuilds the list at once.
   const [pictureVersion, setPictureVersion] = useState(0);
 
+  // Whether the rows shown answer a search with criteria, not the job's whole list.
+  const [searched, setSearched] = useState(false);
+
   useScreenStart(() => {
+    // The criteria typed for another job's applicants do not carry over to this one.
+    jobs.professionalKeywordController.clear();
+    jobs.setSearchExperience('');
     jobs.clearLists('jobExperienceList', 'locationList', 'jobTypeList');
     void jobs.getJobLocation();
     void jobs.getJobtype();
@@ -63,6 +70,12 @@ export const CandidateList = observer(function CandidateList({
   };
 
   const search = () => {
+    setSearched(
+      jobs.professionalKeywordController.text !== '' ||
+        jobs.searchExperience !== '' ||
+        filterLocations.length > 0 ||
+        filterAvailability !== '',
+    );
     void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability);
   };
 
@@ -71,11 +84,9 @@ export const CandidateList = observer(function CandidateList({
     jobs.setSearchExperience('');
     setFilterLocations([]);
     setFilterAvailability('');
+    setSearched(false);
     void jobs.getCandidates(jobId, '', '');
   };
-
-  const hasCriteria =
-    jobs.professionalKeywordController.text !== '' || jobs.searchExperience !== '';
 
   let body;
   if (jobs.isGettingCandidates) body = <ShimmerWidget />;
@@ -83,7 +94,7 @@ export const CandidateList = observer(function CandidateList({
     body = (
       <PullRefreshScroll onRefresh={search}>
         <CentredText
-          text={hasCriteria ? candidateListTexts.noneWithCriteria : candidateListTexts.noneApplied}
+          text={searched ? candidateListTexts.noneWithCriteria : candidateListTexts.noneApplied}
         />
       </PullRefreshScroll>
     );
@@ -127,6 +138,7 @@ export const CandidateList = observer(function CandidateList({
         <TextField
           label={t.keywordLabel}
           hint={t.keywordHint}
+          maxLength={AppUtils.fieldLimits.keyword}
           value={jobs.professionalKeywordController.text}
           onChangeText={(text) => jobs.professionalKeywordController.setText(text)}
           returnKeyType="search"

@@ -101,13 +101,23 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
       centred={false}
       actions={<AppBarAction title={t.submit} onPress={editor.submit} dark />}
     >
-      <FormTextField label={t.fullName} state={profiles.fullNameInput} />
+      <FormTextField
+        label={t.fullName}
+        state={profiles.fullNameInput}
+        maxLength={AppUtils.fieldLimits.name}
+      />
       <FormTextField
         label={t.profession}
         state={profiles.professionInput}
+        maxLength={AppUtils.fieldLimits.profession}
         style={editorStyles.gap}
       />
-      <FormTextField label={t.npiNumber} state={profiles.npiNumberInput} style={editorStyles.gap} />
+      <FormTextField
+        label={t.npiNumber}
+        state={profiles.npiNumberInput}
+        maxLength={AppUtils.fieldLimits.npi}
+        style={editorStyles.gap}
+      />
       <View style={editorStyles.gap}>
         <MultiSelectField
           buttonText={t.days}
@@ -157,6 +167,7 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
       <FormTextField
         label={t.address}
         state={profiles.addressInput}
+        maxLength={AppUtils.fieldLimits.address}
         multiline
         numberOfLines={3}
         style={editorStyles.gap}

@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
+import { useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
@@ -22,12 +23,14 @@ export const ChatScreenPusher = observer(function ChatScreenPusher({
 }: ChatScreenPusherProps) {
   const chat = useController(ChatController);
   const fab = useController(FabController);
+  // A name or picture written into a web address is never shown: the site tells them.
+  const fromAddress = useOpenedFromAddress();
 
   // Before the first paint, and not while rendering: the list beneath observes these marks.
   useLayoutEffect(() => {
-    chat.initusers(name, userId, avatar);
+    chat.initusers(fromAddress ? '' : name, userId, fromAddress ? '' : avatar);
     chat.openChat(userId);
-  }, [chat, name, userId, avatar]);
+  }, [chat, name, userId, avatar, fromAddress]);
 
   useEffect(() => {
     chat.startLive(userId);
@@ -35,13 +38,16 @@ export const ChatScreenPusher = observer(function ChatScreenPusher({
   }, [chat, userId]);
 
   useScreenStart(() => {
-    void chat.getMessages(userId);
+    void (async () => {
+      if (fromAddress) await chat.resolveOtherUser(userId);
+      await chat.getMessages(userId);
+    })();
     fab.clearBadge();
   });
 
   return (
     <View style={chatPageStyle.page} testID="chat-screen-pusher">
-      <ChatAppBar title={name} />
+      <ChatAppBar title={chat.otherUser.name} />
       <Suspense fallback={<ShimmerWidget />}>
         <ChatView chat={chat} otherUserId={userId} followNewest />
       </Suspense>

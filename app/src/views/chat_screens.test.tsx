@@ -198,8 +198,8 @@ describe('ChatScreen', () => {
     expect(await screen.findByText('Pushed by the sender')).toBeTruthy();
     expect(screen.queryByText('Pushed by someone else')).toBeNull();
     expect(store.read('getFcmId')).toBe('m-1');
-    // It opens no real-time channel of its own.
-    expect(fakeRealtime.subscribedChannels()).toEqual([]);
+    // The pair's channel as well, which the browser needs: it gets no pushes.
+    expect(fakeRealtime.subscribedChannels()).toEqual(['chat_12_30']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('header', { name: 'My Chats' })).toBeTruthy();

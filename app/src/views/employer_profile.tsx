@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { asText } from '../connection/answers';
 import type { ProfessionalProfile } from '../connection/types';
 import { ProfileController } from '../controllers/profile_controller';
+import { sessionUserId } from '../controllers/session';
+import { useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
@@ -47,6 +49,14 @@ export const EmployerProfile = observer(function EmployerProfile({
     if (record) debugPrint('profile:', record);
   }, [record]);
 
+  // A title written into a web address is not shown: the page says whose it is.
+  const fromAddress = useOpenedFromAddress();
+  const title = !fromAddress
+    ? pageTitle
+    : professionalUserId === sessionUserId()
+      ? MY_PROFILE_TITLE
+      : asText(record?.full_name);
+
   const aboutMe = asText(record?.about_me);
   return (
     <ProfilePage
@@ -55,8 +65,8 @@ export const EmployerProfile = observer(function EmployerProfile({
       kind="candidate"
       ownMenuKey="empprofile"
       testID="employer-profile"
-      title={pageTitle}
-      back={pageTitle !== MY_PROFILE_TITLE}
+      title={title}
+      back={title !== MY_PROFILE_TITLE}
       loading={loading}
       person={
         record

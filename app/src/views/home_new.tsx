@@ -240,6 +240,7 @@ export const HomeNew = observer(function HomeNew() {
     setFilterLocations([]);
     setFilterAvailability('');
     setSearchApplied(false);
+    home.setAppliedSearch(null);
     loadTab(type, '', '');
   };
 
@@ -253,6 +254,10 @@ export const HomeNew = observer(function HomeNew() {
     setPanelOpen(false);
     refreshWithFilters();
     setSearchApplied(true);
+    home.setAppliedSearch({
+      locations: filterLocations.join(','),
+      availability: filterAvailability,
+    });
   };
 
   const resetSearch = () => {
@@ -262,6 +267,7 @@ export const HomeNew = observer(function HomeNew() {
     setFilterAvailability('');
     loadTab(currentType, '', '');
     setSearchApplied(false);
+    home.setAppliedSearch(null);
   };
 
   const openCard = useCallback(

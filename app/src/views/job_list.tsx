@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
@@ -9,7 +10,7 @@ import { CentredText } from '../kit/centred_text';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
-import { navigator, useBackHandler } from '../kit/navigator';
+import { navigator, useBackHandler, useOpenedFromAddress } from '../kit/navigator';
 import { PullRefreshList, PullRefreshScroll } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
 import { useLayoutSize } from '../kit/responsive';
@@ -23,6 +24,7 @@ import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_f
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
 import { colours } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const ALL_JOBS_TITLE = 'All Jobs';
 
@@ -55,13 +57,30 @@ export const JobList = observer(function JobList({
   // Until the body has been laid out, the window less the app bar is the list's height.
   const listHeight = measured > 0 ? measured : Math.max(height - APP_BAR_HEIGHT, 200);
   const fromMenu = title === ALL_JOBS_TITLE;
+  // A card's title written into a web address is not shown: the category's own name is.
+  const fromAddress = useOpenedFromAddress();
+  const category = jobs.categoryList.find(
+    (item) => typeof item === 'object' && asText(item.category_id) === categoryId,
+  );
+  const shownTitle =
+    fromMenu || !fromAddress
+      ? title
+      : typeof category === 'object'
+        ? asText(category.category_name)
+        : '';
+
+  // Until this screen's own search has started, the shared list may hold another screen's rows.
+  const [started, setStarted] = useState(false);
 
   useScreenStart(() => {
+    setStarted(true);
     jobs.clearLists('allJobList', 'categoryList', 'locationList', 'jobTypeList');
     jobs.setSearchPage(1);
-    // A card's list searches with that card's own category and type, even an empty type, not
-    // with what an earlier list left in the shared controller.
+    // A card's list searches with that card's own criteria only, even an empty type, not with
+    // what an earlier list left in the shared controller.
     if (!fromMenu) {
+      jobs.jobKeywordController.clear();
+      jobs.setSearchLocation([]);
       jobs.setSearchCategory(categoryId);
       jobs.setSearchJobType(typeId);
     }
@@ -94,8 +113,9 @@ export const JobList = observer(function JobList({
 
   const resetSearch = () => {
     jobs.jobKeywordController.clear();
-    jobs.setSearchCategory('');
-    jobs.setSearchJobType('');
+    // A card's list stays within the card's category and type, as its title says.
+    jobs.setSearchCategory(fromMenu ? '' : categoryId);
+    jobs.setSearchJobType(fromMenu ? '' : typeId);
     jobs.setSearchLocation([]);
     jobs.setSearchPage(1);
     void jobs.getAllJobs();
@@ -107,7 +127,7 @@ export const JobList = observer(function JobList({
     jobs.searchLocation.length > 0;
 
   let body: ReactNode = null;
-  if (jobs.isGettingAllJobs) body = <ShimmerWidget />;
+  if (!started || jobs.isGettingAllJobs) body = <ShimmerWidget />;
   else if (jobs.allJobList.length === 0) {
     body = (
       <PullRefreshScroll onRefresh={refresh}>
@@ -139,7 +159,7 @@ export const JobList = observer(function JobList({
       {(openDrawer) => (
         <View style={partStyles.page} testID="job-list-screen">
           <AppBar
-            title={title}
+            title={shownTitle}
             leading={
               fromMenu
                 ? { kind: 'menu', onPress: openDrawer }
@@ -192,6 +212,7 @@ const JobFilterPanel = observer(function JobFilterPanel({
       <TextField
         label={t.searchLabel}
         hint={t.searchHint}
+        maxLength={AppUtils.fieldLimits.keyword}
         value={jobs.jobKeywordController.text}
         onChangeText={(text) => jobs.jobKeywordController.setText(text)}
         returnKeyType="search"

@@ -428,33 +428,48 @@ describe('Applying', () => {
 
 describe('Leaving by the system back action', () => {
   it.each([
-    ['jobs', ['/category?type=', '/jobs/home_all_jobs?location=&type=']],
-    ['perdiemjobs', ['/category?type=134', '/jobs/home_all_jobs?location=&type=134']],
-    ['immediate', []],
-  ] as const)('with the home screen on %s reloads %j', async (homeType, reloads) => {
-    Registry.reset();
-    const home = new HomeController();
-    home.setHomeType(homeType);
-    Registry.put(HomeController, home);
-    const key = createAppNavigatorKey();
-    function Start() {
-      return <Text>start</Text>;
-    }
-    renderScreen('HomeNew', {
-      keepRegistry: true,
-      navigatorKey: key,
-      screens: { HomeNew: Start },
-    });
-    await act(async () => navigator.open('JobView', { jobId: '1' }));
-    await shown(1);
-    server.requests.length = 0;
+    ['jobs', null, ['/category?type=', '/jobs/home_all_jobs?location=&type=']],
+    ['perdiemjobs', null, ['/category?type=134', '/jobs/home_all_jobs?location=&type=134']],
+    ['immediate', null, []],
+    // The search applied on the tab is searched again, so the list and the panel agree.
+    [
+      'jobs',
+      { locations: '12,15', availability: '135' },
+      ['/category?type=135', '/jobs/home_all_jobs?location=12,15&type=135'],
+    ],
+    [
+      'perdiemjobs',
+      { locations: '15', availability: '' },
+      ['/category?type=134', '/jobs/home_all_jobs?location=15&type=134'],
+    ],
+  ] as const)(
+    'with the home screen on %s and search %j reloads %j',
+    async (homeType, search, reloads) => {
+      Registry.reset();
+      const home = new HomeController();
+      home.setHomeType(homeType);
+      home.setAppliedSearch(search);
+      Registry.put(HomeController, home);
+      const key = createAppNavigatorKey();
+      function Start() {
+        return <Text>start</Text>;
+      }
+      renderScreen('HomeNew', {
+        keepRegistry: true,
+        navigatorKey: key,
+        screens: { HomeNew: Start },
+      });
+      await act(async () => navigator.open('JobView', { jobId: '1' }));
+      await shown(1);
+      server.requests.length = 0;
 
-    await act(async () => key.current?.goBack());
+      await act(async () => key.current?.goBack());
 
-    expect(await screen.findByText('start')).toBeTruthy();
-    await waitFor(() => expect(server.requests).toHaveLength(reloads.length));
-    expect(server.requests.map((r) => r.url.replace(API_PATH, '')).sort()).toEqual([...reloads]);
-  });
+      expect(await screen.findByText('start')).toBeTruthy();
+      await waitFor(() => expect(server.requests).toHaveLength(reloads.length));
+      expect(server.requests.map((r) => r.url.replace(API_PATH, '')).sort()).toEqual([...reloads]);
+    },
+  );
 
   it('the app bar arrow closes without reloading', async () => {
     Registry.reset();

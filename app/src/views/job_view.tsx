@@ -104,6 +104,10 @@ export class JobViewState {
 
   private applied(): void {
     showSnackbar(AppUtils.successTitle, jobViewTexts.appliedSuccessfully, 'success');
+    this.markApplied();
+  }
+
+  private markApplied(): void {
     this.hideApplyButton = true;
     this.isApplied = true;
   }
@@ -116,7 +120,11 @@ export class JobViewState {
       debugPrint('apply: ', answer);
       if (!answer) return;
       if (successOf(answer)) this.applied();
-      else showRefusal(answer);
+      else {
+        showRefusal(answer);
+        // A refusal may mean an application is already there: the site's own check tells.
+        if ((await appliedAfterAll(this.jobId)) === true) this.markApplied();
+      }
     } catch (error) {
       // Without an answer the application may still have reached the site: it can tell.
       if (outcomeUnknown(error) && (await appliedAfterAll(this.jobId))) this.applied();
@@ -172,10 +180,12 @@ function AppliedBadge() {
 }
 
 const ApplyArea = observer(function ApplyArea({ state }: { state: JobViewState }) {
+  // Never offered for a job the user has not seen, nor beside "No job data found!".
+  const shown = !state.details.isGettingJobView && state.details.jobData !== null;
   return (
     <View style={styles.applyArea}>
       {state.isApplied ? <AppliedBadge /> : null}
-      {state.showApplyButton ? (
+      {shown && state.showApplyButton ? (
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: state.applying }}

@@ -79,6 +79,7 @@ const ChatCard = observer(function ChatCard({
       >
         <RemoteImage
           uri={fallback ? AppUtils.defaultAvatarPicture : avatarOf(record)}
+          fallback={AppUtils.defaultAvatarPicture}
           style={styles.avatar}
           onError={() => {
             debugPrint('avatar failed to load:', record.avatar);
@@ -108,6 +109,11 @@ export const MyChats = observer(function MyChats() {
 
   // The personal channel stays bound here, so unread marks keep arriving on this screen.
   useEffect(() => fab.connectPusher(), [fab]);
+  // A message arriving while the list is open brings its conversation to the top.
+  useEffect(
+    () => fab.onArrival((sender, message) => chat.conversationMessage(sender, message)),
+    [fab, chat],
+  );
 
   useScreenStart(() => {
     void chat.getMyChats();

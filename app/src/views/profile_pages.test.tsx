@@ -434,9 +434,11 @@ describe('a picture that fails to load', () => {
 
       jest.useFakeTimers();
       fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } });
-      act(() => jest.advanceTimersByTime(PICTURE_FALLBACK_MS - 1));
-      expect([picture().props.source].flat()[0]).toMatchObject({ uri: 'http://127.0.0.1:9/a.png' });
-      act(() => jest.advanceTimersByTime(1));
+      // The picture shows the default at once; the page takes it as its own 500 ms later.
+      expect([picture().props.source].flat()[0]).toMatchObject({
+        uri: AppUtils.defaultAvatarPicture,
+      });
+      act(() => jest.advanceTimersByTime(PICTURE_FALLBACK_MS));
       expect([picture().props.source].flat()[0]).toMatchObject({
         uri: AppUtils.defaultAvatarPicture,
       });

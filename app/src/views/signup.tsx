@@ -23,6 +23,7 @@ import {
 } from '../widgets/account_form';
 import { Text } from '../kit/text';
 import { colours, themedStyles } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const USER_TYPES = ['Professional', 'Employer'] as const;
 const USER_TYPE_LABEL = 'User Type*';
@@ -182,6 +183,7 @@ export const Signup = observer(function Signup() {
         hint="Full Name"
         prefixIcon="person"
         autoComplete="name"
+        maxLength={AppUtils.fieldLimits.name}
         value={form.name.text}
         onChangeText={(text) => form.name.setText(text)}
         style={styles.field}
@@ -194,6 +196,7 @@ export const Signup = observer(function Signup() {
         hidden={hidden}
         onToggleHidden={toggle}
         autoComplete="new-password"
+        maxLength={AppUtils.fieldLimits.password}
         value={form.password.text}
         onChangeText={(text) => form.password.setText(text)}
         style={styles.field}
@@ -205,6 +208,7 @@ export const Signup = observer(function Signup() {
         hidden={hidden}
         onToggleHidden={toggle}
         autoComplete="new-password"
+        maxLength={AppUtils.fieldLimits.password}
         value={form.confirmation.text}
         onChangeText={(text) => form.confirmation.setText(text)}
         returnKeyType="go"

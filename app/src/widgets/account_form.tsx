@@ -112,6 +112,7 @@ export const EmailField = observer(function EmailField(props: {
       label={EMAIL_LABEL}
       hint={EMAIL_HINT}
       prefixIcon="email"
+      maxLength={AppUtils.fieldLimits.email}
       keyboardType="email-address"
       autoCapitalize="none"
       autoComplete="email"

@@ -4,6 +4,7 @@ import { scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen, preloadScreens } from '../../test/render';
 import { scriptedServerForSuite } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
+import { AppUtils } from '../utils/utils';
 import { LOADING_EARLIER, LOADING_EARLIER_SHOWN_MS } from './chat_view';
 
 // The list's scroll handler runs here as the real one runs on the UI thread (the shared mock drops it).
@@ -118,5 +119,24 @@ describe('The load-earlier label of the chat view', () => {
     reachOldest(0);
     expect(labelShown()).toBe(false);
     expect(earlierAsked()).toBe(0);
+  });
+});
+
+describe("the other party's picture", () => {
+  it('gives way to the default picture once it fails to load', async () => {
+    renderScreen('ChatScreenPusher', {
+      props: { name: 'Clearview Eye Care', avatar: 'http://127.0.0.1:9/face.png', userId: OTHER },
+      store: { ...scriptedChatUser, profile_image: '' },
+    });
+    const wrapper = await screen.findByTestId('GC_WRAPPER');
+    fireEvent(wrapper, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+    const picture = await screen.findByTestId('chat-avatar');
+    expect([picture.props.source].flat()).toMatchObject([{ uri: 'http://127.0.0.1:9/face.png' }]);
+    fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } });
+    expect([screen.getByTestId('chat-avatar').props.source].flat()).toMatchObject([
+      { uri: AppUtils.defaultAvatarPicture },
+    ]);
   });
 });

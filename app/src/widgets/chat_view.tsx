@@ -8,8 +8,10 @@ import { Animated, Easing, Keyboard, Pressable, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
+  Composer,
   GiftedAvatar,
   GiftedChat,
+  type ComposerProps,
   Message,
   utils,
   type AvatarProps,
@@ -21,10 +23,13 @@ import {
 } from 'react-native-gifted-chat';
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
 import { enterSends } from '../kit/keyboard';
+import { openLink } from '../controllers/session';
 import { Icon } from '../kit/icons';
+import { RemoteImage } from '../kit/remote_image';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
+import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
 import { colours, highContrastPalette, isHighContrast, themedStyles } from '../theme';
 
@@ -96,39 +101,73 @@ const renderBubble = (props: BubbleProps<IMessage>) => (
     wrapperStyle={{ right: { backgroundColor: colours.bubbleRight } }}
   />
 );
-// The other person's name stands in the bar above: their pictures and initials, and the blank
-// kept under a run of their messages, are left out for screen readers. The library draws that
-// blank without asking `renderAvatar`, unless every message asks for its avatar.
-const renderAvatar = ({
-  currentMessage,
-  nextMessage,
-  previousMessage,
-  isAvatarOnTop,
-}: AvatarProps<IMessage>) => {
-  const other = isAvatarOnTop ? previousMessage : nextMessage;
-  const repeated =
-    !!currentMessage &&
-    !!other &&
-    utils.isSameUser(currentMessage, other) &&
-    utils.isSameDay(currentMessage, other);
-  return (
-    <View aria-hidden importantForAccessibility="no-hide-descendants">
-      {repeated ? (
-        <View style={AVATAR_SIZE} />
-      ) : (
-        <GiftedAvatar
-          user={currentMessage?.user}
-          avatarStyle={[AVATAR_SIZE, isHighContrast() ? HIGH_CONTRAST_AVATAR : null]}
-        />
-      )}
-    </View>
-  );
-};
-const AVATAR_SIZE = { width: 36, height: 36, borderRadius: 18 };
 // The initials' colour is drawn from the name and may be light; asked for more contrast, white
 // initials stand on one dark grey.
 const HIGH_CONTRAST_AVATAR = { backgroundColor: highContrastPalette.grey600 };
 const renderDay = (props: DayProps) => <DayLabel {...props} />;
+
+/**
+ * Messages are shown as written: no number becomes a phone link. Only web addresses written with
+ * their scheme and e-mail addresses are links.
+ */
+const MESSAGE_TEXT_PROPS = {
+  phone: false,
+  email: true,
+  url: true,
+  matchers: [{ type: 'url' as const, pattern: /\bhttps?:\/\/[^\s<>"]+/gi }],
+  onPress: (_message: IMessage, url: string) => openLink(url),
+};
+
+const AVATAR_STYLE = { width: 36, height: 36, borderRadius: 18 };
+
+/**
+ * A sender's picture; one that fails to load gives way to the default picture. The other person's
+ * name stands in the bar above: pictures, initials and the blank kept under a run of their
+ * messages are left out for screen readers. The library draws that blank without asking
+ * `renderAvatar`, unless every message asks for its avatar.
+ */
+function renderAvatar({
+  currentMessage,
+  nextMessage,
+  previousMessage,
+  isAvatarOnTop,
+}: AvatarProps<IMessage>) {
+  const user = currentMessage?.user;
+  if (!user) return null;
+  const other = isAvatarOnTop ? previousMessage : nextMessage;
+  const repeated =
+    !!other && utils.isSameUser(currentMessage, other) && utils.isSameDay(currentMessage, other);
+  const picture = typeof user.avatar === 'string' ? user.avatar : '';
+  let drawn;
+  if (repeated) drawn = <View style={AVATAR_STYLE} />;
+  // Without a picture the library draws the sender's initials.
+  else if (picture === '')
+    drawn = (
+      <GiftedAvatar
+        user={user}
+        avatarStyle={[AVATAR_STYLE, isHighContrast() ? HIGH_CONTRAST_AVATAR : null]}
+      />
+    );
+  else
+    drawn = (
+      <RemoteImage
+        uri={picture}
+        fallback={AppUtils.defaultAvatarPicture}
+        style={AVATAR_STYLE}
+        testID="chat-avatar"
+      />
+    );
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      {drawn}
+    </View>
+  );
+}
+
+/** The input's height for this many lines, after which it scrolls. */
+const INPUT_LINES = 5;
+const INPUT_LINE_HEIGHT = 24;
+const INPUT_PADDING = 18;
 const renderTime = (props: TimeProps<IMessage>) => <TimeLabel {...props} />;
 
 /** A row is drawn again only when its message or its neighbours change. */
@@ -243,14 +282,23 @@ export const ChatView = observer(function ChatView({
     [count, loadingEarlier, loadEarlier],
   );
 
+  // A new input after each send: the one that grew with the message starts again at one line.
+  const [inputKey, setInputKey] = useState(0);
   const send = async () => {
     const text = typed.text;
     if (text === '') return;
     Keyboard.dismiss();
     const outcome = await chat.sendMessage(otherUserId, text);
     // Text typed while the message was on its way is kept.
-    if (outcome === 'sent' && typed.text === text) typed.clear();
+    if (outcome === 'sent' && typed.text === text) {
+      typed.clear();
+      setInputKey((n) => n + 1);
+    }
   };
+  const renderComposer = useCallback(
+    (props: ComposerProps) => <Composer key={inputKey} {...props} />,
+    [inputKey],
+  );
 
   return (
     <>
@@ -267,6 +315,7 @@ export const ChatView = observer(function ChatView({
             onSend={() => undefined}
             textInputProps={{
               placeholder: MESSAGE_HINT,
+              maxLength: AppUtils.fieldLimits.message,
               placeholderTextColor: colours.black,
               onChangeText: (value: string) => typed.setText(value),
               ...enterSends(() => void send()),
@@ -286,9 +335,11 @@ export const ChatView = observer(function ChatView({
                 <Icon name="send" size={30} color={colours.primaryColor} />
               </Pressable>
             )}
+            renderComposer={renderComposer}
+            renderAvatar={renderAvatar}
+            messageTextProps={MESSAGE_TEXT_PROPS}
             renderMessage={renderMessage}
             renderBubble={renderBubble}
-            renderAvatar={renderAvatar}
             isAvatarVisibleForEveryMessage
             renderDay={renderDay}
             renderTime={renderTime}
@@ -309,6 +360,8 @@ const styles = themedStyles((c) => ({
   input: {
     color: c.black,
     fontSize: 20,
+    lineHeight: INPUT_LINE_HEIGHT,
+    maxHeight: INPUT_LINES * INPUT_LINE_HEIGHT + INPUT_PADDING,
     borderWidth: 0,
     borderRadius: 5,
     backgroundColor: c.white,

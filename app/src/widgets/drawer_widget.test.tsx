@@ -337,9 +337,9 @@ describe('the header picture', () => {
 
     fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } });
     expect(printed(log)).toContain('CachedNetworkImageProvider: Image failed to load!');
-    act(() => jest.advanceTimersByTime(PICTURE_FALLBACK_MS - 1));
-    expect(pictureOf(picture())).toBe(candidate.profile_image);
-    act(() => jest.advanceTimersByTime(1));
+    // The picture shows the default at once; the menu takes it as its own 500 ms later.
+    expect(pictureOf(picture())).toBe(AppUtils.defaultAvatarPicture);
+    act(() => jest.advanceTimersByTime(PICTURE_FALLBACK_MS));
     expect(pictureOf(picture())).toBe(AppUtils.defaultAvatarPicture);
     expect(within(menu).getByText('Pat Professional')).toBeTruthy();
   });

@@ -207,6 +207,7 @@ function MenuHeader(props: {
     <View style={styles.header}>
       <RemoteImage
         uri={props.picture}
+        fallback={AppUtils.defaultAvatarPicture}
         style={styles.avatar}
         onError={props.onPictureError}
         testID="menu-picture"

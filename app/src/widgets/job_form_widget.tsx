@@ -33,6 +33,7 @@ import { debugPrint } from '../utils/debug_print';
 import { toggleDay } from '../utils/job_dates';
 import { choicesOf, plainChoices } from './choices';
 import { colours, themedStyles } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const jobFormTexts = {
   basicInformation: 'Basic Information',
@@ -53,6 +54,7 @@ export const jobFormTexts = {
   addressLabel: 'Job Address*',
   addressHint: 'Job Address',
   changeAddress: 'Change Job Address',
+  noLocationFound: 'No location found',
   submit: 'Submit',
 } as const;
 
@@ -222,6 +224,7 @@ export const JobFormWidget = observer(function JobFormWidget({
             selected={form.jobLocations}
             onConfirm={(values) => setList(form, 'jobLocations', values)}
             onRemove={(value) => removeFromList(form, 'jobLocations', value)}
+            noneFoundText={jobFormTexts.noLocationFound}
             testID="job-locations"
           />
         </View>
@@ -252,6 +255,7 @@ export const JobFormWidget = observer(function JobFormWidget({
           label={jobFormTexts.phoneLabel}
           hint={jobFormTexts.phoneHint}
           keyboardType="phone-pad"
+          maxLength={AppUtils.fieldLimits.phone}
           value={form.phoneNumberController.text}
           onChangeText={(text) => form.phoneNumberController.setText(text)}
           style={styles.field}
@@ -287,6 +291,7 @@ export const JobFormWidget = observer(function JobFormWidget({
               hint={jobFormTexts.addressHint}
               multiline
               numberOfLines={3}
+              maxLength={AppUtils.fieldLimits.address}
               value={address}
               inputRef={addressField}
               onChangeText={(text) => typeJobAddress(form, text)}

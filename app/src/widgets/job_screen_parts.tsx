@@ -21,14 +21,20 @@ export const RESET_SEARCH = 'Reset Search';
 const OWN_LIST_TOP = 10;
 const OWN_LIST_BOTTOM = 40;
 
-/** Reloads the home screen's lists for the tab it shows, as on going back to it. */
+/**
+ * Reloads the home screen's lists for the tab it shows, as on going back to it: with the search
+ * applied there, if any, and keeping the rows in place until the answers replace them.
+ */
 export function reloadHomeLists(home: HomeController): void {
+  const locations = home.appliedSearch?.locations ?? '';
+  const quiet = { quiet: true };
   if (home.homeType === 'jobs') {
-    void home.getCategories('');
-    void home.getAllJobsHome('', '');
+    const availability = home.appliedSearch?.availability ?? '';
+    void home.getCategories(availability, quiet);
+    void home.getAllJobsHome(locations, availability, quiet);
   } else if (home.homeType === 'perdiemjobs') {
-    void home.getCategories(perDiemTypeId);
-    void home.getAllJobsHome('', perDiemTypeId);
+    void home.getCategories(perDiemTypeId, quiet);
+    void home.getAllJobsHome(locations, perDiemTypeId, quiet);
   }
 }
 

@@ -237,11 +237,22 @@ export const ContactForm = observer(function ContactForm(props: {
       <Text style={styles.cardTitle} accessibilityRole="header">
         {props.title}
       </Text>
-      <FormTextField label={contactTexts.name} state={draft.name} style={styles.field} />
-      <FormTextField label={contactTexts.subject} state={draft.subject} style={styles.field} />
+      <FormTextField
+        label={contactTexts.name}
+        state={draft.name}
+        maxLength={AppUtils.fieldLimits.name}
+        style={styles.field}
+      />
+      <FormTextField
+        label={contactTexts.subject}
+        state={draft.subject}
+        maxLength={AppUtils.fieldLimits.subject}
+        style={styles.field}
+      />
       <FormTextField
         label={contactTexts.message}
         state={draft.message}
+        maxLength={AppUtils.fieldLimits.message}
         multiline
         numberOfLines={3}
         onSubmitEditing={() => void send()}

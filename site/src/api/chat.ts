@@ -100,6 +100,7 @@ export function chatRoutes(app: FastifyInstance, ctx: SiteContext): void {
         .run(user.userId, receiverId, message, createdAt).lastInsertRowid as number;
       const outbox = ctx.push.enqueue(receiverId, sender.display_name, message, {
         sender_id: String(user.userId),
+        message_id: String(messageId),
         title: sender.display_name,
         avatar,
       });
@@ -108,12 +109,13 @@ export function chatRoutes(app: FastifyInstance, ctx: SiteContext): void {
     ctx.publish(
       `chat_${user.userId}_${receiverId}`,
       'message-received',
-      JSON.stringify({ message }),
+      // The id lets the app show a message once, whichever way it came.
+      JSON.stringify({ id: messageId, message }),
     );
     ctx.publish(
       `received_message_${receiverId}`,
       'received-bg-message',
-      JSON.stringify({ message, receiver_id: receiverId, sender_id: user.userId }),
+      JSON.stringify({ id: messageId, message, receiver_id: receiverId, sender_id: user.userId }),
     );
     void ctx.push.deliver(outbox);
     return send(reply, 'Message sent', {

@@ -9,7 +9,15 @@ const places = [
 ];
 
 /** The field as a screen holds it: the chosen values in the screen's state. */
-function Harness({ initial = [] as string[], onConfirm = jest.fn() }) {
+function Harness({
+  initial = [] as string[],
+  onConfirm = jest.fn(),
+  noneFoundText,
+}: {
+  initial?: string[];
+  onConfirm?: (values: string[]) => void;
+  noneFoundText?: string;
+}) {
   const [chosen, setChosen] = useState(initial);
   return (
     <MultiSelectField
@@ -22,6 +30,7 @@ function Harness({ initial = [] as string[], onConfirm = jest.fn() }) {
         setChosen(values);
       }}
       onRemove={(value) => setChosen((now) => now.filter((v) => v !== value))}
+      noneFoundText={noneFoundText}
       testID="places"
     />
   );
@@ -35,6 +44,21 @@ function checkedIn(dialog: ReturnType<typeof screen.getByTestId>): string[] {
 }
 
 describe('MultiSelectField', () => {
+  it('says when the typed search matches no choice, and only then', () => {
+    render(<Harness noneFoundText="No location found" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Select Location' }));
+    const dialog = screen.getByTestId('places-dialog');
+    const search = within(dialog).getByLabelText(SEARCH_HINT);
+
+    expect(within(dialog).queryByText('No location found')).toBeNull();
+    fireEvent.changeText(search, 'zz');
+    expect(within(dialog).queryAllByRole('checkbox')).toHaveLength(0);
+    expect(within(dialog).getByText('No location found')).toBeTruthy();
+    fireEvent.changeText(search, 'bos');
+    expect(within(dialog).queryByText('No location found')).toBeNull();
+    expect(within(dialog).getAllByRole('checkbox')).toHaveLength(1);
+  });
+
   it('opens with the chosen entries checked and confirms in list order', () => {
     const onConfirm = jest.fn();
     render(<Harness initial={['15']} onConfirm={onConfirm} />);

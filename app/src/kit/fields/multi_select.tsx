@@ -36,6 +36,8 @@ export interface MultiSelectFieldProps {
   selectedColor?: string;
   fieldStyle?: StyleProp<ViewStyle>;
   buttonTextStyle?: StyleProp<TextStyle>;
+  /** Said in the dialog when the typed search matches no choice. */
+  noneFoundText?: string;
   testID?: string;
 }
 
@@ -50,6 +52,7 @@ export function MultiSelectField({
   selectedColor = colours.primaryColor,
   fieldStyle,
   buttonTextStyle,
+  noneFoundText,
   testID,
 }: MultiSelectFieldProps) {
   const [open, setOpen] = useState(false);
@@ -95,6 +98,7 @@ export function MultiSelectField({
           items={items}
           initial={selected}
           selectedColor={selectedColor}
+          noneFoundText={noneFoundText}
           onCancel={() => setOpen(false)}
           onConfirm={(values) => {
             setOpen(false);
@@ -112,6 +116,7 @@ interface ChoiceDialogProps {
   items: readonly ChoiceItem[];
   initial: readonly string[];
   selectedColor: string;
+  noneFoundText?: string;
   onCancel: () => void;
   onConfirm: (values: string[]) => void;
   testID?: string;
@@ -122,6 +127,7 @@ function ChoiceDialog({
   items,
   initial,
   selectedColor,
+  noneFoundText,
   onCancel,
   onConfirm,
   testID,
@@ -163,6 +169,11 @@ function ChoiceDialog({
         keyExtractor={(item) => item.value}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
+        ListEmptyComponent={
+          noneFoundText !== undefined && query.trim() !== '' ? (
+            <Text style={styles.noneFound}>{noneFoundText}</Text>
+          ) : null
+        }
         renderItem={({ item }) => {
           const checked = chosen.has(item.value);
           return (
@@ -246,6 +257,7 @@ const styles = themedStyles((c) => ({
     borderBottomWidth: 1,
     borderColor: c.grey300,
   },
+  noneFound: { fontSize: 16, color: c.grey600, textAlign: 'center', padding: 16 },
   searchInput: { flex: 1, fontSize: 16, paddingVertical: 8, marginLeft: 6 },
   list: { flexGrow: 0, marginTop: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 10 },

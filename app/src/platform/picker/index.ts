@@ -1,4 +1,4 @@
-import { lastPathPart, type Picker } from './types';
+import { lastPathPart, NotAPictureError, readStartByFetch, type Picker } from './types';
 
 export * from './types';
 
@@ -14,6 +14,12 @@ export const picker: Picker = {
       // iOS hands HEIC photos over as JPEG, a kind the site takes.
       preferredAssetRepresentationMode:
         ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+    }).catch((error: unknown) => {
+      // The browser's file chooser takes any file; the library refuses what is no picture.
+      if (error instanceof Error && /unsupported file type/i.test(error.message)) {
+        throw new NotAPictureError(error.message);
+      }
+      throw error;
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
@@ -24,4 +30,5 @@ export const picker: Picker = {
       ...(typeof asset.fileSize === 'number' ? { fileSize: asset.fileSize } : {}),
     };
   },
+  readStart: readStartByFetch,
 };

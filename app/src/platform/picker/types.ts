@@ -9,8 +9,29 @@ export interface PickedImage {
 }
 
 export interface Picker {
-  /** One picture from the gallery; null when the user cancels. */
+  /** One picture from the gallery; null when the user cancels. Throws `NotAPictureError`. */
   pickImage(): Promise<PickedImage | null>;
+  /** The first `count` bytes of a picked file; null when they cannot be read. */
+  readStart(uri: string, count: number): Promise<Uint8Array | null>;
+}
+
+/** The file chosen is of a kind the gallery does not hand over as a picture. */
+export class NotAPictureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotAPictureError';
+  }
+}
+
+/** The first bytes of a file read through `fetch`, which takes file, content and blob addresses. */
+export async function readStartByFetch(uri: string, count: number): Promise<Uint8Array | null> {
+  try {
+    const response = await fetch(uri);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.slice(0, count);
+  } catch {
+    return null;
+  }
 }
 
 export function lastPathPart(uri: string): string {

@@ -1,0 +1,113 @@
+// Steps the journeys of the "screens that show the truth" files share.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import path from 'node:path';
+
+export const API = '/wp-json/verdal/v2';
+export const DEMO_PASSWORD = 'Demo1234!';
+export const DEMO_EMPLOYER = 'employer@tarnwick.test';
+export const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
+export const HOME_HEADLINE = 'Need an immediate fill in?';
+export const dataDir = path.join(
+  __dirname,
+  '..',
+  '.tmp',
+  `data-${process.env.E2E_PORT || '18431'}`,
+);
+
+export interface Answer<T> {
+  success: boolean;
+  message: string;
+  data: T;
+}
+
+export function unique(kind: string): string {
+  return `${kind}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tarnwick.test`;
+}
+
+/** Clicks after letting the page settle: a moving scroll view cancels the press. */
+export async function press(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await target.page().waitForTimeout(150);
+  await target.click();
+}
+
+export async function get<T>(request: APIRequestContext, urlPath: string, cookie?: string) {
+  const answer = await request.get(API + urlPath, { headers: cookie ? { Cookie: cookie } : {} });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as Answer<T>).data;
+}
+
+export async function post<T>(
+  request: APIRequestContext,
+  urlPath: string,
+  data: unknown,
+  cookie?: string,
+) {
+  const answer = await request.post(API + urlPath, {
+    data,
+    headers: cookie ? { Cookie: cookie } : {},
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as Answer<T>).data;
+}
+
+/** Signs in over the API and gives the logged-in cookie, as the app keeps it. */
+export async function apiSignIn(request: APIRequestContext, email: string): Promise<string> {
+  const answer = await request.post(`${API}/login`, { data: { email, pass: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  const header = answer.headers()['set-cookie'] ?? '';
+  const piece = header.split(/[\n,]/).find((p) => p.includes('wordpress_logged_in'));
+  if (!piece) throw new Error(`no session cookie for ${email}`);
+  return piece.split(';')[0].trim();
+}
+
+/** Registers a new account over the API and gives its cookie and user id. */
+export async function register(
+  request: APIRequestContext,
+  kind: 'business' | 'professional',
+  name: string,
+): Promise<{ email: string; cookie: string; id: number }> {
+  const email = unique(kind);
+  const made = await request.post(`${API}/register`, {
+    data: { name, email, pass: DEMO_PASSWORD, type: kind === 'business' ? '1' : '0' },
+  });
+  expect(made.ok()).toBe(true);
+  const login = await request.post(`${API}/login`, { data: { email, pass: DEMO_PASSWORD } });
+  const id = ((await login.json()) as Answer<{ id: number }>).data.id;
+  return { email, cookie: await apiSignIn(request, email), id };
+}
+
+export function menu(page: Page) {
+  return page.getByTestId('side-menu');
+}
+
+export async function openFromMenu(page: Page, scope: Locator, entry: string) {
+  await press(scope.getByRole('button', { name: 'Open menu' }));
+  await expect(menu(page)).toBeVisible();
+  await expect.poll(async () => Math.round((await menu(page).boundingBox())?.x ?? -1)).toBe(0);
+  await press(menu(page).getByRole('menuitem', { name: entry }));
+}
+
+export async function signIn(page: Page, email: string) {
+  await page.goto('/');
+  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+  await openFromMenu(page, page.getByTestId('home-new'), 'Sign In');
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await press(page.getByRole('button', { name: 'Sign In', exact: true }));
+  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+}
+
+/** The labels of the rows of one kind inside a screen, top to bottom, as far as drawn. */
+export async function labelsInOrder(scope: Locator, testId: string): Promise<string[]> {
+  const rows = scope.getByTestId(testId);
+  const placed: { top: number; label: string }[] = [];
+  for (const row of await rows.all()) {
+    const box = await row.boundingBox();
+    if (!box) continue;
+    const own = await row.getAttribute('aria-label');
+    const label = own ?? (await row.getByRole('button').first().getAttribute('aria-label')) ?? '';
+    placed.push({ top: box.y, label });
+  }
+  return placed.sort((a, b) => a.top - b.top).map((p) => p.label);
+}
