@@ -16,6 +16,11 @@ const child = spawn(process.execPath, [path.join(here, '..', 'site', 'dist', 'se
     ...process.env,
     TARNWICK_DATA_DIR: dataDir,
     TARNWICK_SCRYPT_N: '16384',
+    // Every journey's browser reaches the site through the relay as the one address 127.0.0.1:
+    // the limits per address would be met by the run, not by anyone flooding.
+    TARNWICK_LIMITS:
+      'signUpsPerHour=10000,resetRequestsPerHour=10000,resetMailsPerAccountPerHour=100,' +
+      'contactMessagesPerHour=10000,chatSendsPerMinute=10000,pushTokensPerHour=10000',
   },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -56,6 +56,9 @@ module.exports = async function globalSetup() {
       HOST: '127.0.0.1',
       TARNWICK_DATA_DIR: dataDir,
       TARNWICK_SCRYPT_N: '1024',
+      // Every suite signs accounts up and in at once: on a loaded machine the short hashing
+      // queue would refuse some of them with 503.
+      TARNWICK_LIMITS: 'hashWaiting=500',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

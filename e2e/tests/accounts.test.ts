@@ -260,4 +260,54 @@ test.describe('accounts', () => {
       db.close();
     }
   });
+
+  test("the reset link opens the site's page, which sets a new password the app then signs in with", async ({
+    page,
+  }) => {
+    const email = unique('reset');
+    const registered = await page.request.post(`${API}/register`, {
+      data: { name: 'Robin Reset', email, pass: DEMO_PASSWORD, type: '0' },
+    });
+    expect((await registered.json()).success).toBe(true);
+    expect((await page.request.post(`${API}/reset-password`, { data: { email } })).ok()).toBe(true);
+    const db = new Database(path.join(dataDir, 'site.db'), { readonly: true, fileMustExist: true });
+    let link: string;
+    try {
+      const body = db
+        .prepare('SELECT body FROM mail_outbox WHERE to_email = ? ORDER BY id DESC')
+        .pluck()
+        .get(email) as string;
+      link = new URL(/https?:\/\/\S+/.exec(body)![0]).href.replace(/^https?:\/\/[^/]+/, '');
+    } finally {
+      db.close();
+    }
+    const scriptErrors: string[] = [];
+    page.on('pageerror', (err) => scriptErrors.push(err.message));
+
+    await page.goto(link);
+    await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+    const newPassword = 'Fresh-Pass-42';
+    await page.getByLabel('New password').fill(newPassword);
+    await page.getByLabel('Confirm Password').fill(`${newPassword}x`);
+    await page.getByRole('button', { name: 'Save Password' }).click();
+    // Caught by the page's own script before anything is sent.
+    await expect(page.getByText('Confirm password is not matching with password')).toBeVisible();
+    expect(new URL(page.url()).searchParams.get('action')).toBe('rp');
+
+    await page.getByLabel('Confirm Password').fill(newPassword);
+    await page.getByRole('button', { name: 'Save Password' }).click();
+    await expect(page.getByText('Your password has been changed.')).toBeVisible();
+    expect(scriptErrors).toEqual([]);
+
+    // A second use of the link is refused (asked aside: the page's 404 is no console error).
+    const reused = await page.request.get(link);
+    expect(reused.status()).toBe(404);
+    expect(await reused.text()).toContain('This link to reset the password is not valid');
+
+    await goToLogin(page);
+    await signIn(page, email, newPassword);
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(CANDIDATE_ENTRIES);
+  });
 });

@@ -198,7 +198,11 @@ test.describe('profiles', () => {
     const served = await page.request.get(`/wp-content/${row.profile_image}`);
     expect(served.ok()).toBe(true);
     expect(served.headers()['content-type']).toMatch(/image\/png/);
-    expect(Buffer.from(await served.body()).equals(PNG_1PX)).toBe(true);
+    // The site writes the picture again (dropping what else the file held): the same 1 by 1
+    // PNG, read from its header, not the same bytes.
+    const png = Buffer.from(await served.body());
+    expect(png.subarray(0, 8).equals(PNG_1PX.subarray(0, 8))).toBe(true);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1, 1]);
     await account.api.dispose();
   });
 

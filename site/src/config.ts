@@ -51,6 +51,62 @@ export interface SiteConfig {
   cspConnectSources: string[];
   /** The search worker's script; tests give one of their own. */
   searchWorkerScript?: string;
+  limits: SiteLimits;
+}
+
+/**
+ * Bounds against one client stalling or flooding the site. Per-address counts apply only to
+ * callers with a known address (see clientAddress). TARNWICK_LIMITS overrides them, as
+ * "signUpsPerHour=500,chatSendsPerMinute=1000".
+ */
+export interface SiteLimits {
+  /** Password hashes computed at once, and waiting beyond those; past both the site says 503. */
+  hashRunning: number;
+  hashWaiting: number;
+  /** Failed sign-ins in 15 minutes: per account and address together, per address, per account. */
+  signInFailures: number;
+  signInFailuresPerAddress: number;
+  signInFailuresPerAccount: number;
+  signUpsPerHour: number;
+  resetRequestsPerHour: number;
+  resetMailsPerAccountPerHour: number;
+  contactMessagesPerHour: number;
+  chatSendsPerMinute: number;
+  pushTokensPerHour: number;
+  pushTokensPerAccount: number;
+  /** Open sockets per address. */
+  socketsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: SiteLimits = {
+  hashRunning: 2,
+  hashWaiting: 8,
+  signInFailures: 10,
+  signInFailuresPerAddress: 10,
+  signInFailuresPerAccount: 100,
+  signUpsPerHour: 20,
+  resetRequestsPerHour: 10,
+  resetMailsPerAccountPerHour: 3,
+  contactMessagesPerHour: 20,
+  chatSendsPerMinute: 60,
+  pushTokensPerHour: 30,
+  pushTokensPerAccount: 10,
+  socketsPerAddress: 50,
+};
+
+export function limitsFrom(text: string | undefined): SiteLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const part of (text ?? '').split(',')) {
+    const [name, value] = part.split('=').map((p) => p.trim());
+    if (!name) continue;
+    if (!Object.hasOwn(DEFAULT_LIMITS, name))
+      throw new Error(`TARNWICK_LIMITS: unknown limit ${name}`);
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`TARNWICK_LIMITS: ${name} needs a whole number from 1`);
+    limits[name as keyof SiteLimits] = n;
+  }
+  return limits;
 }
 
 const DEV_PUSHER_KEY = '7f3a9c2e5b8d1f4a6c0e';
@@ -115,6 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     seed: env.TARNWICK_SEED !== '0',
     searchWorkers: intFrom(env.TARNWICK_SEARCH_WORKERS, defaultSearchWorkers(), 0),
     searchCacheMb: intFrom(env.TARNWICK_SEARCH_CACHE_MB, 32, 0),
+    limits: limitsFrom(env.TARNWICK_LIMITS),
     cspImageSources: sourceList(env.TARNWICK_CSP_IMG_SRC),
     cspConnectSources: sourceList(env.TARNWICK_CSP_CONNECT_SRC),
   };

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes, API_PREFIX } from './api';
 import type { SiteContext } from './api/common';
+import { resetPageRoutes } from './api/reset_page';
 import { Uploads } from './api/uploads';
-import { hashPassword } from './auth/passwords';
+import { hashPassword, Passwords } from './auth/passwords';
 import { loadSecrets, Sessions } from './auth/sessions';
 import { loadConfig, type SiteConfig } from './config';
 import { openDb, type Db } from './db';
@@ -15,6 +16,8 @@ import { relayRoutes } from './relay';
 import { DEMO_PASSWORD, FULL_SEED, seedDemo, type SeedSize } from './seed';
 import { insertVocabularies } from './seed/vocab';
 import { deliveryHooks, staticRoutes } from './static';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
 
 export interface Site {
   app: FastifyInstance;
@@ -79,7 +82,8 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
     try {
       app = Fastify({
         logger: false,
-        bodyLimit: 12 * 1024 * 1024,
+        // Form fields and rich text fit well within this; the picture upload has its own limit.
+        bodyLimit: JSON_BODY_LIMIT,
         serverFactory: (handler) => server.on('request', handler),
       });
       realtime = createRealtime(server, config);
@@ -87,12 +91,14 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
         config,
         db,
         sessions,
+        passwords: new Passwords(config.scrypt, config.limits),
         uploads,
         push: new PushService(db, sender),
         publish: (channel, event, data) => realtime.publish(channel, event, data),
       };
       await deliveryHooks(app, config);
       await app.register(apiRoutes, { prefix: API_PREFIX, ctx });
+      await app.register(resetPageRoutes, { ctx });
       await app.register(placesRoutes, { prefix: '/places', config });
       await app.register(relayRoutes, { config });
       await staticRoutes(app, config, uploads.root);

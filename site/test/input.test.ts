@@ -1,4 +1,9 @@
+import { queueMail } from '../src/api/common';
 import { jobBody, signUp, startSite, type TestSite, type TestUser } from './helpers';
+
+/** A field's key (snake_case or camelCase) where a person's word belongs. */
+const FIELD_KEY = /\b[a-z]+_[a-z_]+\b|\b[a-z]+[A-Z][A-Za-z]*\b/;
+const SENTENCE = /^[A-Z]/;
 
 let t: TestSite;
 let biz: TestUser;
@@ -91,6 +96,8 @@ describe('bodies of the wrong shape', () => {
     const res = await t.api('POST', path, { body, cookie: pro.cookie });
     expect(res.status).toBe(400);
     expect(res.json.success).toBe(false);
+    expect(res.json.message).toMatch(SENTENCE);
+    expect(res.json.message).not.toMatch(FIELD_KEY);
   });
 
   it.each([
@@ -110,7 +117,8 @@ describe('bodies of the wrong shape', () => {
       body: jobBody(over),
     });
     expect(res.status).toBe(400);
-    expect(res.json.message).toEqual(expect.any(String));
+    expect(res.json.message).toMatch(SENTENCE);
+    expect(res.json.message).not.toMatch(FIELD_KEY);
     expect(t.site.db.prepare('SELECT count(*) FROM jobs').pluck().get()).toBe(before);
   });
 
@@ -136,16 +144,18 @@ describe('injection-shaped text', () => {
     expect(view.json.data.job_address).toBe(nasty.trim());
     expect(view.json.data.phone_number).toBe("1' OR '1'='1");
 
+    // A message may not hold a NUL (see the control characters below); the rest goes through.
+    const message = nasty.replace('\u0000', '');
     const sent = await t.api('POST', '/job_send_message', {
       cookie: pro.cookie,
-      body: { receiver_id: biz.id, message: nasty },
+      body: { receiver_id: biz.id, message },
     });
     expect(sent.json.success).toBe(true);
     const list = await t.api('POST', '/job_get_user_message', {
       cookie: biz.cookie,
       body: { receiver_id: pro.id },
     });
-    expect(list.json.data.message_list.at(-1).message).toBe(nasty);
+    expect(list.json.data.message_list.at(-1).message).toBe(message);
 
     const search = await t.api('POST', '/all_jobs', {
       body: {
@@ -193,5 +203,162 @@ describe('job descriptions', () => {
         '<a href="https://example.test/a?b=1&amp;c=2">ok</a>' +
         '<ul><li>one</li></ul>',
     );
+  });
+});
+
+describe('control characters', () => {
+  const contact = (over: Record<string, string>) => ({
+    name: 'Pat',
+    subject: 'Hello',
+    message: 'Are you hiring?',
+    contact_to_id: String(biz.id),
+    ...over,
+  });
+  const register = (over: Record<string, string>) => ({
+    name: 'Pat Pro',
+    email: `cc${Date.now()}${Math.random()}@example.test`.replace('0.', ''),
+    pass: 'secret-pass',
+    type: '0',
+    ...over,
+  });
+  const search = (keyword: string) => ({
+    keyword,
+    ad_location: '',
+    job_category: '',
+    job_type: '',
+    page_number: 1,
+  });
+
+  it.each([
+    ['a NUL in a name', '/register', () => register({ name: 'Pat\u0000Pro' }), /^Name contains/],
+    [
+      'a line break in a name',
+      '/register',
+      () => register({ name: 'Pat\nPro' }),
+      /^Name must be on one line/,
+    ],
+    [
+      'a right-to-left override in a name',
+      '/register',
+      () => register({ name: 'Pat \u202eorP' }),
+      /^Name contains/,
+    ],
+    [
+      'a name of zero-width spaces only',
+      '/register',
+      () => register({ name: '\u200b\u200b' }),
+      /^Name holds only invisible/,
+    ],
+    [
+      'a CR/LF in an e-mail address',
+      '/register',
+      () => register({ email: 'a@b.test\r\nBcc: c@d.test' }),
+      /e-mail address/,
+    ],
+    [
+      'a CR/LF in a contact subject',
+      '/contact_us',
+      () => contact({ subject: 'Hi\r\nBcc: all@evil.test' }),
+      /^Subject must be on one line/,
+    ],
+    [
+      'a NUL in a contact message',
+      '/contact_us',
+      () => contact({ message: 'Hi\u0000' }),
+      /^Message contains/,
+    ],
+    [
+      'an isolate in a contact name',
+      '/contact_us',
+      () => contact({ name: 'Pat\u2067x' }),
+      /^Name contains/,
+    ],
+    [
+      'a NUL in a chat message',
+      '/job_send_message',
+      () => ({ receiver_id: biz.id, message: 'a\u0000b' }),
+      /^Message contains/,
+    ],
+    [
+      'a bell in a chat message',
+      '/job_send_message',
+      () => ({ receiver_id: biz.id, message: 'ding\u0007' }),
+      /^Message contains/,
+    ],
+    ['a NUL inside a keyword', '/all_jobs', () => search('a\u0000b'), /^Keyword contains/],
+    ['a keyword that is only a NUL', '/all_jobs', () => search('\u0000'), /^Keyword contains/],
+    ['a tab in a keyword', '/all_jobs', () => search('a\tb'), /^Keyword contains/],
+  ])('%s is refused with a clear 400 and changes nothing', async (_l, path, body, message) => {
+    const before = snapshot();
+    const res = await t.api('POST', path, { body: body(), cookie: pro.cookie });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ success: false, message: expect.stringMatching(message) });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('lets line breaks and tabs through in messages', async () => {
+    const text = 'Line one\n\tLine two\r\nThree';
+    const chat = await t.api('POST', '/job_send_message', {
+      cookie: pro.cookie,
+      body: { receiver_id: biz.id, message: text },
+    });
+    expect(chat.json.data.message).toBe(text);
+    const mail = await t.api('POST', '/contact_us', {
+      cookie: pro.cookie,
+      body: contact({ message: text }),
+    });
+    expect(mail.json.success).toBe(true);
+  });
+
+  it('never lets a line break into a mail header, whoever queues the mail', () => {
+    queueMail(t.site.db, 'a@b.test\r\nBcc: c@d.test', 'Hi\r\nBcc: e@f.test\u2028x', 'Body\nkept');
+    const row = t.site.db
+      .prepare('SELECT to_email, subject, body FROM mail_outbox ORDER BY id DESC LIMIT 1')
+      .get();
+    expect(row).toEqual({
+      to_email: 'a@b.test Bcc: c@d.test',
+      subject: 'Hi Bcc: e@f.test x',
+      body: 'Body\nkept',
+    });
+  });
+});
+
+describe('refusals read as sentences', () => {
+  it.each([
+    ['/register', { email: 'a@b.test', pass: 'x', type: '0' }, 'Name is required'],
+    [
+      '/register',
+      { name: 'x'.repeat(201), email: 'a@b.test', pass: 'x', type: '0' },
+      'Name is too long (at most 200 characters)',
+    ],
+    [
+      '/register',
+      { name: 'Pat', email: 'a@b.test', pass: 'x', type: '7' },
+      'Account type must be "0" (professional) or "1" (employer)',
+    ],
+    ['/job/view', { job_id: 'abc' }, 'Job must be given by its number (a whole number from 1)'],
+    [
+      '/contact_us',
+      { name: 'Pat', subject: 'x'.repeat(301), message: 'Hi', contact_to_id: '1' },
+      'Subject is too long (at most 300 characters)',
+    ],
+    ['/contact_us', { name: 'Pat', subject: 'Hi', message: 'Hi' }, 'Person to contact is required'],
+    ['/job_send_message', { receiver_id: 1, message: ['x'] }, 'Message must be a text'],
+  ])('%s with %j says %j', async (path, body, message) => {
+    const res = await t.api('POST', path, { body, cookie: pro.cookie });
+    expect(res.json).toEqual({ success: false, message });
+  });
+
+  it('names a profile field as the form does', async () => {
+    const form = new FormData();
+    form.append('full_name', 'x'.repeat(201));
+    const res = await t.api('POST', '/candidate/update_profile', {
+      cookie: pro.cookie,
+      rawBody: form,
+    });
+    expect(res.json).toEqual({
+      success: false,
+      message: 'Full name is too long (at most 200 characters)',
+    });
   });
 });

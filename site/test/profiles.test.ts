@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { signUp, startSite, type TestSite, type TestUser } from './helpers';
 
 let t: TestSite;
@@ -33,20 +34,15 @@ function png(): Buffer {
   ]);
 }
 
-const PICTURES: [string, Buffer][] = [
-  ['png', png()],
-  ['jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)])],
-  ['gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])],
-  [
-    'webp',
-    Buffer.concat([
-      Buffer.from('RIFF'),
-      Buffer.alloc(4),
-      Buffer.from('WEBPVP8 '),
-      Buffer.alloc(20),
-    ]),
-  ],
-];
+const PICTURES = ['png', 'jpg', 'gif', 'webp'] as const;
+
+/** A real 3 by 2 picture of the kind. */
+function picture(kind: (typeof PICTURES)[number]): Promise<Buffer> {
+  const image = sharp({
+    create: { width: 3, height: 2, channels: 3, background: { r: 200, g: 30, b: 30 } },
+  });
+  return image.toFormat(kind === 'jpg' ? 'jpeg' : kind).toBuffer();
+}
 
 function candidateForm(
   picture?: { bytes: Buffer; name: string },
@@ -118,7 +114,8 @@ describe('the professional profile', () => {
 
   it.each(PICTURES)(
     'takes a %s picture by its bytes, names it itself and serves it back',
-    async (kind, bytes) => {
+    async (kind) => {
+      const bytes = await picture(kind);
       const save = await t.api('POST', '/candidate/update_profile', {
         cookie: pro.cookie,
         rawBody: candidateForm({ bytes, name: '../../etc/evil name.exe' }),
@@ -132,7 +129,9 @@ describe('the professional profile', () => {
       );
       const served = await fetch(url.replace(t.config.publicUrl, t.origin));
       expect(served.status).toBe(200);
-      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+      // Written again by the site: the same picture, not the same bytes.
+      const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      expect(meta).toMatchObject({ format: kind === 'jpg' ? 'jpeg' : kind, width: 3, height: 2 });
       const profile = await t.api('POST', '/candidate_dashboard', {
         body: { candidateId: pro.id },
       });
@@ -152,6 +151,11 @@ describe('the professional profile', () => {
     ['a text file named .png', Buffer.from('hello, I am not a picture'), 'me.png'],
     ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'pic.jpg'],
     ['an empty file', Buffer.alloc(0), 'x.png'],
+    [
+      'the first bytes of a JPEG over junk',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)]),
+      'x.jpg',
+    ],
   ])('refuses %s and keeps the old picture', async (_l, bytes, name) => {
     const before = (await t.api('POST', '/candidate_dashboard', { body: { candidateId: pro.id } }))
       .json.data.profile;

@@ -55,6 +55,34 @@ describe('the demo seed', () => {
     }
   });
 
+  it('has the professionals ask about the jobs and the employers answer, in every conversation', async () => {
+    const t = await startSite();
+    try {
+      const lines = t.site.db
+        .prepare(
+          `SELECT m.body, s.kind AS sender, r.kind AS receiver FROM messages m
+           JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.receiver_id`,
+        )
+        .all() as { body: string; sender: string; receiver: string }[];
+      const senders = (body: string) => {
+        const found = lines.filter((l) => l.body === body);
+        expect(found.length).toBeGreaterThan(0);
+        return [...new Set(found.map((l) => `${l.sender}->${l.receiver}`))];
+      };
+      expect(senders('Hi! Are you still looking for help on those dates?')).toEqual([
+        'candidate->business',
+      ]);
+      expect(senders('Yes, we are. Could you tell me a bit about your experience?')).toEqual([
+        'business->candidate',
+      ]);
+      expect(senders('I have worked in a busy practice for several years.')).toEqual([
+        'candidate->business',
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('is left out when seeding is switched off, but the lists are there', async () => {
     const t = await startSite({ env: { TARNWICK_SEED: '0' } });
     try {

@@ -147,7 +147,8 @@ describe('the socket server under churn and abuse', () => {
     // Under 2 KiB a connection: keeping each closed socket (about 4 KiB) would fail it.
     expect(after - before).toBeLessThan(2 * 1024 * 1024);
     await stillServing();
-  });
+    // 1,200 handshakes run far past Jest's 5 s on a loaded machine; the figure here is memory.
+  }, 60_000);
 
   it.each([
     ['text that is not JSON', 'hello', /^Invalid JSON$/],

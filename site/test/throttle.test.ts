@@ -66,20 +66,31 @@ async function failTimes(n: number, user: TestUser, from: string) {
 }
 
 describe('sign-in throttling', () => {
-  it('refuses an account after 10 failures, even with the right password and from elsewhere', async () => {
+  it('refuses an account at the failing address after 10 failures; the owner elsewhere gets in', async () => {
     const user = await signUp(t, 'candidate');
     const from = newAddress();
     await failTimes(10, user, from);
-    for (const where of [from, newAddress()]) {
-      const res = await attempt(user, 'secret-pass', where);
-      expect(res.json.success).toBe(false);
-      expect(res.json.message).toMatch(THROTTLED);
-      expect(res.json.message).toContain('15 minutes');
-      expect(res.setCookie).toBeNull();
-    }
+    const res = await attempt(user, 'secret-pass', from);
+    expect(res.json.success).toBe(false);
+    expect(res.json.message).toMatch(THROTTLED);
+    expect(res.json.message).toContain('15 minutes');
+    expect(res.setCookie).toBeNull();
+    const owner = await attempt(user, 'secret-pass', newAddress());
+    expect(owner.json.success).toBe(true);
     expect(
       t.site.db.prepare('SELECT count(*) FROM sessions WHERE user_id = ?').pluck().get(user.id),
-    ).toBe(1);
+    ).toBe(2);
+  });
+
+  it('locks an account out everywhere only at the much higher bound per account', async () => {
+    const user = await signUp(t, 'candidate');
+    // Nine failures from each of eleven addresses: no address meets its own bound of 10.
+    for (let i = 0; i < 11; i++) await failTimes(9, user, newAddress());
+    // A success does not count against the account; the 100th failure does.
+    expect((await attempt(user, 'secret-pass', newAddress())).json.success).toBe(true);
+    await failTimes(1, user, newAddress());
+    const locked = await attempt(user, 'secret-pass', newAddress());
+    expect(locked.json.message).toMatch(THROTTLED);
   });
 
   it('refuses a client address after 10 failures on any accounts, but not the others', async () => {
@@ -149,7 +160,8 @@ describe('sign-in throttling', () => {
     const from = newAddress();
     const ghost = { id: 0, email: `ghost${Date.now()}@example.test`, cookie: '' };
     await failTimes(10, ghost, from);
-    expect((await attempt(ghost, 'x', newAddress())).json.message).toMatch(THROTTLED);
+    expect((await attempt(ghost, 'x', from)).json.message).toMatch(THROTTLED);
+    expect((await attempt(ghost, 'x', newAddress())).json.message).toBe(WRONG_CREDENTIALS);
   });
 });
 

@@ -833,7 +833,7 @@ describe('the answers of the reference site', () => {
         aboutCompany: '',
         imageChange: false,
       });
-      expect(answer).toMatchObject({ success: false, message: 'Please provide company_name' });
+      expect(answer).toMatchObject({ success: false, message: 'Company name is required' });
       expect(snackbars.current).toMatchObject({ title: 'Error', message: answer!.message });
     });
 

@@ -112,9 +112,9 @@ describe('the status routine', () => {
     [200, { success: false, message: 'No jobs' }, 'answer', [], false],
     [
       400,
-      { success: false, message: 'Please provide job_id' },
+      { success: false, message: 'Job is required' },
       'answer',
-      ['error: Error / Please provide job_id'],
+      ['error: Error / Job is required'],
       false,
     ],
     [401, { success: false, message: 'Expired' }, 'nothing', [], true],

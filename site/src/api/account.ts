@@ -1,12 +1,20 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import {
+  clientAddress,
+  HOUR_MS,
+  RateLimit,
+  SignInThrottle,
+  tooManyAttempts,
+} from '../auth/throttle';
 import { servedOverHttps } from '../https';
-import { clientAddress, LoginThrottle, signInKeys, tooManyAttempts } from '../auth/throttle';
 import {
   badRequest,
   bodyObject,
+  checkText,
+  overLimit,
   pictureUrl,
+  queueMail,
   requireUser,
   send,
   text,
@@ -14,7 +22,9 @@ import {
 } from './common';
 
 const EMAIL = /^[^\s@|,;"<>]+@[^\s@|,;"<>]+\.[^\s@|,;"<>]+$/;
-const RESET_SECONDS = 24 * 60 * 60;
+export const RESET_SECONDS = 60 * 60;
+/** The reset page's path; its link carries action=rp, the key and the login. */
+export const RESET_PAGE = '/wp-login.php';
 
 export const WRONG_CREDENTIALS = 'Incorrect e-mail address or password';
 export const EMAIL_TAKEN = 'An account with this e-mail address is already registered';
@@ -24,22 +34,32 @@ export const RESET_SENT =
 function email(value: string): string {
   const e = value.trim();
   if (e.length > 254 || !EMAIL.test(e)) throw badRequest('Please provide a valid e-mail address');
+  // Control characters (and the rest of what one-line fields refuse) never pass the pattern's
+  // excluded set, but a clear reason beats "not valid".
+  checkText(e, 'email', 'line');
   return e;
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
-  const { db, config, sessions } = ctx;
-  const throttle = new LoginThrottle();
+  const { db, config, sessions, passwords } = ctx;
+  const { limits } = config;
+  const throttle = new SignInThrottle(limits);
+  const signUps = new RateLimit({ failures: limits.signUpsPerHour, windowMs: HOUR_MS });
+  const resetRequests = new RateLimit({ failures: limits.resetRequestsPerHour, windowMs: HOUR_MS });
+  const resetMails = new RateLimit({
+    failures: limits.resetMailsPerAccountPerHour,
+    windowMs: HOUR_MS,
+  });
 
   app.post('/login', async (req, reply) => {
     const body = bodyObject(req);
-    const address = text(body, 'email', { required: true, max: 254 }).trim();
+    const address = text(body, 'email', { required: true, max: 254, kind: 'line' }).trim();
     const pass = text(body, 'pass', { required: true, max: 1024 });
-    const keys = signInKeys(address, clientAddress(req));
+    const from = clientAddress(req);
     // Refused with success false (not a 4xx) so that the app shows the message as it is.
-    const wait = throttle.blockedFor(keys);
+    const wait = throttle.blockedFor(address, from);
     if (wait > 0) return reply.send({ success: false, message: tooManyAttempts(wait) });
-    throttle.fail(keys);
+    throttle.fail(address, from);
     const user = db
       .prepare(
         'SELECT id, login, email, pass_hash, kind, display_name, phone, profile_image FROM users WHERE email = ?',
@@ -56,10 +76,11 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
           profile_image: string;
         }
       | undefined;
-    if (!user || !(await verifyPassword(pass, user.pass_hash))) {
+    // An unknown address is checked against a dummy hash: the answer takes as long.
+    if (!(await passwords.verify(pass, user?.pass_hash)) || !user) {
       return reply.send({ success: false, message: WRONG_CREDENTIALS });
     }
-    throttle.reset(keys);
+    throttle.succeeded(address, from);
     const secure = servedOverHttps(req, config);
     const cookies = db.transaction(() => sessions.create(user.id, user.login, { secure }))();
     reply.header('set-cookie', cookies);
@@ -75,14 +96,18 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
 
   app.post('/register', async (req, reply) => {
     const body = bodyObject(req);
-    const name = text(body, 'name', { required: true, max: 200 }).trim();
+    const name = text(body, 'name', { required: true, max: 200, kind: 'line' }).trim();
     const address = email(text(body, 'email', { required: true, max: 254 }));
     const pass = text(body, 'pass', { required: true, max: 1024 });
     const type = text(body, 'type', { required: true });
-    if (type !== '0' && type !== '1') throw badRequest('type must be "0" or "1"');
+    if (type !== '0' && type !== '1') {
+      throw badRequest('Account type must be "0" (professional) or "1" (employer)');
+    }
+    const refused = overLimit(signUps, req);
+    if (refused) return reply.send({ success: false, message: refused });
     const taken = () => db.prepare('SELECT 1 FROM users WHERE email = ?').get(address);
     if (taken()) return reply.send({ success: false, message: EMAIL_TAKEN });
-    const hash = await hashPassword(pass, config.scrypt);
+    const hash = await passwords.hash(pass);
     const kind = type === '1' ? 'business' : 'candidate';
     const userId = db.transaction(() => {
       if (taken()) return null;
@@ -106,12 +131,17 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
 
   app.post('/reset-password', async (req, reply) => {
     const address = email(text(bodyObject(req), 'email', { required: true, max: 254 }));
+    const refused = overLimit(resetRequests, req);
+    if (refused) return reply.send({ success: false, message: refused });
     const user = db.prepare('SELECT id, login, email FROM users WHERE email = ?').get(address) as
       { id: number; login: string; email: string } | undefined;
-    if (user) {
+    // Past a few mails an hour the account's mailbox is left alone; the answer stays the same.
+    if (user && resetMails.take(String(user.id)) === 0) {
       const key = crypto.randomBytes(24).toString('base64url');
-      const link = `${config.publicUrl}/wp-login.php?action=rp&key=${key}&login=${encodeURIComponent(user.login)}`;
+      const link = `${config.publicUrl}${RESET_PAGE}?action=rp&key=${key}&login=${encodeURIComponent(user.login)}`;
       db.transaction(() => {
+        // Only the newest link works.
+        db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
         db.prepare(
           'INSERT INTO password_resets (key_hash, user_id, expires_at) VALUES (?, ?, ?)',
         ).run(
@@ -119,15 +149,13 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
           user.id,
           Math.floor(Date.now() / 1000) + RESET_SECONDS,
         );
-        db.prepare(
-          'INSERT INTO mail_outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
-        ).run(
+        queueMail(
+          db,
           user.email,
           'Password reset',
           `Someone asked to reset the password of your account.\n` +
-            `If this was you, open this link within 24 hours:\n\n${link}\n\n` +
+            `If this was you, open this link within an hour:\n\n${link}\n\n` +
             `If it was not, ignore this e-mail.`,
-          new Date().toISOString(),
         );
       })();
     }

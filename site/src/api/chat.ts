@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { RateLimit } from '../auth/throttle';
 import {
   badRequest,
   bodyObject,
   HttpError,
   id,
+  limitPerAddress,
   pictureUrl,
   requireUser,
   send,
@@ -26,6 +28,7 @@ function messageDate(iso: string): string {
 
 export function chatRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const { db, config } = ctx;
+  const sends = new RateLimit({ failures: config.limits.chatSendsPerMinute, windowMs: 60_000 });
 
   app.get('/receiver_user_history', async (req, reply) => {
     const user = requireUser(ctx, req);
@@ -82,9 +85,10 @@ export function chatRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const user = requireUser(ctx, req);
     const body = bodyObject(req);
     const receiverId = id(body, 'receiver_id');
-    const message = text(body, 'message', { max: 10_000 });
+    const message = text(body, 'message', { max: 10_000, kind: 'lines' });
     if (message.trim() === '') throw badRequest('Please enter a message');
     if (receiverId === user.userId) throw badRequest('You cannot send a message to yourself');
+    limitPerAddress(sends, req);
     const receiver = db.prepare('SELECT id FROM users WHERE id = ?').get(receiverId);
     if (!receiver) throw new HttpError(404, 'The receiver was not found');
     const sender = db

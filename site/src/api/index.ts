@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { SITE_BUSY, SiteBusy } from '../auth/passwords';
 import { accountRoutes } from './account';
 import { channelRoutes } from './channels';
 import { chatRoutes } from './chat';
@@ -30,12 +31,15 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: SiteContext }
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(envelope(false, err.message));
+    if (err instanceof SiteBusy) return reply.code(503).send(envelope(false, SITE_BUSY));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message =
         err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
           ? 'The request body is not valid JSON'
-          : err.message;
+          : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request is too large'
+            : err.message;
       return reply.code(status).send(envelope(false, message));
     }
     req.log.error(err);

@@ -251,11 +251,11 @@ export function jobRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const body = bodyObject(req);
     const page = body.page_number;
     if (typeof page !== 'number' || !Number.isSafeInteger(page) || page < 1) {
-      throw badRequest('page_number must be a whole number from 1');
+      throw badRequest('Page number must be a whole number from 1');
     }
     const answer = await search.answer({
       filter: {
-        keyword: text(body, 'keyword', { max: 200 }),
+        keyword: text(body, 'keyword', { max: 200, kind: 'line' }),
         locations: idList(body, 'ad_location'),
         categoryId: optionalId(body, 'job_category'),
         typeId: optionalId(body, 'job_type'),
@@ -349,7 +349,7 @@ export function jobRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const jobId = id(q, 'job_id');
     ownJob(ctx, jobId, user.userId);
     const words = ['keyword', 'skills']
-      .map((key) => text(q, key, { max: 200 }).trim())
+      .map((key) => text(q, key, { max: 200, kind: 'line' }).trim())
       .filter(Boolean);
     const { clauses, params } = candidateClauses({
       words,

@@ -29,7 +29,7 @@ export function terms(db: Db, taxonomy: Taxonomy): Term[] {
 export function checkTerm(db: Db, taxonomy: Taxonomy, id: number | null, label: string): void {
   if (id === null) return;
   const found = db.prepare('SELECT 1 FROM terms WHERE id = ? AND taxonomy = ?').get(id, taxonomy);
-  if (!found) throw badRequest(`Unknown ${label}`);
+  if (!found) throw badRequest(`The chosen ${label} is not on the list`);
 }
 
 export function checkTerms(db: Db, taxonomy: Taxonomy, ids: number[], label: string): void {
@@ -40,7 +40,7 @@ export function checkTerms(db: Db, taxonomy: Taxonomy, ids: number[], label: str
 export function checkTextTerms(db: Db, taxonomy: Taxonomy, values: string[], label: string): void {
   const known = new Set(terms(db, taxonomy).map((t) => t.name));
   const unknown = values.find((v) => !known.has(v));
-  if (unknown !== undefined) throw badRequest(`Unknown ${label}: ${unknown}`);
+  if (unknown !== undefined) throw badRequest(`The chosen ${label} is not on the list: ${unknown}`);
 }
 
 type PairList = {

@@ -5,6 +5,7 @@ import {
   bodyObject,
   id,
   idList,
+  label,
   queryObject,
   requireUser,
   send,
@@ -45,18 +46,19 @@ function coordinate(fields: Fields, key: string, limit: number): string {
   const value = text(fields, key, { max: 40 }).trim();
   if (value === '') return '';
   const n = Number(value);
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw badRequest(`${key} must be a coordinate`);
+  if (!Number.isFinite(n) || Math.abs(n) > limit)
+    throw badRequest(`${label(key)} must be a number of degrees`);
   return value;
 }
 
 export function readJobInput(db: Db, body: Fields): JobInput {
   const input: JobInput = {
-    title: text(body, 'job_title', { required: true, max: 200 }).trim(),
+    title: text(body, 'job_title', { required: true, max: 200, kind: 'line' }).trim(),
     categoryId: id(body, 'job_category'),
     description: sanitizeHtml(text(body, 'job_description', { required: true })),
     dates: textList(text(body, 'application_deadline', { required: true, max: 4000 })).map((d) => {
       const date = validDate(d);
-      if (!date) throw badRequest(`application_deadline holds an invalid date: ${d}`);
+      if (!date) throw badRequest(`Dates needed holds a date that does not exist: ${d}`);
       return date;
     }),
     typeId: id(body, 'job_type'),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HOUR_MS, RateLimit } from '../auth/throttle';
 import type { Db } from '../db';
 import { servedOverHttps } from '../https';
 import {
@@ -7,9 +8,12 @@ import {
   HttpError,
   id,
   idList,
+  label,
+  limitPerAddress,
   optionalId,
   pictureUrl,
   queryObject,
+  queueMail,
   requireUser,
   send,
   text,
@@ -119,26 +123,30 @@ function jsonList(fields: Fields, key: string): string {
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw badRequest(`${key} must be a JSON list`);
+    throw badRequest(`${label(key)} must be a list (in JSON)`);
   }
-  if (!Array.isArray(parsed)) throw badRequest(`${key} must be a JSON list`);
+  if (!Array.isArray(parsed)) throw badRequest(`${label(key)} must be a list (in JSON)`);
   return JSON.stringify(parsed);
 }
 
 export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const { db, config, uploads } = ctx;
+  const contactMessages = new RateLimit({
+    failures: config.limits.contactMessagesPerHour,
+    windowMs: HOUR_MS,
+  });
 
   /** Stores a checked picture, runs the change, and drops whichever file is no longer used. */
-  function withPicture(
+  async function withPicture(
     picture: Buffer | undefined,
     oldStored: string,
     change: (stored: string) => void,
-  ): string {
+  ): Promise<string> {
     if (!picture) {
       change(oldStored);
       return oldStored;
     }
-    const stored = uploads.save(picture);
+    const stored = await uploads.save(picture);
     if (!stored) throw badRequest('The picture must be a PNG, JPEG, GIF or WebP image');
     try {
       change(stored);
@@ -204,7 +212,7 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const user = requireUser(ctx, req, 'candidate');
     const { fields, picture } = await readForm(req, 'profile_image');
     const input = {
-      fullName: text(fields, 'full_name', { required: true, max: 200 }).trim(),
+      fullName: text(fields, 'full_name', { required: true, max: 200, kind: 'line' }).trim(),
       profession: text(fields, 'profession', { required: true, max: 200 }).trim(),
       qualification: id(fields, 'qualification'),
       address: text(fields, 'address', { required: true, max: 500 }).trim(),
@@ -228,7 +236,7 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     checkTextTerms(db, 'days_available', input.days, 'day');
     const old = loadProfile(db, user.userId);
     if (!old) throw new HttpError(404, 'Profile not found');
-    const stored = withPicture(picture, old.profile_image, (image) =>
+    const stored = await withPicture(picture, old.profile_image, (image) =>
       db.transaction(() => {
         db.prepare('UPDATE users SET display_name = ?, profile_image = ? WHERE id = ?').run(
           input.fullName,
@@ -272,12 +280,12 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
   app.post('/employer/update_profile', async (req, reply) => {
     const user = requireUser(ctx, req, 'business');
     const { fields, picture } = await readForm(req, 'company_image');
-    const name = text(fields, 'company_name', { required: true, max: 200 }).trim();
+    const name = text(fields, 'company_name', { required: true, max: 200, kind: 'line' }).trim();
     const address = text(fields, 'company_address', { required: true, max: 500 }).trim();
     const about = sanitizeHtml(text(fields, 'about_company'));
     const old = loadCompany(db, user.userId);
     if (!old) throw new HttpError(404, 'Business not found');
-    const stored = withPicture(picture, old.profile_image, (image) =>
+    const stored = await withPicture(picture, old.profile_image, (image) =>
       db.transaction(() => {
         db.prepare('UPDATE users SET display_name = ?, profile_image = ? WHERE id = ?').run(
           name,
@@ -298,14 +306,12 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
   app.post('/contact_us', async (req, reply) => {
     const user = requireUser(ctx, req);
     const body = bodyObject(req);
-    const values: Record<'name' | 'subject' | 'message', string> = {
-      name: text(body, 'name', { max: 200 }),
-      subject: text(body, 'subject', { max: 300 }),
-      message: text(body, 'message', { max: 10_000 }),
+    const values = {
+      name: text(body, 'name', { required: true, max: 200, kind: 'line' }),
+      subject: text(body, 'subject', { required: true, max: 300, kind: 'line' }),
+      message: text(body, 'message', { required: true, max: 10_000, kind: 'lines' }),
     };
-    for (const key of ['name', 'subject', 'message'] as const) {
-      if (values[key] === '') throw badRequest(`Please provide ${key}`);
-    }
+    limitPerAddress(contactMessages, req);
     const toId = id(body, 'contact_to_id');
     const to = db.prepare('SELECT id, email FROM users WHERE id = ?').get(toId) as
       { id: number; email: string } | undefined;
@@ -319,13 +325,11 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
         `INSERT INTO contact_messages (from_user_id, to_user_id, name, subject, message, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(user.userId, to.id, values.name, values.subject, values.message, now);
-      db.prepare(
-        'INSERT INTO mail_outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
-      ).run(
+      queueMail(
+        db,
         to.email,
         `Contact: ${values.subject}`,
         `${values.name} (${from.email}) sent you a message:\n\n${values.message}`,
-        now,
       );
     })();
     return send(reply, 'Your message has been sent');
@@ -334,7 +338,7 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
   app.post('/delete_account', async (req, reply) => {
     const user = requireUser(ctx, req);
     const target = optionalId(bodyObject(req), 'user_id');
-    if (target === null) throw badRequest('Missing user_id');
+    if (target === null) throw badRequest('Account is required');
     if (target !== user.userId) throw new HttpError(403, 'You can only delete your own account');
     const image = db
       .prepare('SELECT profile_image FROM users WHERE id = ?')

@@ -1,11 +1,40 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+// About 8000 by 8000: above any phone camera, below what would take the site's memory.
+const MAX_PICTURE_PIXELS = 64_000_000;
+
+type Kind = 'png' | 'jpg' | 'gif' | 'webp';
+
+/**
+ * The picture decoded and written again in its own format: what cannot be decoded is no picture,
+ * and nothing of the sender's file but its pixels is kept (no EXIF, GPS, comments or trailing
+ * bytes). A JPEG is first turned the way its EXIF orientation says, since that goes too.
+ */
+async function rewrite(bytes: Buffer, kind: Kind): Promise<Buffer | null> {
+  try {
+    const animated = kind === 'gif' || kind === 'webp';
+    let image = sharp(bytes, { animated, limitInputPixels: MAX_PICTURE_PIXELS });
+    if (kind === 'jpg') image = image.rotate();
+    const out =
+      kind === 'png'
+        ? image.png()
+        : kind === 'jpg'
+          ? image.jpeg({ quality: 90 })
+          : kind === 'gif'
+            ? image.gif()
+            : image.webp({ quality: 90 });
+    return await out.toBuffer();
+  } catch {
+    return null;
+  }
+}
 
 /** The picture's kind read from its first bytes, or null for anything that is not a picture. */
-export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+export function pictureKind(bytes: Buffer): Kind | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) {
     return 'png';
   }
@@ -23,24 +52,30 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nul
   return null;
 }
 
-/** Pictures kept under <data>/uploads, named by the site, addressed as "uploads/YYYY/MM/name". */
+/**
+ * Pictures kept under <data>/uploads, named by the site, addressed as "uploads/YYYY/MM/name".
+ * Only the site's own user may read them there: the site serves them itself.
+ */
 export class Uploads {
   readonly root: string;
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'uploads');
-    fs.mkdirSync(this.root, { recursive: true });
+    fs.mkdirSync(this.root, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.root, 0o700);
   }
 
   /** Writes a checked picture and returns its stored address; null when the bytes are no picture. */
-  save(bytes: Buffer): string | null {
-    const kind = pictureKind(bytes);
+  async save(sent: Buffer): Promise<string | null> {
+    const kind = pictureKind(sent);
     if (!kind) return null;
+    const bytes = await rewrite(sent, kind);
+    if (!bytes) return null;
     const now = new Date();
     const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
-    fs.mkdirSync(path.join(this.root, folder), { recursive: true });
+    fs.mkdirSync(path.join(this.root, folder), { recursive: true, mode: 0o700 });
     const name = `${crypto.randomBytes(12).toString('hex')}.${kind}`;
-    fs.writeFileSync(path.join(this.root, folder, name), bytes, { flag: 'wx', mode: 0o644 });
+    fs.writeFileSync(path.join(this.root, folder, name), bytes, { flag: 'wx', mode: 0o600 });
     return `uploads/${folder}/${name}`;
   }
 

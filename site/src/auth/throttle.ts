@@ -1,5 +1,5 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import net from 'node:net';
-import type { FastifyRequest } from 'fastify';
 
 export interface ThrottleLimits {
   /** Failures allowed within the window; the next attempt is refused. */
@@ -63,6 +63,15 @@ export class LoginThrottle {
     for (const key of keys) this.failures.delete(key);
   }
 
+  /** Takes back the newest attempt counted, once it proved no failure. */
+  forgive(keys: string[]): void {
+    for (const key of keys) {
+      const kept = this.failures.get(key);
+      kept?.pop();
+      if (kept?.length === 0) this.failures.delete(key);
+    }
+  }
+
   /** Keys currently held, for tests of the sweep. */
   get size(): number {
     return this.failures.size;
@@ -81,7 +90,10 @@ function plainAddress(address: string): string {
  * be made up. Requests this machine makes on its own behalf stand for many callers at once, so
  * they are limited per account only.
  */
-export function clientAddress(req: FastifyRequest): string | null {
+export function clientAddress(req: {
+  socket: { remoteAddress?: string };
+  headers: IncomingHttpHeaders;
+}): string | null {
   const peer = plainAddress(req.socket.remoteAddress ?? '');
   if (!LOOPBACK.has(peer)) return peer;
   const forwarded = req.headers['x-forwarded-for'];
@@ -90,12 +102,93 @@ export function clientAddress(req: FastifyRequest): string | null {
   return net.isIP(last) ? last : null;
 }
 
-export function signInKeys(email: string, address: string | null): string[] {
-  const account = `account:${email.trim().toLowerCase()}`;
-  return address === null ? [account] : [account, `address:${address}`];
+export interface SignInLimits {
+  signInFailures: number;
+  signInFailuresPerAddress: number;
+  signInFailuresPerAccount: number;
+}
+
+/**
+ * Failed sign-ins counted per account and client address together, per address, and per account
+ * alone at a much higher bound: a stranger's failures lock only the stranger out, never the
+ * owner, while guessing spread over many addresses still meets a limit.
+ */
+export class SignInThrottle {
+  private readonly pair: LoginThrottle;
+  private readonly address: LoginThrottle;
+  private readonly account: LoginThrottle;
+
+  constructor(limits: SignInLimits, now: () => number = () => Date.now()) {
+    const windowMs = SIGN_IN_LIMITS.windowMs;
+    this.pair = new LoginThrottle({ failures: limits.signInFailures, windowMs }, now);
+    this.address = new LoginThrottle({ failures: limits.signInFailuresPerAddress, windowMs }, now);
+    this.account = new LoginThrottle({ failures: limits.signInFailuresPerAccount, windowMs }, now);
+  }
+
+  private keys(email: string, address: string | null) {
+    const account = email.trim().toLowerCase();
+    return {
+      pair: [`${address ?? 'local'}|${account}`],
+      address: address === null ? [] : [address],
+      account: [account],
+    };
+  }
+
+  blockedFor(email: string, address: string | null): number {
+    const k = this.keys(email, address);
+    return Math.max(
+      this.pair.blockedFor(k.pair),
+      this.address.blockedFor(k.address),
+      this.account.blockedFor(k.account),
+    );
+  }
+
+  fail(email: string, address: string | null): void {
+    const k = this.keys(email, address);
+    this.pair.fail(k.pair);
+    this.address.fail(k.address);
+    this.account.fail(k.account);
+  }
+
+  /**
+   * After a success. The count per account alone keeps its earlier failures, so that it still
+   * bounds guessing spread over many addresses; only this try is taken back.
+   */
+  succeeded(email: string, address: string | null): void {
+    const k = this.keys(email, address);
+    this.pair.reset(k.pair);
+    this.address.reset(k.address);
+    this.account.forgive(k.account);
+  }
+}
+
+/** At most so many requests per key in a window, counted when allowed. */
+export class RateLimit {
+  private readonly store: LoginThrottle;
+
+  constructor(limits: ThrottleLimits, now: () => number = () => Date.now()) {
+    this.store = new LoginThrottle(limits, now);
+  }
+
+  /** 0 when the request may go ahead (and it is counted); otherwise milliseconds to wait. */
+  take(key: string): number {
+    const wait = this.store.blockedFor([key]);
+    if (wait === 0) this.store.fail([key]);
+    return wait;
+  }
+}
+
+export const HOUR_MS = 60 * 60 * 1000;
+
+function minutesText(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+export function tooManyRequests(waitMs: number): string {
+  return `Too many requests. Please try again in ${minutesText(waitMs)}.`;
 }
 
 export function tooManyAttempts(waitMs: number): string {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return `Too many failed sign-in attempts. Please try again in ${minutesText(waitMs)}.`;
 }

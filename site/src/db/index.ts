@@ -7,10 +7,20 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'site.db';
 
-/** Opens (creating if needed) the data folder's database and brings its schema up to date. */
+/**
+ * Opens (creating if needed) the data folder's database and brings its schema up to date. The
+ * folder and the file are the site's user's alone: they hold password hashes and sessions.
+ */
 export function openDb(dataDir: string): { db: Db } {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DB_FILE);
+  // Made before SQLite opens it, which would use the umask; its journal files take its mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -11,6 +11,11 @@ const GOOGLE_STATUS: Record<number, string> = {
   500: 'INTERNAL',
 };
 
+/** Longest input the address search takes: an address typed by hand is far shorter. */
+export const MAX_INPUT_CHARS = 200;
+// The request is a short input and a few region codes.
+const BODY_LIMIT = 16 * 1024;
+
 function sendError(reply: FastifyReply, code: number, message: string) {
   const status = GOOGLE_STATUS[code] ?? (code < 500 ? 'INVALID_ARGUMENT' : 'INTERNAL');
   return reply.code(code).send({ error: { code, message, status } });
@@ -79,10 +84,17 @@ export async function placesRoutes(
   });
 
   // "::" is the router's escape for a literal colon.
-  app.post('/v1/places::autocomplete', async (request, reply) => {
+  app.post('/v1/places::autocomplete', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const body = request.body as { input?: unknown; includedRegionCodes?: unknown } | undefined;
     if (typeof body?.input !== 'string') {
       return sendError(reply, 400, "Invalid value at 'input': a text is required.");
+    }
+    if (body.input.length > MAX_INPUT_CHARS) {
+      return sendError(
+        reply,
+        400,
+        `Invalid value at 'input': at most ${MAX_INPUT_CHARS} characters.`,
+      );
     }
     const regions = regionCodes(body.includedRegionCodes);
     if (!regions) {

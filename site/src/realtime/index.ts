@@ -27,6 +27,7 @@ export function createRealtime(
     appKey: config.pusherAppKey,
     appSecret: config.pusherAppSecret,
     heartbeatMs: options.heartbeatMs ?? (ACTIVITY_TIMEOUT_S * 1000) / 2,
+    socketsPerAddress: config.limits.socketsPerAddress,
   });
   const hosted = config.hostedPusher
     ? (options.hostedTrigger ?? pusherTrigger(config.hostedPusher))

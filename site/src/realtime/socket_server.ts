@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { clientAddress } from '../auth/throttle';
 import { validSubscription } from './private_auth';
 import { ACTIVITY_TIMEOUT_S, APP_NOT_FOUND, errorFrame, frame, parseClientFrame } from './protocol';
 
@@ -20,7 +21,13 @@ export interface SocketServerOptions {
   appSecret: string;
   /** How often silent sockets are pinged; one that missed the last ping is dropped. */
   heartbeatMs: number;
+  /** Open sockets one client address may hold (this machine is not counted). */
+  socketsPerAddress?: number;
 }
+
+const TOO_MANY =
+  'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain\r\n' +
+  'Content-Length: 25\r\n\r\nToo many open connections';
 
 interface Connection {
   socketId: string;
@@ -59,6 +66,7 @@ export class SocketServer {
   private readonly connections = new Map<WebSocket, Connection>();
   private readonly channels = new Map<string, Set<WebSocket>>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly openPerAddress = new Map<string, number>();
   private closed = false;
 
   constructor(
@@ -100,6 +108,21 @@ export class SocketServer {
     if (key === undefined || this.closed) {
       socket.destroy();
       return;
+    }
+    const address = clientAddress(request);
+    if (address !== null) {
+      const open = this.openPerAddress.get(address) ?? 0;
+      if (open >= (this.options.socketsPerAddress ?? Infinity)) {
+        socket.end(TOO_MANY);
+        return;
+      }
+      this.openPerAddress.set(address, open + 1);
+      // Counted from the upgrade to the end of the raw socket, whichever way it ends.
+      socket.once('close', () => {
+        const left = (this.openPerAddress.get(address) ?? 1) - 1;
+        if (left > 0) this.openPerAddress.set(address, left);
+        else this.openPerAddress.delete(address);
+      });
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, key));
   };

@@ -445,7 +445,8 @@ export function seedDemo(
     const conversation = (business: number, candidate: number, startDay: number) => {
       const length = int(2, lines.length);
       for (let n = 0; n < length; n++) {
-        const [from, to] = n % 2 === 0 ? [business, candidate] : [candidate, business];
+        // The professional opens: the lines ask the employer about its job.
+        const [from, to] = n % 2 === 0 ? [candidate, business] : [business, candidate];
         insertMessage.run(from, to, lines[n], at(startDay, n * 7 + int(0, 5)));
       }
     };
