@@ -3,6 +3,8 @@ import { fakeStoreDevice, store } from '../test/fakes/store';
 import { resetApp } from '../test/render';
 import { navigator } from './kit/navigator';
 import { App } from './main';
+import { isHighContrast, setHighContrast } from './theme';
+import * as contrastModule from './platform/contrast';
 import * as pushModule from './platform/push';
 import * as storeModule from './platform/store';
 
@@ -58,6 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setHighContrast(false);
   jest.restoreAllMocks();
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -85,6 +88,16 @@ describe('start-up', () => {
     expect(store.read('display_name')).toBe('Ann Lens');
     expect(navigator.currentRoute()).toBe('HomeNew');
     expect(screen.getByText(HOME_HEADLINE)).toBeTruthy();
+  });
+
+  it('takes the high-contrast palette before the first screen when the system asks for it', async () => {
+    jest.spyOn(contrastModule.contrastRequest, 'wanted').mockResolvedValue(true);
+    render(<App />);
+    pushGate.open();
+    storeGate.open();
+    await settle();
+    expect(navigator.currentRoute()).toBe('HomeNew');
+    expect(isHighContrast()).toBe(true);
   });
 
   it('stops when the session store fails to open, and shows no first screen', async () => {

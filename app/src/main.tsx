@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppRoots } from './kit/app_roots';
 import { DialogHost } from './kit/dialogs';
@@ -16,13 +16,14 @@ import { noteLaunchSession } from './connection/push_notifications';
 import { realtimeClient } from './connection/realtime_channels';
 import { authorizeChannel } from './connection/remote_services';
 import { currentUserKind } from './controllers/session';
+import { contrastRequest } from './platform/contrast';
 import { initPush } from './platform/push';
 import { openStore } from './platform/store';
 import { initialRoute, routeAudience, type RouteName, type RouteParams } from './routes';
 import { screens } from './screens';
 import { debugPrint } from './utils/debug_print';
-import { AppUtils } from './utils/utils';
 import { Text } from './kit/text';
+import { setHighContrast, themedStyles } from './theme';
 
 export const appTitle = 'Tarnwick';
 
@@ -39,6 +40,17 @@ export async function startUp(): Promise<void> {
   await openStore();
   noteLaunchSession();
   realtimeClient().authorizeWith(authorizeChannel);
+  await followContrastRequest();
+}
+
+let contrastWatched = false;
+
+/** The palette follows the system's contrast setting from the first screen on. */
+async function followContrastRequest(): Promise<void> {
+  setHighContrast(await contrastRequest.wanted());
+  if (contrastWatched) return;
+  contrastWatched = true;
+  contrastRequest.watch(setHighContrast);
 }
 
 /** Whether the session lets a screen open straight from a web address. */
@@ -135,9 +147,9 @@ export function App() {
   return <View style={styles.starting} />;
 }
 
-const styles = StyleSheet.create({
-  starting: { flex: 1, backgroundColor: AppUtils.white },
+const styles = themedStyles((c) => ({
+  starting: { flex: 1, backgroundColor: c.white },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failedTitle: { fontSize: 20, fontWeight: '600', color: AppUtils.black, marginBottom: 12 },
-  failedMessage: { fontSize: 16, color: AppUtils.grey600, textAlign: 'center' },
-});
+  failedTitle: { fontSize: 20, fontWeight: '600', color: c.black, marginBottom: 12 },
+  failedMessage: { fontSize: 16, color: c.grey600, textAlign: 'center' },
+}));

@@ -11,6 +11,9 @@ interface Job {
   job_id: number;
   job_category: string;
   company_name: string;
+  salary_range: string;
+  type: string;
+  country: string;
 }
 interface Card {
   name: string;
@@ -125,9 +128,15 @@ test('"Needed Per Diem" and "Open Positions" show categories with counts and job
     await expect(
       page.getByTestId('job-row').filter({ hasText: firstJob.company_name }).first(),
     ).toBeVisible();
+    // A row is named by the texts it shows, in order.
+    const salary = firstJob.type
+      ? `${firstJob.salary_range}/${firstJob.type}`
+      : firstJob.salary_range;
     await expect(page.getByTestId('job-row').first()).toHaveAttribute(
       'aria-label',
-      `${firstJob.job_category}, ${firstJob.company_name}`,
+      [firstJob.job_category, firstJob.company_name, salary, firstJob.country]
+        .filter((text) => text !== '')
+        .join(', '),
     );
     await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
   }

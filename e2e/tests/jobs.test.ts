@@ -12,6 +12,16 @@ interface Job {
   job_category: string;
   company_name: string;
   type: string;
+  salary_range: string;
+  country: string;
+}
+
+/** A job row is named by the texts it shows, in order. */
+function rowLabel(job: Job): string {
+  const salary = job.type ? `${job.salary_range}/${job.type}` : job.salary_range;
+  return [job.job_category, job.company_name, salary, job.country]
+    .filter((text) => !!text)
+    .join(', ');
 }
 interface Professional {
   cand_id: number;
@@ -184,7 +194,7 @@ test('a guest filters all jobs by category and per diem, pages to the end, and o
   const list = screen.getByTestId('job-list');
   await expect(list.getByTestId('job-row').first()).toHaveAttribute(
     'aria-label',
-    `${chosen.jobs[0].job_category}, ${chosen.jobs[0].company_name}`,
+    rowLabel(chosen.jobs[0]),
   );
   const name = chosen.name;
   const seen = await scrollToEnd(page, list, async (row) => {
@@ -209,7 +219,7 @@ test('a guest filters all jobs by category and per diem, pages to the end, and o
   });
   await expect(screen.getByTestId('job-row').first()).toHaveAttribute(
     'aria-label',
-    `${everything.jobs[0].job_category}, ${everything.jobs[0].company_name}`,
+    rowLabel(everything.jobs[0]),
   );
   await press(screen.getByRole('button', { name: 'Search', exact: true }));
   await expect(page.getByTestId('job-filter-keyword')).toHaveValue('');
@@ -276,9 +286,7 @@ test('the demo professional applies to a job, finds it under "Jobs Applied", and
   await expect(appliedList.getByRole('heading', { name: 'Applied Jobs' })).toBeVisible();
   await expect(appliedList.getByTestId('job-row').first()).toBeVisible();
   const shown = await labelsInOrder(appliedList, 'job-row');
-  expect(shown).toEqual(
-    mine.jobs.slice(0, shown.length).map((j) => `${j.job_category}, ${j.company_name}`),
-  );
+  expect(shown).toEqual(mine.jobs.slice(0, shown.length).map(rowLabel));
 
   await press(appliedList.getByRole('button', { name: label }).first());
   await expect(view.getByText('Job Details')).toBeVisible();
@@ -428,7 +436,7 @@ test('home: a per-diem card, back, then an open-positions card lists more than p
   await expect(screen.getByRole('heading', { name: openCard.name })).toBeVisible();
   await expect(screen.getByTestId('job-row').first()).toHaveAttribute(
     'aria-label',
-    `${expected[0].job_category}, ${expected[0].company_name}`,
+    rowLabel(expected[0]),
   );
   const texts = await Promise.all(
     (await rowsInOrder(screen, 'job-row')).map(async (row) => row.innerText()),

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppUtils } from '../utils/utils';
 import { Icon } from './icons';
 import { modalCloseRequest, useOverlayClose } from './overlay_stack';
 import { Text, TextInput } from './text';
+import { colours, themedStyles } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const ADDRESS_SEARCH_HINT = 'Search';
 export const CLOSE_SEARCH = 'Close';
@@ -24,6 +25,10 @@ export interface AddressSearchDialogProps {
   onPick: (suggestion: AddressSuggestion) => void;
   /** Left without a pick. */
   onClose: () => void;
+  /** The dialog's name for screen readers. */
+  label?: string;
+  /** The dialog has gone, its fade ended. */
+  onClosed?: () => void;
 }
 
 /** A full-screen address search: suggestions follow the typed text, one tap picks one. */
@@ -34,6 +39,8 @@ export function AddressSearchDialog(props: AddressSearchDialogProps) {
       visible={props.visible}
       animationType="fade"
       onRequestClose={modalCloseRequest(props.onClose)}
+      aria-label={props.label}
+      onDismiss={props.onClosed}
     >
       {props.visible ? <SearchBody {...props} /> : null}
     </Modal>
@@ -86,13 +93,13 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="address-search">
       <View style={styles.bar}>
-        <Icon name="search" size={24} color={AppUtils.grey600} />
+        <Icon name="search" size={24} color={colours.grey600} />
         <TextInput
           value={text}
           autoFocus
           autoCorrect={false}
           placeholder={ADDRESS_SEARCH_HINT}
-          placeholderTextColor={AppUtils.grey400}
+          placeholderTextColor={colours.grey400}
           accessibilityLabel={ADDRESS_SEARCH_HINT}
           onChangeText={(typed) => {
             setText(typed);
@@ -107,7 +114,7 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
           onPress={onClose}
           style={styles.close}
         >
-          <Icon name="close" size={24} color={AppUtils.grey600} />
+          <Icon name="close" size={24} color={colours.grey600} />
         </Pressable>
       </View>
       <FlatList
@@ -129,7 +136,7 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
             style={styles.row}
             testID="address-suggestion"
           >
-            <Icon name="place" size={22} color={AppUtils.grey600} />
+            <Icon name="place" size={22} color={colours.grey600} />
             <Text style={styles.rowText}>{item.description}</Text>
           </Pressable>
         )}
@@ -138,17 +145,17 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.white },
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     borderBottomWidth: 1,
-    borderColor: AppUtils.grey300,
+    borderColor: c.grey300,
     minHeight: 56,
   },
-  input: { flex: 1, fontSize: 18, paddingVertical: 12, marginHorizontal: 8, color: AppUtils.black },
+  input: { flex: 1, fontSize: 18, paddingVertical: 12, marginHorizontal: 8, color: c.black },
   close: { padding: 4 },
   row: {
     flexDirection: 'row',
@@ -156,14 +163,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: AppUtils.grey300,
+    borderColor: c.grey300,
   },
-  rowText: { flex: 1, fontSize: 16, color: AppUtils.black, marginLeft: 12 },
+  rowText: { flex: 1, fontSize: 16, color: c.black, marginLeft: 12 },
   noneFound: {
     paddingHorizontal: 16,
     paddingVertical: 24,
     fontSize: 16,
-    color: AppUtils.grey600,
+    color: c.grey600,
     textAlign: 'center',
   },
-});
+}));

@@ -3,16 +3,15 @@
 import { useState, type ReactNode } from 'react';
 import {
   Pressable,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppUtils } from '../utils/utils';
 import { Icon, type IconName } from './icons';
 import { Text } from './text';
+import { colours, themedStyles } from '../theme';
 
 /** The bar's height below the status bar. */
 export const APP_BAR_HEIGHT = 65;
@@ -35,7 +34,7 @@ export function IconButton({
   icon,
   label,
   onPress,
-  color = AppUtils.white,
+  color = colours.white,
   size = 26,
   wide = false,
 }: {
@@ -125,7 +124,7 @@ export function AppBar({
       ) : (
         <Text
           style={[styles.title, centred && styles.titleCentred]}
-          numberOfLines={1}
+          numberOfLines={2}
           accessibilityRole="header"
         >
           {title}
@@ -171,21 +170,21 @@ function FittedTitle({ title, style }: { title: string; style: StyleProp<TextSty
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppUtils.primaryColor,
+    backgroundColor: c.primaryColor,
     elevation: 1,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.2,
     shadowRadius: 1,
     shadowOffset: { width: 0, height: 1 },
     zIndex: 1,
   },
-  wideButton: { width: END_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  wideButton: { width: END_WIDTH, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   paddedButton: { padding: 10 },
-  title: { flex: 1, color: AppUtils.white, fontSize: 22, fontWeight: '500' },
+  title: { flex: 1, color: c.white, fontSize: 22, fontWeight: '500' },
   titleCentred: { textAlign: 'center' },
   endBox: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   endBoxEnd: { justifyContent: 'flex-end' },
@@ -197,4 +196,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
   },
-});
+}));

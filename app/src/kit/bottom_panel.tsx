@@ -20,6 +20,8 @@ export interface BottomPanelProps {
   onClose: () => void;
   backgroundColor?: ColorValue;
   children: ReactNode;
+  /** The panel's name for screen readers, usually its title. */
+  label?: string;
   testID?: string;
 }
 
@@ -29,6 +31,7 @@ export function BottomPanel({
   onClose,
   backgroundColor = '#FFFFFF',
   children,
+  label,
   testID,
 }: BottomPanelProps) {
   const { height } = useWindowDimensions();
@@ -56,6 +59,7 @@ export function BottomPanel({
       transparent
       animationType="none"
       onRequestClose={modalCloseRequest(onClose)}
+      aria-label={label}
     >
       <View style={styles.layer} testID={testID}>
         <Pressable

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { AppUtils } from '../utils/utils';
+import { View } from 'react-native';
 import { Text } from './text';
+import { themedStyles } from '../theme';
 
 /** A line in the middle of a body that has nothing else to show. */
 export function CentredText({ text, testID }: { text: string; testID?: string }) {
@@ -11,7 +11,7 @@ export function CentredText({ text, testID }: { text: string; testID?: string })
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  text: { fontSize: 20, color: AppUtils.black, textAlign: 'center' },
-});
+  text: { fontSize: 20, color: c.black, textAlign: 'center' },
+}));

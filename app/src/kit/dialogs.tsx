@@ -2,10 +2,10 @@ import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppUtils } from '../utils/utils';
 import { Overlay, barrierColor } from './overlay';
 import { modalCloseRequest, useOverlayClose } from './overlay_stack';
 import { Text } from './text';
+import { themedStyles } from '../theme';
 
 export interface ConfirmOptions {
   title: string;
@@ -48,7 +48,7 @@ export const DialogHost = observer(function DialogHost() {
   useOverlayClose(question !== undefined, () => answer(false));
   if (!question) return null;
   return (
-    <Overlay onDismiss={() => answer(false)} testID="confirm-dialog">
+    <Overlay onDismiss={() => answer(false)} label={question.title} testID="confirm-dialog">
       <View style={styles.card} accessibilityViewIsModal>
         <Text style={styles.title} accessibilityRole="header">
           {question.title}
@@ -73,11 +73,20 @@ export interface ModalFrameProps {
   onDismiss: () => void;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The dialog's name for screen readers, usually its title. */
+  label?: string;
   testID?: string;
 }
 
 /** The plain modal frame that screens build their own dialogs on. */
-export function ModalFrame({ visible, onDismiss, children, style, testID }: ModalFrameProps) {
+export function ModalFrame({
+  visible,
+  onDismiss,
+  children,
+  style,
+  label,
+  testID,
+}: ModalFrameProps) {
   useOverlayClose(visible, onDismiss);
   return (
     <Modal
@@ -85,6 +94,7 @@ export function ModalFrame({ visible, onDismiss, children, style, testID }: Moda
       transparent
       animationType="fade"
       onRequestClose={modalCloseRequest(onDismiss)}
+      aria-label={label}
     >
       <View style={styles.modalLayer} testID={testID}>
         <Pressable
@@ -101,23 +111,23 @@ export function ModalFrame({ visible, onDismiss, children, style, testID }: Moda
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   card: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 4,
     alignSelf: 'stretch',
     padding: 24,
     elevation: 24,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  title: { color: AppUtils.black, fontSize: 20, fontWeight: '500', marginBottom: 16 },
-  message: { color: AppUtils.grey600, fontSize: 16 },
+  title: { color: c.black, fontSize: 20, fontWeight: '500', marginBottom: 16 },
+  message: { color: c.grey600, fontSize: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, marginRight: -8 },
   button: { paddingHorizontal: 8, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { color: AppUtils.primaryColor, fontSize: 15, fontWeight: '500' },
+  buttonText: { color: c.primaryColor, fontSize: 15, fontWeight: '500' },
   modalLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   barrier: { backgroundColor: barrierColor },
-});
+}));

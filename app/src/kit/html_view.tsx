@@ -3,8 +3,8 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import type { Block, Marks, Run } from '../utils/html_blocks';
 import { HEADING_SCALE } from '../utils/html_elements';
 import { loadHtmlEngine, loadedHtmlEngine, type HtmlEngine } from '../utils/html_loader';
-import { AppUtils } from '../utils/utils';
 import { Text } from './text';
+import { colours, themedStyles } from '../theme';
 
 const LINE_HEIGHT = 1.35;
 
@@ -160,7 +160,7 @@ function drawBlocks(blocks: readonly Block[], context: DrawContext, keyPrefix: s
 export const HtmlView = memo(function HtmlView({
   html,
   fontSize = 16,
-  color = AppUtils.black,
+  color = colours.black,
   onOpenLink,
   testID,
 }: HtmlViewProps) {
@@ -169,16 +169,16 @@ export const HtmlView = memo(function HtmlView({
   return <View testID={testID}>{drawBlocks(blocks, { fontSize, color, onOpenLink }, 'b')}</View>;
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   bold: { fontWeight: 'bold' },
   italic: { fontStyle: 'italic' },
   code: { fontFamily: 'monospace' },
-  link: { color: AppUtils.primaryColor },
+  link: { color: c.primaryColor },
   paragraphGap: { marginBottom: 10 },
   list: {},
   item: { flexDirection: 'row', marginBottom: 4 },
   marker: { minWidth: 24, paddingRight: 6, textAlign: 'right' },
   itemBody: { flex: 1 },
-  quote: { borderLeftWidth: 3, borderLeftColor: AppUtils.grey300, paddingLeft: 10 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppUtils.grey400 },
-});
+  quote: { borderLeftWidth: 3, borderLeftColor: c.grey300, paddingLeft: 10 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.grey400 },
+}));

@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { monthTitle, shiftMonth } from '../utils/calendar_months';
 import { todayKey } from '../utils/job_dates';
-import { AppUtils } from '../utils/utils';
 import { Icon } from './icons';
 import { Text } from './text';
+import { colours, highContrastPalette, themedStyles, useContrast } from '../theme';
 
 export const PREVIOUS_MONTH = 'Previous month';
 export const NEXT_MONTH = 'Next month';
@@ -32,6 +32,7 @@ export function MultiDateCalendar({
   testID = 'calendar',
 }: MultiDateCalendarProps) {
   const firstDay = minDate ?? todayKey();
+  const palette = useContrast();
   // Opens on the month of the first chosen day still to come, else on the first open day's.
   const [month, setMonth] = useState(() =>
     shiftMonth(selected.find((day) => day >= firstDay) ?? firstDay, 0),
@@ -43,14 +44,14 @@ export function MultiDateCalendar({
           day,
           {
             selected: true,
-            selectedColor: AppUtils.primaryColor,
+            selectedColor: palette.primaryColor,
             accessibilityLabel: CHOSEN_DAY,
             // A chosen day that has passed (a loaded job's) can still be unchosen.
             disableTouchEvent: false,
           },
         ]),
       ),
-    [selected],
+    [selected, palette],
   );
 
   return (
@@ -63,7 +64,7 @@ export function MultiDateCalendar({
           onPress={() => setMonth((m) => shiftMonth(m, -1))}
           style={styles.arrow}
         >
-          <Icon name="arrow_back" size={22} color={AppUtils.primaryColor} />
+          <Icon name="arrow_back" size={22} color={colours.primaryColor} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID={`${testID}-month`}>
           {monthTitle(month)}
@@ -75,10 +76,12 @@ export function MultiDateCalendar({
           onPress={() => setMonth((m) => shiftMonth(m, 1))}
           style={[styles.arrow, styles.next]}
         >
-          <Icon name="arrow_back" size={22} color={AppUtils.primaryColor} />
+          <Icon name="arrow_back" size={22} color={colours.primaryColor} />
         </Pressable>
       </View>
       <Calendar
+        // The library builds its styles from the theme once: a new palette needs a new calendar.
+        key={palette === highContrastPalette ? 'high-contrast' : 'standard'}
         testID={testID}
         initialDate={month}
         minDate={firstDay}
@@ -93,24 +96,56 @@ export function MultiDateCalendar({
         disableMonthChange
         hideExtraDays
         hideArrows
-        renderHeader={() => null}
+        customHeader={WeekDays}
         enableSwipeMonths={false}
         theme={{
-          todayTextColor: AppUtils.primaryColor,
-          textDisabledColor: AppUtils.grey400,
-          dayTextColor: AppUtils.black,
-          textSectionTitleColor: AppUtils.grey600,
-          calendarBackground: AppUtils.white,
+          todayTextColor: palette.primaryColor,
+          textDisabledColor: palette.grey400,
+          dayTextColor: palette.black,
+          textSectionTitleColor: palette.grey600,
+          calendarBackground: palette.white,
+          ...DAY_TARGETS,
         }}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { backgroundColor: AppUtils.white, paddingBottom: 8, marginTop: 8 },
+// Days answer to 44 by 44: the rows lose the margin the larger days take, so the month keeps
+// its height.
+const DAY_TARGETS = {
+  'stylesheet.day.basic': {
+    base: { width: 44, height: 44, alignItems: 'center', paddingTop: 6 },
+    selected: { borderRadius: 22 },
+    today: { borderRadius: 22 },
+  },
+  'stylesheet.calendar.main': {
+    week: { marginVertical: 1, flexDirection: 'row', justifyContent: 'space-around' },
+  },
+};
+
+const WEEK_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+// In place of the library's header, a slider with neither name nor value: the month's heading
+// and its buttons stand above, this row keeps only the day names.
+function WeekDays() {
+  return (
+    <View style={styles.weekDays}>
+      {WEEK_DAYS.map((day) => (
+        <Text key={day} style={styles.weekDay}>
+          {day}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = themedStyles((c) => ({
+  frame: { backgroundColor: c.white, paddingBottom: 8, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
-  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   next: { transform: [{ scaleX: -1 }] },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: AppUtils.black },
-});
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: c.black },
+  weekDays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 7 },
+  weekDay: { width: 32, textAlign: 'center', fontSize: 13, color: c.grey600 },
+}));

@@ -29,14 +29,14 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, View, type ViewStyle } from 'react-native';
 import { numericParams, type RouteName, type RouteParams } from '../routes';
-import { AppUtils } from '../utils/utils';
 import { closeTopOverlay, hasOpenOverlay } from './overlay_stack';
 import { Registry, ScreenOwnerContext } from './registry';
 import { ScreenBoundary } from './screen_boundary';
 import { closeAllTasks, retainTaskOwners } from './screen_tasks';
 import { snackbars } from './snackbar';
+import { colours, themedStyles } from '../theme';
 
 /** The props a route's screen takes: its params, or none. */
 export type ScreenProps<N extends RouteName> = RouteParams[N] extends undefined
@@ -265,7 +265,11 @@ function leaveFailedScreen(): void {
  */
 function WebFrame({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  return createElement(View, { style: [styles.frame, !focused && hiddenFrame] }, children);
+  return createElement(
+    View,
+    { style: [styles.frame, !focused && hiddenFrame], role: 'main' },
+    children,
+  );
 }
 
 // Screens stacked on the web are drawn over the ones below, which the frame hides itself.
@@ -279,7 +283,7 @@ type ContainerRef = Parameters<typeof NavigationContainer>[0]['ref'];
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: AppUtils.primaryColor, background: AppUtils.white },
+  colors: { ...DefaultTheme.colors, primary: colours.primaryColor, background: colours.white },
 };
 
 /** The web address of each route: its name, with its params in the query. */
@@ -374,6 +378,6 @@ export function NavigatorHost<N extends RouteName>({
 // hidden screen's layout (and its lists' scroll places) but skips its style, layout and drawing.
 const hiddenFrame = { contentVisibility: 'hidden' } as unknown as ViewStyle;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   frame: { flex: 1 },
-});
+}));

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useFocusTrap } from './keyboard';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 export const barrierColor = 'rgba(0,0,0,0.54)';
@@ -9,13 +10,17 @@ interface OverlayProps {
   /** Called on the system back action instead of `onDismiss`, when the two differ. */
   onBack?: () => void;
   children: ReactNode;
+  /** The layer's name for screen readers. */
+  label?: string;
   testID?: string;
 }
 
 /** A full-screen layer over the app with a dark barrier and centred content. */
-export function Overlay({ onDismiss, onBack, children, testID }: OverlayProps) {
+export function Overlay({ onDismiss, onBack, children, label, testID }: OverlayProps) {
   const dismiss = useRef(onDismiss);
   const back = useRef(onBack ?? onDismiss);
+  const layer = useRef<View>(null);
+  useFocusTrap(true, layer);
   useEffect(() => {
     dismiss.current = onDismiss;
     back.current = onBack ?? onDismiss;
@@ -30,7 +35,14 @@ export function Overlay({ onDismiss, onBack, children, testID }: OverlayProps) {
     return () => sub.remove();
   }, []);
   return (
-    <View style={styles.layer} testID={testID}>
+    <View
+      ref={layer}
+      style={styles.layer}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      testID={testID}
+    >
       <Pressable
         accessibilityLabel="Dismiss"
         testID={testID ? `${testID}-barrier` : undefined}

@@ -1,12 +1,12 @@
 import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
-import { AppUtils } from '../utils/utils';
+import { View } from 'react-native';
 import { Overlay } from './overlay';
 import { useOverlayClose } from './overlay_stack';
 import { stayOnScreen } from './single_flight';
 import { Spinner } from './spinner';
 import { Text } from './text';
+import { themedStyles } from '../theme';
 
 export const defaultProgressMessage = 'Processing please wait...';
 
@@ -59,7 +59,12 @@ export const ProgressDialogHost = observer(function ProgressDialogHost() {
   useOverlayClose(dialog !== null, dismissByBack);
   if (!dialog) return null;
   return (
-    <Overlay onDismiss={dismissByUser} onBack={dismissByBack} testID="progress-dialog">
+    <Overlay
+      onDismiss={dismissByUser}
+      onBack={dismissByBack}
+      label={dialog.message}
+      testID="progress-dialog"
+    >
       <View style={styles.card} accessibilityViewIsModal>
         <View style={styles.row}>
           <Spinner lineWidth={4} />
@@ -70,13 +75,13 @@ export const ProgressDialogHost = observer(function ProgressDialogHost() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   card: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 4,
     alignSelf: 'stretch',
     elevation: 24,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
@@ -87,8 +92,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 15,
   },
-  message: { color: AppUtils.black, fontSize: 18, marginLeft: 20, flexShrink: 1 },
-});
+  message: { color: c.black, fontSize: 18, marginLeft: 20, flexShrink: 1 },
+}));
 
 /** Clears the dialog on screen without any owner's say (fresh state for tests). */
 export function resetProgressDialogs(): void {

@@ -4,7 +4,6 @@ import { useCallback, useRef, useState, type ReactElement, type ReactNode } from
 import {
   Platform,
   RefreshControl,
-  StyleSheet,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -13,10 +12,10 @@ import {
   type PointerEvent,
   type ViewStyle,
 } from 'react-native';
-import { AppUtils } from '../utils/utils';
 import { refreshSettings, type RefreshState } from './refresh_list';
 import { Spinner } from './spinner';
 import { ScrollView, Text } from './text';
+import { themedStyles } from '../theme';
 
 export const FOOTER_IDLE = 'Pull up to load more';
 export const FOOTER_LOADING = 'Loading more data';
@@ -235,12 +234,15 @@ export function PullRefreshScroll({
   children,
   testID,
   keyboardShouldPersistTaps,
+  focusable,
 }: {
   onRefresh: () => void;
   refreshing?: boolean;
   children: ReactNode;
   testID?: string;
   keyboardShouldPersistTaps?: 'handled';
+  /** A page of text: the keyboard reaches it to scroll it. */
+  focusable?: boolean;
 }) {
   const atTop = useRef(true);
   const webPull = useWebPull(atTop, () => refreshing, onRefresh);
@@ -251,6 +253,7 @@ export function PullRefreshScroll({
       <ScrollView
         testID={testID}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        focusable={focusable}
         contentContainerStyle={styles.grow}
         onScroll={(e) => (atTop.current = e.nativeEvent.contentOffset.y <= 0)}
         scrollEventThrottle={16}
@@ -277,11 +280,11 @@ export function PullRefreshScroll({
 // The web build draws views as elements whose text a drag would otherwise select.
 const dragging = { userSelect: 'none' } as ViewStyle;
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  footerText: { color: AppUtils.grey600, fontSize: 15 },
+  footerText: { color: c.grey600, fontSize: 15 },
   webHeader: {
     position: 'absolute',
     top: 0,
@@ -299,10 +302,10 @@ const styles = StyleSheet.create({
     backgroundColor: refreshSettings.indicatorBackground,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-});
+}));

@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import { AppUtils } from '../utils/utils';
+import { colours } from '../theme';
 
 /** Pull-to-refresh behaviour that every refreshable list of the app shares. */
 export const refreshSettings = {
-  indicatorColor: AppUtils.primaryColor,
-  indicatorBackground: AppUtils.white,
+  indicatorColor: colours.primaryColor,
+  indicatorBackground: colours.white,
   headerHeight: 80,
   triggerDistance: 50,
   headerOffset: 0,

@@ -6,11 +6,11 @@ import {
   useEditorBridge,
 } from '@10play/tentap-editor';
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { AppUtils } from '../utils/utils';
+import { View } from 'react-native';
 import type { RichTextEditorProps } from './rich_text';
 import { activeOf, runCommand, type BridgeState } from './rich_text_tentap';
 import { RichTextToolbar } from './rich_text_toolbar';
+import { themedStyles } from '../theme';
 
 export type { RichTextEditorHandle, RichTextEditorProps } from './rich_text';
 
@@ -74,6 +74,6 @@ export function RichTextEditor({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderColor: AppUtils.grey300, backgroundColor: AppUtils.white },
-});
+const styles = themedStyles((c) => ({
+  box: { borderWidth: 1, borderColor: c.grey300, backgroundColor: c.white },
+}));

@@ -1,11 +1,11 @@
 import { EditorContent, useEditor } from '@tiptap/react';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { AppUtils } from '../utils/utils';
+import { View } from 'react-native';
 import { NOTHING_ACTIVE, type RichTextActive, type RichTextEditorProps } from './rich_text';
 import { activeOf, editorExtensions, runCommand } from './rich_text_tiptap';
 import { RichTextToolbar } from './rich_text_toolbar';
 import { Text } from './text';
+import { themedStyles } from '../theme';
 
 export type { RichTextEditorHandle, RichTextEditorProps } from './rich_text';
 
@@ -97,11 +97,11 @@ export function RichTextEditor({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   box: {
     borderWidth: 1,
-    borderColor: AppUtils.grey300,
-    backgroundColor: AppUtils.white,
+    borderColor: c.grey300,
+    backgroundColor: c.white,
     paddingVertical: 8,
   },
   hint: {
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     fontSize: 16,
-    color: AppUtils.grey400,
+    color: c.grey400,
   },
-});
+}));

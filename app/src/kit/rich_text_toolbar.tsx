@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
-import { AppUtils } from '../utils/utils';
+import { Pressable, View, type TextStyle } from 'react-native';
 import { ModalFrame } from './dialogs';
 import { Icon } from './icons';
 import {
@@ -10,6 +9,7 @@ import {
   type RichTextCommand,
 } from './rich_text';
 import { ScrollView, Text } from './text';
+import { colours, themedStyles } from '../theme';
 
 export const PARAGRAPH_STYLE_LABEL = 'Paragraph style';
 
@@ -67,7 +67,7 @@ export function RichTextToolbar({ active, onCommand, disabled = false }: RichTex
           style={[styles.button, styles.styleButton]}
         >
           <Text style={styles.styleText}>{styleLabel(active.headingLevel)}</Text>
-          <Icon name="arrow_drop_down" size={22} color={AppUtils.grey600} />
+          <Icon name="arrow_drop_down" size={22} color={colours.grey600} />
         </Pressable>
         {BUTTONS.map(({ kind, label, glyph, style }) => {
           const on = kind !== 'clearFormatting' && active[kind];
@@ -87,7 +87,12 @@ export function RichTextToolbar({ active, onCommand, disabled = false }: RichTex
           );
         })}
       </ScrollView>
-      <ModalFrame visible={choosing} onDismiss={() => setChoosing(false)} style={styles.menu}>
+      <ModalFrame
+        visible={choosing}
+        onDismiss={() => setChoosing(false)}
+        style={styles.menu}
+        label={PARAGRAPH_STYLE_LABEL}
+      >
         {PARAGRAPH_STYLES.map(({ style, label }) => {
           const selected = style === active.headingLevel;
           return (
@@ -108,30 +113,30 @@ export function RichTextToolbar({ active, onCommand, disabled = false }: RichTex
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   bar: {
     borderWidth: 1,
     borderBottomWidth: 0,
-    borderColor: AppUtils.grey300,
-    backgroundColor: AppUtils.white,
+    borderColor: c.grey300,
+    backgroundColor: c.white,
   },
   row: { alignItems: 'center', paddingHorizontal: 4 },
   button: {
-    minWidth: 40,
-    height: 40,
-    marginHorizontal: 2,
-    marginVertical: 4,
+    minWidth: 44,
+    height: 44,
+    marginHorizontal: 0,
+    marginVertical: 2,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonOn: { backgroundColor: AppUtils.grey200 },
+  buttonOn: { backgroundColor: c.grey200 },
   styleButton: { flexDirection: 'row', paddingLeft: 8, paddingRight: 2 },
-  styleText: { fontSize: 16, color: AppUtils.black },
-  glyph: { fontSize: 18, color: AppUtils.grey600 },
-  glyphOn: { color: AppUtils.primaryColor },
+  styleText: { fontSize: 16, color: c.black },
+  glyph: { fontSize: 18, color: c.grey600 },
+  glyphOn: { color: c.primaryColor },
   menu: { paddingHorizontal: 0, paddingVertical: 8 },
   entry: { paddingHorizontal: 24, paddingVertical: 12 },
-  entrySelected: { backgroundColor: AppUtils.grey100 },
-  entryText: { color: AppUtils.black },
-});
+  entrySelected: { backgroundColor: c.grey100 },
+  entryText: { color: c.black },
+}));

@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppUtils } from '../utils/utils';
 import { Text } from './text';
+import { colours, themedStyles } from '../theme';
 
 export type SnackKind = 'error' | 'warning' | 'success';
 
@@ -67,10 +67,7 @@ export const SnackbarHost = observer(function SnackbarHost() {
   const insets = useSafeAreaInsets();
   const snack = snackbars.current;
   if (!snack) return null;
-  const background =
-    snack.kind === 'success'
-      ? AppUtils.snackbarbackgroundColorSuccess
-      : AppUtils.snackbarbackgroundColor;
+  const background = snack.kind === 'success' ? colours.success : colours.snackbar;
   return (
     <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: insets.bottom }]}>
       <View
@@ -88,7 +85,7 @@ export const SnackbarHost = observer(function SnackbarHost() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   card: {
     marginHorizontal: 8,
@@ -97,6 +94,6 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
     borderRadius: 15,
   },
-  title: { color: AppUtils.snackbarTextColor, fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  message: { color: AppUtils.snackbarTextColor, fontSize: 14 },
-});
+  title: { color: c.white, fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  message: { color: c.white, fontSize: 14 },
+}));

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import { AppUtils } from '../utils/utils';
+import { colours } from '../theme';
 
 interface SpinnerProps {
   size?: number;
@@ -9,7 +9,7 @@ interface SpinnerProps {
 }
 
 /** A circular indicator whose line width can be set (the platform's own cannot). */
-export function Spinner({ size = 36, lineWidth = 4, color = AppUtils.primaryColor }: SpinnerProps) {
+export function Spinner({ size = 36, lineWidth = 4, color = colours.primaryColor }: SpinnerProps) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(

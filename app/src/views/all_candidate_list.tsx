@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { asText } from '../connection/answers';
@@ -13,10 +13,10 @@ import { navigator, useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
-import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { themedStyles } from '../theme';
 
 export const NO_PROFESSIONAL_FOUND = 'No professional found!';
 export type AllCandidateListProps = RouteParams['AllCandidateList'];
@@ -83,7 +83,7 @@ export const AllCandidateList = observer(function AllCandidateList({
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
   body: { flex: 1 },
-});
+}));

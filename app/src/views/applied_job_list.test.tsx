@@ -1,5 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { JobRecord } from '../connection/types';
 import { navigator } from '../kit/navigator';
+import { salaryLine } from '../widgets/job_list_widget';
 import { snackbars } from '../kit/snackbar';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 
@@ -80,8 +82,7 @@ describe('AppliedJobList against the reference site', () => {
     const answer = await siteRequest('GET', '/candidate/get_cand_applied_job_list', {
       cookie: session.cookie,
     });
-    const jobs = (answer.json.data as { jobs: { job_category: string; company_name: string }[] })
-      .jobs;
+    const jobs = (answer.json.data as { jobs: JobRecord[] }).jobs;
     expect(jobs.length).toBeGreaterThan(0);
     renderScreen('AppliedJobList', {
       store: signedInStore(session, 'candidate'),
@@ -89,7 +90,13 @@ describe('AppliedJobList against the reference site', () => {
 
     const shown = await rowsWhenShown('job-row', (row) => row.props.accessibilityLabel as string);
     expect(shown).toEqual(
-      jobs.slice(0, shown.length).map((j) => `${j.job_category}, ${j.company_name}`),
+      jobs
+        .slice(0, shown.length)
+        .map((j) =>
+          [j.job_category, j.company_name, salaryLine(j), j.country]
+            .filter((text) => !!text)
+            .join(', '),
+        ),
     );
   });
 });

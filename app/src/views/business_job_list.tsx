@@ -10,9 +10,9 @@ import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
-import { AppUtils } from '../utils/utils';
 import { OwnJobList } from '../widgets/job_screen_parts';
 import { NO_CATEGORY, salaryLine } from '../widgets/job_list_widget';
+import { colours, themedStyles } from '../theme';
 
 export const businessJobTexts = {
   title: 'My Jobs',
@@ -51,7 +51,7 @@ export function PostedJobRow({ job }: { job: JobRecord }) {
             {salaryLine(job)}
           </Text>
           <View style={styles.place}>
-            <Icon name="place" size={16} color={AppUtils.grey600} />
+            <Icon name="place" size={16} color={colours.grey600} />
             <Text style={styles.grey}>{asText(job.country)}</Text>
           </View>
         </View>
@@ -97,9 +97,9 @@ export const BusinessJobList = observer(function BusinessJobList() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   card: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 8,
     marginHorizontal: 10,
     marginBottom: 12,
@@ -108,12 +108,12 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', padding: 8 },
   picture: { width: 100, height: 100, borderRadius: 4 },
   column: { marginLeft: 10, flexShrink: 1 },
-  headline: { fontSize: 18, fontWeight: '600', color: AppUtils.black },
-  salary: { fontSize: 15, color: AppUtils.black, marginTop: 3 },
+  headline: { fontSize: 18, fontWeight: '600', color: c.black },
+  salary: { fontSize: 15, color: c.black, marginTop: 3 },
   place: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  grey: { color: AppUtils.grey600, fontSize: 15, marginLeft: 2, flexShrink: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppUtils.grey400 },
+  grey: { color: c.grey600, fontSize: 15, marginLeft: 2, flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.grey400 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { paddingHorizontal: 16, paddingVertical: 12 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: AppUtils.primaryColor },
-});
+  buttonText: { fontSize: 16, fontWeight: '600', color: c.primaryColor },
+}));

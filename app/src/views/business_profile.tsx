@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { asText } from '../connection/answers';
 import { ProfileController } from '../controllers/profile_controller';
 import { useController } from '../kit/registry';
@@ -8,10 +8,10 @@ import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { ProfilePage } from '../widgets/profile_page';
 import { CardText, InfoCard, NO_INFORMATION } from '../widgets/profile_widgets';
+import { themedStyles } from '../theme';
 
 export const businessProfileTexts = {
   title: 'Company Profile',
@@ -78,7 +78,7 @@ export const BusinessProfile = observer(function BusinessProfile({
   );
 });
 
-const styles = StyleSheet.create({
-  noJobs: { fontSize: 16, color: AppUtils.grey600 },
+const styles = themedStyles((c) => ({
+  noJobs: { fontSize: 16, color: c.grey600 },
   jobs: { paddingTop: 12 },
-});
+}));

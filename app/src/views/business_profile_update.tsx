@@ -10,6 +10,7 @@ import { useScreenStart } from '../kit/screen_start';
 import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
 import { FormTextField, usePictureFallback } from '../widgets/profile_widgets';
+import { colours } from '../theme';
 
 export const businessEditorTexts = {
   noBusiness: 'No business profile found!',
@@ -76,7 +77,7 @@ export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
         title={t.submit}
         onPress={editor.submit}
         busy={editor.saving}
-        color={AppUtils.black}
+        color={colours.black}
         fullWidth
         style={styles.submit}
       />

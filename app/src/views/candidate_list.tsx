@@ -16,12 +16,13 @@ import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { FilterPanel, partStyles } from '../widgets/job_screen_parts';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
+import { colours } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const candidateListTexts = {
   title: 'Professionals',
@@ -141,6 +142,10 @@ export const CandidateList = observer(function CandidateList({
           value={jobs.professionalKeywordController.text}
           onChangeText={(text) => jobs.professionalKeywordController.setText(text)}
           returnKeyType="search"
+          onSubmitEditing={() => {
+            setPanelOpen(false);
+            search();
+          }}
           testID="candidate-filter-keyword"
         />
         <DropdownField
@@ -166,7 +171,7 @@ export const CandidateList = observer(function CandidateList({
           selected={filterLocations}
           onConfirm={setFilterLocations}
           onRemove={(value) => setFilterLocations((now) => now.filter((v) => v !== value))}
-          selectedColor={AppUtils.primaryColor}
+          selectedColor={colours.primaryColor}
           testID="candidate-filter-location"
         />
       </FilterPanel>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
@@ -10,9 +10,9 @@ import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
-import { AppUtils } from '../utils/utils';
 import { useJobFormSubmit, useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { themedStyles } from '../theme';
 
 export const EDIT_JOB_TITLE = 'Edit Job';
 export const NO_JOB_DATA = 'No job data found!';
@@ -70,6 +70,6 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
-});
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
+}));

@@ -21,7 +21,6 @@ import { useController } from '../kit/registry';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import { HeroPicture, RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
-import { AppUtils } from '../utils/utils';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import { JobListWidget } from '../widgets/job_list_widget';
@@ -29,6 +28,7 @@ import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_f
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { ScrollView, Text } from '../kit/text';
 import { choicesOf } from '../widgets/choices';
+import { colours, themedStyles } from '../theme';
 
 export const homeHeadlines = [
   'Need an immediate fill in?',
@@ -133,7 +133,7 @@ const HomeCard = memo(
         <View style={styles.countRow}>
           <Text style={[styles.count, qualification && styles.countQualification]}>{count}</Text>
           {inert ? null : (
-            <Icon name="open_in_new" size={20} color={AppUtils.grey600} style={styles.countIcon} />
+            <Icon name="open_in_new" size={20} color={colours.grey600} style={styles.countIcon} />
           )}
         </View>
       </Pressable>
@@ -320,7 +320,7 @@ export const HomeNew = observer(function HomeNew() {
         return <ShimmerWidget />;
       case 'tabs':
         return (
-          <View style={styles.tabs}>
+          <View style={styles.tabs} role="tablist">
             {homeTabs.map((tab) => (
               <HomeTopContainer
                 key={tab.type}
@@ -376,8 +376,9 @@ export const HomeNew = observer(function HomeNew() {
                   accessibilityLabel="Open menu"
                   hitSlop={8}
                   onPress={openDrawer}
+                  style={styles.menuButton}
                 >
-                  <Icon name="menu" size={35} color={AppUtils.white} />
+                  <Icon name="menu" size={35} color={colours.white} />
                 </Pressable>
               </View>
               <View style={styles.headlines}>
@@ -453,7 +454,8 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
     <BottomPanel
       visible={visible}
       onClose={onClose}
-      backgroundColor={AppUtils.grey200}
+      backgroundColor={colours.grey200}
+      label={jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
       testID="home-search-panel"
     >
       <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
@@ -467,7 +469,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
             hitSlop={8}
             onPress={onClose}
           >
-            <Icon name="close" size={30} color="#F44336" />
+            <Icon name="close" size={30} color={colours.red} />
           </Pressable>
         </View>
         <View style={styles.space20} />
@@ -478,7 +480,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
           selected={locations}
           onConfirm={onLocations}
           onRemove={(value) => onLocations(locations.filter((v) => v !== value))}
-          selectedColor={AppUtils.primaryColor}
+          selectedColor={colours.primaryColor}
           testID="home-location-field"
         />
         {jobsSearch ? (
@@ -490,7 +492,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
               items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
               value={availability === '' ? null : availability}
               onChange={onAvailability}
-              surfaceColor={AppUtils.grey200}
+              surfaceColor={colours.grey200}
               testID="home-availability-field"
             />
           </>
@@ -518,14 +520,16 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
   header: { overflow: 'hidden' },
   shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  // 45 square to the touch; the negative margin keeps the icon where it is drawn.
+  menuButton: { padding: 5, margin: -5 },
   menuRow: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   headlines: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 21 },
   headline: {
-    color: AppUtils.white,
+    color: c.white,
     fontSize: 21,
     fontWeight: '600',
     textAlign: 'right',
@@ -536,13 +540,13 @@ const styles = StyleSheet.create({
     height: 65,
     marginHorizontal: 3,
     borderWidth: 1.5,
-    borderColor: AppUtils.primaryColor,
+    borderColor: c.primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileShown: { backgroundColor: AppUtils.primaryColor },
-  tileText: { fontSize: 18, textAlign: 'center', color: AppUtils.primaryColor },
-  tileTextShown: { color: AppUtils.white, fontWeight: 'bold' },
+  tileShown: { backgroundColor: c.primaryColor },
+  tileText: { fontSize: 18, textAlign: 'center', color: c.primaryColor },
+  tileTextShown: { color: c.white, fontWeight: 'bold' },
   strip: { height: 220 },
   stripContent: { paddingHorizontal: 10, alignItems: 'center' },
   card: {
@@ -550,44 +554,44 @@ const styles = StyleSheet.create({
     height: 210,
     marginRight: 10,
     borderWidth: 2,
-    borderColor: AppUtils.grey300,
+    borderColor: c.grey300,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
   },
   cardPicture: { width: 80, height: 80 },
-  cardName: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: AppUtils.black },
+  cardName: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: c.black },
   countRow: { flexDirection: 'row', alignItems: 'center' },
-  count: { color: AppUtils.grey600, fontWeight: '600', fontSize: 20 },
+  count: { color: c.grey600, fontWeight: '600', fontSize: 20 },
   countQualification: { fontSize: 18 },
   countIcon: { marginLeft: 5 },
-  greyText: { color: AppUtils.grey600, fontSize: 20, textAlign: 'center' },
+  greyText: { color: c.grey600, fontSize: 20, textAlign: 'center' },
   cardsEmpty: { paddingVertical: 30, paddingHorizontal: 10 },
   listEmpty: { paddingVertical: 30, paddingHorizontal: 10 },
   searchButton: {
-    backgroundColor: AppUtils.black,
+    backgroundColor: c.black,
     marginHorizontal: 10,
     marginVertical: 12,
     paddingVertical: 16,
     alignItems: 'center',
     borderRadius: 5,
   },
-  searchButtonText: { color: AppUtils.white, fontSize: 20, fontWeight: '600' },
+  searchButtonText: { color: c.white, fontSize: 20, fontWeight: '600' },
   space5: { height: 5 },
   space10: { height: 10 },
   space20: { height: 20 },
   space30: { height: 30 },
   panel: { padding: 20 },
   panelTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  panelTitle: { fontSize: 20, fontWeight: 'bold', color: AppUtils.black },
+  panelTitle: { fontSize: 20, fontWeight: 'bold', color: c.black },
   panelButtons: { flexDirection: 'row' },
   panelButton: { flex: 1, paddingVertical: 16, alignItems: 'center', borderRadius: 5 },
   buttonGap: { width: 10 },
   resetButton: { backgroundColor: 'transparent' },
-  blackButton: { backgroundColor: AppUtils.black },
+  blackButton: { backgroundColor: c.black },
   panelButtonText: { fontSize: 20, fontWeight: '600' },
-  resetText: { color: AppUtils.primaryColor },
-  whiteText: { color: AppUtils.white },
-});
+  resetText: { color: c.primaryColor },
+  whiteText: { color: c.white },
+}));

@@ -17,13 +17,14 @@ import { useLayoutSize } from '../kit/responsive';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import { FilterPanel, jobRowKey, partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
+import { colours } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const ALL_JOBS_TITLE = 'All Jobs';
 
@@ -215,6 +216,10 @@ const JobFilterPanel = observer(function JobFilterPanel({
         value={jobs.jobKeywordController.text}
         onChangeText={(text) => jobs.jobKeywordController.setText(text)}
         returnKeyType="search"
+        onSubmitEditing={() => {
+          onClose();
+          onSearch();
+        }}
         testID="job-filter-keyword"
       />
       <DropdownField
@@ -243,7 +248,7 @@ const JobFilterPanel = observer(function JobFilterPanel({
           jobs.setSearchLocation(values);
         }}
         onRemove={(value) => jobs.setSearchLocation(jobs.searchLocation.filter((v) => v !== value))}
-        selectedColor={AppUtils.primaryColor}
+        selectedColor={colours.primaryColor}
         testID="job-filter-location"
       />
     </FilterPanel>

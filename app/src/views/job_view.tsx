@@ -28,6 +28,7 @@ import { AppUtils } from '../utils/utils';
 import { partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
 import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { colours, themedStyles } from '../theme';
 
 export const jobViewTexts = {
   title: 'Job View',
@@ -42,8 +43,6 @@ export const jobViewTexts = {
   companyTitle: 'Company Profile',
   notAvailable: 'N/A',
 } as const;
-
-const GREEN = '#4CAF50';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
 const placeholderPicture = require('../../assets/images/dp.jpg') as number;
@@ -174,7 +173,7 @@ function AppliedBadge() {
   return (
     <View style={styles.badge} testID="applied-badge">
       <View style={styles.badgeCircle}>
-        <Icon name="check" size={12} color={AppUtils.white} />
+        <Icon name="check" size={12} color={colours.white} />
       </View>
       <Text style={styles.badgeText}>{jobViewTexts.applied}</Text>
     </View>
@@ -209,7 +208,7 @@ function JobBody({ job }: { job: JobRecord }) {
   const signedIn = isSignedIn();
   const companyPicture = asText(job.company_image);
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="job-view-details">
+    <ScrollView contentContainerStyle={styles.column} focusable testID="job-view-details">
       <Text style={styles.headline} testID="job-view-headline">
         {asText(job.job_category)}
       </Text>
@@ -260,7 +259,7 @@ function JobBody({ job }: { job: JobRecord }) {
                 </Text>
               </Pressable>
               <View style={styles.place}>
-                <Icon name="place" size={18} color={AppUtils.grey600} />
+                <Icon name="place" size={18} color={colours.grey600} />
                 <Text style={styles.companyAddress}>{asText(job.company_adress)}</Text>
               </View>
             </View>
@@ -315,36 +314,36 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   column: { padding: 12 },
-  headline: { fontSize: 24, fontWeight: '600', color: AppUtils.black, marginTop: 6 },
-  lastDate: { fontSize: 17, color: AppUtils.grey600, marginTop: 6, marginBottom: 12 },
+  headline: { fontSize: 24, fontWeight: '600', color: c.black, marginTop: 6 },
+  lastDate: { fontSize: 17, color: c.grey600, marginTop: 6, marginBottom: 12 },
   panel: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 6,
     padding: 14,
     marginBottom: 14,
   },
-  panelTitle: { fontSize: 20, fontWeight: '600', color: AppUtils.black, marginBottom: 10 },
+  panelTitle: { fontSize: 20, fontWeight: '600', color: c.black, marginBottom: 10 },
   detailRow: { paddingTop: 10 },
   detailLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  detailLabel: { fontSize: 17, color: AppUtils.black },
-  detailValue: { fontSize: 17, color: AppUtils.grey600 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppUtils.grey400, marginTop: 10 },
-  noDescription: { fontSize: 18, color: AppUtils.grey600 },
+  detailLabel: { fontSize: 17, color: c.black },
+  detailValue: { fontSize: 17, color: c.grey600 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.grey400, marginTop: 10 },
+  noDescription: { fontSize: 18, color: c.grey600 },
   company: { flexDirection: 'row', alignItems: 'center' },
   companyPicture: { width: 100, height: 100, borderRadius: 4 },
   companyTexts: { flex: 1, marginLeft: 12 },
-  companyName: { fontSize: 20, fontWeight: '600', color: AppUtils.primaryColor },
+  companyName: { fontSize: 20, fontWeight: '600', color: c.primaryColor },
   place: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  companyAddress: { fontSize: 16, color: AppUtils.grey600, marginLeft: 2, flexShrink: 1 },
+  companyAddress: { fontSize: 16, color: c.grey600, marginLeft: 2, flexShrink: 1 },
   endSpace: { height: 80 },
   applyArea: { flexDirection: 'row', alignItems: 'center' },
   busy: { opacity: 0.5 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 5,
     paddingHorizontal: 8,
     paddingVertical: 5,
@@ -354,18 +353,18 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: GREEN,
+    backgroundColor: c.green,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 5,
   },
-  badgeText: { color: GREEN, fontWeight: 'bold', fontSize: 16 },
+  badgeText: { color: c.green, fontWeight: 'bold', fontSize: 16 },
   applyButton: {
-    backgroundColor: AppUtils.black,
+    backgroundColor: c.black,
     borderRadius: 5,
     paddingHorizontal: 12,
     paddingVertical: 10,
     marginRight: 4,
   },
-  applyText: { color: AppUtils.white, fontWeight: '600', fontSize: 16 },
-});
+  applyText: { color: c.white, fontWeight: '600', fontSize: 16 },
+}));

@@ -9,7 +9,6 @@ import { useController } from '../kit/registry';
 import { useSingleFlight } from '../kit/single_flight';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
-import { AppUtils } from '../utils/utils';
 import {
   AccountFrame,
   EmailField,
@@ -22,6 +21,7 @@ import {
   loginBackground,
   warn,
 } from '../widgets/account_form';
+import { colours } from '../theme';
 
 class LoginState {
   readonly email = new TextFieldState();
@@ -58,13 +58,15 @@ export const Login = observer(function Login() {
         autoComplete="current-password"
         value={form.password.text}
         onChangeText={(text) => form.password.setText(text)}
+        returnKeyType="go"
+        onSubmitEditing={signIn}
         style={styles.field}
       />
       <View style={styles.forgot}>
         <TextButton
           title="Forgot Password?"
           underline
-          color={AppUtils.black}
+          color={colours.black}
           onPress={() => {
             Keyboard.dismiss();
             navigator.open('ResetPassword');
@@ -73,7 +75,7 @@ export const Login = observer(function Login() {
       </View>
       <RaisedButton
         title="Sign In"
-        color={AppUtils.black}
+        color={colours.black}
         fullWidth
         busy={flight.busy}
         onPress={signIn}

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { ConversationRecord } from '../connection/types';
 import { userIdNumber } from '../connection/unread_marks';
@@ -21,6 +21,7 @@ import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { UnreadBadge } from '../widgets/unread_badge';
+import { colours, themedStyles } from '../theme';
 
 export const MY_CHATS_TITLE = 'My Chats';
 export const NO_CHAT_FOUND = 'No chat found!';
@@ -87,14 +88,14 @@ const ChatCard = observer(function ChatCard({
           testID="chat-row-picture"
         />
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {name}
           </Text>
           <Text style={styles.lastMessage} numberOfLines={1} ellipsizeMode="tail">
             {lastMessage}
           </Text>
         </View>
-        <Icon name="chevron_right" size={24} color={AppUtils.grey600} />
+        <Icon name="chevron_right" size={24} color={colours.grey600} />
       </Pressable>
       <UnreadBadge visible={unread} style={styles.badge} testID="chat-row-badge" />
     </View>
@@ -163,25 +164,25 @@ export const MyChats = observer(function MyChats() {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
   body: { flex: 1 },
   listContent: { paddingTop: 10 },
   card: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 4,
     marginHorizontal: 10,
     marginBottom: 8,
     elevation: 1,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.12,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: AppUtils.grey300 },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: c.grey300 },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
-  name: { fontSize: 20, color: AppUtils.black },
-  lastMessage: { fontSize: 18, color: AppUtils.grey600, marginTop: 2 },
+  name: { fontSize: 20, color: c.black },
+  lastMessage: { fontSize: 18, color: c.grey600, marginTop: 2 },
   badge: { top: 6, right: 8 },
-});
+}));

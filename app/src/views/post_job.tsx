@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_POSTED, JobFormState, newJobTitle, submitJobForm } from '../controllers/job_form';
@@ -9,9 +9,9 @@ import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { debugPrint } from '../utils/debug_print';
-import { AppUtils } from '../utils/utils';
 import { useJobFormSubmit, useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
+import { themedStyles } from '../theme';
 
 export const POST_JOB_TITLE = 'Post a Job';
 
@@ -66,6 +66,6 @@ export const PostJob = observer(function PostJob() {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
-});
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
+}));

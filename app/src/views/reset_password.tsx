@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard } from 'react-native';
 import { wasShown } from '../connection/answers';
 import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
@@ -21,6 +21,7 @@ import {
   warn,
 } from '../widgets/account_form';
 import { Text } from '../kit/text';
+import { colours, themedStyles } from '../theme';
 
 export const RESET_SENT = 'Reset password link has been sent';
 /** How long the success snack bar shows before the login screen replaces this one. */
@@ -57,13 +58,13 @@ export const ResetPassword = observer(function ResetPassword() {
   return (
     <AccountFrame background={resetBackground} backgroundOpacity={1} logoSize={100}>
       <PanelHeading title="Reset Password" />
-      <EmailField state={email} style={styles.field} />
+      <EmailField state={email} style={styles.field} onSubmit={() => void flight.run(reset)} />
       <Text style={styles.note}>
         We will send you an email to reset your account password on above email address
       </Text>
       <RaisedButton
         title="Reset Password"
-        color={AppUtils.black}
+        color={colours.black}
         fullWidth
         busy={flight.busy}
         onPress={() => void flight.run(reset)}
@@ -73,7 +74,7 @@ export const ResetPassword = observer(function ResetPassword() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   field: { marginTop: 12 },
-  note: { color: AppUtils.black, fontSize: 20, marginVertical: 16 },
-});
+  note: { color: c.black, fontSize: 20, marginVertical: 16 },
+}));

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Modal, Pressable, View, useWindowDimensions } from 'react-native';
 import { AuthenticationController } from '../controllers/authentication_controller';
 import { RaisedButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
 import { Icon } from '../kit/icons';
 import { useController } from '../kit/registry';
 import { useSingleFlight } from '../kit/single_flight';
+import { checkboxKeys } from '../kit/keyboard';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
-import { AppUtils } from '../utils/utils';
 import {
   AccountFrame,
   EmailField,
@@ -23,6 +23,8 @@ import {
   warn,
 } from '../widgets/account_form';
 import { Text } from '../kit/text';
+import { colours, themedStyles } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const USER_TYPES = ['Professional', 'Employer'] as const;
 const USER_TYPE_LABEL = 'User Type*';
@@ -93,12 +95,18 @@ function UserTypeField(props: { value: string | null; onChoose: (choice: string)
         <Text style={props.value ? styles.choiceValue : styles.choiceHint}>
           {props.value ?? 'Select Type'}
         </Text>
-        <Icon name="arrow_drop_down" size={24} color={AppUtils.grey600} />
+        <Icon name="arrow_drop_down" size={24} color={colours.grey600} />
       </Pressable>
       <Text style={styles.choiceLabel} accessible={false}>
         {USER_TYPE_LABEL}
       </Text>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        aria-label={USER_TYPE_LABEL}
+      >
         <Pressable accessibilityLabel="Close" style={styles.menuBarrier} onPress={close} />
         {open ? (
           <View
@@ -133,11 +141,13 @@ function TermsBox(props: { checked: boolean; onChange: (checked: boolean) => voi
       accessibilityRole="checkbox"
       accessibilityLabel={TERMS}
       accessibilityState={{ checked: props.checked }}
+      aria-checked={props.checked}
+      {...checkboxKeys(() => props.onChange(!props.checked))}
       onPress={() => props.onChange(!props.checked)}
       style={styles.terms}
     >
       <View style={[styles.box, props.checked && styles.boxChecked]}>
-        {props.checked ? <Icon name="check" size={16} color={AppUtils.white} /> : null}
+        {props.checked ? <Icon name="check" size={16} color={colours.white} /> : null}
       </View>
       <Text style={styles.termsText}>{TERMS}</Text>
     </Pressable>
@@ -206,13 +216,15 @@ export const Signup = observer(function Signup() {
         maxLength={AppUtils.fieldLimits.password}
         value={form.confirmation.text}
         onChangeText={(text) => form.confirmation.setText(text)}
+        returnKeyType="go"
+        onSubmitEditing={signUp}
         style={styles.field}
       />
       <UserTypeField value={userType} onChoose={setUserType} />
       <TermsBox checked={termsAccepted} onChange={setTermsAccepted} />
       <RaisedButton
         title="Sign Up"
-        color={AppUtils.black}
+        color={colours.black}
         fullWidth
         busy={flight.busy}
         onPress={signUp}
@@ -222,7 +234,7 @@ export const Signup = observer(function Signup() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   field: { marginTop: 12 },
   choiceWrap: { marginTop: 12, paddingTop: 8 },
   choiceBox: {
@@ -230,21 +242,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: AppUtils.grey300,
+    borderColor: c.grey300,
     paddingHorizontal: 10,
     paddingVertical: 18,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
   },
-  choiceHint: { fontSize: 20, color: AppUtils.grey400 },
-  choiceValue: { fontSize: 20, color: AppUtils.textColor },
+  choiceHint: { fontSize: 20, color: c.grey400 },
+  choiceValue: { fontSize: 20, color: c.textColor },
   choiceLabel: {
     position: 'absolute',
     top: 0,
     left: 8,
     paddingHorizontal: 4,
     fontSize: 15,
-    color: AppUtils.grey400,
-    backgroundColor: AppUtils.white,
+    color: c.grey400,
+    backgroundColor: c.white,
   },
   menuBarrier: {
     position: 'absolute',
@@ -257,28 +269,28 @@ const styles = StyleSheet.create({
   menuUnplaced: { left: 0, top: 0, right: 0, opacity: 0 },
   menu: {
     position: 'absolute',
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 4,
     paddingVertical: 8,
     elevation: 8,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   menuItem: { height: 52, paddingHorizontal: 16, justifyContent: 'center' },
-  menuText: { fontSize: 20, color: AppUtils.textColor },
+  menuText: { fontSize: 20, color: c.textColor },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
   box: {
     width: 22,
     height: 22,
     borderWidth: 2,
-    borderColor: AppUtils.primaryColor,
+    borderColor: c.primaryColor,
     borderRadius: 2,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  boxChecked: { backgroundColor: AppUtils.primaryColor },
-  termsText: { flex: 1, fontSize: 16, color: AppUtils.black },
-});
+  boxChecked: { backgroundColor: c.primaryColor },
+  termsText: { flex: 1, fontSize: 16, color: c.black },
+}));

@@ -19,6 +19,7 @@ import { ScrollView, Text } from '../kit/text';
 import type { TextFieldState } from '../kit/text_field_state';
 import type { RouteName } from '../routes';
 import { AppUtils } from '../utils/utils';
+import { themedStyles } from '../theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
 export const loginBackground =
@@ -103,6 +104,8 @@ export function AccountFrame({
 export const EmailField = observer(function EmailField(props: {
   state: TextFieldState;
   style?: StyleProp<ViewStyle>;
+  /** Enter in the field sends the form, where it is the form's last field. */
+  onSubmit?: () => void;
 }) {
   return (
     <TextField
@@ -115,6 +118,8 @@ export const EmailField = observer(function EmailField(props: {
       autoComplete="email"
       value={props.state.text}
       onChangeText={(text) => props.state.setText(text)}
+      returnKeyType={props.onSubmit ? 'go' : undefined}
+      onSubmitEditing={props.onSubmit}
       style={props.style}
     />
   );
@@ -142,21 +147,21 @@ export function FooterLinks(props: { left: string; onLeft: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { overflow: 'hidden', backgroundColor: AppUtils.white },
+const styles = themedStyles((c) => ({
+  screen: { overflow: 'hidden', backgroundColor: c.white },
   fill: { width: '100%', height: '100%' },
   content: { paddingBottom: 20 },
   grow: { flexGrow: 1 },
   logo: { alignSelf: 'center', marginTop: 30, marginBottom: 30 },
   panel: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     marginHorizontal: 16,
     borderRadius: 8,
     paddingHorizontal: 20,
     paddingVertical: 24,
   },
   heading: { alignItems: 'flex-end', marginBottom: 12 },
-  headingText: { fontSize: 28, color: AppUtils.black },
-  headingBar: { width: 40, height: 3, backgroundColor: AppUtils.black, marginTop: 4 },
+  headingText: { fontSize: 28, color: c.black },
+  headingBar: { width: 40, height: 3, backgroundColor: c.black, marginTop: 4 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { asText } from '../connection/answers';
 import { navigator } from '../kit/navigator';
@@ -7,6 +7,7 @@ import { RemoteImage } from '../kit/remote_image';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { Text } from '../kit/text';
+import { themedStyles } from '../theme';
 
 export const NOT_AVAILABLE = 'N/A';
 export const AVATAR_FALLBACK_DELAY_MS = 500;
@@ -61,7 +62,7 @@ function CandidateRow({
           testID="candidate-row-picture"
         />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={2}>
             {name}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1}>
@@ -83,30 +84,30 @@ export const CandidateListWidget = memo(
     drawnPicture.get(after.candidate) === after.candidate.cand_image,
 );
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   card: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 4,
     marginHorizontal: 10,
     marginBottom: 8,
     elevation: 1,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.12,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: AppUtils.grey300 },
+  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: c.grey300 },
   texts: { flex: 1, marginLeft: 16 },
-  title: { fontSize: 16, color: AppUtils.black },
-  subtitle: { fontSize: 14, color: AppUtils.grey600, marginTop: 2 },
+  title: { fontSize: 16, color: c.black },
+  subtitle: { fontSize: 14, color: c.grey600, marginTop: 2 },
   chevron: {
     width: 10,
     height: 10,
     borderTopWidth: 2,
     borderRightWidth: 2,
-    borderColor: AppUtils.grey600,
+    borderColor: c.grey600,
     transform: [{ rotate: '45deg' }],
     marginRight: 4,
   },
-});
+}));

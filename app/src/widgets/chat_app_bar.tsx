@@ -1,7 +1,6 @@
-import { StyleSheet } from 'react-native';
 import { AppBar } from '../kit/app_bar';
 import { navigator, useBackHandler } from '../kit/navigator';
-import { AppUtils } from '../utils/utils';
+import { themedStyles } from '../theme';
 
 /** The back action of both chat screens: the conversation list, with the stack cleared. */
 export function backToMyChats(): void {
@@ -24,6 +23,6 @@ export function ChatAppBar({ title }: { title: string }) {
   );
 }
 
-export const chatPageStyle = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
-});
+export const chatPageStyle = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
+}));

@@ -4,7 +4,7 @@
 import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Keyboard, Pressable, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
@@ -13,6 +13,8 @@ import {
   GiftedChat,
   type ComposerProps,
   Message,
+  utils,
+  type AvatarProps,
   type BubbleProps,
   type DayProps,
   type IMessage,
@@ -20,6 +22,7 @@ import {
   type TimeProps,
 } from 'react-native-gifted-chat';
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
+import { enterSends } from '../kit/keyboard';
 import { openLink } from '../controllers/session';
 import { Icon } from '../kit/icons';
 import { RemoteImage } from '../kit/remote_image';
@@ -29,6 +32,7 @@ import { useSingleFlight } from '../kit/single_flight';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
+import { colours, highContrastPalette, isHighContrast, themedStyles } from '../theme';
 
 export const MESSAGE_HINT = 'type message...';
 export const LOADING_EARLIER = 'Loading...';
@@ -92,8 +96,15 @@ const BUBBLE_SHRINKS = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 
 // A long message wraps inside the row instead of running past the screen's edge.
 const renderBubble = (props: BubbleProps<IMessage>) => (
-  <Bubble {...props} containerStyle={BUBBLE_SHRINKS} />
+  <Bubble
+    {...props}
+    containerStyle={BUBBLE_SHRINKS}
+    wrapperStyle={{ right: { backgroundColor: colours.bubbleRight } }}
+  />
 );
+// The initials' colour is drawn from the name and may be light; asked for more contrast, white
+// initials stand on one dark grey.
+const HIGH_CONTRAST_AVATAR = { backgroundColor: highContrastPalette.grey600 };
 const renderDay = (props: DayProps) => <DayLabel {...props} />;
 
 /**
@@ -110,20 +121,47 @@ const MESSAGE_TEXT_PROPS = {
 
 const AVATAR_STYLE = { width: 36, height: 36, borderRadius: 18 };
 
-/** A sender's picture; one that fails to load gives way to the default picture. */
-function renderAvatar({ currentMessage }: { currentMessage?: IMessage }) {
+/**
+ * A sender's picture; one that fails to load gives way to the default picture. The other person's
+ * name stands in the bar above: pictures, initials and the blank kept under a run of their
+ * messages are left out for screen readers. The library draws that blank without asking
+ * `renderAvatar`, unless every message asks for its avatar.
+ */
+function renderAvatar({
+  currentMessage,
+  nextMessage,
+  previousMessage,
+  isAvatarOnTop,
+}: AvatarProps<IMessage>) {
   const user = currentMessage?.user;
   if (!user) return null;
+  const other = isAvatarOnTop ? previousMessage : nextMessage;
+  const repeated =
+    !!other && utils.isSameUser(currentMessage, other) && utils.isSameDay(currentMessage, other);
   const picture = typeof user.avatar === 'string' ? user.avatar : '';
+  let drawn;
+  if (repeated) drawn = <View style={AVATAR_STYLE} />;
   // Without a picture the library draws the sender's initials.
-  if (picture === '') return <GiftedAvatar user={user} avatarStyle={AVATAR_STYLE} />;
+  else if (picture === '')
+    drawn = (
+      <GiftedAvatar
+        user={user}
+        avatarStyle={[AVATAR_STYLE, isHighContrast() ? HIGH_CONTRAST_AVATAR : null]}
+      />
+    );
+  else
+    drawn = (
+      <RemoteImage
+        uri={picture}
+        fallback={AppUtils.defaultAvatarPicture}
+        style={AVATAR_STYLE}
+        testID="chat-avatar"
+      />
+    );
   return (
-    <RemoteImage
-      uri={picture}
-      fallback={AppUtils.defaultAvatarPicture}
-      style={AVATAR_STYLE}
-      testID="chat-avatar"
-    />
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      {drawn}
+    </View>
   );
 }
 
@@ -280,8 +318,9 @@ export const ChatView = observer(function ChatView({
             textInputProps={{
               placeholder: MESSAGE_HINT,
               maxLength: AppUtils.fieldLimits.message,
-              placeholderTextColor: AppUtils.black,
+              placeholderTextColor: colours.black,
               onChangeText: (value: string) => typed.setText(value),
+              ...enterSends(() => void send()),
               allowFontScaling: false,
               style: styles.input,
             }}
@@ -297,7 +336,7 @@ export const ChatView = observer(function ChatView({
                 style={[styles.send, flight.busy && styles.busy]}
                 testID="chat-send"
               >
-                <Icon name="send" size={30} color={AppUtils.primaryColor} />
+                <Icon name="send" size={30} color={colours.primaryColor} />
               </Pressable>
             )}
             renderComposer={renderComposer}
@@ -305,6 +344,7 @@ export const ChatView = observer(function ChatView({
             messageTextProps={MESSAGE_TEXT_PROPS}
             renderMessage={renderMessage}
             renderBubble={renderBubble}
+            isAvatarVisibleForEveryMessage
             renderDay={renderDay}
             renderTime={renderTime}
             isDayAnimationEnabled={false}
@@ -319,37 +359,37 @@ export const ChatView = observer(function ChatView({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   body: { flex: 1 },
   input: {
-    color: AppUtils.black,
+    color: c.black,
     fontSize: 20,
     lineHeight: INPUT_LINE_HEIGHT,
     maxHeight: INPUT_LINES * INPUT_LINE_HEIGHT + INPUT_PADDING,
     borderWidth: 0,
     borderRadius: 5,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
   },
   send: { height: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   busy: { opacity: 0.5 },
   day: { alignItems: 'center', marginVertical: 10 },
   dayText: {
     fontSize: 12,
-    color: AppUtils.grey600,
-    backgroundColor: AppUtils.grey200,
+    color: c.grey600,
+    backgroundColor: c.grey200,
     borderRadius: 10,
     overflow: 'hidden',
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
   time: { fontSize: 10, marginHorizontal: 10, marginBottom: 5 },
-  timeLeft: { color: AppUtils.grey600 },
-  timeRight: { color: AppUtils.white },
+  timeLeft: { color: c.grey600 },
+  timeRight: { color: c.white },
   loadingEarlier: {
     alignItems: 'center',
     height: LABEL_HEIGHT + 16,
     paddingVertical: 8,
     overflow: 'hidden',
   },
-  loadingEarlierText: { fontSize: 14, lineHeight: LABEL_HEIGHT, color: AppUtils.grey600 },
-});
+  loadingEarlierText: { fontSize: 14, lineHeight: LABEL_HEIGHT, color: c.grey600 },
+}));

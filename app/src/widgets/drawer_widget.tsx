@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import {
   currentUserKind,
@@ -21,6 +21,7 @@ import {
 import { confirm } from '../kit/dialogs';
 import { Icon, type IconName } from '../kit/icons';
 import { navigator, type ParamArgs } from '../kit/navigator';
+import { useFocusTrap } from '../kit/keyboard';
 import { useOverlayClose } from '../kit/overlay_stack';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
@@ -28,6 +29,7 @@ import { ScrollView, Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import type { RouteName, RouteParams } from '../routes';
+import { colours, themedStyles } from '../theme';
 
 export { currentUserKind, type UserKind };
 
@@ -181,7 +183,7 @@ function runEntry(entry: MenuEntry, routeKey: string, control: DrawerControl | n
 function MenuTile({ entry, routeKey }: { entry: MenuEntry; routeKey: string }) {
   const control = useContext(DrawerControlContext);
   const highlighted = entry.routeKey !== null && entry.routeKey === routeKey;
-  const color = highlighted ? AppUtils.white : AppUtils.grey600;
+  const color = highlighted ? colours.white : colours.grey600;
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -340,6 +342,8 @@ export function DrawerScreen(props: {
   );
   const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
   useOverlayClose(open, closeDrawer);
+  const menu = useRef<View>(null);
+  useFocusTrap(open && built, menu);
 
   return (
     <DrawerControlContext.Provider value={control}>
@@ -350,7 +354,13 @@ export function DrawerScreen(props: {
         onGestureStart={() => setBuilt(true)}
         drawerStyle={{ width: width / 1.3 }}
         overlayAccessibilityLabel="Close menu"
-        renderDrawerContent={() => (built ? <DrawerWidget routeKey={props.routeKey} /> : null)}
+        renderDrawerContent={() =>
+          built ? (
+            <View ref={menu} style={styles.menu} role="navigation" aria-label="Side menu">
+              <DrawerWidget routeKey={props.routeKey} />
+            </View>
+          ) : null
+        }
       >
         {props.children(openDrawer)}
       </Drawer>
@@ -358,18 +368,18 @@ export function DrawerScreen(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: AppUtils.white },
+const styles = themedStyles((c) => ({
+  menu: { flex: 1, backgroundColor: c.white },
   header: {
     height: 260,
-    backgroundColor: AppUtils.primaryColor,
+    backgroundColor: c.primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
   avatar: { width: 120, height: 120, borderRadius: 60, marginBottom: 8 },
   headerText: {
-    color: AppUtils.white,
+    color: c.white,
     fontWeight: 'bold',
     fontSize: 20,
     textAlign: 'center',
@@ -380,6 +390,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  tileHighlighted: { backgroundColor: AppUtils.primaryColor },
+  tileHighlighted: { backgroundColor: c.primaryColor },
   tileText: { fontSize: 22, marginLeft: 24 },
-});
+}));

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
 import {
   Keyboard,
+  Platform,
   Pressable,
-  StyleSheet,
   View,
   type ScrollView as ScrollViewType,
 } from 'react-native';
@@ -28,11 +28,12 @@ import { TextField } from '../kit/fields/text_field';
 import { MultiDateCalendar } from '../kit/multi_date_calendar';
 import type { RichTextEditorHandle } from '../kit/rich_text';
 import { RichTextEditor } from '../kit/rich_text_editor';
-import { ScrollView, Text } from '../kit/text';
+import { ScrollView, Text, type TextInput } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
 import { toggleDay } from '../utils/job_dates';
-import { AppUtils } from '../utils/utils';
 import { choicesOf, plainChoices } from './choices';
+import { colours, themedStyles } from '../theme';
+import { AppUtils } from '../utils/utils';
 
 export const jobFormTexts = {
   basicInformation: 'Basic Information',
@@ -144,6 +145,10 @@ export const JobFormWidget = observer(function JobFormWidget({
 }: JobFormWidgetProps) {
   const scroll = useRef<ScrollViewType>(null);
   const [searching, setSearching] = useState(false);
+  // After a pick the focus goes to the address field, which takes the button's place: the
+  // dialog's own return of the focus finds its opener gone.
+  const addressField = useRef<ComponentRef<typeof TextInput>>(null);
+  const [focusAddress, setFocusAddress] = useState<'no' | 'picked' | 'closed'>('no');
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -153,6 +158,11 @@ export const JobFormWidget = observer(function JobFormWidget({
   );
 
   const address = form.jobAddressController.text;
+  useEffect(() => {
+    if (focusAddress !== 'closed' || address === '') return;
+    setFocusAddress('no');
+    requestAnimationFrame(() => addressField.current?.focus());
+  }, [focusAddress, address]);
   const openSearch = () => {
     Keyboard.dismiss();
     setSearching(true);
@@ -167,7 +177,7 @@ export const JobFormWidget = observer(function JobFormWidget({
         items={choicesOf(jobs[d.list], d.name, d.id)}
         value={form[d.field]}
         onChange={(value) => setChoice(form, d.field, value)}
-        surfaceColor={AppUtils.grey100}
+        surfaceColor={colours.grey100}
         style={styles.field}
       />
     );
@@ -261,8 +271,9 @@ export const JobFormWidget = observer(function JobFormWidget({
             style={styles.field}
             testID="job-address-search"
           >
-            <View pointerEvents="none">
+            <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
               <TextField
+                drawnOnly
                 label={jobFormTexts.addressLabel}
                 hint={jobFormTexts.addressHint}
                 multiline
@@ -282,6 +293,7 @@ export const JobFormWidget = observer(function JobFormWidget({
               numberOfLines={3}
               maxLength={AppUtils.fieldLimits.address}
               value={address}
+              inputRef={addressField}
               onChangeText={(text) => typeJobAddress(form, text)}
               style={styles.field}
               testID="job-address"
@@ -293,7 +305,7 @@ export const JobFormWidget = observer(function JobFormWidget({
         )}
         <RaisedButton
           title={jobFormTexts.submit}
-          color={AppUtils.black}
+          color={colours.black}
           fullWidth
           busy={submitting}
           onPress={onSubmit}
@@ -303,12 +315,15 @@ export const JobFormWidget = observer(function JobFormWidget({
       </ScrollView>
       <AddressSearchDialog
         visible={searching}
+        label={jobFormTexts.jobAddress}
+        onClosed={() => setFocusAddress((now) => (now === 'picked' ? 'closed' : now))}
         initialText={searchFromAddress ? address : ''}
         search={searchJobAddresses}
         onClose={() => setSearching(false)}
         onPick={(suggestion) => {
           setSearching(false);
           Keyboard.dismiss();
+          setFocusAddress(Platform.OS === 'web' ? 'picked' : 'no');
           void pickJobAddress(form, suggestion);
         }}
       />
@@ -316,16 +331,16 @@ export const JobFormWidget = observer(function JobFormWidget({
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
   content: { padding: 16, paddingBottom: 40 },
-  heading: { color: AppUtils.primaryColor, fontSize: 25, marginVertical: 10 },
-  divider: { height: 1, backgroundColor: AppUtils.grey400, marginVertical: 8 },
+  heading: { color: c.primaryColor, fontSize: 25, marginVertical: 10 },
+  divider: { height: 1, backgroundColor: c.grey400, marginVertical: 8 },
   field: { marginTop: 16 },
-  descriptionTitle: { fontSize: 18, color: AppUtils.black, marginTop: 20 },
-  datesTitle: { fontSize: 20, color: AppUtils.grey, marginTop: 8 },
-  help: { fontSize: 16, color: AppUtils.grey, marginTop: 6 },
+  descriptionTitle: { fontSize: 18, color: c.black, marginTop: 20 },
+  datesTitle: { fontSize: 20, color: c.grey, marginTop: 8 },
+  help: { fontSize: 16, color: c.grey, marginTop: 6 },
   change: { alignItems: 'flex-end' },
   submit: { marginTop: 24 },
   submitText: { fontSize: 20, fontWeight: '600' },
-});
+}));

@@ -40,6 +40,24 @@ describe('JobListWidget', () => {
     expect(source()).toMatchObject([{ uri: 'http://127.0.0.1:9/logo.png' }]);
   });
 
+  it('is named by the texts it shows, in their order', () => {
+    render(
+      <JobListWidget
+        job={{
+          job_id: 7,
+          job_category: 'Optician',
+          company_name: 'Clear View',
+          salary_range: '$20',
+          type: 'Full Time',
+          country: 'Texas, Ohio',
+        }}
+      />,
+    );
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(
+      'Optician, Clear View, $20/Full Time, Texas, Ohio',
+    );
+  });
+
   it.each<[string, JobRecord]>([
     ['absent members', { job_id: 1, salary_range: '$1', type: '' }],
     [

@@ -1,13 +1,13 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { JobRecord } from '../connection/types';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
-import { AppUtils } from '../utils/utils';
 import { asText } from '../connection/answers';
 import { Text } from '../kit/text';
+import { colours, themedStyles } from '../theme';
 
 export const NO_CATEGORY = 'No category';
 export const NOT_AVAILABLE = 'N/A';
@@ -25,6 +25,11 @@ export function salaryLine(job: JobRecord): string {
  * One job in a list: company picture, category, company, salary and place; opens the job. A list
  * rebuilt (paged, measured, refreshed) redraws only the rows whose record changed.
  */
+// A row is read out as it shows: every text of it, in order.
+function rowLabel(texts: string[]): string {
+  return texts.filter((t) => t !== '').join(', ');
+}
+
 export const JobListWidget = memo(function JobListWidget({ job }: { job: JobRecord }) {
   const { width } = useLayoutSize();
   const category = job.job_category ? job.job_category : NO_CATEGORY;
@@ -32,7 +37,12 @@ export const JobListWidget = memo(function JobListWidget({ job }: { job: JobReco
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${category}, ${job.company_name ?? NOT_AVAILABLE}`}
+      accessibilityLabel={rowLabel([
+        category,
+        job.company_name ?? NOT_AVAILABLE,
+        salaryLine(job),
+        job.country ?? '',
+      ])}
       onPress={open}
       style={styles.card}
       testID="job-row"
@@ -52,7 +62,7 @@ export const JobListWidget = memo(function JobListWidget({ job }: { job: JobReco
           {salaryLine(job)}
         </Text>
         <View style={styles.place}>
-          <Icon name="place" size={16} color={AppUtils.grey600} />
+          <Icon name="place" size={16} color={colours.grey600} />
           <Text style={[styles.grey, styles.placeText]}>{job.country ?? ''}</Text>
         </View>
       </View>
@@ -60,10 +70,10 @@ export const JobListWidget = memo(function JobListWidget({ job }: { job: JobReco
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 8,
     marginHorizontal: 10,
     marginBottom: 10,
@@ -72,9 +82,9 @@ const styles = StyleSheet.create({
   },
   picture: { width: 100, height: 100, borderRadius: 4 },
   column: { marginLeft: 10, flexShrink: 1 },
-  headline: { fontSize: 18, fontWeight: '600', color: AppUtils.black },
-  grey: { color: AppUtils.grey600, fontSize: 15, marginTop: 3 },
-  salary: { fontSize: 15, color: AppUtils.black, marginTop: 3 },
+  headline: { fontSize: 18, fontWeight: '600', color: c.black },
+  grey: { color: c.grey600, fontSize: 15, marginTop: 3 },
+  salary: { fontSize: 15, color: c.black, marginTop: 3 },
   place: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   placeText: { marginTop: 0, marginLeft: 2, flexShrink: 1 },
-});
+}));

@@ -2,7 +2,7 @@
 // reload of the home screen's lists that the system back action of a job screen starts.
 import { FlashList } from '@shopify/flash-list';
 import { Children, Fragment, type ReactElement, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Keyboard, Pressable, View, type TextStyle } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
@@ -11,16 +11,15 @@ import { CentredText } from '../kit/centred_text';
 import { BottomPanel } from '../kit/bottom_panel';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { ScrollView, Text } from '../kit/text';
-import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
 import { ShimmerWidget } from './shimmer_widget';
+import { colours, themedStyles } from '../theme';
 
 export const RESET_SEARCH = 'Reset Search';
 // A small space above the first row of a list and a larger one below the last.
 const OWN_LIST_TOP = 10;
 const OWN_LIST_BOTTOM = 40;
-const PANEL_CLOSE_RED = '#F44336';
 
 /**
  * Reloads the home screen's lists for the tab it shows, as on going back to it: with the search
@@ -132,7 +131,7 @@ export function FilterPanel({
   };
   const fields = Children.toArray(children);
   return (
-    <BottomPanel visible={visible} onClose={onClose} testID={testID}>
+    <BottomPanel visible={visible} onClose={onClose} label={title} testID={testID}>
       <ScrollView
         style={styles.panelScroll}
         contentContainerStyle={styles.panel}
@@ -142,13 +141,7 @@ export function FilterPanel({
           <Text style={styles.panelTitle} accessibilityRole="header">
             {title}
           </Text>
-          <IconButton
-            icon="close"
-            label="Close"
-            onPress={onClose}
-            color={PANEL_CLOSE_RED}
-            size={30}
-          />
+          <IconButton icon="close" label="Close" onPress={onClose} color={colours.red} size={30} />
         </View>
         {fields.map((field, index) => (
           <Fragment key={index}>
@@ -192,12 +185,12 @@ function PanelButtonText({ text, style }: { text: string; style: TextStyle }) {
   );
 }
 
-export const partStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+export const partStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
   body: { flex: 1 },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   fieldGap: { height: 20 },
   panelScroll: { flex: 1 },
   panel: { padding: 20 },
@@ -207,7 +200,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 10,
   },
-  panelTitle: { fontSize: 20, fontWeight: 'bold', color: AppUtils.black },
+  panelTitle: { fontSize: 20, fontWeight: 'bold', color: c.black },
   panelButtons: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
   // Each button grows from its label's width, so a long label takes the room a short one leaves.
   panelButton: {
@@ -221,8 +214,8 @@ const styles = StyleSheet.create({
   },
   buttonGap: { width: 10 },
   resetButton: { backgroundColor: 'transparent' },
-  searchButton: { backgroundColor: AppUtils.black },
+  searchButton: { backgroundColor: c.black },
   panelButtonText: { fontSize: 18, fontWeight: '600' },
-  resetText: { color: AppUtils.primaryColor },
-  searchText: { color: AppUtils.white },
-});
+  resetText: { color: c.primaryColor },
+  searchText: { color: c.white },
+}));

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { FabController } from '../controllers/fab_controller';
 import { isSignedIn } from '../controllers/session';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { PackagedImage } from '../kit/remote_image';
-import { AppUtils } from '../utils/utils';
 import { UnreadBadge } from './unread_badge';
+import { themedStyles } from '../theme';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
 const chatIcon = require('../../assets/images/chat_icon.png') as number;
@@ -50,7 +50,7 @@ export function NewMessagePlace() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   fabPlace: {
     position: 'absolute',
     left: FAB_MARGIN,
@@ -62,15 +62,15 @@ const styles = StyleSheet.create({
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 3 },
   },
   icon: { width: 35, height: 35 },
   badge: { top: 2, right: 2 },
-});
+}));

@@ -13,6 +13,7 @@ import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
 import { PictureBand, ProfileAppBar, UPDATE_PROFILE_TITLE } from './profile_widgets';
 import { ShimmerWidget } from './shimmer_widget';
+import { themedStyles } from '../theme';
 
 export type ProfileEditorState = {
   /** The picture chosen in this visit, shown in place of the stored one. */
@@ -117,8 +118,8 @@ export function ProfileEditorFrame(props: {
 /** The space between two fields of an editor. */
 export const editorStyles = StyleSheet.create({ gap: { marginTop: 16 } });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.white },
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.white },
   body: { flex: 1 },
   form: { paddingHorizontal: 16, paddingBottom: 40 },
-});
+}));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { pageAudience, type ProfileController } from '../controllers/profile_controller';
 import { CentredText } from '../kit/centred_text';
 import { navigator } from '../kit/navigator';
@@ -20,6 +20,7 @@ import {
   usePictureFallback,
 } from './profile_widgets';
 import { ShimmerWidget } from './shimmer_widget';
+import { themedStyles } from '../theme';
 
 /** The page's user as its top shows them. */
 export type ProfilePerson = { name: string; picture: string; lines: readonly string[] };
@@ -77,6 +78,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
       <PullRefreshScroll
         onRefresh={props.onRefresh}
         keyboardShouldPersistTaps="handled"
+        focusable
         testID={`${props.testID}-body`}
       >
         <PictureBand
@@ -127,7 +129,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
 
 const END_SPACE = 90;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppUtils.grey100 },
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.grey100 },
   body: { flex: 1 },
-});
+}));

@@ -2,7 +2,7 @@
 // picture, the cards, the contact form and the account deletion.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, View } from 'react-native';
 import { asText } from '../connection/answers';
 import { ProfileController, type ContactMessage } from '../controllers/profile_controller';
 import { AppBar, type AppBarProps } from '../kit/app_bar';
@@ -17,6 +17,7 @@ import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
+import { colours, themedStyles } from '../theme';
 
 export const NOT_AVAILABLE = 'N/A';
 export const NO_INFORMATION = 'No information';
@@ -40,7 +41,6 @@ export const contactTexts = {
 
 /** How long a picture that failed stays before the default avatar replaces it. */
 export const PICTURE_FALLBACK_MS = 500;
-const RED = '#F44336';
 const PICTURE_RADIUS = 65;
 
 /** A text, or "N/A" when it is missing or empty. */
@@ -117,7 +117,7 @@ export function PictureBand(props: {
             onPress={props.onChangePicture}
             style={styles.changePicture}
           >
-            <Icon name="image" size={22} color={AppUtils.white} />
+            <Icon name="image" size={22} color={colours.white} />
             <Text style={styles.changePictureText}>{CHANGE_PICTURE}</Text>
           </Pressable>
         ) : null}
@@ -261,13 +261,14 @@ export const ContactForm = observer(function ContactForm(props: {
         maxLength={AppUtils.fieldLimits.message}
         multiline
         numberOfLines={3}
+        onSubmitEditing={() => void flight.run(send)}
         style={styles.field}
       />
       <RaisedButton
         title={contactTexts.send}
         busy={flight.busy}
         onPress={() => void flight.run(send)}
-        color={AppUtils.black}
+        color={colours.black}
         fullWidth
         style={styles.field}
       />
@@ -292,10 +293,15 @@ export function DeleteAccount({ controller }: { controller: ProfileController })
         onPress={() => setAsking(true)}
         style={[styles.deleteButton, flight.busy && styles.busy]}
       >
-        <Icon name="delete" size={24} color={RED} />
+        <Icon name="delete" size={24} color={colours.red} />
         <Text style={styles.deleteText}>{DELETE_ACCOUNT}</Text>
       </Pressable>
-      <ModalFrame visible={asking} onDismiss={() => setAsking(false)} testID="delete-dialog">
+      <ModalFrame
+        visible={asking}
+        onDismiss={() => setAsking(false)}
+        label={deleteDialogTexts.title}
+        testID="delete-dialog"
+      >
         <Text style={styles.dialogTitle} accessibilityRole="header">
           {deleteDialogTexts.title}
         </Text>
@@ -306,7 +312,7 @@ export function DeleteAccount({ controller }: { controller: ProfileController })
             onPress={() => setAsking(false)}
             style={[styles.dialogButton, styles.cancelButton]}
           >
-            <Icon name="cancel" size={20} color={AppUtils.grey600} />
+            <Icon name="cancel" size={20} color={colours.grey600} />
             <Text style={styles.cancelText}>{deleteDialogTexts.cancel}</Text>
           </Pressable>
           <View style={styles.dialogGap} />
@@ -315,7 +321,7 @@ export function DeleteAccount({ controller }: { controller: ProfileController })
             onPress={remove}
             style={[styles.dialogButton, styles.confirmButton]}
           >
-            <Icon name="delete" size={20} color={AppUtils.white} />
+            <Icon name="delete" size={20} color={colours.white} />
             <Text style={styles.confirmText}>{deleteDialogTexts.delete}</Text>
           </Pressable>
         </View>
@@ -324,49 +330,49 @@ export function DeleteAccount({ controller }: { controller: ProfileController })
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   barAction: { paddingHorizontal: 8, paddingVertical: 8 },
   busy: { opacity: 0.5 },
-  barActionDark: { backgroundColor: AppUtils.black, borderRadius: 4, paddingHorizontal: 12 },
-  barActionText: { color: AppUtils.white, fontSize: 16, fontWeight: '600' },
+  barActionDark: { backgroundColor: c.black, borderRadius: 4, paddingHorizontal: 12 },
+  barActionText: { color: c.white, fontSize: 16, fontWeight: '600' },
   bandFrame: { height: 180 + PICTURE_RADIUS + 70 },
   editBandFrame: { height: 150 + PICTURE_RADIUS + 90 },
-  band: { height: 180, backgroundColor: AppUtils.primaryColor },
+  band: { height: 180, backgroundColor: c.primaryColor },
   editBand: { height: 150 + PICTURE_RADIUS, alignItems: 'flex-end' },
   changePicture: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  changePictureText: { color: AppUtils.white, fontSize: 16, marginLeft: 6 },
+  changePictureText: { color: c.white, fontSize: 16, marginLeft: 6 },
   pictureRing: {
     position: 'absolute',
     alignSelf: 'center',
     width: PICTURE_RADIUS * 2,
     height: PICTURE_RADIUS * 2,
     borderRadius: PICTURE_RADIUS,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     overflow: 'hidden',
   },
   picturePlace: { top: 180 - PICTURE_RADIUS },
   editPicturePlace: { top: 150 },
   picture: { width: '100%', height: '100%' },
   heading: { alignItems: 'center', paddingHorizontal: 16 },
-  name: { fontSize: 26, fontWeight: '600', color: AppUtils.black, textAlign: 'center' },
-  greyLine: { fontSize: 17, color: AppUtils.grey600, textAlign: 'center', marginTop: 4 },
+  name: { fontSize: 26, fontWeight: '600', color: c.black, textAlign: 'center' },
+  greyLine: { fontSize: 17, color: c.grey600, textAlign: 'center', marginTop: 4 },
   card: {
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
     borderRadius: 6,
     marginHorizontal: 12,
     marginTop: 16,
     padding: 16,
     elevation: 2,
-    shadowColor: AppUtils.black,
+    shadowColor: c.black,
     shadowOpacity: 0.12,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  cardTitle: { fontSize: 20, fontWeight: '600', color: AppUtils.black, marginBottom: 8 },
-  cardText: { fontSize: 16, color: AppUtils.textColor, lineHeight: 23 },
+  cardTitle: { fontSize: 20, fontWeight: '600', color: c.black, marginBottom: 8 },
+  cardText: { fontSize: 16, color: c.textColor, lineHeight: 23 },
   pair: { marginTop: 10 },
-  pairLabel: { fontSize: 15, color: AppUtils.grey600 },
-  pairValue: { fontSize: 17, color: AppUtils.black, marginTop: 2 },
+  pairLabel: { fontSize: 15, color: c.grey600 },
+  pairValue: { fontSize: 17, color: c.black, marginTop: 2 },
   field: { marginTop: 14 },
   deleteArea: { paddingHorizontal: 12, paddingVertical: 24 },
   deleteButton: {
@@ -374,13 +380,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,
-    borderColor: RED,
+    borderColor: c.red,
     borderRadius: 5,
     paddingVertical: 14,
   },
-  deleteText: { color: RED, fontSize: 18, fontWeight: '600', marginLeft: 8 },
-  dialogTitle: { fontSize: 22, fontWeight: '600', color: AppUtils.black, textAlign: 'center' },
-  dialogMessage: { fontSize: 16, color: AppUtils.grey600, textAlign: 'center', marginTop: 12 },
+  deleteText: { color: c.red, fontSize: 18, fontWeight: '600', marginLeft: 8 },
+  dialogTitle: { fontSize: 22, fontWeight: '600', color: c.black, textAlign: 'center' },
+  dialogMessage: { fontSize: 16, color: c.grey600, textAlign: 'center', marginTop: 12 },
   dialogButtons: { flexDirection: 'row', marginTop: 24 },
   dialogGap: { width: 12 },
   dialogButton: {
@@ -391,8 +397,8 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     paddingVertical: 12,
   },
-  cancelButton: { borderWidth: 1.5, borderColor: AppUtils.grey400 },
-  cancelText: { color: AppUtils.grey600, fontSize: 16, fontWeight: '600', marginLeft: 6 },
-  confirmButton: { backgroundColor: RED },
-  confirmText: { color: AppUtils.white, fontSize: 16, fontWeight: '600', marginLeft: 6 },
-});
+  cancelButton: { borderWidth: 1.5, borderColor: c.grey400 },
+  cancelText: { color: c.grey600, fontSize: 16, fontWeight: '600', marginLeft: 6 },
+  confirmButton: { backgroundColor: c.red },
+  confirmText: { color: c.white, fontSize: 16, fontWeight: '600', marginLeft: 6 },
+}));

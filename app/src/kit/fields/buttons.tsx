@@ -5,8 +5,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { theme } from '../../theme';
-import { AppUtils } from '../../utils/utils';
+import { colours, theme } from '../../theme';
 import { Text } from '../text';
 
 export interface RaisedButtonProps {
@@ -28,8 +27,8 @@ export interface RaisedButtonProps {
 export function RaisedButton({
   title,
   onPress,
-  color = AppUtils.primaryColor,
-  textColor = AppUtils.white,
+  color = colours.primaryColor,
+  textColor = colours.white,
   fullWidth = false,
   disabled = false,
   busy = false,
@@ -72,7 +71,7 @@ export interface TextButtonProps {
 export function TextButton({
   title,
   onPress,
-  color = AppUtils.primaryColor,
+  color = colours.primaryColor,
   underline = false,
   fontSize = 16,
   testID,
@@ -105,5 +104,6 @@ const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
   off: { opacity: 0.5 },
   raisedText: { fontSize: 18, fontWeight: '600' },
-  text: { paddingVertical: 8 },
+  // 44 high to the touch, drawn in the room of the 8-padded text it always was.
+  text: { paddingVertical: 12.5, marginVertical: -4.5 },
 });

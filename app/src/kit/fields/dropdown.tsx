@@ -1,16 +1,9 @@
 import { useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { AppUtils } from '../../utils/utils';
+import { Keyboard, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';
 import { ScrollView, Text } from '../text';
+import { colours, themedStyles } from '../../theme';
 
 export interface ChoiceItem {
   label: string;
@@ -37,7 +30,7 @@ export function DropdownField({
   items,
   value,
   onChange,
-  surfaceColor = AppUtils.white,
+  surfaceColor = colours.white,
   testID,
   style,
 }: DropdownFieldProps) {
@@ -69,12 +62,13 @@ export function DropdownField({
         <Text style={[styles.text, !chosen && styles.hint]} numberOfLines={1}>
           {chosen ? chosen.label : hint}
         </Text>
-        <Icon name="arrow_drop_down" size={30} color={AppUtils.grey600} />
+        <Icon name="arrow_drop_down" size={30} color={colours.grey600} />
       </Pressable>
       <ModalFrame
         visible={open}
         onDismiss={() => setOpen(false)}
         style={styles.menu}
+        label={label ?? hint}
         testID={testID ? `${testID}-menu` : undefined}
       >
         <ScrollView keyboardShouldPersistTaps="handled">
@@ -101,12 +95,12 @@ export function DropdownField({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: AppUtils.grey300,
+    borderColor: c.grey300,
     paddingLeft: 10,
     paddingRight: 4,
     minHeight: 58,
@@ -116,14 +110,14 @@ const styles = StyleSheet.create({
     top: -9,
     left: 8,
     paddingHorizontal: 2,
-    color: AppUtils.grey400,
+    color: c.grey400,
     fontSize: 14,
   },
-  text: { flex: 1, fontSize: 20, color: AppUtils.black },
-  hint: { color: AppUtils.grey400 },
+  text: { flex: 1, fontSize: 20, color: c.black },
+  hint: { color: c.grey400 },
   menu: { maxHeight: '70%', paddingHorizontal: 0, paddingVertical: 8 },
   entry: { paddingHorizontal: 24, paddingVertical: 14 },
-  entrySelected: { backgroundColor: AppUtils.grey100 },
-  entryText: { fontSize: 18, color: AppUtils.black },
-  entryTextSelected: { color: AppUtils.primaryColor, fontWeight: '600' },
-});
+  entrySelected: { backgroundColor: c.grey100 },
+  entryText: { fontSize: 18, color: c.black },
+  entryTextSelected: { color: c.primaryColor, fontWeight: '600' },
+}));

@@ -3,17 +3,17 @@ import {
   FlatList,
   Keyboard,
   Pressable,
-  StyleSheet,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { AppUtils } from '../../utils/utils';
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';
 import type { ChoiceItem } from './dropdown';
+import { bothKeys, checkboxKeys, listArrowKeys } from '../keyboard';
 import { Text, TextInput } from '../text';
+import { colours, themedStyles } from '../../theme';
 
 export type { ChoiceItem } from './dropdown';
 
@@ -49,7 +49,7 @@ export function MultiSelectField({
   selected,
   onConfirm,
   onRemove,
-  selectedColor = AppUtils.primaryColor,
+  selectedColor = colours.primaryColor,
   fieldStyle,
   buttonTextStyle,
   noneFoundText,
@@ -73,7 +73,7 @@ export function MultiSelectField({
         <Text style={[styles.fieldText, buttonTextStyle]} numberOfLines={1}>
           {buttonText}
         </Text>
-        <Icon name="arrow_drop_down" size={30} color={AppUtils.grey600} />
+        <Icon name="arrow_drop_down" size={30} color={colours.grey600} />
       </Pressable>
       {chips.length > 0 ? (
         <View style={styles.chips} testID={testID ? `${testID}-chips` : undefined}>
@@ -82,6 +82,7 @@ export function MultiSelectField({
               key={item.value}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${item.label}`}
+              hitSlop={CHIP_SLOP}
               onPress={() => onRemove(item.value)}
               style={[styles.chip, { borderColor: selectedColor }]}
             >
@@ -147,17 +148,17 @@ function ChoiceDialog({
     });
 
   return (
-    <ModalFrame visible onDismiss={onCancel} style={styles.dialog} testID={testID}>
+    <ModalFrame visible onDismiss={onCancel} style={styles.dialog} label={title} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.search}>
-        <Icon name="search" size={22} color={AppUtils.grey600} />
+        <Icon name="search" size={22} color={colours.grey600} />
         <TextInput
           value={query}
           onChangeText={setQuery}
           placeholder={SEARCH_HINT}
-          placeholderTextColor={AppUtils.grey400}
+          placeholderTextColor={colours.grey400}
           accessibilityLabel={SEARCH_HINT}
           autoCorrect={false}
           style={styles.searchInput}
@@ -181,6 +182,10 @@ function ChoiceDialog({
               accessibilityLabel={item.label}
               accessibilityState={{ checked }}
               aria-checked={checked}
+              {...bothKeys(
+                checkboxKeys(() => toggle(item.value)),
+                listArrowKeys(),
+              )}
               onPress={() => toggle(item.value)}
               style={styles.entry}
             >
@@ -190,7 +195,7 @@ function ChoiceDialog({
                   checked && { backgroundColor: selectedColor, borderColor: selectedColor },
                 ]}
               >
-                {checked ? <Icon name="check" size={16} color={AppUtils.white} /> : null}
+                {checked ? <Icon name="check" size={16} color={colours.white} /> : null}
               </View>
               <Text style={[styles.entryText, checked && { color: selectedColor }]}>
                 {item.label}
@@ -215,17 +220,20 @@ function ChoiceDialog({
   );
 }
 
-const styles = StyleSheet.create({
+// The chips stay small; their hit area reaches 44 high.
+const CHIP_SLOP = { top: 8, bottom: 8, left: 4, right: 4 };
+
+const styles = themedStyles((c) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: AppUtils.grey300,
+    borderColor: c.grey300,
     paddingLeft: 10,
     paddingRight: 4,
     minHeight: 58,
   },
-  fieldText: { flex: 1, fontSize: 20, color: AppUtils.grey400 },
+  fieldText: { flex: 1, fontSize: 20, color: c.grey400 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 6 },
   chip: {
     flexDirection: 'row',
@@ -236,20 +244,20 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     marginRight: 6,
     marginTop: 6,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
   },
   chipText: { fontSize: 14, marginRight: 6 },
   dialog: { maxHeight: '80%', padding: 0, paddingTop: 20 },
-  title: { fontSize: 20, fontWeight: '500', color: AppUtils.black, paddingHorizontal: 24 },
+  title: { fontSize: 20, fontWeight: '500', color: c.black, paddingHorizontal: 24 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 24,
     marginTop: 12,
     borderBottomWidth: 1,
-    borderColor: AppUtils.grey300,
+    borderColor: c.grey300,
   },
-  noneFound: { fontSize: 16, color: AppUtils.grey600, textAlign: 'center', padding: 16 },
+  noneFound: { fontSize: 16, color: c.grey600, textAlign: 'center', padding: 16 },
   searchInput: { flex: 1, fontSize: 16, paddingVertical: 8, marginLeft: 6 },
   list: { flexGrow: 0, marginTop: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 10 },
@@ -257,14 +265,14 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderWidth: 2,
-    borderColor: AppUtils.grey600,
+    borderColor: c.grey600,
     borderRadius: 2,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 16,
   },
-  entryText: { fontSize: 16, color: AppUtils.black, flexShrink: 1 },
+  entryText: { fontSize: 16, color: c.black, flexShrink: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 10 },
   actionText: { fontSize: 15, fontWeight: '500' },
-});
+}));

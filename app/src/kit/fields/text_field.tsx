@@ -1,8 +1,7 @@
-import { useState } from 'react';
+import { useState, type ComponentRef, type Ref } from 'react';
 import {
   Platform,
   Pressable,
-  StyleSheet,
   View,
   type KeyboardTypeOptions,
   type StyleProp,
@@ -10,9 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { theme } from '../../theme';
-import { AppUtils } from '../../utils/utils';
 import { Icon, type IconName } from '../icons';
+import { enterSends } from '../keyboard';
 import { Text, TextInput } from '../text';
+import { colours, themedStyles } from '../../theme';
 
 export const SHOW_PASSWORD = 'Show password';
 export const HIDE_PASSWORD = 'Hide password';
@@ -33,6 +33,9 @@ export interface TextFieldProps {
   multiline?: boolean;
   numberOfLines?: number;
   editable?: boolean;
+  /** Drawn only: the control around it takes the focus and the taps. */
+  drawnOnly?: boolean;
+  inputRef?: Ref<ComponentRef<typeof TextInput>>;
   maxLength?: number;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
@@ -81,28 +84,36 @@ export function TextField(props: TextFieldProps) {
               {label}
             </Text>
           ) : null}
-          <TextInput
-            testID={props.testID}
-            accessibilityLabel={label ?? hint}
-            value={value}
-            onChangeText={onChangeText}
-            placeholder={floated ? hint : undefined}
-            placeholderTextColor={theme.input.hintColor}
-            secureTextEntry={hidden}
-            keyboardType={keyboardTypeOf(props.keyboardType)}
-            autoCapitalize={props.autoCapitalize ?? (hidden || onToggleHidden ? 'none' : undefined)}
-            autoCorrect={onToggleHidden ? false : undefined}
-            autoComplete={props.autoComplete}
-            multiline={multiline}
-            numberOfLines={props.numberOfLines}
-            editable={props.editable}
-            maxLength={props.maxLength}
-            returnKeyType={props.returnKeyType}
-            onSubmitEditing={props.onSubmitEditing}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[styles.input, multiline && styles.inputMultiline]}
-          />
+          {props.drawnOnly ? (
+            <View style={[styles.input, multiline && styles.inputMultiline]} />
+          ) : (
+            <TextInput
+              testID={props.testID}
+              accessibilityLabel={label ?? hint}
+              value={value}
+              onChangeText={onChangeText}
+              placeholder={floated ? hint : undefined}
+              placeholderTextColor={theme.input.hintColor}
+              secureTextEntry={hidden}
+              keyboardType={keyboardTypeOf(props.keyboardType)}
+              autoCapitalize={
+                props.autoCapitalize ?? (hidden || onToggleHidden ? 'none' : undefined)
+              }
+              autoCorrect={onToggleHidden ? false : undefined}
+              autoComplete={props.autoComplete}
+              multiline={multiline}
+              numberOfLines={props.numberOfLines}
+              editable={props.editable}
+              ref={props.inputRef}
+              maxLength={props.maxLength}
+              returnKeyType={props.returnKeyType}
+              onSubmitEditing={props.onSubmitEditing}
+              {...(multiline && props.onSubmitEditing ? enterSends(props.onSubmitEditing) : {})}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[styles.input, multiline && styles.inputMultiline]}
+            />
+          )}
         </View>
         {onToggleHidden ? (
           <Pressable
@@ -115,7 +126,7 @@ export function TextField(props: TextFieldProps) {
             <Icon
               name={hidden ? 'visibility' : 'visibility_off'}
               size={24}
-              color={AppUtils.grey600}
+              color={colours.grey600}
             />
           </Pressable>
         ) : null}
@@ -130,15 +141,15 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((c) => ({
   wrap: { paddingTop: 8 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: theme.input.borderColor,
+    borderColor: c.grey300,
     borderRadius: theme.input.borderRadius,
-    backgroundColor: AppUtils.white,
+    backgroundColor: c.white,
   },
   multiline: { alignItems: 'flex-start' },
   prefix: { marginLeft: 10 },
@@ -148,7 +159,7 @@ const styles = StyleSheet.create({
     left: theme.input.paddingHorizontal,
     right: theme.input.paddingHorizontal,
     fontSize: theme.input.labelSize,
-    color: theme.input.labelColor,
+    color: c.grey400,
     pointerEvents: 'none',
   },
   input: {
@@ -157,7 +168,7 @@ const styles = StyleSheet.create({
     paddingTop: theme.input.paddingVertical,
     paddingBottom: theme.input.paddingVertical,
     fontSize: theme.input.hintSize,
-    color: AppUtils.black,
+    color: c.black,
     minHeight: 64,
   },
   inputMultiline: { textAlignVertical: 'top', minHeight: 120 },
@@ -168,9 +179,9 @@ const styles = StyleSheet.create({
     left: 8,
     paddingHorizontal: 4,
     fontSize: 15,
-    color: theme.input.labelColor,
-    backgroundColor: AppUtils.white,
+    color: c.grey400,
+    backgroundColor: c.white,
     pointerEvents: 'none',
   },
-  error: { marginTop: 4, fontSize: theme.input.errorSize, color: '#D32F2F' },
-});
+  error: { marginTop: 4, fontSize: theme.input.errorSize, color: c.error },
+}));

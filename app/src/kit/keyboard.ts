@@ -1,0 +1,173 @@
+// Keyboard use of the web build: Space on check boxes, arrows through lists, focus kept in
+// overlays. Phones have none of it; each helper is inert there.
+import { useEffect, useRef, type RefObject } from 'react';
+import { Platform } from 'react-native';
+
+const web = Platform.OS === 'web' && typeof document !== 'undefined';
+
+interface KeyEvent {
+  key?: string;
+  nativeEvent?: { key?: string };
+  preventDefault?: () => void;
+}
+
+function keyOf(e: KeyEvent): string {
+  return e.key ?? e.nativeEvent?.key ?? '';
+}
+
+/**
+ * Props for a pressable drawn as a check box: Space ticks it, as on a native one (react-native-web
+ * answers Space only on buttons).
+ */
+export function checkboxKeys(toggle: () => void): { onKeyDown?: (e: KeyEvent) => void } {
+  if (!web) return {};
+  return {
+    onKeyDown: (e) => {
+      if (keyOf(e) !== ' ') return;
+      e.preventDefault?.();
+      toggle();
+    },
+  };
+}
+
+/** Up and down arrows move the focus to the previous or next item of the same role in its dialog. */
+export function listArrowKeys(): { onKeyDown?: (e: KeyEvent) => void } {
+  if (!web) return {};
+  return {
+    onKeyDown: (e) => {
+      const key = keyOf(e);
+      if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+      const from = document.activeElement;
+      const role = from?.getAttribute('role');
+      if (!(from instanceof HTMLElement) || !role) return;
+      const scope = from.closest('[role="dialog"]') ?? document;
+      const items = Array.from(scope.querySelectorAll<HTMLElement>(`[role="${role}"]`));
+      const at = items.indexOf(from);
+      if (at < 0) return;
+      const next = items[at + (key === 'ArrowDown' ? 1 : -1)];
+      if (!next) return;
+      e.preventDefault?.();
+      next.focus();
+    },
+  };
+}
+
+/** Both key handlers of a ticked list's entry in one prop. */
+export function bothKeys(...parts: { onKeyDown?: (e: KeyEvent) => void }[]): {
+  onKeyDown?: (e: KeyEvent) => void;
+} {
+  const handlers = parts.flatMap((p) => (p.onKeyDown ? [p.onKeyDown] : []));
+  if (handlers.length === 0) return {};
+  return { onKeyDown: (e) => handlers.forEach((handle) => handle(e)) };
+}
+
+/**
+ * Props for a text area that is a form's last field: on the web Enter sends the form and
+ * Shift+Enter starts a new line; phones keep the return key for new lines.
+ */
+export function enterSends(send: () => void): { onKeyPress?: (e: KeyEvent) => void } {
+  if (!web) return {};
+  return {
+    onKeyPress: (e) => {
+      const native = (e.nativeEvent ?? {}) as { key?: string; shiftKey?: boolean };
+      if (keyOf(e) !== 'Enter' || native.shiftKey) return;
+      e.preventDefault?.();
+      send();
+    },
+  };
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
+  'select:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.getClientRects().length > 0 && !el.closest('[inert]'),
+  );
+}
+
+/** Makes everything outside `root` inert; returns the undoing. */
+function inertOutside(root: HTMLElement): () => void {
+  const changed: HTMLElement[] = [];
+  let node: HTMLElement | null = root;
+  while (node && node !== document.body) {
+    const parent: HTMLElement | null = node.parentElement;
+    if (!parent) break;
+    for (const sibling of Array.from(parent.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      // Script and style elements hold nothing to reach.
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+    node = parent;
+  }
+  return () => {
+    for (const el of changed) el.inert = false;
+  };
+}
+
+/**
+ * While `active`, the focus moves into the element of `ref`, Tab cycles inside it and the rest of
+ * the page is inert; when it ends the focus goes back to where it was (or to `returnTo`).
+ */
+export function useFocusTrap(
+  active: boolean,
+  ref: RefObject<unknown>,
+  returnTo?: () => HTMLElement | null | undefined,
+): void {
+  const back = useRef(returnTo);
+  useEffect(() => {
+    back.current = returnTo;
+  });
+  useEffect(() => {
+    if (!web || !active) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let undoInert: (() => void) | null = null;
+    let frame = 0;
+    const root = () => (ref.current instanceof HTMLElement ? ref.current : null);
+    // The content may arrive a frame after the overlay opens.
+    const enter = (tries: number) => {
+      const el = root();
+      if (!el) {
+        if (tries > 0) frame = requestAnimationFrame(() => enter(tries - 1));
+        return;
+      }
+      undoInert = inertOutside(el);
+      if (!el.contains(document.activeElement)) {
+        const first = focusables(el)[0];
+        if (first) first.focus();
+        else {
+          if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+          el.focus();
+        }
+      }
+    };
+    enter(10);
+    const onKeyDown = (e: KeyboardEvent) => {
+      const el = root();
+      if (e.key !== 'Tab' || !el) return;
+      const items = focusables(el);
+      if (items.length === 0) return;
+      const first = items[0];
+      const last = items[items.length - 1];
+      const inside = el.contains(document.activeElement);
+      if (e.shiftKey && (document.activeElement === first || !inside)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (document.activeElement === last || !inside)) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKeyDown, true);
+      undoInert?.();
+      const target = back.current?.() ?? opener;
+      if (target && target.isConnected) target.focus();
+    };
+  }, [active, ref]);
+}
