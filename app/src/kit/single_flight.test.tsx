@@ -1,3 +1,4 @@
+import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { renderScreen } from '../../test/render';
@@ -57,12 +58,21 @@ async function flush() {
   for (let i = 0; i < 3; i++) await act(async () => {});
 }
 
+// The progress dialog hides the screen from screen readers while it shows; the taps and the
+// button's look are still what this suite checks.
+function saveButton() {
+  let node: ReactTestInstance | null = screen.getByText('Save', { includeHiddenElements: true });
+  while (node && node.props.accessibilityRole !== 'button') node = node.parent;
+  if (!node) throw new Error('no Save button');
+  return node;
+}
+
 function tap() {
-  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  fireEvent.press(saveButton());
 }
 
 function buttonState() {
-  const button = screen.getByRole('button', { name: 'Save' });
+  const button = saveButton();
   return {
     busy: button.props.accessibilityState?.busy === true,
     dimmed: StyleSheet.flatten(button.props.style).opacity === 0.5,

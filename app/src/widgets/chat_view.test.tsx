@@ -132,11 +132,12 @@ describe("the other party's picture", () => {
     fireEvent(wrapper, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
     });
-    const picture = await screen.findByTestId('chat-avatar');
+    // Hidden from screen readers beside the name in the bar, but drawn.
+    const picture = await screen.findByTestId('chat-avatar', { includeHiddenElements: true });
     expect([picture.props.source].flat()).toMatchObject([{ uri: 'http://127.0.0.1:9/face.png' }]);
     fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } });
-    expect([screen.getByTestId('chat-avatar').props.source].flat()).toMatchObject([
-      { uri: AppUtils.defaultAvatarPicture },
-    ]);
+    expect(
+      [screen.getByTestId('chat-avatar', { includeHiddenElements: true }).props.source].flat(),
+    ).toMatchObject([{ uri: AppUtils.defaultAvatarPicture }]);
   });
 });

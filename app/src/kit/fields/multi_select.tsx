@@ -82,12 +82,13 @@ export function MultiSelectField({
               key={item.value}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${item.label}`}
-              hitSlop={CHIP_SLOP}
               onPress={() => onRemove(item.value)}
-              style={[styles.chip, { borderColor: selectedColor }]}
+              style={styles.chipHit}
             >
-              <Text style={[styles.chipText, { color: selectedColor }]}>{item.label}</Text>
-              <Icon name="close" size={14} color={selectedColor} />
+              <View style={[styles.chip, { borderColor: selectedColor }]}>
+                <Text style={[styles.chipText, { color: selectedColor }]}>{item.label}</Text>
+                <Icon name="close" size={14} color={selectedColor} />
+              </View>
             </Pressable>
           ))}
         </View>
@@ -221,7 +222,6 @@ function ChoiceDialog({
 }
 
 // The chips stay small; their hit area reaches 44 high.
-const CHIP_SLOP = { top: 8, bottom: 8, left: 4, right: 4 };
 
 const styles = themedStyles((c) => ({
   field: {
@@ -235,6 +235,9 @@ const styles = themedStyles((c) => ({
   },
   fieldText: { flex: 1, fontSize: 20, color: c.grey400 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 6 },
+  // The press area reaches 44 high around the drawn chip (the browser ignores hitSlop); its
+  // negative margins keep the chips where they were drawn before.
+  chipHit: { paddingVertical: 8, marginTop: -2, marginBottom: -8, marginRight: 6 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -242,8 +245,6 @@ const styles = themedStyles((c) => ({
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    marginRight: 6,
-    marginTop: 6,
     backgroundColor: c.white,
   },
   chipText: { fontSize: 14, marginRight: 6 },
