@@ -1,15 +1,8 @@
 import { fakeConnectivity } from '../../test/fakes/connectivity';
 import { resetFakeStore, store } from '../../test/fakes/store';
+import { signedInAs, siteHolding, withRequestLimit } from '../../test/held_requests';
 import { recordSnackbars, type SnackRecord } from '../../test/snack_record';
-import {
-  forwardToSite,
-  freshAccount,
-  scriptedServerForSuite,
-  siteRequest,
-  type DemoSession,
-  type Script,
-  type SeenRequest,
-} from '../../test/site';
+import { freshAccount, scriptedServerForSuite, siteRequest } from '../../test/site';
 import { navigator } from '../kit/navigator';
 import { resetProgressDialogs } from '../kit/progress_dialog';
 import { snackbars } from '../kit/snackbar';
@@ -24,14 +17,13 @@ jest.mock('../platform/connectivity', () => jest.requireActual('../../test/fakes
 
 // Room for a request to reach the test's server on a loaded machine before the limit ends.
 const LIMIT_MS = '1000';
-const savedLimit = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+withRequestLimit(LIMIT_MS);
 const server = scriptedServerForSuite();
 
 let snacks: SnackRecord;
 let shown: string[] = [];
 
 beforeEach(() => {
-  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = LIMIT_MS;
   resetFakeStore();
   fakeConnectivity.reset();
   snackbars.reset();
@@ -47,35 +39,8 @@ afterEach(() => {
 });
 
 afterAll(() => {
-  if (savedLimit === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
-  else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = savedLimit;
   snackbars.reset();
 });
-
-async function signedInAs(session: DemoSession, kind: 'candidate' | 'business'): Promise<void> {
-  await store.write('cookie', session.cookie);
-  await store.write('loggedin', 'yes');
-  await store.write('id', session.id);
-  await store.write('user_type', kind);
-}
-
-/** The site answers everything, except that `held` requests never get an answer. */
-function siteHolding(held: string, { forward }: { forward: boolean }): Script {
-  // The checks that follow a time-out wait for the held request to have reached the site, so a
-  // slow machine cannot let them overtake it.
-  let reached: Promise<unknown> = Promise.resolve();
-  return async (request: SeenRequest) => {
-    if (!request.path.endsWith(held)) {
-      await reached;
-      return forwardToSite(request);
-    }
-    if (forward) {
-      reached = forwardToSite(request);
-      await reached;
-    }
-    return 'hang';
-  };
-}
 
 describe('how a request failed', () => {
   it.each<[string, () => void, string | null, boolean, number | null]>([
