@@ -15,7 +15,17 @@ interface Job {
   job_id: number;
   job_category: string;
   company_name: string;
+  salary_range?: string;
+  type?: string;
   country?: string;
+}
+
+/** A job row is named by the texts it shows, in order. */
+function rowLabel(job: Job): string {
+  const salary = job.type ? `${job.salary_range ?? ''}/${job.type}` : job.salary_range;
+  return [job.job_category, job.company_name, salary, job.country]
+    .filter((text) => !!text)
+    .join(', ');
 }
 interface Professional {
   cand_id: number;
@@ -97,7 +107,7 @@ test("a card's list searches with the card's criteria only, and its reset keeps 
     job_type: '',
     page_number: 1,
   });
-  const firstLabel = `${expected.jobs[0].job_category}, ${expected.jobs[0].company_name}`;
+  const firstLabel = rowLabel(expected.jobs[0]);
 
   // A keyword typed in one card's list...
   await press(home.getByRole('button', { name: `${card.name}, ${card.count}` }));
@@ -159,16 +169,18 @@ test('back from a job, the home list keeps the search applied on its tab', async
     }
   }
   if (!chosen) throw new Error('no location narrows the open positions');
-  const label = (j: Job) => `${j.job_category}, ${j.company_name}`;
 
   await press(home.getByTestId('home-search-button'));
   const panel = page.getByTestId('home-search-panel');
   await press(panel.getByRole('button', { name: 'Select Location' }));
   await press(page.getByRole('checkbox', { name: chosen.name, exact: true }));
   await press(page.getByRole('button', { name: 'OK', exact: true }));
+  await expect(page.getByRole('checkbox', { name: chosen.name, exact: true })).toHaveCount(0);
+  // "Search" sits where "OK" was: a press there this soon would count as a double tap on "OK".
+  await page.waitForTimeout(450);
   await press(panel.getByRole('button', { name: 'Search', exact: true }));
   const firstRow = home.getByTestId('job-row').first();
-  await expect(firstRow).toHaveAttribute('aria-label', label(chosen.jobs[0]));
+  await expect(firstRow).toHaveAttribute('aria-label', rowLabel(chosen.jobs[0]));
 
   await press(firstRow);
   const view = page.getByTestId('job-view');
@@ -177,10 +189,10 @@ test('back from a job, the home list keeps the search applied on its tab', async
   await expect(view).toHaveCount(0);
   await expect(home.getByTestId('job-row').first()).toHaveAttribute(
     'aria-label',
-    label(chosen.jobs[0]),
+    rowLabel(chosen.jobs[0]),
   );
   const shown = await labelsInOrder(home, 'job-row');
-  expect(shown).toEqual(chosen.jobs.slice(0, shown.length).map(label));
+  expect(shown).toEqual(chosen.jobs.slice(0, shown.length).map(rowLabel));
   // The panel still shows the search the list answers.
   await press(home.getByTestId('home-search-button'));
   await expect(panel.getByText(chosen.name, { exact: true })).toBeVisible();

@@ -46,6 +46,9 @@ function spotOf(e: Event): Spot | null {
 }
 
 function onPress(e: Event): void {
+  // A click the keyboard made (Enter or Space on a control) has no spot of its own: it is never a
+  // stray second tap, and it must not shield the next key press either.
+  if (e.type === 'click' && (e as MouseEvent).detail === 0) return;
   const spot = spotOf(e);
   if (!spot) return;
   const now = Date.now();

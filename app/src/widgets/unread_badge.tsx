@@ -30,6 +30,8 @@ export function UnreadBadge({
     <Animated.View
       testID={visible ? testID : undefined}
       accessibilityLabel={visible ? 'Unread messages' : undefined}
+      // A name needs a role on the web; the dot is a picture of the state.
+      accessibilityRole={visible ? 'image' : undefined}
       pointerEvents="none"
       style={[styles.badge, style, { opacity: shown, transform: [{ scale: shown }] }]}
     />
