@@ -21,6 +21,10 @@ import {
   type DemoSession,
 } from '../../test/site';
 
+// A loaded machine now and then sees the test site close a kept-alive connection under a
+// request ("other side closed"); one more try tells that from a real fault.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+
 beforeAll(
   () =>
     preloadScreens([
