@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { rowLabel } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -16,13 +17,6 @@ interface Job {
   country: string;
 }
 
-/** A job row is named by the texts it shows, in order. */
-function rowLabel(job: Job): string {
-  const salary = job.type ? `${job.salary_range}/${job.type}` : job.salary_range;
-  return [job.job_category, job.company_name, salary, job.country]
-    .filter((text) => !!text)
-    .join(', ');
-}
 interface Professional {
   cand_id: number;
   cand_name: string;

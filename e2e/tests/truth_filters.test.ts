@@ -8,6 +8,7 @@ import {
   openFromMenu,
   post,
   press,
+  rowLabel,
   signIn,
 } from './truth_helpers';
 
@@ -20,13 +21,6 @@ interface Job {
   country?: string;
 }
 
-/** A job row is named by the texts it shows, in order. */
-function rowLabel(job: Job): string {
-  const salary = job.type ? `${job.salary_range ?? ''}/${job.type}` : job.salary_range;
-  return [job.job_category, job.company_name, salary, job.country]
-    .filter((text) => !!text)
-    .join(', ');
-}
 interface Professional {
   cand_id: number;
   cand_name: string;
