@@ -175,7 +175,8 @@ test.describe('keyboard alone', () => {
     const address = (await suggestion.getAttribute('aria-label')) ?? '';
     await tabTo(page, address);
     await page.keyboard.press('Enter');
-    const field = form.getByLabel('Job Address*');
+    // The field takes the search button's place once the place's details have come.
+    const field = form.getByRole('textbox', { name: 'Job Address*' });
     await expect(field).toHaveValue(address);
     await expect(field).toBeFocused();
 

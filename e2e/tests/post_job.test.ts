@@ -214,7 +214,8 @@ test('the demo employer posts a job with two days, locations and a searched addr
   await expect(suggestion).toBeVisible();
   const address = (await suggestion.getAttribute('aria-label')) ?? '';
   await press(suggestion);
-  await expect(form.getByLabel('Job Address*')).toHaveValue(address);
+  // The field takes the search button's place once the place's details have come.
+  await expect(form.getByRole('textbox', { name: 'Job Address*' })).toHaveValue(address);
   await expect(form.getByText('Change Job Address')).toBeVisible();
 
   const myJobs = await submitAndLandOnMyJobs(page, form, 'Your job is posted successfully');
@@ -296,7 +297,7 @@ test("after leaving an edit by the back arrow, another job's edit shows only tha
 
   edit = await openPostedJobsEdit(page, 1);
   await expect(edit.getByLabel('Phone Number*')).toHaveValue(other.phone_number);
-  await expect(edit.getByLabel('Job Address*')).toHaveValue(other.job_address);
+  await expect(edit.getByRole('textbox', { name: 'Job Address*' })).toHaveValue(other.job_address);
   await expect(edit.getByRole('button', { name: 'Job Category*' })).toContainText(
     jobs[1].job_category,
   );

@@ -170,8 +170,6 @@ test('back from a job, the home list keeps the search applied on its tab', async
   await press(page.getByRole('checkbox', { name: chosen.name, exact: true }));
   await press(page.getByRole('button', { name: 'OK', exact: true }));
   await expect(page.getByRole('checkbox', { name: chosen.name, exact: true })).toHaveCount(0);
-  // "Search" sits where "OK" was: a press there this soon would count as a double tap on "OK".
-  await page.waitForTimeout(450);
   await press(panel.getByRole('button', { name: 'Search', exact: true }));
   const firstRow = home.getByTestId('job-row').first();
   await expect(firstRow).toHaveAttribute('aria-label', rowLabel(chosen.jobs[0]));

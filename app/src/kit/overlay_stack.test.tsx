@@ -8,6 +8,7 @@ import { ModalFrame, confirm } from './dialogs';
 import { DropdownField } from './fields/dropdown';
 import { MultiSelectField } from './fields/multi_select';
 import { createAppNavigatorKey, navigator, useBackHandler, type ScreenTable } from './navigator';
+import { TAP_SHIELD_MS, TapShield, type PressEvent } from './overlay_stack';
 
 const closed = jest.fn();
 const screenBack = jest.fn();
@@ -245,5 +246,104 @@ describe('Escape on the web', () => {
     press('Escape');
     expect(closed).toHaveBeenCalledTimes(1);
     expect(navigator.currentRoute()).toBe('PostJob');
+  });
+});
+
+describe('the tap shield on the web', () => {
+  const dialog = { name: 'the multiple-choice dialog' };
+  let clock = 0;
+  let shield: TapShield;
+  let open: object[];
+  beforeEach(() => {
+    clock = 1000;
+    shield = new TapShield(() => clock);
+    open = [];
+  });
+
+  /** One press as a browser sends it: which of its events stopped at the shield. */
+  function press(at: { x: number; y: number }, count = 1, onUp?: () => void): string[] {
+    const events: PressEvent[] = [
+      { type: 'pointerdown', detail: 0, ...at },
+      { type: 'mousedown', detail: count, ...at },
+      { type: 'pointerup', detail: 0, ...at },
+      { type: 'mouseup', detail: count, ...at },
+      { type: 'click', detail: count, ...at },
+    ];
+    const stopped: string[] = [];
+    for (const e of events) {
+      if (shield.onEvent(e, open)) stopped.push(e.type);
+      if (e.type === 'click') onUp?.();
+      clock += 5;
+    }
+    return stopped;
+  }
+  const closeDialog = () => {
+    open = open.filter((o) => o !== dialog);
+    shield.closed(dialog);
+  };
+  const ok = { x: 315, y: 701 };
+
+  it('holds back the second press of a double tap on the button that closed the overlay', () => {
+    open = [dialog];
+    expect(press(ok, 1, closeDialog)).toEqual([]);
+    clock += 60;
+    // Its pointer events pass; the counted mouse events and the click stop.
+    expect(press({ x: ok.x + 3, y: ok.y - 2 }, 2)).toEqual(['mousedown', 'mouseup', 'click']);
+  });
+
+  it('holds back the rest of the press that closed the overlay as it went down', () => {
+    open = [dialog];
+    expect(shield.onEvent({ type: 'pointerdown', detail: 0, ...ok }, open)).toBe(false);
+    closeDialog();
+    clock += 40;
+    for (const type of ['pointerup', 'mouseup', 'click']) {
+      expect(shield.onEvent({ type, detail: 1, ...ok }, open)).toBe(true);
+    }
+  });
+
+  it.each<[string, () => void, { x: number; y: number }, number]>([
+    // "Next month" lies under "OK" when the month has six rows: a new press, 216 ms later.
+    ['a new single press on the same spot', () => undefined, { x: 344, y: 699 }, 1],
+    ['a double tap away from the spot', () => undefined, { x: ok.x + 31, y: ok.y }, 2],
+    ['a double tap after the shield', () => (clock += TAP_SHIELD_MS), ok, 2],
+  ])('lets %s land', (_name, wait, at, count) => {
+    open = [dialog];
+    press(ok, 1, closeDialog);
+    clock += 190;
+    wait();
+    expect(press(at, count)).toEqual([]);
+  });
+
+  it('lets a key press through at once, though it makes a click', () => {
+    open = [dialog];
+    press(ok, 1, closeDialog);
+    expect(shield.onEvent({ type: 'click', detail: 0, ...ok }, open)).toBe(false);
+  });
+
+  it.each<[string, (send: () => string[]) => void]>([
+    [
+      'the site answered (the overlay opened after the press)',
+      (send) => {
+        send();
+        open = [dialog];
+        clock += 80;
+        closeDialog();
+      },
+    ],
+    [
+      'it closed long after the press on it',
+      (send) => {
+        open = [dialog];
+        send();
+        clock += 300;
+        closeDialog();
+      },
+    ],
+  ])('shields nothing when an overlay closed because %s', (_name, sendThenClose) => {
+    const sendButton = { x: 350, y: 800 };
+    sendThenClose(() => press(sendButton));
+    clock += 20;
+    expect(press(sendButton)).toEqual([]);
+    expect(press(sendButton, 2)).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ let escapeWatched = false;
 
 /** How long after a tap closed an overlay a press on the same spot is kept from what lay below. */
 export const TAP_SHIELD_MS = 400;
-/** An overlay that closes this soon after a press was closed by that press. */
+/** An overlay that closes this soon after a press on it was closed by that press. */
 const CLOSED_BY_TAP_MS = 250;
 /** How far from the closing press a second press of a double tap may land. */
 const SAME_SPOT_PX = 30;
@@ -29,16 +29,80 @@ const pointerEvents = [
   'click',
 ] as const;
 
-interface Spot {
+/** What the shield reads of a pointer, mouse or touch event. */
+export interface PressEvent {
+  type: string;
+  /** The browser's count of quick presses on one spot: 2 for the second of a double tap. */
+  detail: number;
   x: number;
   y: number;
 }
 
-let lastPress: (Spot & { at: number }) | null = null;
-let shield: (Spot & { until: number }) | null = null;
+interface Press {
+  /** Counts presses: each begins with its pointerdown. */
+  id: number;
+  x: number;
+  y: number;
+  /** When the press last moved on (went down, up, clicked). */
+  at: number;
+  /** The overlays that stood open when it began: only those can it have closed. */
+  over: readonly object[];
+}
+
+/**
+ * On the web, after a press on an overlay (its backdrop or its own buttons) closed it, the rest
+ * of that press and the second press of a double tap on the same spot stop there instead of
+ * reaching what the overlay uncovered. A new single press lands wherever it is aimed, and an
+ * overlay that something else closed (the site's answer, a timer) shields nothing.
+ */
+export class TapShield {
+  private press: Press | null = null;
+  private shield: { x: number; y: number; until: number; pressId: number } | null = null;
+  private pressCount = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Takes one event of a press; true when it must stop here. */
+  onEvent(e: PressEvent, openOverlays: readonly object[]): boolean {
+    // A click the keyboard made (Enter or Space on a control) has no spot of its own: it is never
+    // a stray second tap.
+    if (e.type === 'click' && e.detail === 0) return false;
+    const now = this.now();
+    if (e.type === 'pointerdown') {
+      this.pressCount += 1;
+      this.press = { id: this.pressCount, x: e.x, y: e.y, at: now, over: openOverlays.slice() };
+    }
+    const shield = this.shield;
+    if (
+      shield &&
+      now < shield.until &&
+      Math.abs(e.x - shield.x) <= SAME_SPOT_PX &&
+      Math.abs(e.y - shield.y) <= SAME_SPOT_PX &&
+      // Pointer events carry no count: the mouse events and the click of a double tap's second
+      // press do, and stopping those keeps its press from landing.
+      (this.press?.id === shield.pressId || e.detail >= 2)
+    ) {
+      return true;
+    }
+    if (this.press && e.type !== 'pointerdown') {
+      this.press = { ...this.press, x: e.x, y: e.y, at: now };
+    }
+    return false;
+  }
+
+  /** An overlay has closed: shields the spot of the press that closed it, if one did. */
+  closed(overlay: object): void {
+    const press = this.press;
+    const now = this.now();
+    if (!press || !press.over.includes(overlay) || now - press.at > CLOSED_BY_TAP_MS) return;
+    this.shield = { x: press.x, y: press.y, until: now + TAP_SHIELD_MS, pressId: press.id };
+  }
+}
+
+const tapShield = new TapShield();
 let pressesWatched = false;
 
-function spotOf(e: Event): Spot | null {
+function spotOf(e: Event): { x: number; y: number } | null {
   const touch = (e as TouchEvent).changedTouches?.[0];
   if (touch) return { x: touch.clientX, y: touch.clientY };
   const mouse = e as MouseEvent;
@@ -46,25 +110,12 @@ function spotOf(e: Event): Spot | null {
 }
 
 function onPress(e: Event): void {
-  // A click the keyboard made (Enter or Space on a control) has no spot of its own: it is never a
-  // stray second tap, and it must not shield the next key press either.
-  if (e.type === 'click' && (e as MouseEvent).detail === 0) return;
   const spot = spotOf(e);
   if (!spot) return;
-  const now = Date.now();
-  if (
-    shield &&
-    now < shield.until &&
-    Math.abs(spot.x - shield.x) <= SAME_SPOT_PX &&
-    Math.abs(spot.y - shield.y) <= SAME_SPOT_PX
-  ) {
+  if (tapShield.onEvent({ type: e.type, detail: (e as UIEvent).detail ?? 0, ...spot }, open)) {
     // Aimed at the overlay that has just gone, not at what it uncovered.
     e.stopPropagation();
     e.preventDefault();
-    return;
-  }
-  if (e.type === 'pointerup' || e.type === 'click' || e.type === 'touchend') {
-    lastPress = { ...spot, at: now };
   }
 }
 
@@ -73,18 +124,6 @@ function watchPresses(): void {
     return;
   pressesWatched = true;
   for (const type of pointerEvents) window.addEventListener(type, onPress, true);
-}
-
-/**
- * On the web, the rest of a press that closed an overlay, and a second press of a double tap on
- * the same spot, stop there instead of reaching what was under the overlay.
- */
-function shieldAfterClose(): void {
-  if (Platform.OS !== 'web' || !lastPress) return;
-  const now = Date.now();
-  if (now - lastPress.at <= CLOSED_BY_TAP_MS) {
-    shield = { x: lastPress.x, y: lastPress.y, until: now + TAP_SHIELD_MS };
-  }
 }
 
 function onKeyUp(e: KeyboardEvent): void {
@@ -144,7 +183,7 @@ export function useOverlayClose(shown: boolean, close: () => void): void {
     return () => {
       const at = open.indexOf(entry);
       if (at >= 0) open.splice(at, 1);
-      shieldAfterClose();
+      if (Platform.OS === 'web') tapShield.closed(entry);
     };
   }, [shown, owner]);
 }
