@@ -100,6 +100,8 @@ export type Settled = { kind: 'resolved'; value: unknown } | { kind: 'rejected';
 
 export interface Attempt {
   call: Call;
+  /** Asked only to learn something: the app shows nothing of it and signs nobody out. */
+  quiet: boolean;
   /** Path and query the request goes to. */
   target: string;
   settled?: Settled;
@@ -223,7 +225,11 @@ export function fuzzWorld(): void {
       .spyOn(RemoteServices.prototype as unknown as Routine, 'request')
       .mockImplementation(function (this: Routine, call: Call) {
         const url = new URL(toUri(RemoteServices.baseURL + call.path));
-        const attempt: Attempt = { call, target: url.pathname + url.search };
+        const attempt: Attempt = {
+          call,
+          target: url.pathname + url.search,
+          quiet: (this as unknown as { quiet?: boolean }).quiet === true,
+        };
         attempts.push(attempt);
         const pending = original.call(this, call);
         pending.then(
@@ -467,6 +473,17 @@ function servedFor(observed: Observed, attempt: Attempt): Served | undefined {
 
 /** What the status rules give for one request of the case. */
 export function expectationOf(observed: Observed, attempt: Attempt): Expectation {
+  const rules = statusRulesOf(observed, attempt);
+  return attempt.quiet ? { ...rules, snacks: [], logout: false } : rules;
+}
+
+/** The status of the answer a request got whole; null when it got none. */
+export function answeredStatus(observed: Observed, attempt: Attempt): number | null {
+  if (statusRulesOf(observed, attempt).result === 'rejects') return null;
+  return servedFor(observed, attempt)?.outcome.status ?? null;
+}
+
+function statusRulesOf(observed: Observed, attempt: Attempt): Expectation {
   const call = attempt.call;
   const nothing = (snacks: ExpectedSnack[] = [], logout = false): Expectation => ({
     result: 'nothing',
@@ -619,7 +636,7 @@ export interface ControllerRules {
   /** At most this many snack bars of the controller's own. */
   ownSnacks: number;
   /** The attempts whose answer the controller reads (a superseded load's is dropped). */
-  reads: (attempts: Attempt[]) => Attempt[];
+  reads: (attempts: Attempt[], observed: Observed) => Attempt[];
   /** Success snack bars the controller may show. */
   successTexts?: readonly string[];
 }
@@ -679,7 +696,7 @@ export function check(observed: Observed, options: CheckOptions): Violation[] {
     for (const s of extra) add('snacks', `unexpected ${describeSnack(s)}`);
   } else if (options.controller) {
     const rules = options.controller;
-    const read = rules.reads(observed.attempts);
+    const read = rules.reads(observed.attempts, observed);
     const readExpectations = read.map((a) => expectations[observed.attempts.indexOf(a)]);
     const refusals = new Set<string>([GENERIC]);
     for (const e of readExpectations) {

@@ -7,7 +7,15 @@ import {
   profileTexts,
 } from '../../src/controllers/profile_controller';
 import { store } from '../fakes/store';
-import { member, quiet, storeMayChange, type Observed, type Expectation } from './harness';
+import {
+  answeredStatus,
+  expectationOf,
+  member,
+  quiet,
+  storeMayChange,
+  type Attempt,
+  type Observed,
+} from './harness';
 import { shapes } from './shapes';
 import { fuzzControllers, named, on, target, type ControllerTarget } from './targets';
 
@@ -40,16 +48,29 @@ async function withDelayedSteps(operation: () => Promise<unknown>): Promise<void
 }
 
 /**
- * An account the site deleted ends signed out, whatever becomes of the sign-out request that
- * follows it (regressions.test.ts keeps the dropped sign-out case).
+ * Whether the site deleted the account, which then ends signed out whatever becomes of the
+ * sign-out request that follows (regressions.test.ts keeps the dropped sign-out case): it said so, or the deletion got no answer and the own
+ * profile, asked after it, is refused (401), not found (404) or answered with success false.
  */
-function deleted(observed: Observed, expectations: Expectation[]): boolean {
-  const deletion = observed.attempts.findIndex((a) => a.call.name === 'deleteUserAccount');
-  return (
-    deletion !== -1 &&
-    expectations[deletion].result === 'answer' &&
-    member(expectations[deletion].answer, 'success') === true
-  );
+function deletedAfterAll(observed: Observed): boolean {
+  const at = observed.attempts.findIndex((a) => a.call.name === 'deleteUserAccount');
+  if (at === -1) return false;
+  const deletion = expectationOf(observed, observed.attempts[at]);
+  if (deletion.result === 'answer') return member(deletion.answer, 'success') === true;
+  const settled = observed.attempts[at].settled;
+  if (deletion.result !== 'rejects' || settled?.kind !== 'rejected') return false;
+  const check = observed.attempts[at + 1];
+  if (!check?.quiet) return false;
+  const status = answeredStatus(observed, check);
+  if (status === 401 || status === 404) return true;
+  const answer = expectationOf(observed, check);
+  return answer.result === 'answer' && member(answer.answer, 'success') === false;
+}
+
+/** The deletion's failure is the one to report, unless the site turned out to have done it. */
+function deletionRead(attempts: Attempt[], observed: Observed): Attempt[] {
+  if (deletedAfterAll(observed)) return [];
+  return attempts.filter((a) => a.call.name === 'deleteUserAccount');
 }
 
 const ownRecord = storeMayChange('profile_image', 'display_name');
@@ -144,8 +165,8 @@ const PROFILE_TARGETS: ControllerTarget<unknown>[] = [
     flagsOn: () => [],
     ownSnacks: () => 1,
     successTexts: [profileTexts.accountDeleted],
-    reads: (attempts) => attempts.filter((a) => a.call.name === 'deleteUserAccount'),
-    signsOut: deleted,
+    reads: deletionRead,
+    signsOut: deletedAfterAll,
   }),
 ];
 

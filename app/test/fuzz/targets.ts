@@ -42,7 +42,7 @@ export interface ControllerTarget<C> {
   /** Snack bars of the controller's own at most; default one per request. */
   ownSnacks?: (attempts: Attempt[]) => number;
   /** The requests whose answers the controller reads; default all. */
-  reads?: (attempts: Attempt[]) => Attempt[];
+  reads?: (attempts: Attempt[], observed: Observed) => Attempt[];
   store?: (observed: Observed, expectations: Expectation[]) => Violation[];
   /** Success snack bars it may show. */
   successTexts?: readonly string[];
