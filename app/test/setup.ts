@@ -1,6 +1,7 @@
 // Mocks of native modules that cannot load under Jest, and Node's networking restored.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
 import 'react-native-gesture-handler/jestSetup';
+import { releaseDelays } from './delays';
 
 type Networking = Record<string, unknown>;
 const kept = (globalThis as { __nodeNetworking?: Networking }).__nodeNetworking;
@@ -104,3 +105,5 @@ jest.mock('../src/platform/realtime', () => jest.requireActual('./fakes/realtime
 beforeEach(() => {
   jest.requireActual<typeof import('./fakes/realtime')>('./fakes/realtime').fakeRealtime.reset();
 });
+// A test that held the app's delays gives them back: none of its steps outlives it.
+afterEach(() => releaseDelays());

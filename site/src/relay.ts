@@ -92,6 +92,13 @@ function masked(lines: string[]): string {
  * marker); the page learns of a new session from X-Relay-Session, the Set-Cookie lines without
  * their values. Only the configured site is reached.
  */
+
+/** Node's fetch failed because the connection closed (or was reset) before any answer came. */
+function closedBeforeAnswer(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return code === 'UND_ERR_SOCKET' || code === 'ECONNRESET';
+}
+
 export async function relayRoutes(
   app: FastifyInstance,
   opts: { config: SiteConfig },
@@ -144,7 +151,13 @@ export async function relayRoutes(
 
     let answer: Response;
     try {
-      answer = await fetch(url, { method: request.method, headers, body, redirect: 'manual' });
+      const send = () => fetch(url, { method: request.method, headers, body, redirect: 'manual' });
+      answer = await send().catch((error: unknown) => {
+        // A kept-alive connection the site closed just as this request went out: a request
+        // that changes nothing may go once more, on a new one.
+        if (hasBody || !closedBeforeAnswer(error)) throw error;
+        return send();
+      });
     } catch (error) {
       request.log.warn({ err: error }, 'relay: the site could not be reached');
       return reply.code(502).send({ success: false, message: 'The site could not be reached' });

@@ -17,6 +17,9 @@ import { DEMO_PASSWORD, FULL_SEED, seedDemo, type SeedSize } from './seed';
 import { insertVocabularies } from './seed/vocab';
 import { deliveryHooks, staticRoutes } from './static';
 
+/** How long an idle kept-alive connection stays open: longer than clients keep theirs. */
+const KEEP_ALIVE_MS = 72_000;
+
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
 export interface Site {
@@ -52,6 +55,9 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
       (config.firebaseServiceAccount ? firebaseSender(config.firebaseServiceAccount) : undefined);
 
     const server = http.createServer();
+    // Clients keep an idle connection for a while and may send on it just as a server closing
+    // it sends its FIN: the site keeps it longer than they do (Node's default is 5 s).
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
     const listen = () =>
       new Promise<void>((resolve, reject) => {
         server.once('error', reject);

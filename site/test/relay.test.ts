@@ -13,6 +13,8 @@ interface Seen {
 
 interface Answer {
   status: number;
+  /** Closes the connection of this many requests unanswered first. */
+  drop?: number;
   headers?: [string, string][];
   body?: string;
 }
@@ -38,6 +40,17 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
+      if (answer.drop) {
+        answer.drop -= 1;
+        seen.push({
+          method: req.method!,
+          url: req.url!,
+          headers: req.headers,
+          body: Buffer.alloc(0),
+        });
+        req.socket.destroy();
+        return;
+      }
       seen.push({
         method: req.method!,
         url: req.url!,
@@ -301,6 +314,33 @@ describe('bodies, paths and answers', () => {
       body: '{"a":1}',
     });
     expect(await response.json()).toEqual({ parsed: { a: 1 } });
+  });
+});
+
+describe('a connection the site closes under a request', () => {
+  it('sends a GET once more on a new connection', async () => {
+    answer = { status: 200, drop: 1 };
+    const response = await fetch(`${relay}/wp-json/verdal/v2/home`);
+    expect(response.status).toBe(200);
+    expect(seen.map((s) => s.method)).toEqual(['GET', 'GET']);
+  });
+
+  it('answers 502 when the second try is closed too, after two tries', async () => {
+    answer = { status: 200, drop: 3 };
+    const response = await fetch(`${relay}/wp-json/verdal/v2/home`);
+    expect(response.status).toBe(502);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('never sends a POST twice: it may have been taken', async () => {
+    answer = { status: 200, drop: 1 };
+    const response = await fetch(`${relay}/wp-json/verdal/v2/chat/send_message`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: '{"message":"Hi"}',
+    });
+    expect(response.status).toBe(502);
+    expect(seen).toHaveLength(1);
   });
 });
 

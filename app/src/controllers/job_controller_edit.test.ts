@@ -1,4 +1,5 @@
 // The job controller's edit form: loading a job into it, one load after another.
+import { holdDelays } from '../../test/delays';
 import { resetFakeStore, store } from '../../test/fakes/store';
 import { shownSnackbars } from '../../test/render';
 import {
@@ -136,61 +137,57 @@ describe('getEditJob against scripted answers', () => {
         send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
         successText: 'Your job is updated successfully',
       });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      server.script(() => ok(jobA));
-      await c.getEditJob('1');
-      server.script(() =>
-        ok({ job_title: 'B', job_category: 4, job_description: '<p>B</p>', job_country: '3' }),
-      );
-      await c.getEditJob('2');
-      snackbars.reset();
-      // B lacks what A had: saving asks for it instead of sending A's values.
-      expect(await save('2')).toBe(false);
-      expect(shownMessages()).toEqual(['Please select at least one date needed']);
+    // The step after the success waits: it must not outlive the test.
+    holdDelays();
+    server.script(() => ok(jobA));
+    await c.getEditJob('1');
+    server.script(() =>
+      ok({ job_title: 'B', job_category: 4, job_description: '<p>B</p>', job_country: '3' }),
+    );
+    await c.getEditJob('2');
+    snackbars.reset();
+    // B lacks what A had: saving asks for it instead of sending A's values.
+    expect(await save('2')).toBe(false);
+    expect(shownMessages()).toEqual(['Please select at least one date needed']);
 
-      server.script(() => ({ status: 200, body: { success: false, message: 'Not your job' } }));
-      await c.getEditJob('3');
-      expect(c.jobDataFound).toBe(false);
+    server.script(() => ({ status: 200, body: { success: false, message: 'Not your job' } }));
+    await c.getEditJob('3');
+    expect(c.jobDataFound).toBe(false);
 
-      const jobD = {
-        job_title: 'D',
-        job_category: 4,
-        job_description: '<p>D</p>',
-        job_country: '9',
-        available_days: 'Friday',
-        application_deadline: '2024-05-05',
-        job_type: 135,
-        job_salary_type: 7,
-        job_experience: 8,
-        job_address: '4 D St',
-        phone_number: '444',
-        job_latitude: '41',
-        job_longitude: '-75',
-      };
-      server.script((request) => (request.method === 'GET' ? ok(jobD) : ok({ job_id: 4 })));
-      server.requests.length = 0;
-      await c.getEditJob('4');
-      expect(c.jobDataFound).toBe(true);
-      expect(await save('4')).toBe(true);
+    const jobD = {
+      job_title: 'D',
+      job_category: 4,
+      job_description: '<p>D</p>',
+      job_country: '9',
+      available_days: 'Friday',
+      application_deadline: '2024-05-05',
+      job_type: 135,
+      job_salary_type: 7,
+      job_experience: 8,
+      job_address: '4 D St',
+      phone_number: '444',
+      job_latitude: '41',
+      job_longitude: '-75',
+    };
+    server.script((request) => (request.method === 'GET' ? ok(jobD) : ok({ job_id: 4 })));
+    server.requests.length = 0;
+    await c.getEditJob('4');
+    expect(c.jobDataFound).toBe(true);
+    expect(await save('4')).toBe(true);
 
-      const sent = server.requests.find((r) => r.method === 'POST');
-      expect(sent?.url).toBe('/wp-json/verdal/v2/employer/edit_job?job_id=4');
-      const values = Object.values(sent?.json as Record<string, string>);
-      for (const ofA of ['1 A St', '111', '1,2', 'Monday', '40.5', '-74.25', '<p>Job A</p>']) {
-        expect(values).not.toContain(ofA);
-      }
-      expect(sent?.json).toMatchObject({
-        job_title: 'Optometrist',
-        application_deadline: '2024-05-05 00:00:00',
-        job_address: '4 D St',
-        job_latitude: '41',
-        job_longitude: '-75',
-      });
-    } finally {
-      jest.clearAllTimers();
-      jest.useRealTimers();
+    const sent = server.requests.find((r) => r.method === 'POST');
+    expect(sent?.url).toBe('/wp-json/verdal/v2/employer/edit_job?job_id=4');
+    const values = Object.values(sent?.json as Record<string, string>);
+    for (const ofA of ['1 A St', '111', '1,2', 'Monday', '40.5', '-74.25', '<p>Job A</p>']) {
+      expect(values).not.toContain(ofA);
     }
+    expect(sent?.json).toMatchObject({
+      job_title: 'Optometrist',
+      application_deadline: '2024-05-05 00:00:00',
+      job_address: '4 D St',
+      job_latitude: '41',
+      job_longitude: '-75',
+    });
   });
 
   it.each<[string, ScriptedAnswer | 'drop', string[]]>([

@@ -1,3 +1,4 @@
+import { holdDelays } from '../../test/delays';
 import { resetFakeStore, store } from '../../test/fakes/store';
 import { shownSnackbars } from '../../test/render';
 import {
@@ -85,14 +86,10 @@ beforeEach(() => {
 describe('Submit against scripted answers', () => {
   const server = scriptedServerForSuite();
   beforeEach(async () => {
-    // The success timers must not outlive a test.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The steps after a success wait: they must not outlive a test.
+    holdDelays();
     await store.write('cookie', 'wordpress_logged_in_x=1');
     server.script(() => ({ status: 200, body: { success: true, message: 'ok' } }));
-  });
-  afterEach(() => {
-    jest.clearAllTimers();
-    jest.useRealTimers();
   });
 
   it.each<[string, (form: JobFormFields) => void, string, string?]>([
@@ -426,22 +423,18 @@ describe('against the reference site', () => {
     ];
     form.jobDays = [asText(jobs.daysAvailableList[0]), asText(jobs.daysAvailableList[2])];
     setChosenDays(form, ['2030-06-02', '2030-06-01']);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      expect(
-        await submitJobForm({
-          form,
-          categoryList: jobs.categoryList,
-          html: HTML,
-          name: 'postJob',
-          send: post,
-          successText: 'Your job is posted successfully',
-        }),
-      ).toBe(true);
-    } finally {
-      jest.clearAllTimers();
-      jest.useRealTimers();
-    }
+    // The steps after each success wait: they must not outlive the test.
+    holdDelays();
+    expect(
+      await submitJobForm({
+        form,
+        categoryList: jobs.categoryList,
+        html: HTML,
+        name: 'postJob',
+        send: post,
+        successText: 'Your job is posted successfully',
+      }),
+    ).toBe(true);
 
     await jobs.getBusinessJobs();
     expect(jobs.businessJobs).toHaveLength(1);
@@ -475,25 +468,19 @@ describe('against the reference site', () => {
         send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
         successText: 'Your job is updated successfully',
       });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      // Unchanged: dates and position come back as they were.
-      expect(await save()).toBe(true);
-      await jobs.getEditJob(jobId);
-      expect(jobs.jobDateTexts).toEqual(['2030-06-01 00:00:00', '2030-06-02 00:00:00']);
-      expect([jobs.jobAddressLatitude, jobs.jobAddressLongitude]).toEqual(['40.5', '-74.25']);
+    // Unchanged: dates and position come back as they were.
+    expect(await save()).toBe(true);
+    await jobs.getEditJob(jobId);
+    expect(jobs.jobDateTexts).toEqual(['2030-06-01 00:00:00', '2030-06-02 00:00:00']);
+    expect([jobs.jobAddressLatitude, jobs.jobAddressLongitude]).toEqual(['40.5', '-74.25']);
 
-      // One calendar tap: that day goes, the others are sent as days only.
-      setChosenDays(
-        jobs,
-        chosenDays(jobs).filter((d) => d !== '2030-06-01'),
-      );
-      expect(jobFieldsOf(jobs, HTML).dates).toBe('2030-06-02');
-      expect(await save()).toBe(true);
-    } finally {
-      jest.clearAllTimers();
-      jest.useRealTimers();
-    }
+    // One calendar tap: that day goes, the others are sent as days only.
+    setChosenDays(
+      jobs,
+      chosenDays(jobs).filter((d) => d !== '2030-06-01'),
+    );
+    expect(jobFieldsOf(jobs, HTML).dates).toBe('2030-06-02');
+    expect(await save()).toBe(true);
     await jobs.getEditJob(jobId);
     expect(jobs.jobDateTexts).toEqual(['2030-06-02 00:00:00']);
   });

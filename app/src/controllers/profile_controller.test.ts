@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+import { holdDelays } from '../../test/delays';
 import { fakePicker } from '../../test/fakes/picker';
 import { resetFakeStore, store } from '../../test/fakes/store';
 import { shownSnackbars } from '../../test/render';
@@ -294,23 +296,15 @@ describe('against the reference site', () => {
     const fresh = await freshAccount('Professional');
     await signedInAs(fresh, 'candidate');
     const c = new ProfileController();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      await c.deleteAccount();
-      expect(messages()).toEqual([profileTexts.accountDeleted]);
-      jest.advanceTimersByTime(AFTER_SUCCESS_MS - 1);
-      expect(store.read('loggedin')).toBe('yes');
-      jest.advanceTimersByTime(1);
-      // The sign-out goes on through the store's writes; wait for it on the real clock.
-      const until = process.hrtime.bigint() + 10_000_000_000n;
-      while (store.read('loggedin') !== undefined && process.hrtime.bigint() < until) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      expect(store.read('loggedin')).toBeUndefined();
-      expect(store.read('cookie')).toBeUndefined();
-    } finally {
-      jest.useRealTimers();
-    }
+    const delays = holdDelays();
+    await c.deleteAccount();
+    expect(messages()).toEqual([profileTexts.accountDeleted]);
+    delays.advance(AFTER_SUCCESS_MS - 1);
+    expect(store.read('loggedin')).toBe('yes');
+    delays.advance(1);
+    // The sign-out goes on through its request and the store's writes.
+    await waitFor(() => expect(store.read('loggedin')).toBeUndefined(), { timeout: 10000 });
+    expect(store.read('cookie')).toBeUndefined();
     const again = await siteRequest('POST', '/login', {
       body: { email: fresh.email, pass: 'Demo1234!' },
     });

@@ -1,5 +1,6 @@
 import { useContext } from 'react';
 import { ScreenOwnerContext } from './registry';
+import { delays } from './delays';
 
 /**
  * The delayed steps of one screen (the "then open ..." after a success, fallbacks). They end
@@ -23,7 +24,7 @@ export class ScreenTasks {
   later(ms: number, step: () => void): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
+      const timer = delays.setTimeout(() => {
         this.timers.delete(timer);
         try {
           step();
@@ -48,7 +49,7 @@ export class ScreenTasks {
     const pending = [...this.timers];
     this.timers.clear();
     for (const [timer, settle] of pending) {
-      clearTimeout(timer);
+      delays.clearTimeout(timer);
       settle();
     }
   }

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './text';
 import { colours, themedStyles } from '../theme';
+import { delays } from './delays';
 
 export type SnackKind = 'error' | 'warning' | 'success';
 
@@ -45,8 +46,10 @@ class SnackQueue {
   }
 
   private show(snack: Snack | null): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = snack ? setTimeout(() => this.show(null), snackDurations[snack.kind]) : null;
+    if (this.timer) delays.clearTimeout(this.timer);
+    this.timer = snack
+      ? delays.setTimeout(() => this.show(null), snackDurations[snack.kind])
+      : null;
     this.current = snack;
   }
 

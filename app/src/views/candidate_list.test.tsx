@@ -1,3 +1,4 @@
+import { advanceDelays, holdDelays, releaseDelays } from '../../test/delays';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { JobController } from '../controllers/job_controller';
 import { navigator } from '../kit/navigator';
@@ -229,19 +230,19 @@ describe('CandidateList against scripted answers', () => {
     const picture = () => screen.getByTestId('candidate-row-picture');
     expect([picture().props.source].flat()).toMatchObject([{ uri: 'http://127.0.0.1:9/a.png' }]);
 
-    jest.useFakeTimers();
+    holdDelays();
     try {
       fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } });
       // The picture itself shows the default at once; the record takes it 500 ms later.
       expect([picture().props.source].flat()).toMatchObject([
         { uri: AppUtils.defaultAvatarPicture },
       ]);
-      act(() => jest.advanceTimersByTime(500));
+      act(() => advanceDelays(500));
       expect([picture().props.source].flat()).toMatchObject([
         { uri: AppUtils.defaultAvatarPicture },
       ]);
     } finally {
-      jest.useRealTimers();
+      releaseDelays();
     }
   });
 });

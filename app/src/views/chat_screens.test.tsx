@@ -1,3 +1,4 @@
+import { advanceDelays, holdDelays, releaseDelays } from '../../test/delays';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakePush } from '../../test/fakes/push';
 import { fakeRealtime } from '../../test/fakes/realtime';
@@ -74,18 +75,18 @@ async function type(text: string) {
 
 describe('ChatScreenPusher', () => {
   it("shows the loading rows, then the history with day and time in the app's formats", async () => {
-    jest.useFakeTimers();
+    holdDelays();
     try {
       openPusher();
       expect(await screen.findByRole('header', { name: 'Clearview Eye Care' })).toBeTruthy();
       expect(screen.getByTestId('shimmer')).toBeTruthy();
       // The channel at once; the history 100 ms after opening.
       expect(fakeRealtime.subscribedChannels()).toContain('chat_12_30');
-      act(() => jest.advanceTimersByTime(99));
+      act(() => advanceDelays(99));
       expect(server.requests).toHaveLength(0);
-      act(() => jest.advanceTimersByTime(1));
+      act(() => advanceDelays(1));
     } finally {
-      jest.useRealTimers();
+      releaseDelays();
     }
     await chatShown();
 

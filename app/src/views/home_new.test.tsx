@@ -1,3 +1,4 @@
+import { advanceDelays, holdDelays, releaseDelays } from '../../test/delays';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
@@ -221,10 +222,10 @@ describe('HomeNew', () => {
     takeHomeRequests();
 
     const sent = watchHomeRequests();
-    jest.useFakeTimers();
+    holdDelays();
     fireEvent.press(screen.getByRole('tab', { name: 'Available Per Diem' }));
-    act(() => jest.advanceTimersByTime(1000));
-    jest.useRealTimers();
+    act(() => advanceDelays(1000));
+    releaseDelays();
 
     for (const request of sent) expect(request).not.toHaveBeenCalled();
     expect(takeHomeRequests()).toEqual([]);

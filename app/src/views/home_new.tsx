@@ -29,6 +29,7 @@ import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { ScrollView, Text } from '../kit/text';
 import { choicesOf } from '../widgets/choices';
 import { colours, themedStyles } from '../theme';
+import { delays } from '../kit/delays';
 
 export const homeHeadlines = [
   'Need an immediate fill in?',
@@ -206,14 +207,14 @@ export const HomeNew = observer(function HomeNew() {
   const [panelOpen, setPanelOpen] = useState(false);
 
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const timer = delays.setTimeout(() => {
       jobs.clearLists('locationList', 'jobTypeList');
       void jobs.getJobLocation();
       void jobs.getJobtype();
       void home.getCandidateQualification();
       void home.getAllCandidatesHome('');
     }, SCREEN_START_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => delays.clearTimeout(timer);
   }, [home, jobs]);
 
   /** Loads a tab's cards and list; the cards are never narrowed by location. */

@@ -1,6 +1,7 @@
 // The post-a-job and edit-a-job screens against the reference site.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { holdDelays, releaseDelays } from '../../test/delays';
 import { resetFakeStore } from '../../test/fakes/store';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {
@@ -15,10 +16,6 @@ import { navigator } from '../kit/navigator';
 import { snackbars } from '../kit/snackbar';
 import { shiftMonth } from '../utils/calendar_months';
 import { dayKey, todayKey } from '../utils/job_dates';
-
-// The 2 s step after a post is timed on fake timers while the post itself crosses real HTTP; on
-// a loaded machine the wait for its answer can move the clock past the step. One more try.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 beforeAll(() => preloadScreens(['PostJob', 'EditJob']), 120_000);
 
@@ -190,11 +187,6 @@ beforeEach(() => {
   resetFakeStore();
 });
 
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
 describe('PostJob', () => {
   it('shows the form entries in their order under "Post a Job"', async () => {
     await openForm('PostJob');
@@ -273,7 +265,8 @@ describe('PostJob', () => {
       const address = await pickAddress('Ridge Rd New York');
       expect(screen.getByText(texts.changeAddress)).toBeTruthy();
 
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      // The 2 s step waits on a clock of its own while the post crosses real HTTP.
+      const delays = holdDelays();
       const submit = screen.getByRole('button', { name: texts.submit });
       fireEvent.press(submit);
       fireEvent.press(submit);
@@ -287,13 +280,13 @@ describe('PostJob', () => {
       expect(post).toHaveBeenCalledTimes(1);
       expect(screen.getByRole('button', { name: texts.submit })).toBeDisabled();
 
-      act(() => jest.advanceTimersByTime(1999));
+      act(() => delays.advance(1999));
       expect(navigator.currentRoute()).toBe('PostJob');
-      act(() => jest.advanceTimersByTime(1));
+      act(() => delays.advance(1));
       expect(navigator.currentRoute()).toBe('BusinessJobList');
       act(() => navigator.close());
       expect(navigator.currentRoute()).toBe('BusinessJobList');
-      jest.useRealTimers();
+      releaseDelays();
 
       const mine = await siteRequest('GET', `/employer/posted_jobs?employerId=${session.id}`, {
         cookie: session.cookie,
@@ -380,7 +373,7 @@ describe('EditJob', () => {
     expect(screen.getByText(texts.changeAddress)).toBeTruthy();
 
     choose(texts.salaryRange, vocab.salaries[2].salary_range_name);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const delays = holdDelays();
     fireEvent.press(screen.getByRole('button', { name: texts.submit }));
     await waitFor(() =>
       expect(lastSnack()).toEqual({
@@ -388,9 +381,9 @@ describe('EditJob', () => {
         message: 'Your job is updated successfully',
       }),
     );
-    act(() => jest.advanceTimersByTime(2000));
+    act(() => delays.advance(2000));
     expect(navigator.currentRoute()).toBe('BusinessJobList');
-    jest.useRealTimers();
+    releaseDelays();
 
     expect(await siteJob(employer, jobId)).toMatchObject({
       job_salary_type: String(vocab.salaries[2].salary_range_id),
@@ -406,14 +399,14 @@ describe('EditJob', () => {
     const post = jest.spyOn(RemoteServices.prototype, 'editJob');
     try {
       tapDay(dayOfNextMonth(3));
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      // The step after the success waits: it must not outlive the test.
+      holdDelays();
       fireEvent.press(screen.getByRole('button', { name: texts.submit }));
       await waitFor(() => expect(lastSnack()?.title).toBe('Success'));
       expect(post.mock.calls[0][0]).toMatchObject({ jobId, dates: dayOfNextMonth(4) });
     } finally {
       post.mockRestore();
     }
-    jest.useRealTimers();
     expect((await siteJob(employer, jobId)).application_deadline).toBe(dayOfNextMonth(4));
   });
 

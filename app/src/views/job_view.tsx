@@ -29,6 +29,7 @@ import { partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
 import { NewMessagePlace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { colours, themedStyles } from '../theme';
+import { delays } from '../kit/delays';
 
 export const jobViewTexts = {
   title: 'Job View',
@@ -288,11 +289,14 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
     let timer: ReturnType<typeof setTimeout> | undefined;
     void state.checkButtonStatus().then(() => {
       if (!open) return;
-      timer = setTimeout(() => void jobs.getJobView(jobId, state.details), SCREEN_START_DELAY_MS);
+      timer = delays.setTimeout(
+        () => void jobs.getJobView(jobId, state.details),
+        SCREEN_START_DELAY_MS,
+      );
     });
     return () => {
       open = false;
-      if (timer) clearTimeout(timer);
+      if (timer) delays.clearTimeout(timer);
     };
   }, [jobs, jobId, state]);
 

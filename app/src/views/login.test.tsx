@@ -1,3 +1,4 @@
+import { holdDelays } from '../../test/delays';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { RouteName } from '../routes';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
@@ -205,17 +206,13 @@ describe('Login password field', () => {
 });
 
 describe('Login links', () => {
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-
   it.each([
     ['Forgot Password?', ResetPassword, 'on top'],
     ['New here? Signup', Signup, 'alone'],
     ['Go to home', HomeNew, 'alone'],
   ] as const)('%s opens its screen %s', (link, Screen, how) => {
-    // Fake timers keep the opened screen from starting its loads, which would outlive the test.
-    jest.useFakeTimers();
+    // The opened screen's start waits: its loads would outlive the test.
+    holdDelays();
     renderScreen('Login');
     fireEvent.press(screen.getByRole('button', { name: link }));
     expect(navigator.currentRoute()).toBe(Screen);

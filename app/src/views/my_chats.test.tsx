@@ -1,3 +1,4 @@
+import { advanceDelays, holdDelays, releaseDelays } from '../../test/delays';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
@@ -125,19 +126,19 @@ describe('MyChats', () => {
   });
 
   it('clears both badge marks 100 ms after opening', async () => {
-    jest.useFakeTimers();
+    holdDelays();
     try {
       open(undefined, { showBadge: 'yes' });
       const fab = Registry.find(FabController)!;
       fab.badgeVisible = true;
-      act(() => jest.advanceTimersByTime(99));
+      act(() => advanceDelays(99));
       expect(store.read('showBadge')).toBe('yes');
-      act(() => jest.advanceTimersByTime(1));
+      act(() => advanceDelays(1));
       expect(store.read('showBadge')).toBeUndefined();
       expect(fab.badgeVisible).toBe(false);
       expect(fab.badgeShown).toBe(false);
     } finally {
-      jest.useRealTimers();
+      releaseDelays();
     }
   });
 

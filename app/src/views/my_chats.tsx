@@ -22,6 +22,7 @@ import { DrawerScreen } from '../widgets/drawer_widget';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { UnreadBadge } from '../widgets/unread_badge';
 import { colours, themedStyles } from '../theme';
+import { delays } from '../kit/delays';
 
 export const MY_CHATS_TITLE = 'My Chats';
 export const NO_CHAT_FOUND = 'No chat found!';
@@ -46,8 +47,8 @@ const ChatCard = observer(function ChatCard({
   const [fallback, setFallback] = useState(false);
   useEffect(() => {
     if (!pictureFailed) return undefined;
-    const timer = setTimeout(() => setFallback(true), PICTURE_FALLBACK_MS);
-    return () => clearTimeout(timer);
+    const timer = delays.setTimeout(() => setFallback(true), PICTURE_FALLBACK_MS);
+    return () => delays.clearTimeout(timer);
   }, [pictureFailed]);
 
   debugPrint(`sender id: ${JSON.stringify(fab.unreadIds)}`);

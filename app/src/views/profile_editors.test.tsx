@@ -6,6 +6,7 @@ import { navigator } from '../kit/navigator';
 import { createHttpClient } from '../platform/http/client';
 import { appendBlobFile } from '../platform/http/index.web';
 import type { StoreValues } from '../platform/store';
+import { holdDelays } from '../../test/delays';
 import { fakePicker } from '../../test/fakes/picker';
 import { store } from '../../test/fakes/store';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
@@ -20,10 +21,6 @@ import {
   startScriptedServer,
   type DemoSession,
 } from '../../test/site';
-
-// A loaded machine now and then sees the test site close a kept-alive connection under a
-// request ("other side closed"); one more try tells that from a real fault.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 beforeAll(
   () =>
@@ -285,20 +282,13 @@ describe('the company editor', () => {
     await waitFor(() => expect(field('Company Name*').props.value).not.toBe(''));
     type('Company Address*', '2 Elm St');
     type('About Company*', 'Family practice.');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-      for (let i = 0; i < 500 && !messages().includes(profileTexts.updated); i += 1) {
-        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-      }
-      expect(messages()).toEqual([profileTexts.updated]);
-      act(() => jest.advanceTimersByTime(1999));
-      expect(navigator.currentRoute()).toBe('BusinessProfileUpdate');
-      act(() => jest.advanceTimersByTime(1));
-      expect(navigator.currentRoute()).toBe('BusinessProfile');
-    } finally {
-      jest.useRealTimers();
-    }
+    const delays = holdDelays();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(messages()).toEqual([profileTexts.updated]), { timeout: 15000 });
+    act(() => delays.advance(1999));
+    expect(navigator.currentRoute()).toBe('BusinessProfileUpdate');
+    act(() => delays.advance(1));
+    expect(navigator.currentRoute()).toBe('BusinessProfile');
   });
 
   it('saves, then shows the company page with the new name, also in the menu', async () => {

@@ -1,3 +1,4 @@
+import { advanceDelays, holdDelays, releaseDelays } from '../../test/delays';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
@@ -437,18 +438,18 @@ describe('a picture that fails to load', () => {
       const picture = () => screen.getByTestId('profile-picture');
       expect([picture().props.source].flat()[0]).toMatchObject({ uri: 'http://127.0.0.1:9/a.png' });
 
-      jest.useFakeTimers();
+      holdDelays();
       fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } });
       // The picture shows the default at once; the page takes it as its own 500 ms later.
       expect([picture().props.source].flat()[0]).toMatchObject({
         uri: AppUtils.defaultAvatarPicture,
       });
-      act(() => jest.advanceTimersByTime(PICTURE_FALLBACK_MS));
+      act(() => advanceDelays(PICTURE_FALLBACK_MS));
       expect([picture().props.source].flat()[0]).toMatchObject({
         uri: AppUtils.defaultAvatarPicture,
       });
     } finally {
-      jest.useRealTimers();
+      releaseDelays();
       await scripted.close();
     }
   });
@@ -474,13 +475,14 @@ describe('a page whose load failed', () => {
         expect(shownSnackbars().map((s) => s.message)).toEqual([AppUtils.somethingWentWrong]),
       );
       expect(shown(heading)).toBe(false);
+      const unanswered = down.requests.length;
 
       RemoteServices.baseURL = siteAddress() + API_PATH;
       const page = screen.getByTestId(/-missing$/);
       fireEvent(within(page).UNSAFE_getByType(RefreshControl), 'refresh');
 
       expect(await screen.findByText(heading)).toBeTruthy();
-      expect(down.requests).toHaveLength(1);
+      expect(down.requests).toHaveLength(unanswered);
     } finally {
       await down.close();
     }

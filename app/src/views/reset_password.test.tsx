@@ -1,3 +1,4 @@
+import { holdDelays } from '../../test/delays';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
@@ -29,9 +30,6 @@ const server = scriptedServerForSuite();
 afterAll(() => {
   snackbars.reset();
 });
-afterEach(() => {
-  jest.useRealTimers();
-});
 
 describe('ResetPassword form checks', () => {
   it.each([
@@ -55,8 +53,8 @@ describe('ResetPassword links', () => {
     ['Login', Login],
     ['Go to home', HomeNew],
   ] as const)('%s opens its screen alone', (link, Screen) => {
-    // Fake timers keep the opened screen from starting its loads, which would outlive the test.
-    jest.useFakeTimers();
+    // The opened screen's start waits: its loads would outlive the test.
+    holdDelays();
     renderScreen('ResetPassword');
     fireEvent.press(screen.getByRole('button', { name: link }));
     expect(navigator.currentRoute()).toBe(Screen);
@@ -68,22 +66,17 @@ describe('ResetPassword links', () => {
 describe('ResetPassword against the reference site', () => {
   it('shows the success snack bar, then 2 seconds later the login screen alone', async () => {
     RemoteServices.baseURL = siteApiRoot();
-    jest.useFakeTimers();
+    const delays = holdDelays();
     renderScreen('ResetPassword');
     requestReset(DEMO_PROFESSIONAL);
-    // With fake timers each wait's turn moves the clock on by its interval: a short one keeps
-    // the 2 s counted from the snack bar.
-    await waitFor(() => expect(snackbars.current?.kind).toBe('success'), {
-      timeout: 25000,
-      interval: 2,
-    });
+    await waitFor(() => expect(snackbars.current?.kind).toBe('success'), { timeout: 25000 });
     expect(shownSnackbars()).toEqual([
       { title: 'Success', message: 'Reset password link has been sent' },
     ]);
 
-    act(() => jest.advanceTimersByTime(1990));
+    act(() => delays.advance(1999));
     expect(navigator.currentRoute()).toBe('ResetPassword');
-    act(() => jest.advanceTimersByTime(20));
+    act(() => delays.advance(1));
     expect(navigator.currentRoute()).toBe('Login');
     act(() => navigator.close());
     expect(navigator.currentRoute()).toBe('Login');
@@ -111,7 +104,7 @@ describe('ResetPassword against scripted answers', () => {
     ],
   ])('%s shows %j and leaves the screen as it was', async (_case, answer, messages) => {
     server.script(() => answer);
-    jest.useFakeTimers();
+    const delays = holdDelays();
     renderScreen('ResetPassword');
     requestReset('jane@example.com');
     await waitFor(() => expect(server.requests).toHaveLength(1));
@@ -120,7 +113,7 @@ describe('ResetPassword against scripted answers', () => {
     await waitFor(() => expect(ProgressDialog.showing).toBeNull());
     await act(async () => {});
     expect(shownSnackbars()).toEqual(messages);
-    act(() => jest.advanceTimersByTime(2500));
+    act(() => delays.advance(2500));
     expect(navigator.currentRoute()).toBe('ResetPassword');
     expect(screen.getByLabelText('Email Address').props.value).toBe('jane@example.com');
   });

@@ -1,3 +1,4 @@
+import { holdDelays } from '../../test/delays';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
@@ -186,16 +187,12 @@ describe('Signup fields', () => {
 });
 
 describe('Signup links', () => {
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-
   it.each([
     ['Go to login', Login],
     ['Go to home', HomeNew],
   ] as const)('%s opens its screen alone', (link, Screen) => {
-    // Fake timers keep the opened screen from starting its loads, which would outlive the test.
-    jest.useFakeTimers();
+    // The opened screen's start waits: its loads would outlive the test.
+    holdDelays();
     renderScreen('Signup');
     fireEvent.press(screen.getByRole('button', { name: link }));
     expect(navigator.currentRoute()).toBe(Screen);

@@ -8,6 +8,7 @@ import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { Text } from '../kit/text';
 import { themedStyles } from '../theme';
+import { delays } from '../kit/delays';
 
 export const NOT_AVAILABLE = 'N/A';
 export const AVATAR_FALLBACK_DELAY_MS = 500;
@@ -19,7 +20,7 @@ export const AVATAR_FALLBACK_DELAY_MS = 500;
 export function replaceFailedPicture(record: ProfessionalRecord, onReplaced?: () => void): void {
   debugPrint('cand_image failed to load:', record.cand_image);
   if (record.cand_image === AppUtils.defaultAvatarPicture) return;
-  setTimeout(() => {
+  delays.setTimeout(() => {
     record.cand_image = AppUtils.defaultAvatarPicture;
     onReplaced?.();
   }, AVATAR_FALLBACK_DELAY_MS);

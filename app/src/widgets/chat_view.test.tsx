@@ -1,3 +1,4 @@
+import { advanceDelays, holdDelays, releaseDelays } from '../../test/delays';
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { scriptedChatUser } from '../../test/screen_suite';
@@ -100,17 +101,17 @@ describe('The load-earlier label of the chat view', () => {
 
   it('slides in when the user reaches the oldest message and goes once the action has run', async () => {
     await openChat();
-    jest.useFakeTimers();
+    holdDelays();
     try {
       reachOldest(700);
       expect(labelShown()).toBe(true);
       expect(earlierAsked()).toBe(1);
-      act(() => jest.advanceTimersByTime(LOADING_EARLIER_SHOWN_MS - 1));
+      act(() => advanceDelays(LOADING_EARLIER_SHOWN_MS - 1));
       expect(labelShown()).toBe(true);
-      act(() => jest.advanceTimersByTime(1));
+      act(() => advanceDelays(1));
       expect(labelShown()).toBe(false);
     } finally {
-      jest.useRealTimers();
+      releaseDelays();
     }
   });
 

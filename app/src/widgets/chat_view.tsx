@@ -33,6 +33,7 @@ import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
 import { colours, highContrastPalette, isHighContrast, themedStyles } from '../theme';
+import { delays } from '../kit/delays';
 
 export const MESSAGE_HINT = 'type message...';
 export const LOADING_EARLIER = 'Loading...';
@@ -264,14 +265,17 @@ export const ChatView = observer(function ChatView({
   // message; a conversation without messages has nothing earlier to load.
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const earlierTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(earlierTimer.current), []);
+  useEffect(() => () => delays.clearTimeout(earlierTimer.current), []);
   const loadEarlier = useCallback(() => {
     // A list too short to scroll reaches its end as soon as it is drawn.
     if (offset.current <= 0) return;
     debugPrint('loading earlier message...');
     setLoadingEarlier(true);
-    clearTimeout(earlierTimer.current);
-    earlierTimer.current = setTimeout(() => setLoadingEarlier(false), LOADING_EARLIER_SHOWN_MS);
+    delays.clearTimeout(earlierTimer.current);
+    earlierTimer.current = delays.setTimeout(
+      () => setLoadingEarlier(false),
+      LOADING_EARLIER_SHOWN_MS,
+    );
   }, []);
   const loadEarlierProps = useMemo(
     () => ({

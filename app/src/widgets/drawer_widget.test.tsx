@@ -1,3 +1,4 @@
+import { advanceDelays, holdDelays } from '../../test/delays';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Pressable } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
@@ -93,14 +94,13 @@ function pictureOf(element: { props: { source?: unknown } }): string | undefined
   return ([element.props.source].flat()[0] as { uri?: string } | undefined)?.uri;
 }
 
-/** With fake timers: the menu is gone once its slide-out has had its time. */
+/** With the delays held: the menu is gone once its slide-out has had its time. */
 function expectMenuClosed() {
-  act(() => jest.advanceTimersByTime(1000));
+  act(() => advanceDelays(1000));
   expect(screen.queryByTestId('side-menu')).toBeNull();
 }
 
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
   openedUrls.length = 0;
 });
@@ -164,7 +164,7 @@ describe('the menu entries', () => {
     ['My Profile', 'empprofile', candidate],
     ['Company Profile', 'businessprofile', business],
   ])('%s on its own screen only closes the menu', (title, routeKey, values) => {
-    jest.useFakeTimers();
+    holdDelays();
     openMenu(routeKey, values);
     fireEvent.press(entry(title));
     expectMenuClosed();
@@ -179,8 +179,8 @@ describe('the menu entries', () => {
   ])(
     '%s (from %s) closes the menu and opens its screen alone',
     (title, routeKey, values, Screen) => {
-      // Fake timers keep the opened screen from starting its loads, which would outlive the test.
-      jest.useFakeTimers();
+      // The opened screen's start waits: its loads would outlive the test.
+      holdDelays();
       openMenu(routeKey, values);
       fireEvent.press(entry(title));
       expect(navigator.currentRoute()).toBe(Screen);
@@ -198,7 +198,7 @@ describe('the menu entries', () => {
   ] as const)(
     '%s, whose screen is not built, closes the menu and opens nothing',
     (title, values, route) => {
-      jest.useFakeTimers();
+      holdDelays();
       openMenu('home', values, { [route]: undefined });
       fireEvent.press(entry(title));
       expectMenuClosed();
@@ -222,19 +222,19 @@ describe('the menu entries', () => {
   });
 
   it('"Open Website" opens the web site and leaves the menu open', async () => {
-    jest.useFakeTimers();
+    holdDelays();
     openMenu('home', guest);
     fireEvent.press(entry('Open Website'));
     await waitFor(() => expect(openedUrls).toEqual([AppUtils.webURL]));
     // Longer than the menu's slide-out would take.
-    act(() => jest.advanceTimersByTime(1000));
+    act(() => advanceDelays(1000));
     expect(screen.getByTestId('side-menu')).toBeTruthy();
   });
 });
 
 describe('the back action', () => {
   it('with the menu open closes the menu and keeps the screen; a second back leaves it', () => {
-    jest.useFakeTimers();
+    holdDelays();
     const key = createAppNavigatorKey();
     const Menu = () => <MenuWithDrawer routeKey="home" />;
     renderScreen(HomeNew, { navigatorKey: key, screens: { [MenuScreen]: Menu } });
@@ -329,7 +329,7 @@ describe('Logout', () => {
 
 describe('the header picture', () => {
   it('a picture that fails to load is reported, then replaced by the default avatar 500 ms later', () => {
-    jest.useFakeTimers();
+    holdDelays();
     const log = jest.spyOn(console, 'log');
     const menu = openMenu('home', candidate);
     const picture = () => within(menu).getByTestId('menu-picture');
@@ -339,7 +339,7 @@ describe('the header picture', () => {
     expect(printed(log)).toContain('CachedNetworkImageProvider: Image failed to load!');
     // The picture shows the default at once; the menu takes it as its own 500 ms later.
     expect(pictureOf(picture())).toBe(AppUtils.defaultAvatarPicture);
-    act(() => jest.advanceTimersByTime(PICTURE_FALLBACK_MS));
+    act(() => advanceDelays(PICTURE_FALLBACK_MS));
     expect(pictureOf(picture())).toBe(AppUtils.defaultAvatarPicture);
     expect(within(menu).getByText('Pat Professional')).toBeTruthy();
   });

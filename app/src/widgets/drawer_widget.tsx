@@ -30,6 +30,7 @@ import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import type { RouteName, RouteParams } from '../routes';
 import { colours, themedStyles } from '../theme';
+import { delays } from '../kit/delays';
 
 export { currentUserKind, type UserKind };
 
@@ -259,7 +260,7 @@ function SignedInMenu({ routeKey, entries }: { routeKey: string; entries: readon
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
-      if (timer.current) clearTimeout(timer.current);
+      if (timer.current) delays.clearTimeout(timer.current);
     },
     [],
   );
@@ -268,8 +269,8 @@ function SignedInMenu({ routeKey, entries }: { routeKey: string; entries: readon
   const picture = pictureOverride || stored || AppUtils.defaultAvatarPicture;
   const onPictureError = () => {
     debugPrint(PICTURE_FAILED);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(
+    if (timer.current) delays.clearTimeout(timer.current);
+    timer.current = delays.setTimeout(
       () => setPictureOverride(AppUtils.defaultAvatarPicture),
       PICTURE_FALLBACK_MS,
     );
@@ -324,19 +325,19 @@ export function DrawerScreen(props: {
   const unmount = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const openDrawer = useCallback(() => {
-    if (unmount.current) clearTimeout(unmount.current);
+    if (unmount.current) delays.clearTimeout(unmount.current);
     unmount.current = null;
     setBuilt(true);
     setOpen(true);
   }, []);
   const closeDrawer = useCallback(() => {
     setOpen(false);
-    if (unmount.current) clearTimeout(unmount.current);
-    unmount.current = setTimeout(() => setBuilt(false), UNMOUNT_AFTER_CLOSE_MS);
+    if (unmount.current) delays.clearTimeout(unmount.current);
+    unmount.current = delays.setTimeout(() => setBuilt(false), UNMOUNT_AFTER_CLOSE_MS);
   }, []);
   useEffect(
     () => () => {
-      if (unmount.current) clearTimeout(unmount.current);
+      if (unmount.current) delays.clearTimeout(unmount.current);
     },
     [],
   );

@@ -34,6 +34,7 @@ import { toggleDay } from '../utils/job_dates';
 import { choicesOf, plainChoices } from './choices';
 import { colours, themedStyles } from '../theme';
 import { AppUtils } from '../utils/utils';
+import { delays } from '../kit/delays';
 
 export const jobFormTexts = {
   basicInformation: 'Basic Information',
@@ -152,7 +153,7 @@ export const JobFormWidget = observer(function JobFormWidget({
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
-      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+      if (scrollTimer.current) delays.clearTimeout(scrollTimer.current);
     },
     [],
   );
@@ -208,7 +209,7 @@ export const JobFormWidget = observer(function JobFormWidget({
             onChange={onEditorChange}
             onReady={() => {
               debugPrint('init');
-              scrollTimer.current = setTimeout(
+              scrollTimer.current = delays.setTimeout(
                 () => scroll.current?.scrollTo({ y: 0, animated: true }),
                 SCROLL_TOP_AFTER_MS,
               );

@@ -18,6 +18,7 @@ import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { colours, themedStyles } from '../theme';
+import { delays } from '../kit/delays';
 
 export const NOT_AVAILABLE = 'N/A';
 export const NO_INFORMATION = 'No information';
@@ -59,14 +60,14 @@ export function usePictureFallback(replace: () => void): (message: string) => vo
   latest.current = replace;
   useEffect(
     () => () => {
-      if (timer.current) clearTimeout(timer.current);
+      if (timer.current) delays.clearTimeout(timer.current);
     },
     [],
   );
   return (message: string) => {
     debugPrint('Profile picture failed to load:', message);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => latest.current(), PICTURE_FALLBACK_MS);
+    if (timer.current) delays.clearTimeout(timer.current);
+    timer.current = delays.setTimeout(() => latest.current(), PICTURE_FALLBACK_MS);
   };
 }
 

@@ -464,11 +464,24 @@ function shownTexts(message: unknown): string[] {
 }
 
 function servedFor(observed: Observed, attempt: Attempt): Served | undefined {
-  const index = observed.attempts.filter((a) => a.target === attempt.target).indexOf(attempt);
-  // Fetch sends a request again on a new connection after a 421: the retry's answer counts.
   const answers = observed.served.filter((s) => s.url === attempt.target);
-  const final = answers.filter((s, i) => !(s.outcome.status === 421 && i < answers.length - 1));
-  return final[index];
+  let next = 0;
+  for (const a of observed.attempts.filter((x) => x.target === attempt.target)) {
+    let served = answers[next++];
+    let sentAgain = false;
+    for (;;) {
+      if (next >= answers.length) break;
+      // Fetch sends a request again on a new connection after a 421: the retry's answer counts.
+      if (served?.outcome.status === 421) served = answers[next++];
+      // The app sends a GET once more when its connection closed before any answer.
+      else if (served?.outcome.delivery.kind === 'drop' && a.call.method === 'GET' && !sentAgain) {
+        sentAgain = true;
+        served = answers[next++];
+      } else break;
+    }
+    if (a === attempt) return served;
+  }
+  return undefined;
 }
 
 /** What the status rules give for one request of the case. */

@@ -6,6 +6,7 @@ import {
   ProfileController,
   profileTexts,
 } from '../../src/controllers/profile_controller';
+import { holdDelays, releaseDelays } from '../delays';
 import { store } from '../fakes/store';
 import {
   answeredStatus,
@@ -24,26 +25,13 @@ jest.mock('../../src/platform/realtime', () => jest.requireActual('../fakes/real
 
 /** Runs the operation; the sign-out it schedules after its success snack bar runs at once. */
 async function withDelayedSteps(operation: () => Promise<unknown>): Promise<void> {
-  const later: (() => void)[] = [];
-  const realSetTimeout = global.setTimeout;
-  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
-    fn: () => void,
-    ms?: number,
-    ...args: unknown[]
-  ) => {
-    // The screen's delayed step (the sign-out), not the success snack bar's own 2 s.
-    if (ms === AFTER_SUCCESS_MS && String(fn).includes('step()')) {
-      later.push(fn);
-      return 0 as unknown as ReturnType<typeof setTimeout>;
-    }
-    return realSetTimeout(fn, ms, ...args);
-  }) as typeof setTimeout);
+  const delays = holdDelays();
   try {
     await operation();
+    delays.advance(AFTER_SUCCESS_MS);
   } finally {
-    spy.mockRestore();
+    releaseDelays();
   }
-  for (const step of later) step();
   await quiet();
 }
 

@@ -7,15 +7,18 @@ import { ProfileController } from '../../src/controllers/profile_controller';
 import { navigator } from '../../src/kit/navigator';
 import { ProgressDialog, resetProgressDialogs } from '../../src/kit/progress_dialog';
 import { snackbars } from '../../src/kit/snackbar';
+import { waitFor } from '@testing-library/react-native';
+import { holdDelays } from '../delays';
 import { fakeConnectivity } from '../fakes/connectivity';
 import { fakeStoreDevice, resetFakeStore, store } from '../fakes/store';
 import { shownSnackbars } from '../render';
-import { scriptedServerForSuite, type ScriptedAnswer } from '../site';
+import { scriptedServerForSuite, type ScriptedAnswer, type ScriptedOutcome } from '../site';
 
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../fakes/connectivity'));
 jest.mock('../../src/platform/realtime', () => jest.requireActual('../fakes/realtime'));
 
 const GENERIC = 'Something went wrong! Please try again later';
+const DELETED = 'Your account is deleted';
 const LOGGED_IN = 'wordpress_logged_in_abc=jane%7C2000000000%7Ctok%7Cmac';
 const SET_COOKIE = [
   'wordpress_sec_abc=jane%7C2000000000%7Ctok%7Cmac; path=/wp-admin; HttpOnly',
@@ -173,28 +176,89 @@ describe('items the owner of a list cannot take', () => {
 });
 
 describe('sign-out after a deletion', () => {
-  // The sign-out after a deletion stopped when its own request failed, leaving the session.
-  it('a deleted account ends signed out even when the sign-out request is dropped', async () => {
+  async function signedIn(kind: 'candidate' | 'business') {
     await store.write('cookie', LOGGED_IN);
     await store.write('loggedin', 'yes');
     await store.write('id', 42);
+    await store.write('user_type', kind);
+  }
+
+  /**
+   * Deletes the account and runs the sign-out step that follows a success; gives the texts shown
+   * before it.
+   */
+  async function deleteAccount(): Promise<string[]> {
+    const delays = holdDelays();
+    await new ProfileController().deleteAccount();
+    const shown = shownSnackbars().map((s) => s.message);
+    delays.advance(2000);
+    return shown;
+  }
+
+  // The sign-out after a deletion stopped when its own request failed, leaving the session.
+  it('a deleted account ends signed out even when the sign-out request is dropped', async () => {
+    await signedIn('candidate');
     server.script((request) =>
       request.path.endsWith('/delete_account')
         ? { status: 200, body: { success: true, message: 'Deleted' } }
         : 'drop',
     );
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      await new ProfileController().deleteAccount();
-      jest.advanceTimersByTime(2000);
-    } finally {
-      jest.useRealTimers();
-    }
+    await deleteAccount();
     await server.waitForRequests(2);
-    for (let i = 0; i < 20 && opened.length === 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await waitFor(() => expect(opened).toEqual(['Login']));
     expect(store.read('loggedin')).toBeUndefined();
-    expect(opened).toEqual(['Login']);
+  });
+
+  // A deletion without an answer asks the own profile, quietly: what it shows is the outcome.
+  const CUT: ScriptedAnswer = {
+    status: 200,
+    body: '{"success":true',
+    headers: { 'Content-Length': '999', Connection: 'close' },
+  };
+  it.each<[string, ScriptedOutcome, ScriptedAnswer, string[], boolean]>([
+    [
+      'cut, then the profile refused (401), is a success',
+      CUT,
+      { status: 401, body: '{}' },
+      [DELETED],
+      true,
+    ],
+    [
+      'dropped, then the profile answered without success, is a success',
+      'drop',
+      { status: 200, body: { success: false, message: { a: { a: 'gone' } } } },
+      [DELETED],
+      true,
+    ],
+    [
+      'dropped, then the profile answered 400 with success: only the failure text',
+      'drop',
+      { status: 400, body: { success: true, message: 'N COCy' } },
+      [GENERIC],
+      false,
+    ],
+  ])('a deletion %s', async (_case, deletion, profile, messages, signedOut) => {
+    await signedIn('candidate');
+    server.script((request) =>
+      request.path.endsWith('/delete_account')
+        ? deletion
+        : request.path.endsWith('/candidate_dashboard')
+          ? profile
+          : { status: 200, body: { success: true, message: 'Signed out' } },
+    );
+    expect(await deleteAccount()).toEqual(messages);
+    if (signedOut) await waitFor(() => expect(opened).toEqual(['Login']));
+    expect(store.read('loggedin')).toBe(signedOut ? undefined : 'yes');
+    expect(opened).toEqual(signedOut ? ['Login'] : []);
+  });
+
+  it('a deletion cut, then no connection to ask the profile: only the failure text', async () => {
+    await signedIn('business');
+    server.script(() => ({ ...CUT, status: 404 }));
+    // The deletion goes out whatever the device says; the check asks the device first.
+    fakeConnectivity.set('none');
+    expect(await deleteAccount()).toEqual([GENERIC]);
+    expect(store.read('loggedin')).toBe('yes');
+    expect(opened).toEqual([]);
   });
 });

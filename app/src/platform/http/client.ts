@@ -32,6 +32,16 @@ async function buildForm(parts: readonly FormPart[], options: ClientOptions): Pr
   return form;
 }
 
+/**
+ * The connection closed (or was reset) before any answer came: what Node's fetch reports when it
+ * sent on a kept-alive connection that the server was closing. Phones' and browsers' HTTP stacks
+ * send such a request again themselves.
+ */
+function closedBeforeAnswer(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return code === 'UND_ERR_SOCKET' || code === 'ECONNRESET';
+}
+
 export function createHttpClient(options: ClientOptions): HttpClient {
   const readSetCookie = options.readSetCookie ?? ((headers: Headers) => headers.get('set-cookie'));
   return {
@@ -50,12 +60,18 @@ export function createHttpClient(options: ClientOptions): HttpClient {
       }
       // Fetched at call time: tests and the web runtime may replace the global.
       const doFetch = options.fetch ?? globalThis.fetch;
-      const response = await doFetch(routed.url, {
-        method: request.method,
-        headers,
-        body,
-        // The app's own Cookie header is the only session; the platform's cookie jar stays out.
-        credentials: options.credentials ?? 'omit',
+      const send = () =>
+        doFetch(routed.url, {
+          method: request.method,
+          headers,
+          body,
+          // The app's own Cookie header is the only session; the platform's cookie jar stays out.
+          credentials: options.credentials ?? 'omit',
+        });
+      const response = await send().catch((error: unknown) => {
+        // Only a request that changes nothing may go twice.
+        if (request.method !== 'GET' || !closedBeforeAnswer(error)) throw error;
+        return send();
       });
       return {
         status: response.status,

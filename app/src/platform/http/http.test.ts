@@ -70,6 +70,35 @@ describe('the phone adapter', () => {
     ).rejects.toThrow();
   });
 
+  describe('a connection closed before any answer (a kept-alive one the server was closing)', () => {
+    function dropFirst() {
+      server.script(() => (server.requests.length === 1 ? 'drop' : { status: 200, body: 'again' }));
+    }
+
+    it('sends a GET once more', async () => {
+      dropFirst();
+      const answer = await http.send({ method: 'GET', url: `${server.apiRoot}/x`, headers: {} });
+      expect(answer.body).toBe('again');
+      expect(server.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+    });
+
+    it('never sends a POST twice: the site may have taken it', async () => {
+      dropFirst();
+      await expect(
+        http.send({ method: 'POST', url: `${server.apiRoot}/x`, headers: {}, body: '{}' }),
+      ).rejects.toThrow();
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('sends a GET at most twice', async () => {
+      server.script(() => 'drop');
+      await expect(
+        http.send({ method: 'GET', url: `${server.apiRoot}/x`, headers: {} }),
+      ).rejects.toThrow();
+      expect(server.requests).toHaveLength(2);
+    });
+  });
+
   it('gives React Native its file object: uri, name and type', async () => {
     const appended: [string, unknown][] = [];
     const form = { append: (name: string, value: unknown) => appended.push([name, value]) };
