@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { press } from './truth_helpers';
 
 /** The keys of the app's session store (MMKV keeps them in localStorage as "tarnwick\\key"). */
 function storeKeys(page: Page): Promise<string[]> {
@@ -36,13 +37,6 @@ const CANDIDATE_ENTRIES = [
   'Logout',
 ];
 const GUEST_ENTRIES = ['Home', 'Sign In', 'Sign Up', 'All Jobs', 'Open Website'];
-
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(100);
-  await target.click();
-}
 
 function menu(page: Page) {
   return page.getByTestId('side-menu');

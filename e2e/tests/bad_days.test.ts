@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { press } from './truth_helpers';
 
 const DEMO_PASSWORD = 'Demo1234!';
 const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
@@ -10,13 +11,6 @@ const RESET_SENT = 'Reset password link has been sent';
  * when the page is idle). Routed before the page loads, so that no fetch ahead can beat the test.
  */
 const ACCOUNT_SCREENS = '**/_expo/static/js/web/accounts-*.js';
-
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(100);
-  await target.click();
-}
 
 function menu(page: Page) {
   return page.getByTestId('side-menu');
@@ -32,14 +26,6 @@ async function openFromMenu(page: Page, entry: string) {
   await expect(menu(page)).toBeVisible();
   await expect.poll(async () => Math.round((await menu(page).boundingBox())?.x ?? -1)).toBe(0);
   await press(menu(page).getByRole('menuitem', { name: entry }));
-}
-
-/** A press on what the user now sees; one that closed an overlay may swallow the next. */
-async function pressUntil(target: Locator, done: () => Promise<void>) {
-  await expect(async () => {
-    await target.click({ timeout: 2000 });
-    await done();
-  }).toPass({ timeout: 10_000 });
 }
 
 /** Holds back the answers to requests whose address ends with `path` until released. */
@@ -137,11 +123,8 @@ test.describe('impatient taps', () => {
     // The user taps the dialog away (beside its card) and goes back to sign in.
     await page.getByTestId('progress-dialog-barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
-    await pressUntil(page.getByRole('button', { name: 'Login', exact: true }), () =>
-      expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible({
-        timeout: 1000,
-      }),
-    );
+    await press(page.getByRole('button', { name: 'Login', exact: true }));
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
     await page.getByLabel('Email Address').fill(DEMO_PROFESSIONAL);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await press(page.getByRole('button', { name: 'Sign In', exact: true }));

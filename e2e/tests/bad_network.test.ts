@@ -6,19 +6,13 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
+import { press } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 const RELAY = '/__relay';
 const DEMO_PASSWORD = 'Demo1234!';
 const HOME_HEADLINE = 'Need an immediate fill in?';
 const FAILURE = 'Something went wrong! Please try again later';
-
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(150);
-  await target.click();
-}
 
 function menu(page: Page) {
   return page.getByTestId('side-menu');

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { press } from './truth_helpers';
 
 const DEMO_PASSWORD = 'Demo1234!';
 const DEMO_EMPLOYER = 'employer@tarnwick.test';
@@ -32,13 +33,6 @@ async function watchViolations(page: Page) {
 }
 
 const violations = (page: Page) => page.evaluate(() => window.__violations);
-
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(150);
-  await target.click();
-}
 
 test('the page is sent with its policy, and a script put into it does not run', async ({
   page,

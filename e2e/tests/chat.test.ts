@@ -5,13 +5,13 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContext,
-  type Locator,
   type Page,
 } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { press } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -23,13 +23,6 @@ interface Account {
   id: number;
   name: string;
   email: string;
-}
-
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(100);
-  await target.click();
 }
 
 function unique(what: string): string {

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { press } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 
@@ -46,13 +47,6 @@ async function rowNames(page: Page, screen = 'home-new'): Promise<string[]> {
         .sort((a, b) => a.top - b.top)
         .map((r) => r.label.split(', ')[0]),
     );
-}
-
-/** Clicks after letting a scrolled list settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(150);
-  await target.click();
 }
 
 async function openHome(page: Page) {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { rowLabel } from './truth_helpers';
+import { press, rowLabel } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -30,13 +30,6 @@ interface Answer<T> {
   success: boolean;
   message: string;
   data: T;
-}
-
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(150);
-  await target.click();
 }
 
 async function post<T>(request: APIRequestContext, path: string, data: unknown): Promise<T> {

@@ -1,8 +1,9 @@
-import { expect, request as apiRequest, test, type Locator } from '@playwright/test';
+import { expect, request as apiRequest, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { press } from './truth_helpers';
 
 // npm start with a real-time key of its own: the web build it serves must speak that key.
 const KEY = '0123456789abcdef0123';
@@ -21,12 +22,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(100);
-  await target.click();
 }
 
 let child: ChildProcess | undefined;

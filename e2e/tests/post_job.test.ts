@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { press } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -26,13 +27,6 @@ interface HeldJob {
 interface PostedJob {
   job_id: number;
   job_category: string;
-}
-
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(150);
-  await target.click();
 }
 
 async function get<T>(request: APIRequestContext, path: string, cookie: string): Promise<T> {

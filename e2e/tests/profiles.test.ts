@@ -3,11 +3,11 @@ import {
   request as apiRequest,
   test,
   type APIRequestContext,
-  type Locator,
   type Page,
 } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { press } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -31,13 +31,6 @@ function database() {
 
 function unique(kind: string): string {
   return `${kind}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tarnwick.test`;
-}
-
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
-async function press(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(100);
-  await target.click();
 }
 
 function menu(page: Page) {

@@ -5,6 +5,7 @@
 import { expect, request as apiRequest, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { press } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -64,10 +65,7 @@ async function signInWithPush(page: Page, email: string, userId: number): Promis
   await page.goto('/Login');
   await page.getByLabel('Email Address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  const button = page.getByRole('button', { name: 'Sign In', exact: true });
-  await button.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(100);
-  await button.click();
+  await press(page.getByRole('button', { name: 'Sign In', exact: true }));
   await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
   const token = await page.evaluate(() => window.__tarnwickPush?.token ?? null);
   expect(token, 'the web build was made without EXPO_PUBLIC_PUSH_TEST_TOKEN').toBeTruthy();

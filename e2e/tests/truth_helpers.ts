@@ -1,4 +1,4 @@
-// Steps the journeys of the "screens that show the truth" files share.
+// Steps the journeys share.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 
@@ -24,10 +24,36 @@ export function unique(kind: string): string {
   return `${kind}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tarnwick.test`;
 }
 
-/** Clicks after letting the page settle: a moving scroll view cancels the press. */
+/** How many frames in a row the target must keep its place before it is pressed. */
+const STILL_FRAMES = 3;
+/** Presses on a target that never stops moving after this many frames. */
+const MAX_FRAMES = 120;
+
+/**
+ * Clicks once the target has stopped moving: a scroll view that moves under a press cancels it,
+ * and the scroll that brought the target into view reports itself a frame later.
+ */
 export async function press(target: Locator) {
   await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(150);
+  await target.evaluate(
+    (element, [still, most]) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        let frames = 0;
+        const look = () => {
+          const r = element.getBoundingClientRect();
+          const place = `${r.x},${r.y},${r.width},${r.height}`;
+          same = place === last ? same + 1 : 0;
+          last = place;
+          frames += 1;
+          if (same >= still || frames >= most) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    [STILL_FRAMES, MAX_FRAMES] as const,
+  );
   await target.click();
 }
 

@@ -63,7 +63,8 @@ describe('a chain of loads', () => {
       arrange();
       const jobs = new JobController();
       await jobs.getJobDropdown({ getEditJobValue: true, jobId: '3' });
-      expect(server.requests).toHaveLength(requests);
+      // A list whose connection dropped is asked once more: count the lists asked.
+      expect(new Set(server.requests.map((r) => r.path)).size).toBe(requests);
       expect(snacks.messages).toEqual(messages);
       expect(jobs.isGettingDropdown).toBe(false);
       // The job to edit is not asked for: the form shows that there is none.

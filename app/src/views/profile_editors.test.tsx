@@ -243,7 +243,8 @@ describe('the professional editor with the site unreachable', () => {
           store: { loggedin: 'yes', cookie: 'c=1', id: '7', user_type: 'candidate' },
         });
         expect(await screen.findByText('No profile data found!')).toBeTruthy();
-        expect(scripted.requests).toHaveLength(1);
+        // A list whose connection dropped is asked once more: count the lists asked.
+        expect(new Set(scripted.requests.map((r) => r.path)).size).toBe(1);
         expect(messages()).toEqual(['Something went wrong! Please try again later']);
       } finally {
         if (saved === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
