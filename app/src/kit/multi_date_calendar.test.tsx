@@ -1,5 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import {
+  CALENDAR_DAYS,
+  dayBefore,
+  dayOf,
+  monthOf,
+  nextMonthOf,
+  onDay,
+} from '../../test/calendar_days';
 import { toggleDay } from '../utils/job_dates';
 import { CHOSEN_DAY, MultiDateCalendar, NEXT_MONTH, PREVIOUS_MONTH } from './multi_date_calendar';
 
@@ -108,5 +116,40 @@ describe('MultiDateCalendar', () => {
     expect(screen.getByText('January 2025')).toBeTruthy();
     fireEvent.press(day('2025-01-02'));
     expect(onChange).toHaveBeenLastCalledWith(['2025-01-02']);
+  });
+});
+
+describe.each(CALENDAR_DAYS)('MultiDateCalendar on %s', (_name, local) => {
+  afterEach(() => jest.useRealTimers());
+
+  const today = dayOf(local!);
+  const yesterday = dayBefore(today);
+  const title = () => screen.getByTestId('calendar-month').props.children as string;
+
+  it("opens on today's month: today can be chosen, yesterday not", () => {
+    onDay(local);
+    const onChange = jest.fn();
+    render(<Harness onChange={onChange} />);
+    expect(title()).toBe(monthOf(today).title);
+    const otherMonth = yesterday.slice(0, 7) !== today.slice(0, 7);
+    if (otherMonth) fireEvent.press(screen.getByRole('button', { name: PREVIOUS_MONTH }));
+    fireEvent.press(day(yesterday));
+    expect(onChange).not.toHaveBeenCalled();
+    if (otherMonth) fireEvent.press(screen.getByRole('button', { name: NEXT_MONTH }));
+    fireEvent.press(day(today));
+    expect(onChange).toHaveBeenLastCalledWith([today]);
+  });
+
+  it('"Next month" shows the month after, whose first and last days can be chosen', () => {
+    onDay(local);
+    const onChange = jest.fn();
+    render(<Harness onChange={onChange} />);
+    const next = nextMonthOf(today);
+    fireEvent.press(screen.getByRole('button', { name: NEXT_MONTH }));
+    expect(title()).toBe(next.title);
+    fireEvent.press(day(next.last));
+    fireEvent.press(day(next.first));
+    expect(onChange).toHaveBeenLastCalledWith([next.first, next.last]);
+    expect([isChosen(next.first), isChosen(next.last)]).toEqual([true, true]);
   });
 });

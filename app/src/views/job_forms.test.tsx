@@ -1,6 +1,7 @@
 // The post-a-job and edit-a-job screens against the reference site.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { TODAY_AND_CALENDAR_DAYS, dayOf, nextMonthOf, onDay } from '../../test/calendar_days';
 import { holdDelays, releaseDelays } from '../../test/delays';
 import { resetFakeStore } from '../../test/fakes/store';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
@@ -351,6 +352,40 @@ describe('PostJob', () => {
     }
     const cell = screen.getByTestId(`calendar.day_${yesterday}`);
     expect(cell.props.accessibilityState?.disabled ?? cell.props.disabled).toBeTruthy();
+  });
+});
+
+describe.each(TODAY_AND_CALENDAR_DAYS)('PostJob on %s', (_name, local) => {
+  afterEach(() => jest.useRealTimers());
+
+  it('posts the first and last day of next month, as the calendar shows them', async () => {
+    onDay(local);
+    const next = nextMonthOf(todayKey());
+    if (local) expect(next).toEqual(nextMonthOf(dayOf(local)));
+    await openForm('PostJob');
+    choose(texts.category, vocab.categories[2].category_name);
+    fireEvent.changeText(screen.getByLabelText(texts.editorHint), '<p>One day</p>');
+    chooseMany(texts.location, [vocab.locations[1].job_location_name]);
+    fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+    expect(screen.getByText(next.title)).toBeTruthy();
+    tapDay(next.last);
+    tapDay(next.first);
+    chooseMany(texts.days, [vocab.days[0]]);
+    choose(texts.positionOpen, vocab.types[0].job_type_name);
+    choose(texts.salaryRange, vocab.salaries[0].salary_range_name);
+    choose(texts.experience, vocab.experiences[0].job_experience_name);
+    fireEvent.changeText(screen.getByLabelText(texts.phone), '555-0123');
+    await pickAddress('Ridge Rd New York');
+    const post = jest.spyOn(RemoteServices.prototype, 'postJob');
+    try {
+      // The step after the success waits: it must not outlive the test.
+      holdDelays();
+      fireEvent.press(screen.getByRole('button', { name: texts.submit }));
+      await waitFor(() => expect(lastSnack()?.title).toBe('Success'));
+      expect(post.mock.calls[0][0]).toMatchObject({ dates: `${next.first},${next.last}` });
+    } finally {
+      post.mockRestore();
+    }
   });
 });
 
