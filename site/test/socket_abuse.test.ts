@@ -48,6 +48,8 @@ function openConnections(): Promise<number> {
 /** Waits (boundedly) until the server holds no connection any more. */
 async function allClosed(): Promise<void> {
   const until = Date.now() + WAIT_MS;
+  // A kept-alive HTTP connection of an earlier request waits for its next request: not a socket.
+  t.site.server.closeIdleConnections();
   while ((await openConnections()) > 0) {
     if (Date.now() > until) throw new Error(`${await openConnections()} connections stay open`);
     await new Promise((r) => setTimeout(r, 10));
