@@ -510,10 +510,12 @@ describe('JobView against the reference site', () => {
     expect(await screen.findByText(job.job_category, {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByText(job.job_address)).toBeTruthy();
     expect(screen.getByText(`${jobViewTexts.lastDate}${job.job_expiry}`)).toBeTruthy();
-    expect(within(screen.getByTestId('job-description')).queryByText(/<\w/)).toBeNull();
+    // The description is drawn once the HTML parser's code has arrived.
+    const description = within(screen.getByTestId('job-description'));
     expect(
-      within(screen.getByTestId('job-description')).getAllByTestId('html-list-item').length,
+      (await description.findAllByTestId('html-list-item', {}, { timeout: 10000 })).length,
     ).toBeGreaterThan(0);
+    expect(description.queryByText(/<\w/)).toBeNull();
     expect(screen.queryByRole('button', { name: jobViewTexts.applyNow })).toBeNull();
     expect(screen.queryByText(jobViewTexts.companyTitle)).toBeNull();
   });
