@@ -494,13 +494,18 @@ describe('Leaving by the system back action', () => {
 describe('JobView against the reference site', () => {
   referenceSiteForSuite();
 
+  /** The newest seeded job: other suites post jobs of their own to the same site. */
   async function firstJob() {
     const page = await siteRequest('POST', '/all_jobs', {
       body: { keyword: '', ad_location: '', job_category: '', job_type: '', page_number: 1 },
     });
-    const job = (page.json.data as { jobs: Record<string, unknown>[] }).jobs[0];
-    const view = await siteRequest('POST', '/job/view', { body: { job_id: String(job.job_id) } });
-    return view.json.data as Record<string, string>;
+    for (const job of (page.json.data as { jobs: Record<string, unknown>[] }).jobs) {
+      const view = await siteRequest('POST', '/job/view', { body: { job_id: String(job.job_id) } });
+      const record = view.json.data as Record<string, string>;
+      // The seed describes every job with a list of duties.
+      if (String(record.job_content).includes('<li>')) return record;
+    }
+    throw new Error('no seeded job on the first page');
   }
 
   it('a guest sees a seeded job in full, its description as text', async () => {
