@@ -89,9 +89,13 @@ function jobBody(job: JobFields) {
  * The shared routine, the header map, the client and the status rules are in `./request`.
  */
 export class RemoteServices extends RequestRoutine {
+  /** Whether this object's sign-in took a new credential from its answer. */
+  credentialTaken = false;
+
   // Account
 
   login(email: string, pass: string): Promise<ApiAnswer<SignInData> | undefined> {
+    this.credentialTaken = false;
     return this.request({
       name: 'login',
       method: 'POST',
@@ -105,6 +109,7 @@ export class RemoteServices extends RequestRoutine {
       accept: async (answer, response) => {
         if ((answer as ApiAnswer | null)?.success !== true) return;
         await this.box.write('cookie', captureCookie(response.setCookie));
+        this.credentialTaken = true;
       },
     });
   }
@@ -482,8 +487,7 @@ export class RemoteServices extends RequestRoutine {
       headers: 'session',
       json: { name, subject, message, contact_to_id: userId },
       dialog: true,
-      // A message that was not sent must not look as if it had been.
-      on401: 'codeMessage',
+      on401: 'silent',
     });
   }
 

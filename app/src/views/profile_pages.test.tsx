@@ -228,6 +228,35 @@ describe('the professional page', () => {
     }
   });
 
+  it('shows an experience the site sent with its markup escaped as plain words', async () => {
+    const scripted = await startScriptedServer(() => ({
+      status: 200,
+      body: {
+        success: true,
+        message: 'ok',
+        data: {
+          profile: {
+            full_name: 'Ann Lee',
+            address: '',
+            profile_image: '',
+            about_me: '&lt;p&gt;Hello &lt;b&gt;world&lt;/b&gt;&lt;/p&gt;',
+          },
+        },
+      },
+    }));
+    try {
+      RemoteServices.baseURL = scripted.apiRoot;
+      renderScreen('EmployerProfile', {
+        props: { professionalUserId: '5', pageTitle: 'Ann Lee' },
+        store: {},
+      });
+      await screen.findByText('Experience');
+      expect(screen.getByTestId('profile-experience').props.children).toBe('Hello world');
+    } finally {
+      await scripted.close();
+    }
+  });
+
   it('"Chat Now" opens the chat with the name, picture and numeric id', async () => {
     await openProfessional('business');
     chatOpenedWith = null;
@@ -372,6 +401,29 @@ describe('the contact form', () => {
     );
     expect(screen.getByLabelText('Message').props.value).toBe('Free on Friday?');
     expect(screen.getByLabelText('Your Name').props.value).toBe('Clearview');
+  });
+
+  it('a 401 to a contact message shows nothing, keeps what was typed and the user signed in', async () => {
+    const refused = await startScriptedServer(() => ({
+      status: 401,
+      body: { success: false, message: 'Session expired' },
+    }));
+    try {
+      await openProfessional('business');
+      RemoteServices.baseURL = refused.apiRoot;
+      type('Your Name', 'Clearview');
+      type('Subject', 'Locum');
+      type('Message', 'Free on Friday?');
+      fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
+      await waitFor(() => expect(refused.requests).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByText('Processing please wait...')).toBeNull());
+      expect(shownSnackbars()).toEqual([]);
+      expect(screen.getByLabelText('Message').props.value).toBe('Free on Friday?');
+      expect(store.read('loggedin')).toBe('yes');
+      expect(navigator.currentRoute()).toBe('EmployerProfile');
+    } finally {
+      await refused.close();
+    }
   });
 });
 
