@@ -175,6 +175,24 @@ test.describe('on a touch screen', () => {
   });
 });
 
+/** From now on, counts the times an element of `testId` appears on the page. */
+async function countAppearances(page: Page, testId: string): Promise<() => Promise<number>> {
+  await page.evaluate((id) => {
+    const seen = { count: 0, shown: false };
+    (window as unknown as Record<string, unknown>)[`appearances-${id}`] = seen;
+    new MutationObserver(() => {
+      const shown = document.querySelector(`[data-testid="${id}"]`) !== null;
+      if (shown && !seen.shown) seen.count += 1;
+      seen.shown = shown;
+    }).observe(document.body, { childList: true, subtree: true });
+  }, testId);
+  return () =>
+    page.evaluate(
+      (id) => (window as unknown as Record<string, { count: number }>)[`appearances-${id}`].count,
+      testId,
+    );
+}
+
 /** Holds the site's sign-out in the browser until the returned function is called. */
 async function holdSignOut(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;
@@ -195,9 +213,10 @@ test('on a slow site "Logout" shows the login screen at once; the site still end
   const signedOut = page.waitForResponse((r) => r.url().endsWith('/after_logout_unset_token'));
 
   await openFromMenu(page, page.getByTestId('home-new'), 'Logout');
+  const dialogs = await countAppearances(page, 'progress-dialog');
   await press(page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }));
   await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
-  await expect(page.getByText('logging out...')).toHaveCount(0);
+  expect(await dialogs()).toBe(0);
 
   release();
   expect((await signedOut).status()).toBe(200);
@@ -208,12 +227,12 @@ test('offline, "Logout" signs the device out without an error', async ({ page, r
   await signIn(page, await newProfessional(request));
   await openFromMenu(page, page.getByTestId('home-new'), 'Logout');
   await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+  const snacks = await countAppearances(page, 'snackbar');
   await page.context().setOffline(true);
   try {
     await press(page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }));
     await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
-    await expect(page.getByText('internet', { exact: true })).toHaveCount(0);
-    await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
+    expect(await snacks()).toBe(0);
   } finally {
     await page.context().setOffline(false);
   }
