@@ -104,6 +104,24 @@ async function openCompany(viewer: Viewer) {
   await screen.findByText('About Company');
 }
 
+/** Opens the page of professional 5, Ann Lee, as a scripted site answers it with `profile`. */
+async function openScriptedProfessional(profile: Record<string, unknown>): Promise<ScriptedServer> {
+  const scripted = await startScriptedServer(() => ({
+    status: 200,
+    body: {
+      success: true,
+      message: 'ok',
+      data: { profile: { full_name: 'Ann Lee', address: '', profile_image: '', ...profile } },
+    },
+  }));
+  RemoteServices.baseURL = scripted.apiRoot;
+  renderScreen('EmployerProfile', {
+    props: { professionalUserId: '5', pageTitle: 'Ann Lee' },
+    store: {},
+  });
+  return scripted;
+}
+
 function shown(label: string, role?: 'button'): boolean {
   return role
     ? screen.queryByRole(role, { name: label }) !== null
@@ -229,27 +247,10 @@ describe('the professional page', () => {
   });
 
   it('shows an experience the site sent with its markup escaped as plain words', async () => {
-    const scripted = await startScriptedServer(() => ({
-      status: 200,
-      body: {
-        success: true,
-        message: 'ok',
-        data: {
-          profile: {
-            full_name: 'Ann Lee',
-            address: '',
-            profile_image: '',
-            about_me: '&lt;p&gt;Hello &lt;b&gt;world&lt;/b&gt;&lt;/p&gt;',
-          },
-        },
-      },
-    }));
+    const scripted = await openScriptedProfessional({
+      about_me: '&lt;p&gt;Hello &lt;b&gt;world&lt;/b&gt;&lt;/p&gt;',
+    });
     try {
-      RemoteServices.baseURL = scripted.apiRoot;
-      renderScreen('EmployerProfile', {
-        props: { professionalUserId: '5', pageTitle: 'Ann Lee' },
-        store: {},
-      });
       await screen.findByText('Experience');
       expect(screen.getByTestId('profile-experience').props.children).toBe('Hello world');
     } finally {
@@ -462,27 +463,11 @@ describe('the account deletion', () => {
 
 describe('a picture that fails to load', () => {
   it('gives way to the default avatar half a second later', async () => {
-    const scripted = await startScriptedServer(() => ({
-      status: 200,
-      body: {
-        success: true,
-        message: 'ok',
-        data: {
-          profile: {
-            full_name: 'Ann Lee',
-            address: '',
-            about_me: '',
-            profile_image: 'http://127.0.0.1:9/a.png',
-          },
-        },
-      },
-    }));
+    const scripted = await openScriptedProfessional({
+      about_me: '',
+      profile_image: 'http://127.0.0.1:9/a.png',
+    });
     try {
-      RemoteServices.baseURL = scripted.apiRoot;
-      renderScreen('EmployerProfile', {
-        props: { professionalUserId: '5', pageTitle: 'Ann Lee' },
-        store: {},
-      });
       await screen.findByText('No information');
       // Every missing line and special info reads "N/A".
       expect(screen.getAllByText('N/A')).toHaveLength(8);
