@@ -357,6 +357,13 @@ describe('the contact form', () => {
     fireEvent.changeText(screen.getByLabelText(label), text);
   }
 
+  function sendFullMessage() {
+    type('Your Name', 'Clearview');
+    type('Subject', 'Locum');
+    type('Message', 'Free on Friday?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
+  }
+
   it('warns of each empty field in turn, sends a full message and empties the fields', async () => {
     await openProfessional('business');
     await store.write('id', employer.id);
@@ -391,10 +398,7 @@ describe('the contact form', () => {
   it('a failed send shows why and keeps what was typed', async () => {
     await openProfessional('business');
     RemoteServices.baseURL = scripted.apiRoot;
-    type('Your Name', 'Clearview');
-    type('Subject', 'Locum');
-    type('Message', 'Free on Friday?');
-    fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
+    sendFullMessage();
     await waitFor(() =>
       expect(shownSnackbars().map((s) => s.message)).toContain(
         'Something is wrong at our end! Please try again later',
@@ -412,10 +416,7 @@ describe('the contact form', () => {
     try {
       await openProfessional('business');
       RemoteServices.baseURL = refused.apiRoot;
-      type('Your Name', 'Clearview');
-      type('Subject', 'Locum');
-      type('Message', 'Free on Friday?');
-      fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
+      sendFullMessage();
       await waitFor(() => expect(refused.requests).toHaveLength(1));
       await waitFor(() => expect(screen.queryByText('Processing please wait...')).toBeNull());
       expect(shownSnackbars()).toEqual([]);
