@@ -6,7 +6,6 @@ import {
   HOME_HEADLINE,
   labelsInOrder,
   openFromMenu,
-  post,
   press,
   rowLabel,
   signIn,
@@ -94,20 +93,14 @@ test("a card's list searches with the card's criteria only, and its reset keeps 
   );
   expect(cards.length).toBeGreaterThan(0);
   const card = cards[0];
-  const expected = await post<{ jobs: Job[] }>(request, '/all_jobs', {
-    keyword: '',
-    ad_location: '',
-    job_category: String(card.job_category),
-    job_type: '',
-    page_number: 1,
-  });
-  const firstLabel = rowLabel(expected.jobs[0]);
+  // Journeys running beside this one post jobs: a row of the card's category is what counts.
+  const ofCard = new RegExp(`^${card.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
 
   // A keyword typed in one card's list...
   await press(home.getByRole('button', { name: `${card.name}, ${card.count}` }));
   const screen = page.getByTestId('job-list-screen');
   const panel = page.getByTestId('job-filter');
-  await expect(screen.getByTestId('job-row').first()).toHaveAttribute('aria-label', firstLabel);
+  await expect(screen.getByTestId('job-row').first()).toHaveAttribute('aria-label', ofCard);
   await press(screen.getByRole('button', { name: 'Search', exact: true }));
   await page.getByTestId('job-filter-keyword').fill('zzqx-nothing-matches');
   await press(panel.getByRole('button', { name: 'Search Jobs' }));
@@ -118,14 +111,14 @@ test("a card's list searches with the card's criteria only, and its reset keeps 
   // ...does not narrow the list the card opens next time.
   await press(home.getByRole('button', { name: `${card.name}, ${card.count}` }));
   await expect(screen.getByRole('heading', { name: card.name })).toBeVisible();
-  await expect(screen.getByTestId('job-row').first()).toHaveAttribute('aria-label', firstLabel);
+  await expect(screen.getByTestId('job-row').first()).toHaveAttribute('aria-label', ofCard);
   await press(screen.getByRole('button', { name: 'Search', exact: true }));
   await expect(page.getByTestId('job-filter-keyword')).toHaveValue('');
 
   // "Reset Search" stays within the card's category, as the title says.
   await press(panel.getByRole('button', { name: 'Reset Search' }));
   await expect(panel).toHaveCount(0);
-  await expect(screen.getByTestId('job-row').first()).toHaveAttribute('aria-label', firstLabel);
+  await expect(screen.getByTestId('job-row').first()).toHaveAttribute('aria-label', ofCard);
   for (const label of await labelsInOrder(screen, 'job-row')) {
     expect(label.startsWith(`${card.name}, `)).toBe(true);
   }
