@@ -95,6 +95,11 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// The app's moves between foreground and background come from the test.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('./fakes/app_state'),
+);
+
 // Push delivery and the device's store cannot run here: their adapters are replaced by fakes.
 jest.mock('../src/platform/push', () => jest.requireActual('./fakes/push'));
 jest.mock('../src/platform/store', () => jest.requireActual('./fakes/store'));
@@ -103,4 +108,5 @@ jest.mock('../src/platform/store', () => jest.requireActual('./fakes/store'));
 jest.mock('../src/platform/realtime', () => jest.requireActual('./fakes/realtime'));
 beforeEach(() => {
   jest.requireActual<typeof import('./fakes/realtime')>('./fakes/realtime').fakeRealtime.reset();
+  jest.requireActual<typeof import('./fakes/app_state')>('./fakes/app_state').fakeAppState.reset();
 });

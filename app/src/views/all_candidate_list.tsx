@@ -6,6 +6,7 @@ import type { ProfessionalRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { asText } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
+import { useCatchUp } from '../kit/catch_up';
 import { CentredText } from '../kit/centred_text';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar } from '../kit/app_bar';
@@ -38,6 +39,8 @@ export const AllCandidateList = observer(function AllCandidateList({
     void jobs.getQualification();
     void home.getAllCandidates(qualificationItemId);
   });
+
+  useCatchUp(() => void home.getAllCandidates(qualificationItemId, { quiet: true }));
 
   // A title written into a web address is not shown: the qualification's own name is.
   const fromAddress = useOpenedFromAddress();

@@ -6,6 +6,7 @@ import { asText } from '../connection/answers';
 import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
+import { useCatchUp } from '../kit/catch_up';
 import { CentredText } from '../kit/centred_text';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { DropdownField } from '../kit/fields/dropdown';
@@ -78,6 +79,14 @@ export const CandidateList = observer(function CandidateList({
     );
     void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability);
   };
+
+  // Back from the background or a lost connection: the same search, the rows kept meanwhile.
+  useCatchUp(
+    () =>
+      void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability, {
+        quiet: true,
+      }),
+  );
 
   const reset = () => {
     jobs.professionalKeywordController.clear();

@@ -7,6 +7,7 @@ import type { ConversationRecord } from '../connection/types';
 import { userIdNumber } from '../connection/unread_marks';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
+import { useCatchUp } from '../kit/catch_up';
 import { CentredText } from '../kit/centred_text';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar, IconButton } from '../kit/app_bar';
@@ -119,6 +120,9 @@ export const MyChats = observer(function MyChats() {
     void chat.getMyChats();
     fab.clearBadge();
   });
+
+  // Last messages that came while the app was away or the connection was down.
+  useCatchUp(() => void chat.getMyChats({ quiet: true }));
 
   let body;
   if (chat.isGettingChats) body = <ShimmerWidget />;
