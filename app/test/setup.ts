@@ -29,10 +29,17 @@ jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+// Every screen is drawn with a notch and a home indicator, as on an edge-to-edge phone.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = require('react-native-safe-area-context/jest/mock').default;
+  const { testWindowMetrics } = jest.requireActual('./safe_area_metrics');
+  return {
+    ...mock,
+    initialWindowMetrics: testWindowMetrics,
+    SafeAreaProvider: ({ initialMetrics, ...props }: { initialMetrics?: unknown }) =>
+      mock.SafeAreaProvider({ ...props, initialMetrics: initialMetrics ?? testWindowMetrics }),
+  };
+});
 
 jest.mock('react-native-nitro-modules', () => ({
   NitroModules: {

@@ -34,7 +34,9 @@ function decodeSeen(stored: string | undefined): SeenMessages | null {
     const seen = JSON.parse(stored) as unknown;
     if (seen !== null && typeof seen === 'object' && !Array.isArray(seen)) {
       const entries = Object.entries(seen as Record<string, unknown>);
-      return Object.fromEntries(entries.filter(([, text]) => typeof text === 'string')) as SeenMessages;
+      return Object.fromEntries(
+        entries.filter(([, text]) => typeof text === 'string'),
+      ) as SeenMessages;
     }
   } catch {
     // unreadable: as if nothing had been seen yet

@@ -12,6 +12,7 @@ import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar } from '../kit/app_bar';
 import { navigator, useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
+import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
@@ -29,6 +30,7 @@ export const AllCandidateList = observer(function AllCandidateList({
 }: AllCandidateListProps) {
   const home = useController(HomeController);
   const jobs = useController(JobController);
+  const endSpace = useEndSpace(newMessageBottomSpace());
 
   // Until this screen's own load has started, the shared list may hold another qualification's rows.
   const [started, setStarted] = useState(false);
@@ -67,7 +69,7 @@ export const AllCandidateList = observer(function AllCandidateList({
         data={home.qualificationCandidateList.slice()}
         keyExtractor={(item, index) => `${asText(item.cand_id)}-${index}`}
         renderItem={({ item }) => <CandidateListWidget candidate={item} />}
-        contentContainerStyle={{ paddingTop: 10, paddingBottom: newMessageBottomSpace() }}
+        contentContainerStyle={{ paddingTop: 10, paddingBottom: endSpace }}
       />
     );
   }

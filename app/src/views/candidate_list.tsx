@@ -14,6 +14,7 @@ import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
+import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
@@ -45,6 +46,7 @@ export const CandidateList = observer(function CandidateList({
   jobId,
 }: RouteParams['CandidateList']) {
   const jobs = useController(JobController);
+  const endSpace = useEndSpace(newMessageBottomSpace(40));
   const [panelOpen, setPanelOpen] = useState(false);
   const [filterLocations, setFilterLocations] = useState<string[]>([]);
   const [filterAvailability, setFilterAvailability] = useState('');
@@ -119,7 +121,7 @@ export const CandidateList = observer(function CandidateList({
             onPictureReplaced={() => setPictureVersion((n) => n + 1)}
           />
         )}
-        contentContainerStyle={{ paddingTop: 10, paddingBottom: newMessageBottomSpace(40) }}
+        contentContainerStyle={{ paddingTop: 10, paddingBottom: endSpace }}
       />
     );
   }

@@ -17,6 +17,7 @@ import { useCatchUp } from '../kit/catch_up';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { Icon } from '../kit/icons';
+import { KeyboardScrollView } from '../kit/keyboard_scroll';
 import { navigator } from '../kit/navigator';
 import { PullRefreshList } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
@@ -466,7 +467,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
       label={jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
       testID="home-search-panel"
     >
-      <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
+      <KeyboardScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
         <View style={styles.panelTitleRow}>
           <Text style={styles.panelTitle} accessibilityRole="header">
             {jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
@@ -523,7 +524,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
             <Text style={[styles.panelButtonText, styles.whiteText]}>{homeTexts.search}</Text>
           </Pressable>
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
     </BottomPanel>
   );
 });

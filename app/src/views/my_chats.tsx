@@ -15,6 +15,7 @@ import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { RemoteImage } from '../kit/remote_image';
+import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
@@ -107,6 +108,7 @@ const ChatCard = observer(function ChatCard({
 export const MyChats = observer(function MyChats() {
   const chat = useController(ChatController);
   const fab = useController(FabController);
+  const endSpace = useEndSpace();
 
   // The personal channel stays bound here, so unread marks keep arriving on this screen.
   useEffect(() => fab.connectPusher(), [fab]);
@@ -138,7 +140,7 @@ export const MyChats = observer(function MyChats() {
         data={chat.chatList.slice()}
         keyExtractor={(item, index) => `${asText(item.id)}-${index}`}
         renderItem={({ item }) => <ChatCard record={item} fab={fab} />}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={{ ...styles.listContent, paddingBottom: endSpace }}
       />
     );
   }
