@@ -10,21 +10,22 @@ export type CatchUpReason = 'foreground' | 'reconnect';
 type Listener = (reason: CatchUpReason) => void;
 
 const listeners = new Set<Listener>();
-let lastState: AppStateStatus | null = null;
+let away = false;
 let watching: NativeEventSubscription | null = null;
 
 function onAppState(next: AppStateStatus): void {
-  const previous = lastState;
-  lastState = next;
   // iOS passes through "inactive" for a notification centre pulled down: only a return from the
-  // background counts.
-  if (next === 'active' && previous === 'background') catchUp('foreground');
+  // background counts, whatever states it went through on the way.
+  if (next === 'background') away = true;
+  if (next !== 'active' || !away) return;
+  away = false;
+  catchUp('foreground');
 }
 
 /** Follows the app's state from now on; the first listener starts it. */
 function watchAppState(): void {
   if (watching) return;
-  lastState = AppState.currentState;
+  away = AppState.currentState === 'background';
   watching = AppState.addEventListener('change', onAppState) ?? null;
 }
 

@@ -11,7 +11,10 @@ import { ProgressDialog } from '../kit/progress_dialog';
 // The chat view comes in its own chunk; its code is loaded with the suite.
 import '../widgets/chat_view';
 
-beforeAll(() => preloadScreens(['ChatScreen', 'ChatScreenPusher']), 120_000);
+beforeAll(
+  () => preloadScreens(['ChatScreen', 'ChatScreenPusher', 'AllCandidateList', 'MyChats']),
+  120_000,
+);
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -172,6 +175,32 @@ describe('ChatScreenPusher', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     await waitFor(() => expect(fakeRealtime.subscribedChannels()).toEqual(['received_message_30']));
     expect(fakeRealtime.unsubscribeFrames).toEqual(['chat_12_30']);
+  });
+});
+
+describe("iOS's swipe back", () => {
+  it('is cancelled by the stack on the chat only, and then leads to "My Chats" alone', async () => {
+    renderScreen('AllCandidateList', {
+      props: { qualificationTitle: 'Optometrist', qualificationItemId: '7' },
+      store: SIGNED_IN,
+    });
+    act(() =>
+      navigator.open('ChatScreenPusher', { name: 'Clearview Eye Care', avatar: '', userId: OTHER }),
+    );
+    await chatShown();
+    const kept = screen.UNSAFE_root.findAll(
+      (node) => node.type === 'RNSScreen' && node.props.preventNativeDismiss === true,
+    );
+    const screens = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreen');
+    expect([screens.length, kept.length]).toEqual([2, 1]);
+    expect(screens.indexOf(kept[0])).toBe(1);
+
+    // The native stack gives the cancelled swipe back as a pop of the chat.
+    act(() => fireEvent(kept[0], 'nativeDismissCancelled', { nativeEvent: { dismissCount: 1 } }));
+    expect(await screen.findByRole('header', { name: 'My Chats' })).toBeTruthy();
+    expect(navigator.currentRoute()).toBe('MyChats');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreen')).toHaveLength(1);
   });
 });
 
