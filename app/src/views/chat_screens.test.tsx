@@ -188,10 +188,11 @@ describe("iOS's swipe back", () => {
       navigator.open('ChatScreenPusher', { name: 'Clearview Eye Care', avatar: '', userId: OTHER }),
     );
     await chatShown();
-    const kept = screen.UNSAFE_root.findAll(
-      (node) => node.type === 'RNSScreen' && node.props.preventNativeDismiss === true,
-    );
-    const screens = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreen');
+    // The native stack's screens, as react-native-screens draws them.
+    const nativeScreens = () =>
+      screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen');
+    const screens = nativeScreens();
+    const kept = screens.filter((node) => node.props.preventNativeDismiss === true);
     expect([screens.length, kept.length]).toEqual([2, 1]);
     expect(screens.indexOf(kept[0])).toBe(1);
 
@@ -200,7 +201,7 @@ describe("iOS's swipe back", () => {
     expect(await screen.findByRole('header', { name: 'My Chats' })).toBeTruthy();
     expect(navigator.currentRoute()).toBe('MyChats');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    expect(screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreen')).toHaveLength(1);
+    expect(nativeScreens()).toHaveLength(1);
   });
 });
 
