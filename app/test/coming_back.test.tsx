@@ -1,13 +1,13 @@
 // Coming back from the background, and a real-time socket that connects again after a drop: the
 // events of the gap are never replayed, so what is on screen loads again, quietly, from the site.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, screen, waitFor } from '@testing-library/react-native';
 import { unreadMarks } from '../src/connection/unread_marks';
 import { watchUnreadWhileAway } from '../src/controllers/fab_controller';
 import { fakeAppState } from './fakes/app_state';
 import { fakeRealtime } from './fakes/realtime';
 import { store } from './fakes/store';
 import { preloadScreens, renderScreen } from './render';
-import { referenceSiteForSuite, signedInStore } from './screen_suite';
+import { chatShown, referenceSiteForSuite, signedInStore } from './screen_suite';
 import { freshAccount, siteRequest, type DemoSession } from './site';
 // The chat view comes in its own chunk; its code is loaded with the suite.
 import '../src/widgets/chat_view';
@@ -44,15 +44,6 @@ async function employerWrites(message: string): Promise<number> {
   });
   expect(answer.status).toBe(200);
   return Number((answer.json.data as { id: number }).id);
-}
-
-/** The chat view draws nothing until its wrapper has been laid out. */
-async function chatShown() {
-  const wrapper = await screen.findByTestId('GC_WRAPPER');
-  fireEvent(wrapper, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
-  });
-  await screen.findByPlaceholderText('type message...');
 }
 
 const away = {

@@ -8,7 +8,7 @@ import { APP_BAR_HEIGHT } from '../src/kit/app_bar';
 import { FIELD_ABOVE_KEYBOARD } from '../src/kit/keyboard_scroll';
 import { preloadScreens, renderScreen } from './render';
 import { TEST_INSETS } from './safe_area_metrics';
-import { referenceSiteForSuite, signedInStore } from './screen_suite';
+import { chatShown, referenceSiteForSuite, signedInStore } from './screen_suite';
 import { DEMO_EMPLOYER, DEMO_PROFESSIONAL, signIn, type DemoSession } from './site';
 // The chat view comes in its own chunk; its code is loaded with the suite.
 import '../src/widgets/chat_view';
@@ -58,11 +58,8 @@ describe('the chat', () => {
       props: { name: 'The employer', avatar: '', userId: Number(employer.id) },
       store: signedInStore(professional, 'candidate'),
     });
-    const wrapper = await screen.findByTestId('GC_WRAPPER');
-    fireEvent(wrapper, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
-    });
-    const input = await screen.findByPlaceholderText('type message...');
+    await chatShown();
+    const input = screen.getByPlaceholderText('type message...');
 
     const avoiding = screen.UNSAFE_root.findAll(
       (node) => typeof node.type !== 'string' && node.props.keyboardVerticalOffset !== undefined,

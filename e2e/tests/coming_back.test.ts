@@ -9,9 +9,8 @@ import {
   type Page,
 } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
+import { ownSite } from './own_site';
 import { API, DEMO_PASSWORD, HOME_HEADLINE, press, register } from './truth_helpers';
 
 interface Account {
@@ -79,56 +78,17 @@ test.describe('the site restarts under an open chat', () => {
   const webDir = process.env.TARNWICK_WEB_DIR;
   test.skip(!webDir, 'needs the browser tests’ web build (TARNWICK_WEB_DIR, as npm test gives)');
   // A site of this file's own, on a port of its own, so that it can be stopped and started.
-  const port = Number(process.env.E2E_PORT || 18431) + 50;
-  const base = `http://127.0.0.1:${port}`;
-  const dataDir = path.join(__dirname, '..', '.tmp', `data-restart-${port}`);
-  let site: ChildProcess | undefined;
-
-  async function startSite() {
-    site = spawn(
-      process.execPath,
-      [path.join(__dirname, '..', '..', 'site', 'dist', 'server.js')],
-      {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          TARNWICK_DATA_DIR: dataDir,
-          TARNWICK_WEB_DIR: webDir,
-          TARNWICK_SCRYPT_N: '16384',
-          TARNWICK_REALTIME_PRIVATE: '1',
-        },
-        stdio: 'ignore',
-      },
-    );
-    await expect
-      .poll(
-        () =>
-          fetch(`${base}${API}/job_category`).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        { timeout: 60_000 },
-      )
-      .toBe(200);
-  }
-
-  async function stopSite() {
-    if (!site || site.exitCode !== null) return;
-    const exited = new Promise((resolve) => site!.once('exit', resolve));
-    site.kill('SIGTERM');
-    await exited;
-  }
+  const site = ownSite({
+    port: Number(process.env.E2E_PORT || 18431) + 50,
+    name: 'restart',
+    webDir: webDir ?? '',
+    env: { TARNWICK_REALTIME_PRIVATE: '1' },
+  });
+  const base = site.base;
 
   test.describe.configure({ mode: 'serial' });
-
-  test.beforeAll(async () => {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.mkdirSync(dataDir, { recursive: true });
-    await startSite();
-  });
-
-  test.afterAll(stopSite);
+  test.beforeAll(() => site.start());
+  test.afterAll(() => site.stop());
 
   /**
    * The professional's page, whose socket can be held off: while `held`, every new connection
@@ -151,12 +111,15 @@ test.describe('the site restarts under an open chat', () => {
   /** The site stops and starts again; the professional's socket stays held until told. */
   async function restartWhileHeld(socket: { held: boolean }) {
     socket.held = true;
-    await stopSite();
-    await startSite();
+    await site.stop();
+    await site.start();
   }
 
   function messagesIn(text: string): number {
-    const db = new Database(path.join(dataDir, 'site.db'), { readonly: true, fileMustExist: true });
+    const db = new Database(path.join(site.dataDir, 'site.db'), {
+      readonly: true,
+      fileMustExist: true,
+    });
     try {
       return (
         db.prepare('SELECT count(*) AS n FROM messages WHERE body = ?').get(text) as {

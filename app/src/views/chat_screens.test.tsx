@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { fakePush } from '../../test/fakes/push';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
-import { scriptedChatUser } from '../../test/screen_suite';
+import { chatShown, scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
@@ -51,15 +51,6 @@ beforeEach(() => {
 });
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === API_PATH + path);
-
-/** The chat view draws nothing until its wrapper has been laid out. */
-async function chatShown() {
-  const wrapper = await screen.findByTestId('GC_WRAPPER');
-  fireEvent(wrapper, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
-  });
-  await screen.findByPlaceholderText('type message...');
-}
 
 function openPusher(extra: Record<string, string> = {}) {
   renderScreen('ChatScreenPusher', {
