@@ -6,6 +6,7 @@ import { DialogHost } from './kit/dialogs';
 import {
   NavigatorHost,
   createAppNavigatorKey,
+  routeOfAddress,
   type AppNavigatorKey,
   type ScreenTable,
 } from './kit/navigator';
@@ -15,6 +16,7 @@ import { SnackbarHost } from './kit/snackbar';
 import { noteLaunchSession } from './connection/push_notifications';
 import { realtimeClient } from './connection/realtime_channels';
 import { authorizeChannel } from './connection/remote_services';
+import { sendGuestHomeLoads } from './controllers/home_controller';
 import { currentUserKind } from './controllers/session';
 import { contrastRequest } from './platform/contrast';
 import { initPush } from './platform/push';
@@ -23,13 +25,26 @@ import { initialRoute, routeAudience, type RouteName, type RouteParams } from '.
 import { screens } from './screens';
 import { debugPrint } from './utils/debug_print';
 import { Text } from './kit/text';
+import { HomeHeaderPlace } from './widgets/home_header';
 import { setHighContrast, themedStyles } from './theme';
 
 export const appTitle = 'Tarnwick';
 
+/** How long the first screen waits for the guest home's first answers before it shows without them. */
+export const HOME_ANSWERS_WAIT_MS = 250;
+
+const routeNames = Object.keys(screens) as RouteName[];
+
+/** Whether the page opens on the first screen (always, on phones). */
+function opensOnHome(mayOpen: (name: RouteName) => boolean): boolean {
+  return routeOfAddress(routeNames, initialRoute, mayOpen) === initialRoute;
+}
+
 /**
  * Start-up, each step finished before the next: the push service, then the session store. A
- * build without a usable Firebase configuration starts without push.
+ * build without a usable Firebase configuration starts without push. A guest's home sends its
+ * first loads as soon as the store tells the user kind, and the first screen waits a moment
+ * for their answers, so that it shows the rows from its first render.
  */
 export async function startUp(): Promise<void> {
   try {
@@ -38,9 +53,16 @@ export async function startUp(): Promise<void> {
     debugPrint('Tarnwick starts without push notifications:', error);
   }
   await openStore();
+  const homeAnswers =
+    currentUserKind() === 'guest' && opensOnHome(mayOpenFromAddress) ? sendGuestHomeLoads() : null;
   noteLaunchSession();
   realtimeClient().authorizeWith(authorizeChannel);
   await followContrastRequest();
+  if (homeAnswers) await Promise.race([homeAnswers, delay(HOME_ANSWERS_WAIT_MS)]);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 let contrastWatched = false;
@@ -144,11 +166,26 @@ export function App() {
 
   if (phase.step === 'ready') return <Tarnwick appNavigatorKey={phase.key} />;
   if (phase.step === 'failed') return <StartUpFailed message={phase.message} />;
-  return <View style={styles.starting} />;
+  return <Starting />;
+}
+
+/** While the app starts: the home header's picture where the home draws it, as the page did. */
+function Starting() {
+  const [home] = useState(() => opensOnHome(() => true));
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ResponsiveWrapper>
+        <View style={[styles.starting, home && styles.startingHome]}>
+          {home ? <HomeHeaderPlace /> : null}
+        </View>
+      </ResponsiveWrapper>
+    </SafeAreaProvider>
+  );
 }
 
 const styles = themedStyles((c) => ({
   starting: { flex: 1, backgroundColor: c.white },
+  startingHome: { backgroundColor: c.grey100 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failedTitle: { fontSize: 20, fontWeight: '600', color: c.black, marginBottom: 12 },
   failedMessage: { fontSize: 16, color: c.grey600, textAlign: 'center' },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type {
   CategoryItem,
@@ -19,10 +19,11 @@ import { navigator } from '../kit/navigator';
 import { PullRefreshList } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
-import { HeroPicture, RemoteImage } from '../kit/remote_image';
+import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { DrawerScreen } from '../widgets/drawer_widget';
+import { HOME_HEADER_HEIGHT, HomeHeaderBackdrop } from '../widgets/home_header';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
@@ -61,9 +62,10 @@ export const homeTexts = {
 
 const NO_JOBS_COUNT = '0 Jobs';
 const NO_PROFESSIONALS_COUNT = '0 Professionals';
-const HEADER_HEIGHT = 250;
+const HEADER_HEIGHT = HOME_HEADER_HEIGHT;
 /** The header, the 30 below the list and the rest of the frame around it. */
 const LIST_HEIGHT_OFFSET = 305;
+const MIN_LIST_HEIGHT = 200;
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
 const doctorPicture = require('../../assets/images/doctor.png') as number;
@@ -312,7 +314,6 @@ export const HomeNew = observer(function HomeNew() {
         ...(listRows.length > 0 || searchApplied ? [{ kind: 'search' } as const] : []),
         ...(listRows.length > 0 ? listRows : [{ kind: 'empty', text: emptyText } as const]),
       ];
-  const listHeight = Math.max(height - LIST_HEIGHT_OFFSET, 200);
 
   const renderRow = (row: Row) => {
     switch (row.kind) {
@@ -362,64 +363,77 @@ export const HomeNew = observer(function HomeNew() {
     }
   };
 
+  // Where the fixed header would leave the list less room than itself (a phone held sideways),
+  // it scrolls away with the rows.
+  const headerScrolls = height - LIST_HEIGHT_OFFSET < HEADER_HEIGHT;
+  const listHeight = headerScrolls
+    ? height - (LIST_HEIGHT_OFFSET - HEADER_HEIGHT)
+    : Math.max(height - LIST_HEIGHT_OFFSET, MIN_LIST_HEIGHT);
+
+  const header = (openDrawer: () => void) => (
+    <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]} testID="home-header">
+      <HomeHeaderBackdrop />
+      <View style={[styles.menuRow, { marginTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          hitSlop={8}
+          onPress={openDrawer}
+          style={styles.menuButton}
+        >
+          <Icon name="menu" size={35} color={colours.white} />
+        </Pressable>
+      </View>
+      <View style={styles.headlines}>
+        {homeHeadlines.map((line) => (
+          <Text
+            key={line}
+            numberOfLines={4}
+            style={[styles.headline, { width: Math.max(0, width - 42) }]}
+          >
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+
   return (
     <DrawerScreen routeKey="home">
-      {(openDrawer) => (
-        <View style={styles.page}>
-          <ScrollView style={styles.page} testID="home-new" overScrollMode="never">
-            <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
-              <HeroPicture />
-              <View style={[StyleSheet.absoluteFill, styles.shade]} />
-              <View style={[styles.menuRow, { marginTop: insets.top }]}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Open menu"
-                  hitSlop={8}
-                  onPress={openDrawer}
-                  style={styles.menuButton}
-                >
-                  <Icon name="menu" size={35} color={colours.white} />
-                </Pressable>
-              </View>
-              <View style={styles.headlines}>
-                {homeHeadlines.map((line) => (
-                  <Text
-                    key={line}
-                    numberOfLines={4}
-                    style={[styles.headline, { width: Math.max(0, width - 42) }]}
-                  >
-                    {line}
-                  </Text>
-                ))}
-              </View>
-            </View>
-            <PullRefreshList<Row>
-              testID="home-list"
-              height={listHeight}
-              data={rows}
-              renderItem={renderRow}
-              keyExtractor={rowKey}
-              getItemType={(row) => row.kind}
-              state={home.refreshController}
-              onRefresh={refreshWithFilters}
-              bottomSpace={newMessageBottomSpace()}
+      {(openDrawer) => {
+        return (
+          <View style={styles.page}>
+            <ScrollView style={styles.page} testID="home-new" overScrollMode="never">
+              {headerScrolls ? null : header(openDrawer)}
+              <PullRefreshList<Row>
+                testID="home-list"
+                virtualized={false}
+                height={listHeight}
+                header={headerScrolls ? header(openDrawer) : null}
+                data={rows}
+                renderItem={renderRow}
+                keyExtractor={rowKey}
+                state={home.refreshController}
+                onRefresh={refreshWithFilters}
+                bottomSpace={newMessageBottomSpace()}
+              />
+              <View style={styles.space30} />
+            </ScrollView>
+            <NewMessagePlace />
+            <HomeSearchPanel
+              visible={panelOpen}
+              jobsSearch={currentType === 'jobs'}
+              locations={filterLocations}
+              onLocations={setFilterLocations}
+              availability={filterAvailability}
+              onAvailability={setFilterAvailability}
+              onClose={() => setPanelOpen(false)}
+              onReset={resetSearch}
+              onSearch={search}
             />
-            <View style={styles.space30} />
-          </ScrollView>
-          <NewMessagePlace />
-          <HomeSearchPanel
-            visible={panelOpen}
-            jobsSearch={currentType === 'jobs'}
-            locations={filterLocations}
-            onLocations={setFilterLocations}
-            availability={filterAvailability}
-            onAvailability={setFilterAvailability}
-            onClose={() => setPanelOpen(false)}
-            onReset={resetSearch}
-            onSearch={search}
-          />
-        </View>
-      )}
+          </View>
+        );
+      }}
     </DrawerScreen>
   );
 });
@@ -523,7 +537,6 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
 const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.grey100 },
   header: { overflow: 'hidden' },
-  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
   // 45 square to the touch; the negative margin keeps the icon where it is drawn.
   menuButton: { padding: 5, margin: -5 },
   menuRow: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
