@@ -266,7 +266,7 @@ function PagedScroll<T>(props: PagedScrollProps<T>) {
   /** Draws the next page, or reports the end, when the end of the rows drawn is near. */
   const nearEnd = () => {
     const { viewport, content, offset } = size.current;
-    if (viewport <= 0) return;
+    if (viewport <= 0 || content <= 0) return;
     if (content - offset - viewport > viewport * NEXT_PAGE_DISTANCE) return;
     if (drawn < data.length) setPages({ firstKey, count: count + 1 });
     else props.onEndReached?.();

@@ -66,6 +66,7 @@ const HEADER_HEIGHT = HOME_HEADER_HEIGHT;
 /** The header, the 30 below the list and the rest of the frame around it. */
 const LIST_HEIGHT_OFFSET = 305;
 const MIN_LIST_HEIGHT = 200;
+const SPACE_BELOW_LIST = 30;
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
 const doctorPicture = require('../../assets/images/doctor.png') as number;
@@ -367,7 +368,7 @@ export const HomeNew = observer(function HomeNew() {
   // it scrolls away with the rows.
   const headerScrolls = height - LIST_HEIGHT_OFFSET < HEADER_HEIGHT;
   const listHeight = headerScrolls
-    ? height - (LIST_HEIGHT_OFFSET - HEADER_HEIGHT)
+    ? height - SPACE_BELOW_LIST
     : Math.max(height - LIST_HEIGHT_OFFSET, MIN_LIST_HEIGHT);
 
   const header = (openDrawer: () => void) => (
@@ -595,7 +596,7 @@ const styles = themedStyles((c) => ({
   space5: { height: 5 },
   space10: { height: 10 },
   space20: { height: 20 },
-  space30: { height: 30 },
+  space30: { height: SPACE_BELOW_LIST },
   panel: { padding: 20 },
   panelTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   panelTitle: { fontSize: 20, fontWeight: 'bold', color: c.black },
