@@ -195,7 +195,8 @@ async function chooseTab(name: string) {
 }
 
 async function pickLocations(...names: string[]) {
-  fireEvent.press(screen.getByRole('button', { name: homeTexts.selectLocation }));
+  // The panel's code arrives when it is first opened.
+  fireEvent.press(await screen.findByRole('button', { name: homeTexts.selectLocation }));
   for (const name of names) fireEvent.press(screen.getByRole('checkbox', { name }));
   fireEvent.press(screen.getByText('OK'));
 }
@@ -289,7 +290,7 @@ describe('HomeNew', () => {
     expect(Registry.find(HomeController)?.homeType).toBe('jobs');
 
     fireEvent.press(screen.getByRole('button', { name: homeTexts.openPositionButton }));
-    expect(screen.getByText(homeTexts.searchJobTitle)).toBeTruthy();
+    expect(await screen.findByText(homeTexts.searchJobTitle)).toBeTruthy();
     await pickLocations('Austin');
     fireEvent.press(screen.getByRole('button', { name: homeTexts.availability }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Full Time' }));

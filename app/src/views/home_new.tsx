@@ -9,11 +9,8 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { HomeController, perDiemTypeId, type HomeType } from '../controllers/home_controller';
-import { asText } from '../connection/answers';
+import { asText, reportFailure } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
-import { BottomPanel } from '../kit/bottom_panel';
-import { DropdownField } from '../kit/fields/dropdown';
-import { MultiSelectField } from '../kit/fields/multi_select';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { PullRefreshList } from '../kit/pull_refresh_list';
@@ -28,7 +25,6 @@ import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { ScrollView, Text } from '../kit/text';
-import { choicesOf } from '../widgets/choices';
 import { colours, themedStyles } from '../theme';
 
 export const homeHeadlines = [
@@ -51,14 +47,22 @@ export const homeTexts = {
   noJobs: 'Job not available',
   locationButton: 'Location',
   openPositionButton: 'Search Open Position',
-  searchJobTitle: 'Search Job',
-  locationTitle: 'Location',
-  selectLocation: 'Select Location',
-  availability: 'Availability',
-  selectAvailability: 'Select Availability',
-  resetSearch: 'Reset Search',
-  search: 'Search',
 } as const;
+
+type SearchPanel = typeof import('../widgets/home_search_panel').HomeSearchPanel;
+
+/** The search panel's code, fetched when it is first opened (a failed fetch may be tried again). */
+let searchPanel: Promise<SearchPanel> | null = null;
+function loadSearchPanel(): Promise<SearchPanel> {
+  searchPanel ??= import('../widgets/home_search_panel').then(
+    (m) => m.HomeSearchPanel,
+    (error: unknown) => {
+      searchPanel = null;
+      throw error;
+    },
+  );
+  return searchPanel;
+}
 
 const NO_JOBS_COUNT = '0 Jobs';
 const NO_PROFESSIONALS_COUNT = '0 Professionals';
@@ -250,7 +254,18 @@ export const HomeNew = observer(function HomeNew() {
   const refreshWithFilters = () =>
     loadTab(currentType, filterLocations.join(','), filterAvailability);
 
-  const searchOnHome = () => setPanelOpen(true);
+  // Hidden until first opened, the panel's code is fetched then.
+  const [Panel, setPanel] = useState<SearchPanel | null>(null);
+  const searchOnHome = () => {
+    if (Panel) return setPanelOpen(true);
+    loadSearchPanel().then(
+      (loaded) => {
+        setPanel(() => loaded);
+        setPanelOpen(true);
+      },
+      (error: unknown) => reportFailure('searchOnHome', error),
+    );
+  };
 
   const search = () => {
     Keyboard.dismiss();
@@ -421,117 +436,23 @@ export const HomeNew = observer(function HomeNew() {
               <View style={styles.space30} />
             </ScrollView>
             <NewMessagePlace />
-            <HomeSearchPanel
-              visible={panelOpen}
-              jobsSearch={currentType === 'jobs'}
-              locations={filterLocations}
-              onLocations={setFilterLocations}
-              availability={filterAvailability}
-              onAvailability={setFilterAvailability}
-              onClose={() => setPanelOpen(false)}
-              onReset={resetSearch}
-              onSearch={search}
-            />
+            {Panel ? (
+              <Panel
+                visible={panelOpen}
+                jobsSearch={currentType === 'jobs'}
+                locations={filterLocations}
+                onLocations={setFilterLocations}
+                availability={filterAvailability}
+                onAvailability={setFilterAvailability}
+                onClose={() => setPanelOpen(false)}
+                onReset={resetSearch}
+                onSearch={search}
+              />
+            ) : null}
           </View>
         );
       }}
     </DrawerScreen>
-  );
-});
-
-/**
- * The search panel, on its own so that the location and availability lists arriving rebuild
- * only it, not the whole home screen.
- */
-const HomeSearchPanel = observer(function HomeSearchPanel({
-  visible,
-  jobsSearch,
-  locations,
-  onLocations,
-  availability,
-  onAvailability,
-  onClose,
-  onReset,
-  onSearch,
-}: {
-  visible: boolean;
-  jobsSearch: boolean;
-  locations: string[];
-  onLocations: (locations: string[]) => void;
-  availability: string;
-  onAvailability: (availability: string) => void;
-  onClose: () => void;
-  onReset: () => void;
-  onSearch: () => void;
-}) {
-  const jobs = useController(JobController);
-  return (
-    <BottomPanel
-      visible={visible}
-      onClose={onClose}
-      backgroundColor={colours.grey200}
-      label={jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
-      testID="home-search-panel"
-    >
-      <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
-        <View style={styles.panelTitleRow}>
-          <Text style={styles.panelTitle} accessibilityRole="header">
-            {jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={8}
-            onPress={onClose}
-          >
-            <Icon name="close" size={30} color={colours.red} />
-          </Pressable>
-        </View>
-        <View style={styles.space20} />
-        <MultiSelectField
-          buttonText={homeTexts.selectLocation}
-          title={homeTexts.selectLocation}
-          items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
-          selected={locations}
-          onConfirm={onLocations}
-          onRemove={(value) => onLocations(locations.filter((v) => v !== value))}
-          selectedColor={colours.primaryColor}
-          testID="home-location-field"
-        />
-        {jobsSearch ? (
-          <>
-            <View style={styles.space20} />
-            <DropdownField
-              label={homeTexts.availability}
-              hint={homeTexts.selectAvailability}
-              items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
-              value={availability === '' ? null : availability}
-              onChange={onAvailability}
-              surfaceColor={colours.grey200}
-              testID="home-availability-field"
-            />
-          </>
-        ) : null}
-        <View style={styles.space20} />
-        <View style={styles.panelButtons}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onReset}
-            style={[styles.panelButton, styles.resetButton]}
-          >
-            <Text style={[styles.panelButtonText, styles.resetText]}>{homeTexts.resetSearch}</Text>
-          </Pressable>
-          <View style={styles.buttonGap} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={onSearch}
-            style={[styles.panelButton, styles.blackButton]}
-          >
-            <Text style={[styles.panelButtonText, styles.whiteText]}>{homeTexts.search}</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-    </BottomPanel>
   );
 });
 
@@ -595,17 +516,5 @@ const styles = themedStyles((c) => ({
   searchButtonText: { color: c.white, fontSize: 20, fontWeight: '600' },
   space5: { height: 5 },
   space10: { height: 10 },
-  space20: { height: 20 },
   space30: { height: SPACE_BELOW_LIST },
-  panel: { padding: 20 },
-  panelTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  panelTitle: { fontSize: 20, fontWeight: 'bold', color: c.black },
-  panelButtons: { flexDirection: 'row' },
-  panelButton: { flex: 1, paddingVertical: 16, alignItems: 'center', borderRadius: 5 },
-  buttonGap: { width: 10 },
-  resetButton: { backgroundColor: 'transparent' },
-  blackButton: { backgroundColor: c.black },
-  panelButtonText: { fontSize: 20, fontWeight: '600' },
-  resetText: { color: c.primaryColor },
-  whiteText: { color: c.white },
 }));
