@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppRoots } from './kit/app_roots';
 import { DialogHost } from './kit/dialogs';
@@ -20,6 +20,7 @@ import { sendGuestHomeLoads } from './controllers/home_controller';
 import { currentUserKind } from './controllers/session';
 import { contrastRequest } from './platform/contrast';
 import { initPush } from './platform/push';
+import { page } from './platform/page';
 import { openStore } from './platform/store';
 import { initialRoute, routeAudience, type RouteName, type RouteParams } from './routes';
 import { screens } from './screens';
@@ -29,6 +30,9 @@ import { HomeHeaderPlace } from './widgets/home_header';
 import { setHighContrast, themedStyles } from './theme';
 
 export const appTitle = 'Tarnwick';
+
+/** How long the page's own drawing of the header stays under the first screen once that is drawn. */
+const FIRST_PAINT_KEPT_MS = 1000;
 
 /** How long the first screen waits for the guest home's first answers before it shows without them. */
 export const HOME_ANSWERS_WAIT_MS = 250;
@@ -164,14 +168,25 @@ export function App() {
     };
   }, []);
 
+  const ready = phase.step === 'ready';
+  useEffect(() => {
+    if (!ready) return undefined;
+    const timer = setTimeout(() => page.dropFirstPaint(), FIRST_PAINT_KEPT_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
+
   if (phase.step === 'ready') return <Tarnwick appNavigatorKey={phase.key} />;
   if (phase.step === 'failed') return <StartUpFailed message={phase.message} />;
   return <Starting />;
 }
 
-/** While the app starts: the home header's picture where the home draws it, as the page did. */
+/**
+ * While the app starts: the home header's picture where the home draws it. The web page has
+ * drawn it already, under the app: there the starting view leaves it to show through.
+ */
 function Starting() {
   const [home] = useState(() => opensOnHome(() => true));
+  if (home && Platform.OS === 'web') return <View style={styles.fill} />;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ResponsiveWrapper>
@@ -184,6 +199,7 @@ function Starting() {
 }
 
 const styles = themedStyles((c) => ({
+  fill: { flex: 1 },
   starting: { flex: 1, backgroundColor: c.white },
   startingHome: { backgroundColor: c.grey100 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
