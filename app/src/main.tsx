@@ -23,7 +23,7 @@ import { initPush } from './platform/push';
 import { page } from './platform/page';
 import { openStore } from './platform/store';
 import { initialRoute, routeAudience, type RouteName, type RouteParams } from './routes';
-import { screens } from './screens';
+import { fetchAheadWhenQuiet, screens } from './screens';
 import { debugPrint } from './utils/debug_print';
 import { Text } from './kit/text';
 import { HomeHeaderPlace } from './widgets/home_header';
@@ -171,6 +171,7 @@ export function App() {
   const ready = phase.step === 'ready';
   useEffect(() => {
     if (!ready) return undefined;
+    fetchAheadWhenQuiet();
     const timer = setTimeout(() => page.dropFirstPaint(), FIRST_PAINT_KEPT_MS);
     return () => clearTimeout(timer);
   }, [ready]);
