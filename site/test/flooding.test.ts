@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { RESET_SENT, WRONG_CREDENTIALS } from '../src/api/account';
-import { SITE_BUSY } from '../src/auth/passwords';
+import { SITE_BUSY } from '../src/work_queue';
 import { DEFAULT_LIMITS, limitsFrom } from '../src/config';
 import { signUp, startSite, type TestSite, type TestUser } from './helpers';
 

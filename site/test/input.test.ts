@@ -130,7 +130,8 @@ describe('bodies of the wrong shape', () => {
 });
 
 describe('injection-shaped text', () => {
-  const nasty = "Robert'); DROP TABLE jobs; -- \\ % _ \u0000 \" ' `";
+  // No field may hold a NUL (see the control characters below); the rest goes through.
+  const nasty = "Robert'); DROP TABLE jobs; -- \\ % _ \" ' `";
 
   it('is kept as plain data wherever it goes', async () => {
     const jobs = t.site.db.prepare('SELECT count(*) FROM jobs').pluck().get();
@@ -144,8 +145,7 @@ describe('injection-shaped text', () => {
     expect(view.json.data.job_address).toBe(nasty.trim());
     expect(view.json.data.phone_number).toBe("1' OR '1'='1");
 
-    // A message may not hold a NUL (see the control characters below); the rest goes through.
-    const message = nasty.replace('\u0000', '');
+    const message = nasty;
     const sent = await t.api('POST', '/job_send_message', {
       cookie: pro.cookie,
       body: { receiver_id: biz.id, message },
@@ -253,7 +253,7 @@ describe('control characters', () => {
       'a CR/LF in an e-mail address',
       '/register',
       () => register({ email: 'a@b.test\r\nBcc: c@d.test' }),
-      /e-mail address/,
+      /e-mail address/i,
     ],
     [
       'a CR/LF in a contact subject',

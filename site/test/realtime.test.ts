@@ -20,8 +20,13 @@ interface Site {
   port: number;
 }
 
+// The public channel names, asked for: the protocol is the same on both kinds.
 async function startSite(overrides: Partial<SiteConfig> = {}, options?: RealtimeOptions) {
-  const config: SiteConfig = { ...loadConfig({}), pusherAppKey: KEY, ...overrides };
+  const config: SiteConfig = {
+    ...loadConfig({ TARNWICK_REALTIME_PRIVATE: '0' }),
+    pusherAppKey: KEY,
+    ...overrides,
+  };
   const app = Fastify();
   app.get('/health', async () => ({ ok: true }));
   const realtime = createRealtime(app.server, config, options);

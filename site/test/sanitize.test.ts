@@ -13,7 +13,7 @@ function expectOnlyAllowedMarkup(out: string): void {
   const rest = out.replace(ALLOWED_MARKUP, '');
   expect(rest).not.toMatch(/[<>]/);
   // Once cleaned, a text stays as it is.
-  expect(sanitizeHtml(out)).toBe(out);
+  expect(sanitizeHtml(out, 'job_description')).toBe(out);
 }
 
 describe('sanitizeHtml', () => {
@@ -75,7 +75,7 @@ describe('sanitizeHtml', () => {
     ],
     ['leaves an empty text empty', '', ''],
   ])('%s', (_label, input, expected) => {
-    expect(sanitizeHtml(input)).toBe(expected ?? input);
+    expect(sanitizeHtml(input, 'job_description')).toBe(expected ?? input);
   });
 
   // Known cross-site scripting vectors; each answer is what is left of it.
@@ -174,7 +174,7 @@ describe('sanitizeHtml', () => {
       '<a href="https://x.test">x</a>',
     ],
   ])('leaves nothing of %s', (_label, input, expected) => {
-    const out = sanitizeHtml(input);
+    const out = sanitizeHtml(input, 'job_description');
     expect(out).toBe(expected);
     expectOnlyAllowedMarkup(out);
   });
@@ -194,7 +194,7 @@ describe('sanitizeHtml', () => {
         .pluck()
         .all() as string[];
       expect(texts.length).toBeGreaterThan(FULL_SEED.jobs);
-      const changed = texts.filter((s) => sanitizeHtml(s) !== s);
+      const changed = texts.filter((s) => sanitizeHtml(s, 'job_description') !== s);
       expect(changed).toEqual([]);
       expect(texts.filter((s) => s.includes('<br>')).length).toBeGreaterThan(0);
     } finally {

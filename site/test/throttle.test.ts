@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { WRONG_CREDENTIALS } from '../src/api/account';
-import { clientAddress, LoginThrottle } from '../src/auth/throttle';
+import { ClientAddresses, LoginThrottle } from '../src/auth/throttle';
 import { signUp, startSite, type TestSite, type TestUser } from './helpers';
 
 const MINUTE = 60_000;
@@ -202,6 +202,6 @@ describe('clientAddress', () => {
     ['a forwarded text that is no address', req('127.0.0.1', 'evil'), null],
     ['this machine, forwarding nobody', req('127.0.0.1'), null],
   ])('takes the address of %s', (_label, request, expected) => {
-    expect(clientAddress(request)).toBe(expected);
+    expect(new ClientAddresses().address(request)).toBe(expected);
   });
 });

@@ -55,7 +55,10 @@ export function readJobInput(db: Db, body: Fields): JobInput {
   const input: JobInput = {
     title: text(body, 'job_title', { required: true, max: 200, kind: 'line' }).trim(),
     categoryId: id(body, 'job_category'),
-    description: sanitizeHtml(text(body, 'job_description', { required: true })),
+    description: sanitizeHtml(
+      text(body, 'job_description', { required: true, kind: 'lines' }),
+      'job_description',
+    ),
     dates: textList(text(body, 'application_deadline', { required: true, max: 4000 })).map((d) => {
       const date = validDate(d);
       if (!date) throw badRequest(`Dates needed holds a date that does not exist: ${d}`);
