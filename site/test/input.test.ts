@@ -323,6 +323,64 @@ describe('control characters', () => {
   });
 });
 
+describe('markup past its bounds', () => {
+  it.each([
+    ['33,000 bold tags', '<b>'.repeat(33_000), /^Job description is nested too deeply/],
+    [
+      '12,000 nested list items',
+      '<ul><li>'.repeat(12_000),
+      /^Job description is nested too deeply/,
+    ],
+    ['10,000 line breaks', '<br>'.repeat(10_000), /^Job description has too much markup/],
+  ])('is refused with a 400 in a job description: %s', async (_l, html, message) => {
+    const before = snapshot();
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ job_description: html }),
+    });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ success: false, message: expect.stringMatching(message) });
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('the same rule for every text field', () => {
+  const marks: [string, string][] = [
+    ['a right-to-left override', '555-0100\u202e9876'],
+    ['a line break', '1 Main St\r\nBcc: x'],
+    ['a NUL', '1 Main\u0000St'],
+    ['only invisible characters', '\u200b\u2060'],
+  ];
+  const refusal =
+    /^(Job address|Phone number) (contains a character|must be on one line|holds only invisible)/;
+  it.each(
+    marks.flatMap(([what, value]) =>
+      ['job_address', 'phone_number'].map((key): [string, string, string] => [key, what, value]),
+    ),
+  )('a job posting refuses %s with %s', async (key, _what, value) => {
+    const before = snapshot();
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ [key]: value }),
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.message).toMatch(refusal);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('keeps the line breaks of a description', async () => {
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ job_description: 'Monday\nto Friday\r\n\tmornings' }),
+    });
+    expect(res.json.success).toBe(true);
+    const view = await t.api('POST', '/job/view', {
+      body: { job_id: String(res.json.data.job_id) },
+    });
+    expect(view.json.data.job_content).toBe('Monday\nto Friday\r\n\tmornings');
+  });
+});
+
 describe('refusals read as sentences', () => {
   it.each([
     ['/register', { email: 'a@b.test', pass: 'x', type: '0' }, 'Name is required'],

@@ -202,3 +202,21 @@ describe('sanitizeHtml', () => {
     }
   });
 });
+
+describe('the bounds of the markup taken', () => {
+  const nested = (levels: number) => `${'<b>'.repeat(levels)}x`;
+  it.each([
+    ['40 levels of nesting', nested(40), true],
+    ['41 levels', nested(41), false],
+    ['33,000 unclosed tags', '<b>'.repeat(33_000), false],
+    ['12,000 nested list items', '<ul><li>'.repeat(12_000), false],
+    ['lists 20 deep, as written by an editor', '<ul><li>'.repeat(20) + 'x', true],
+    ['5,000 tags side by side', '<b>x</b>'.repeat(2500) + '<br>'.repeat(2500), true],
+    ['5,001 tags', '<b>x</b>'.repeat(2500) + '<br>'.repeat(2501), false],
+    ['paragraphs the parser closes itself', '<p>a'.repeat(3000), true],
+  ])('%s: taken %s', (_l, html, taken) => {
+    const clean = () => sanitizeHtml(html, 'about_company');
+    if (taken) expect(clean).not.toThrow();
+    else expect(clean).toThrow(/^About the company (is nested too deeply|has too much markup)/);
+  });
+});
