@@ -324,6 +324,29 @@ describe('the protocol on a bare WebSocket', () => {
     });
   });
 
+  it.each([
+    ['no page (a phone app, a server)', undefined, true],
+    ["the socket's own origin", (port: number) => `http://127.0.0.1:${port}`, true],
+    ["the site's public address", () => 'http://localhost:8080', true],
+    ['a page of another site', () => 'https://evil.example', false],
+    ['another port of this host', (port: number) => `http://127.0.0.1:${port + 1}`, false],
+    ['an origin that is none', () => 'null', false],
+  ])('opens to %s, and to no page elsewhere', async (_, origin, opens) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${site.port}/app/${KEY}?protocol=7`, {
+      origin: origin?.(site.port),
+    });
+    const status = await new Promise<number>((resolve) => {
+      ws.once('open', () => resolve(101));
+      ws.once('unexpected-response', (req, res) => {
+        req.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      ws.once('error', () => resolve(-1));
+    });
+    if (status === 101) ws.close();
+    expect(status).toBe(opens ? 101 : 403);
+  });
+
   it('answers pusher:ping with pusher:pong', async () => {
     const { client } = await connect();
     client.send({ event: 'pusher:ping', data: {} });
