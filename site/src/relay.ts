@@ -1,6 +1,6 @@
 import { parseCookie, parseSetCookie, stringifyCookie, stringifySetCookie } from 'cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { envelope, TOO_LARGE } from './api/common';
+import { envelope, SITE_FAILED, TOO_LARGE } from './api/common';
 import { MAX_PICTURE_BYTES } from './api/uploads';
 import { SESSION_SECONDS } from './auth/sessions';
 import { ClientAddresses } from './auth/throttle';
@@ -138,9 +138,16 @@ export async function relayRoutes(
     asBytes,
   );
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, asBytes);
-  app.setErrorHandler((err: FastifyError, _request, reply) => {
+  // In the site's own envelope, which the app reads.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    const message = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? TOO_LARGE : err.message;
+    if (status >= 500) request.log.error(err);
+    const message =
+      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? TOO_LARGE
+        : status >= 500
+          ? SITE_FAILED
+          : err.message;
     return reply.code(status).send(envelope(false, message));
   });
 

@@ -52,10 +52,14 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
     const sessions = new Sessions(db, loadSecrets(config.dataDir));
     sessions.purgeExpired();
     // Expired sessions would otherwise pile up between restarts.
-    const sweep = setInterval(
-      () => sessions.purgeExpired(),
-      options.sessionSweepMs ?? SESSION_SWEEP_MS,
-    );
+    const sweep = setInterval(() => {
+      try {
+        sessions.purgeExpired();
+      } catch (err) {
+        // A busy database is swept next time; a timer's throw would end the process.
+        console.error('sweeping ended sessions:', err);
+      }
+    }, options.sessionSweepMs ?? SESSION_SWEEP_MS);
     sweep.unref();
     config.pusherAppSecret ??= loadRealtimeSecret(config.dataDir);
     const clients = new ClientAddresses(config.trustedProxies);

@@ -33,6 +33,7 @@ export const badRequest = (message: string): HttpError => new HttpError(400, mes
 
 export const NOT_SIGNED_IN = 'You must be signed in to do this';
 export const TOO_LARGE = 'The request is too large';
+export const SITE_FAILED = 'Something went wrong on the site';
 
 export function envelope(success: boolean, message: string, data?: unknown) {
   return data === undefined ? { success, message } : { success, message, data };

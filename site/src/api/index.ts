@@ -4,7 +4,7 @@ import { SITE_BUSY, SiteBusy } from '../work_queue';
 import { accountRoutes } from './account';
 import { channelRoutes } from './channels';
 import { chatRoutes } from './chat';
-import { envelope, HttpError, TOO_LARGE, type SiteContext } from './common';
+import { envelope, HttpError, SITE_FAILED, TOO_LARGE, type SiteContext } from './common';
 import { homeRoutes } from './home';
 import { jobRoutes } from './jobs';
 import { listRoutes } from './lists';
@@ -44,7 +44,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: SiteContext }
     }
     req.log.error(err);
     console.error(`${req.method} ${req.url.split('?')[0]}:`, err);
-    return reply.code(500).send(envelope(false, 'Something went wrong on the site'));
+    return reply.code(500).send(envelope(false, SITE_FAILED));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(false, NO_ROUTE)));
 
