@@ -347,17 +347,17 @@ describe('markup past its bounds', () => {
 describe('the same rule for every text field', () => {
   const marks: [string, string][] = [
     ['a right-to-left override', '555-0100\u202e9876'],
-    ['a line break', '1 Main St\r\nBcc: x'],
     ['a NUL', '1 Main\u0000St'],
     ['only invisible characters', '\u200b\u2060'],
   ];
   const refusal =
     /^(Job address|Phone number) (contains a character|must be on one line|holds only invisible)/;
-  it.each(
-    marks.flatMap(([what, value]) =>
+  it.each([
+    ...marks.flatMap(([what, value]) =>
       ['job_address', 'phone_number'].map((key): [string, string, string] => [key, what, value]),
     ),
-  )('a job posting refuses %s with %s', async (key, _what, value) => {
+    ['phone_number', 'a line break', '555-0100\r\n9876'],
+  ])('a job posting refuses %s with %s', async (key, _what, value) => {
     const before = snapshot();
     const res = await t.api('POST', '/employer/post_job', {
       cookie: biz.cookie,
@@ -366,6 +366,17 @@ describe('the same rule for every text field', () => {
     expect(res.status).toBe(400);
     expect(res.json.message).toMatch(refusal);
     expect(snapshot()).toEqual(before);
+  });
+
+  it('keeps the lines of a job address, written on two or three in the form', async () => {
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ job_address: '100 Broadway\nNew York, NY 10007' }),
+    });
+    const view = await t.api('POST', '/job/view', {
+      body: { job_id: String(res.json.data.job_id) },
+    });
+    expect(view.json.data.job_address).toBe('100 Broadway\nNew York, NY 10007');
   });
 
   it('keeps the line breaks of a description', async () => {

@@ -203,7 +203,6 @@ describe('the professional profile', () => {
 describe('the texts of a profile', () => {
   const marks: [string, string][] = [
     ['a right-to-left override', '555-0100\u202e9876'],
-    ['a line break', 'Optician\r\nBcc: x'],
     ['a NUL', 'Opti\u0000cian'],
     ['only invisible characters', '\u200b\u2060'],
   ];
@@ -220,25 +219,36 @@ describe('the texts of a profile', () => {
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     return form;
   };
+  const forms: Record<string, (value: string) => FormData> = {
+    profession: (v) => candidateForm(undefined, { profession: v }),
+    address: (v) => candidateForm(undefined, { address: v }),
+    npiNumber: (v) => candidateForm(undefined, { npiNumber: v }),
+    company_address: (v) => companyForm({ company_address: v }),
+  };
+  const send = (key: string, value: string) =>
+    t.api(
+      'POST',
+      key === 'company_address' ? '/employer/update_profile' : '/candidate/update_profile',
+      {
+        cookie: key === 'company_address' ? biz.cookie : pro.cookie,
+        rawBody: forms[key](value),
+      },
+    );
 
-  it.each(
-    marks.flatMap(([what, value]) =>
-      [
-        ['profession', () => candidateForm(undefined, { profession: value })],
-        ['address', () => candidateForm(undefined, { address: value })],
-        ['npiNumber', () => candidateForm(undefined, { npiNumber: value })],
-        ['company_address', () => companyForm({ company_address: value })],
-      ].map(([key, form]) => [key as string, what, form as () => FormData] as const),
-    ),
-  )('refuses %s with %s', async (key, _what, form) => {
-    const path =
-      key === 'company_address' ? '/employer/update_profile' : '/candidate/update_profile';
-    const res = await t.api('POST', path, {
-      cookie: key === 'company_address' ? biz.cookie : pro.cookie,
-      rawBody: form(),
-    });
+  it.each([
+    ...marks.flatMap(([what, value]) => Object.keys(forms).map((key) => [key, what, value])),
+    // One-line fields; the addresses have several lines in the editors.
+    ['profession', 'a line break', 'Optician\r\nBcc: x'],
+    ['npiNumber', 'a line break', '123\n456'],
+  ])('refuses %s with %s', async (key, _what, value) => {
+    const res = await send(key, value);
     expect(res.status).toBe(400);
     expect(res.json.message).toMatch(REFUSED);
+  });
+
+  it.each(['address', 'company_address'])('keeps the lines of %s', async (key) => {
+    const res = await send(key, '4 Quay St\nPortland');
+    expect(res.json.success).toBe(true);
   });
 
   it('keeps the line breaks of what a professional writes about themselves', async () => {

@@ -70,7 +70,8 @@ export function readJobInput(db: Db, body: Fields): JobInput {
     locations: idList(body, 'job_country'),
     phone: text(body, 'phone_number', { required: true, max: 40 }).trim(),
     days: textList(text(body, 'available_days', { max: 400 })),
-    address: text(body, 'job_address', { required: true, max: 500 }).trim(),
+    // Two or three lines in the form.
+    address: text(body, 'job_address', { required: true, max: 500, kind: 'lines' }).trim(),
     latitude: coordinate(body, 'job_latitude', 90),
     longitude: coordinate(body, 'job_longitude', 180),
   };

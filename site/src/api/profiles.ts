@@ -245,7 +245,8 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
       fullName: text(fields, 'full_name', { required: true, max: 200, kind: 'line' }).trim(),
       profession: text(fields, 'profession', { required: true, max: 200 }).trim(),
       qualification: id(fields, 'qualification'),
-      address: text(fields, 'address', { required: true, max: 500 }).trim(),
+      // Addresses are written on several lines in the editors.
+      address: text(fields, 'address', { required: true, max: 500, kind: 'lines' }).trim(),
       locations: idList(fields, 'country'),
       aboutMe: sanitizeHtml(
         text(fields, 'about_me', { required: true, kind: 'lines' }),
@@ -315,7 +316,11 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const user = requireUser(ctx, req, 'business');
     const { fields, picture } = await readForm(req, 'company_image');
     const name = text(fields, 'company_name', { required: true, max: 200, kind: 'line' }).trim();
-    const address = text(fields, 'company_address', { required: true, max: 500 }).trim();
+    const address = text(fields, 'company_address', {
+      required: true,
+      max: 500,
+      kind: 'lines',
+    }).trim();
     const about = sanitizeHtml(text(fields, 'about_company', { kind: 'lines' }), 'about_company');
     if (!loadCompany(db, user.userId)) throw new HttpError(404, 'Business not found');
     const stored = await withPicture(user.userId, picture, (image) =>
