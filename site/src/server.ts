@@ -170,10 +170,6 @@ export function startNotes(config: SiteConfig, opts: { secretGiven: boolean }): 
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  // Password hashes and pictures each hold a pool thread while they work; file reads need theirs.
-  process.env.UV_THREADPOOL_SIZE ??= String(
-    config.limits.hashRunning + config.limits.picturesRunning + 4,
-  );
   const secretGiven = config.pusherAppSecret !== undefined;
   const site = await createSite(config);
   for (const note of startNotes(config, { secretGiven })) console.log(note);
