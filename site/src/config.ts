@@ -91,7 +91,7 @@ export const HTTP_LIMITS: HttpLimits = {
 
 /**
  * Bounds against one client stalling or flooding the site. Per-address counts apply only to
- * callers with a known address (see clientAddress). TARNWICK_LIMITS overrides them, as
+ * callers with a known address (see ClientAddresses). TARNWICK_LIMITS overrides them, as
  * "signUpsPerHour=500,chatSendsPerMinute=1000".
  */
 export interface SiteLimits {
