@@ -12,16 +12,31 @@ import { debugPrint } from '../utils/debug_print';
 export type LoadOutcome =
   'items' | 'noItems' | 'refused' | 'noAnswer' | 'failed' | 'transport' | 'superseded';
 
+/** How a list is loaded: `quiet` keeps the rows shown until the answer replaces them. */
+export interface LoadOptions {
+  quiet?: boolean;
+}
+
+/** How a request ended that was sent ahead of its load: its answer, or what it threw. */
+export type Settled = { answer: Answer } | { error: unknown };
+
 /** One load of a list: the request and what the owner does at each step, each step one action. */
 export interface ListLoad<T> {
   /** Printed before the answer ("<name>: "), and the name a failure is reported under. */
   name: string;
   /** Sends the request on `remote`, whose transport failure then ends a chain of loads. */
   send: (remote: RemoteServices) => Promise<Answer>;
+  /** The request's outcome when it is at hand already: nothing is sent, and every step runs within the call. */
+  settled?: Settled;
   /** The items of a success answer; undefined or null when it carries none. */
   itemsOf: (answer: ApiAnswer<unknown>) => unknown;
   /** Before the request: as a rule, set the loading flag and empty the list. */
   begin?: () => void;
+  /**
+   * A quiet reload (on coming back, on return to a screen): `begin` is left out, so the rows
+   * shown stay, without a loading state, until the answer replaces them.
+   */
+  quiet?: boolean;
   /** When the request has returned, with or without an answer, before the answer is read. */
   arrived?: () => void;
   /** The items of a success answer, given once: assign (or append to) the list in one step. */
@@ -49,13 +64,13 @@ export class ListLoader {
     this.generations.set(list, generation);
     this.pending.add(list);
     const current = () => this.generations.get(list) === generation;
-    if (load.begin) runInAction(load.begin);
+    if (load.begin && !load.quiet) runInAction(load.begin);
 
     let outcome: LoadOutcome;
     let items: T[] | null = null;
     const remote = new RemoteServices();
     try {
-      const answer = await load.send(remote);
+      const answer = load.settled ? answerOf(load.settled) : await load.send(remote);
       debugPrint(`${load.name}:`, answer);
       if (!current()) return 'superseded';
       if (load.arrived) runInAction(load.arrived);
@@ -95,6 +110,11 @@ export class ListLoader {
     });
     return outcome;
   }
+}
+
+function answerOf(settled: Settled): Answer {
+  if ('error' in settled) throw settled.error;
+  return settled.answer;
 }
 
 /**
