@@ -367,7 +367,8 @@ export async function runCase(
   } catch (error) {
     result = { kind: 'rejected', error };
   }
-  await settle();
+  // Requests the operation started and left running (a sign-in's look for unread chats) end too.
+  await quiet();
   plan = null;
 
   // The app can only keep back a token it has been given; one it never asked for is no secret of its own.

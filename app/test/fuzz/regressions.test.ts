@@ -150,6 +150,33 @@ describe('a sign-in that fails half-way leaves no half session', () => {
   });
 });
 
+describe('a sign-in that looks for unread chats after it', () => {
+  // The look goes on after the sign-in has returned: the case ends once it has too.
+  it('a slow list of chats completes the look, shows nothing and keeps the session', async () => {
+    server.script((request): ScriptedOutcome | Promise<ScriptedOutcome> =>
+      request.path.endsWith('/login')
+        ? {
+            status: 200,
+            body: { success: true, message: 'ok', data: USER },
+            headers: { 'Set-Cookie': SET_COOKIE },
+          }
+        : new Promise((resolve) =>
+            setTimeout(
+              () => resolve({ status: 200, body: { success: true, data: { user_list: [] } } }),
+              30,
+            ),
+          ),
+    );
+    const asked = jest.spyOn(RemoteServices.prototype, 'getMyChats');
+    await new AuthenticationController().login('jane@example.com', 'secret');
+    expect(opened).toEqual(['HomeNew']);
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await expect(asked.mock.results[0].value).resolves.toMatchObject({ success: true });
+    expect(shownSnackbars()).toEqual([]);
+    expect(store.read('loggedin')).toBe('yes');
+  });
+});
+
 describe('items the owner of a list cannot take', () => {
   it('fail the load: the failure is shown and the load still ends', async () => {
     const ended: LoadOutcome[] = [];
