@@ -499,7 +499,6 @@ export class RemoteServices extends RequestRoutine {
       dialog: true,
       notes: [body],
       statusLine: 'bare',
-      checkConnection: false,
       on401: 'codeMessage',
     });
   }

@@ -1,4 +1,5 @@
 import { wasShown } from '../connection/answers';
+import { tookAfterAll } from '../connection/outcomes';
 import { RemoteServices, type ApiAnswer, type SignInData } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import type { FlightSteps } from '../kit/single_flight';
@@ -97,10 +98,48 @@ async function signInFailed(before: Partial<SessionKeys>): Promise<void> {
   showError(AppUtils.somethingWentWrong);
 }
 
+/** Told to a user whose sign-in ended while they were on another screen, where they stay. */
+export const SIGNED_IN = 'You are signed in';
+
 function toHome(steps: FlightSteps | undefined): void {
   const go = () => navigator.openAlone('HomeNew');
-  if (steps) steps.ifOpen(go);
-  else go();
+  if (!steps) return go();
+  if (!steps.ifOpen(go)) showSnackbar(AppUtils.successTitle, SIGNED_IN, 'success');
+}
+
+/** The account's sign-in answer once registered and signed in; null once the user has been told. */
+async function registerAndSignIn(
+  name: string,
+  email: string,
+  pass: string,
+  userType: string,
+): Promise<ApiAnswer<SignInData> | null> {
+  let res: ApiAnswer | undefined;
+  try {
+    res = await new RemoteServices().register(name, email, pass, userType);
+  } catch (error) {
+    // Without an answer the account may exist all the same: signing in with it tells, and that
+    // sign-in is the one a registration leads to.
+    let signedIn: ApiAnswer<SignInData> | undefined;
+    const took = await tookAfterAll('register', error, async () => {
+      signedIn = await new RemoteServices({ quiet: true }).login(email, pass);
+      return typeof signedIn?.success === 'boolean' ? signedIn.success : null;
+    });
+    return took && signedIn ? signedIn : null;
+  }
+  debugPrint('res:', res);
+  if (res === undefined || res === null) return null;
+  if (res.success !== true) {
+    if (!wasShown(res)) showError(res.message);
+    return null;
+  }
+  const signedIn = await new RemoteServices().login(email, pass);
+  if (signedIn === undefined || signedIn === null) return null;
+  if (signedIn.success !== true) {
+    if (!wasShown(signedIn)) showError(signedIn.message);
+    return null;
+  }
+  return signedIn;
 }
 
 /** Turns a successful sign-in or registration into a session and opens the home screen. */
@@ -136,19 +175,8 @@ export class AuthenticationController {
   ): Promise<void> {
     const before = sessionNow();
     try {
-      const res = await new RemoteServices().register(name, email, pass, userType);
-      debugPrint('res:', res);
-      if (res === undefined || res === null) return;
-      if (res.success !== true) {
-        if (!wasShown(res)) showError(res.message);
-        return;
-      }
-      const signedIn = await new RemoteServices().login(email, pass);
-      if (signedIn === undefined || signedIn === null) return;
-      if (signedIn.success !== true) {
-        if (!wasShown(signedIn)) showError(signedIn.message);
-        return;
-      }
+      const signedIn = await registerAndSignIn(name, email, pass, userType);
+      if (signedIn === null) return;
       requireNewCredential(before);
       const data = signInData(signedIn);
       debugPrint('userType', String(data.user_type));

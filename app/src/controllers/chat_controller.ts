@@ -9,7 +9,7 @@ import {
   showRefusal,
 } from '../connection/answers';
 import { RemoteServices } from '../connection/remote_services';
-import { outcomeUnknown } from '../connection/request';
+import { tookAfterAll, type Found } from '../connection/outcomes';
 import {
   bindOnce,
   CONVERSATION_EVENT,
@@ -193,13 +193,16 @@ export class ChatController {
 
   getMessages(userId: number): Promise<LoadOutcome> {
     const other = String(userId);
+    // A conversation already shown stays in place while it loads again, and when that load fails.
+    const shown = this.historyIn;
     return this.lists.load<MessageRecord>('messages', {
       name: 'getMessages',
       send: (remote) => remote.getMessages(userId),
       itemsOf: (answer) => memberOf(answer.data, 'message_list'),
       begin: () => {
-        this.isGettingMessages = true;
         this.historyIn = false;
+        if (shown) return;
+        this.isGettingMessages = true;
         this.messages = [];
       },
       // A record that is no message is skipped (and printed); it does not lose the rest.
@@ -214,7 +217,7 @@ export class ChatController {
           }),
         ),
       end: () => {
-        if (!this.historyIn) this.historyArrived([]);
+        if (!this.historyIn) this.historyArrived(shown ? this.messages : []);
       },
     });
   }
@@ -360,36 +363,27 @@ export class ChatController {
       showRefusal(answer);
       return 'refused';
     } catch (error) {
-      if (outcomeUnknown(error))
-        return await this.sentAfterAll(receiverId, typed, startedAt, error);
-      reportFailure('sendMessage', error);
-      return 'failed';
+      // Without an answer the message may have reached the site: the history tells.
+      const took = await tookAfterAll('sendMessage', error, () =>
+        this.inHistory(receiverId, typed, startedAt),
+      );
+      return took ? 'sent' : 'failed';
     } finally {
       runInAction(() => (this.isSending = false));
     }
   }
 
-  /**
-   * After a send that got no answer: the history, loaded again, holds the message if the site
-   * took it. A history that cannot be loaded has shown its own failure.
-   */
-  private async sentAfterAll(
-    receiverId: number,
-    typed: string,
-    startedAt: number,
-    error: unknown,
-  ): Promise<SendOutcome> {
+  /** Whether the history, loaded again, holds the message sent at `startedAt`. */
+  private async inHistory(receiverId: number, typed: string, startedAt: number): Promise<Found> {
     const outcome = await this.getMessages(receiverId);
-    if (outcome !== 'items' && outcome !== 'noItems') return 'failed';
+    if (outcome !== 'items' && outcome !== 'noItems') return null;
     const since = startedAt - CLOCK_SLACK_MS;
-    const took = this.messages.some(
+    return this.messages.some(
       (e) =>
         e.author === this.meUser &&
         e.text === typed &&
         (e.createdAt === null || e.createdAt.getTime() >= since),
     );
-    if (!took) reportFailure('sendMessage', error);
-    return took ? 'sent' : 'failed';
   }
 
   onClose(): void {

@@ -134,6 +134,7 @@ describe('getEditJob against scripted answers', () => {
         html: c.jobDescriptionEditor.html,
         name: 'editJob',
         send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+        heldAfterAll: () => Promise.reject(new Error('not asked')),
         successText: 'Your job is updated successfully',
       });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -7,11 +7,15 @@ import {
   successOf,
   type Answer,
 } from '../connection/answers';
-import { accountGone } from '../connection/outcomes';
+import { accountGone, ownCompanyHeld, ownProfileHeld, tookAfterAll } from '../connection/outcomes';
 import { chooseProfilePicture } from '../connection/pictures';
 import { RemoteServices } from '../connection/remote_services';
-import { outcomeUnknown } from '../connection/request';
-import type { CompanyRecord, ProfessionalProfile } from '../connection/types';
+import type {
+  BusinessProfileFields,
+  CandidateProfileFields,
+  CompanyRecord,
+  ProfessionalProfile,
+} from '../connection/types';
 import { screenTasks } from '../kit/screen_tasks';
 import type { FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
@@ -460,26 +464,28 @@ export class ProfileController {
     debugPrint('sendExperience:', []);
     debugPrint('sendCertificate:', []);
     const fullName = this.fullNameInput.text.trim();
+    const fields: CandidateProfileFields = {
+      fullName,
+      profession: this.professionInput.text.trim(),
+      qualificationId: this.selectedQualification ?? '',
+      address: this.addressInput.text.trim(),
+      locationIds: this.selectedLocations.join(','),
+      experience: this.experienceInput.text.trim(),
+      examLengths: this.selectedExamLengths.join(','),
+      days: this.selectedDays.join(','),
+      typeId: this.selectedType ?? '',
+      salaryRangeId: this.selectedSalaryRange ?? '',
+      npiNumber: this.npiNumberInput.text.trim(),
+      picture,
+      educationList: [],
+      experienceList: [],
+      certificateList: [],
+      imageChange: pictureChanged,
+    };
+    const pictureBefore = asText(this.profileOf(ownId() ?? '').record?.profile_image);
     return this.save('editCandidate', 'updateCandidateProfile', {
-      send: () =>
-        services().updateCandidateProfile({
-          fullName,
-          profession: this.professionInput.text.trim(),
-          qualificationId: this.selectedQualification ?? '',
-          address: this.addressInput.text.trim(),
-          locationIds: this.selectedLocations.join(','),
-          experience: this.experienceInput.text.trim(),
-          examLengths: this.selectedExamLengths.join(','),
-          days: this.selectedDays.join(','),
-          typeId: this.selectedType ?? '',
-          salaryRangeId: this.selectedSalaryRange ?? '',
-          npiNumber: this.npiNumberInput.text.trim(),
-          picture,
-          educationList: [],
-          experienceList: [],
-          certificateList: [],
-          imageChange: pictureChanged,
-        }),
+      send: () => services().updateCandidateProfile(fields),
+      heldAfterAll: () => ownProfileHeld(fields, pictureBefore),
       storeSaved: async (data) => {
         await store.write('profile_image', asText(memberOf(data, 'profile_image')));
         const savedName = asText(memberOf(data, 'full_name'));
@@ -494,15 +500,17 @@ export class ProfileController {
     pictureChanged: boolean,
   ): Promise<boolean> {
     const companyName = this.companyNameInput.text.trim();
+    const fields: BusinessProfileFields = {
+      companyName,
+      companyAddress: this.companyAddressInput.text.trim(),
+      aboutCompany: this.aboutCompanyInput.text.trim(),
+      picture,
+      imageChange: pictureChanged,
+    };
+    const pictureBefore = asText(this.companyOf(ownId() ?? '').record?.company_image);
     return this.save('editBusiness', 'updateBusinessProfile', {
-      send: () =>
-        services().updateBusinessProfile({
-          companyName,
-          companyAddress: this.companyAddressInput.text.trim(),
-          aboutCompany: this.aboutCompanyInput.text.trim(),
-          picture,
-          imageChange: pictureChanged,
-        }),
+      send: () => services().updateBusinessProfile(fields),
+      heldAfterAll: () => ownCompanyHeld(fields, pictureBefore),
       storeSaved: async (data) => {
         await store.write('profile_image', asText(memberOf(data, 'company_image')));
         const savedName = asText(memberOf(data, 'company_name'));
@@ -514,8 +522,15 @@ export class ProfileController {
   private async save(
     label: string,
     request: string,
-    steps: { send: () => Promise<Answer>; storeSaved: (data: unknown) => Promise<void> },
+    steps: {
+      send: () => Promise<Answer>;
+      /** The site's copy of the profile when it holds what was sent (see `tookAfterAll`). */
+      heldAfterAll: () => Promise<object | false | null>;
+      /** Takes the saved names and picture from the answer's data or the site's copy. */
+      storeSaved: (saved: unknown) => Promise<void>;
+    },
   ): Promise<boolean> {
+    let saved: unknown;
     try {
       const answer = await steps.send();
       if (!answer) return false;
@@ -524,8 +539,20 @@ export class ProfileController {
         showRefusal(answer);
         return false;
       }
+      saved = answer.data;
+    } catch (error) {
+      // Without an answer the profile may be saved all the same: the site's copy tells.
+      const took = await tookAfterAll(request, error, async () => {
+        const held = await steps.heldAfterAll();
+        if (held === false || held === null) return held;
+        saved = held;
+        return true;
+      });
+      if (!took) return false;
+    }
+    try {
       showSnackbar(AppUtils.successTitle, profileTexts.updated, 'success');
-      await steps.storeSaved(answer.data);
+      await steps.storeSaved(saved);
       return true;
     } catch (error) {
       reportFailure(request, error);
@@ -561,7 +588,8 @@ export class ProfileController {
       showSnackbar(AppUtils.successTitle, profileTexts.messageSent, 'success');
       return true;
     } catch (error) {
-      reportFailure('sendContactForm', error);
+      // The site keeps no list of sent messages to look in: without an answer, nobody can tell.
+      await tookAfterAll('sendContactForm', error);
       return false;
     }
   }
@@ -581,10 +609,7 @@ export class ProfileController {
       }
     } catch (error) {
       // Without an answer the account may be gone all the same: its own profile tells.
-      if (!outcomeUnknown(error) || (await accountGone()) !== true) {
-        reportFailure('deleteUserAccount', error);
-        return;
-      }
+      if (!(await tookAfterAll('deleteUserAccount', error, accountGone))) return;
     }
     showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
     const handOff = () =>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
+import { jobHeld } from '../connection/outcomes';
 import { JobController } from '../controllers/job_controller';
 import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
 import { CentredText } from '../kit/centred_text';
@@ -34,6 +35,7 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
         html,
         name: 'editJob',
         send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+        heldAfterAll: (fields) => jobHeld(jobId, fields),
         steps,
         successText: JOB_UPDATED,
       }),

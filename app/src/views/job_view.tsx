@@ -3,8 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { asText, reportFailure, showRefusal, successOf } from '../connection/answers';
-import { appliedAfterAll } from '../connection/outcomes';
-import { outcomeUnknown } from '../connection/request';
+import { appliedAfterAll, tookAfterAll } from '../connection/outcomes';
 import { RemoteServices } from '../connection/remote_services';
 import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
@@ -128,8 +127,7 @@ export class JobViewState {
       }
     } catch (error) {
       // Without an answer the application may still have reached the site: it can tell.
-      if (outcomeUnknown(error) && (await appliedAfterAll(this.jobId))) this.applied();
-      else reportFailure('apply', error);
+      if (await tookAfterAll('apply', error, () => appliedAfterAll(this.jobId))) this.applied();
     } finally {
       runInAction(() => (this.applying = false));
     }

@@ -56,6 +56,7 @@ export function createHttpClient(options: ClientOptions): HttpClient {
         body,
         // The app's own Cookie header is the only session; the platform's cookie jar stays out.
         credentials: options.credentials ?? 'omit',
+        signal: request.signal,
       });
       return {
         status: response.status,
