@@ -218,6 +218,8 @@ export interface ScriptedServer {
   address: string;
   apiRoot: string;
   requests: SeenRequest[];
+  /** The requests whose connection closed before they were answered. */
+  unanswered: SeenRequest[];
   /** What the script threw (an `expect` that failed inside it, say); each request got a 500. */
   handlerErrors: unknown[];
   script(next: Script): void;
@@ -237,6 +239,7 @@ export async function startScriptedServer(initial?: Script): Promise<ScriptedSer
   let current: Script =
     initial ?? (() => ({ status: 200, body: { success: true, message: 'ok' } }));
   const requests: SeenRequest[] = [];
+  const unanswered: SeenRequest[] = [];
   const handlerErrors: unknown[] = [];
   const waiters = new Set<() => void>();
   const server = http.createServer((request, response) => {
@@ -245,6 +248,9 @@ export async function startScriptedServer(initial?: Script): Promise<ScriptedSer
     request.on('end', () => {
       const record = seen(request, Buffer.concat(chunks));
       requests.push(record);
+      response.once('close', () => {
+        if (!response.writableFinished) unanswered.push(record);
+      });
       for (const waiter of [...waiters]) waiter();
       void answerWith(record, response, request);
     });
@@ -294,6 +300,7 @@ export async function startScriptedServer(initial?: Script): Promise<ScriptedSer
     address,
     apiRoot: address + API_PATH,
     requests,
+    unanswered,
     handlerErrors,
     script(next) {
       current = next;
@@ -335,6 +342,7 @@ export function scriptedServerForSuite(): ScriptedServer {
   });
   beforeEach(() => {
     handle.requests.length = 0;
+    handle.unanswered.length = 0;
     RemoteServices.baseURL = handle.apiRoot;
   });
   afterEach(() => handle.assertNoHandlerErrors());

@@ -84,11 +84,12 @@ export async function accountGone(): Promise<Found> {
   }
 }
 
-// How the site may give back what it was sent: trimmed, lists as "a,b" or "a, b", dates with or
-// without a time, rich text with its markup as the site writes it.
+// How the site may give back what it was sent: trimmed, with the line breaks of a form, lists as
+// "a,b" or "a, b", dates with or without a time, rich text with its markup as the site writes it.
 
 function sameText(sent: unknown, held: unknown): boolean {
-  return asText(sent).trim() === asText(held).trim();
+  const plain = (value: unknown) => asText(value).replace(/\r\n?/g, '\n').trim();
+  return plain(sent) === plain(held);
 }
 
 function pieces(value: unknown): string[] {

@@ -471,7 +471,8 @@ describe('against scripted answers', () => {
         { status: 500, body: 'boom' },
         'Something is wrong at our end! Please try again later',
       ],
-      ['a dropped connection', 'drop', SOMETHING_WRONG],
+      // Nor could the site's copy be read after it: nobody can tell whether it was saved.
+      ['a dropped connection', 'drop', AppUtils.outcomeNotKnown],
     ])(
       'a save answered with %s shows why, keeps the inputs and leaves no dialog',
       async (_c, answer, shown) => {
@@ -508,13 +509,13 @@ describe('against scripted answers', () => {
       expect(store.read('loggedin')).toBe('yes');
     });
 
-    it('a contact message that gets no answer at all says so', async () => {
+    it('a contact message that gets no answer at all says it is not known whether it went', async () => {
       const c = await filledEditor();
       server.script(() => 'drop');
       await expect(c.sendContact('9', { name: 'A', subject: 'B', message: 'C' })).resolves.toBe(
         false,
       );
-      expect(messages()).toEqual([SOMETHING_WRONG]);
+      expect(messages()).toEqual([AppUtils.outcomeNotKnown]);
       expect(ProgressDialog.showing).toBeNull();
     });
 

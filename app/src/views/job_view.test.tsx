@@ -361,7 +361,7 @@ describe('Applying', () => {
     it.each<[string, ScriptedOutcome | 'hang', boolean, string]>([
       ['the check says it took: "Applied"', ok('Applied'), true, jobViewTexts.appliedSuccessfully],
       ['the check says it did not', refused('Not yet'), false, AppUtils.somethingWentWrong],
-      ['the check gets no answer either', 'hang', false, AppUtils.somethingWentWrong],
+      ['the check gets no answer either: not known', 'hang', false, AppUtils.outcomeNotKnown],
     ])(
       'an application with no answer asks the applied check: %s',
       async (_c, answer, took, text) => {
