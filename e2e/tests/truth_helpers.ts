@@ -125,3 +125,14 @@ export function rowLabel(job: {
     .filter((text) => !!text)
     .join(', ');
 }
+
+/** Fills the sign-up form for a professional, terms accepted, ready for "Sign Up". */
+export async function fillSignUp(page: Page, name: string, email: string) {
+  await page.getByLabel('Full Name').fill(name);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Confirm Password').fill(DEMO_PASSWORD);
+  await press(page.getByRole('button', { name: 'User Type*' }));
+  await press(page.getByRole('menuitem', { name: 'Professional' }));
+  await press(page.getByRole('checkbox', { name: 'You must agree with our term and services' }));
+}

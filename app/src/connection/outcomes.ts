@@ -181,20 +181,35 @@ function holdsPicture(imageChange: boolean, before: string, held: unknown): bool
 }
 
 /**
- * The signed-in professional's profile when it holds what was sent, false when it does not,
- * null when it cannot be read. `pictureBefore`: the picture's address before the save.
+ * The signed-in user's own record, read by `load` at `member` of its data, when `holds` finds what
+ * was sent in it; false when it does not, null when it cannot be read.
  */
-export async function ownProfileHeld(
-  sent: CandidateProfileFields,
-  pictureBefore: string,
-): Promise<ProfessionalProfile | false | null> {
+async function ownRecordHeld<T extends object>(
+  load: (remote: RemoteServices, id: string) => Promise<unknown>,
+  member: string,
+  holds: (held: T) => boolean,
+): Promise<T | false | null> {
   const remote = quietly();
   try {
     await loadHtmlEngine();
-    const { found, data } = dataOf(await remote.getCandidateProfile(asText(remote.box.read('id'))));
-    const held = memberOf(data, 'profile') as ProfessionalProfile | undefined;
+    const { found, data } = dataOf(await load(remote, asText(remote.box.read('id'))));
+    const held = memberOf(data, member);
     if (found !== true || held === null || typeof held !== 'object') return null;
-    const same =
+    return holds(held as T) ? (held as T) : false;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The signed-in professional's profile when it holds what was sent (see `ownRecordHeld`).
+ * `pictureBefore`: the picture's address before the save.
+ */
+export function ownProfileHeld(sent: CandidateProfileFields, pictureBefore: string) {
+  return ownRecordHeld<ProfessionalProfile>(
+    (remote, id) => remote.getCandidateProfile(id),
+    'profile',
+    (held) =>
       sameText(sent.fullName, held.full_name) &&
       sameText(sent.profession, held.cand_profession) &&
       sameText(sent.qualificationId, held.qualification) &&
@@ -206,31 +221,19 @@ export async function ownProfileHeld(
       sameText(sent.typeId, held.type) &&
       sameText(sent.salaryRangeId, held.salary_range) &&
       sameText(sent.npiNumber, held.npi_number) &&
-      holdsPicture(sent.imageChange, pictureBefore, held.profile_image);
-    return same ? held : false;
-  } catch {
-    return null;
-  }
+      holdsPicture(sent.imageChange, pictureBefore, held.profile_image),
+  );
 }
 
 /** The signed-in business's company when it holds what was sent; as `ownProfileHeld`. */
-export async function ownCompanyHeld(
-  sent: BusinessProfileFields,
-  pictureBefore: string,
-): Promise<CompanyRecord | false | null> {
-  const remote = quietly();
-  try {
-    await loadHtmlEngine();
-    const { found, data } = dataOf(await remote.getBusinessProfile(asText(remote.box.read('id'))));
-    const held = memberOf(data, 'jobs') as CompanyRecord | undefined;
-    if (found !== true || held === null || typeof held !== 'object') return null;
-    const same =
+export function ownCompanyHeld(sent: BusinessProfileFields, pictureBefore: string) {
+  return ownRecordHeld<CompanyRecord>(
+    (remote, id) => remote.getBusinessProfile(id),
+    'jobs',
+    (held) =>
       sameText(sent.companyName, held.company_name) &&
       sameText(sent.companyAddress, held.company_address) &&
       sameWords(sent.aboutCompany, held.about_company) &&
-      holdsPicture(sent.imageChange, pictureBefore, held.company_image);
-    return same ? held : false;
-  } catch {
-    return null;
-  }
+      holdsPicture(sent.imageChange, pictureBefore, held.company_image),
+  );
 }

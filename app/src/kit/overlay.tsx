@@ -59,6 +59,7 @@ export function Overlay({
         accessibilityLabel="Dismiss"
         testID={testID ? `${testID}-barrier` : undefined}
         focusable={barrierFocusable}
+        tabIndex={barrierFocusable ? undefined : -1}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => dismiss.current()}
       />

@@ -115,22 +115,19 @@ interface NavigateEventLike extends Event {
   destination?: { index: number };
 }
 
-/**
- * The browser's back (and forward) with an overlay open acts as Escape does: the overlay closes
- * and the screen stays. Where the browser lets the move be cancelled it is; otherwise the browser
- * is put back on the screen's entry, and the navigator hears of neither move, so that no screen
- * leaves under a dialog that is still up. The app's own moves go through.
- */
+/** Which way the browser is about to move, and whether the user moved it (not the app). */
 function onNavigate(navigation: NavigationLike, e: NavigateEventLike): void {
   const from = navigation.currentEntry?.index;
   if (e.navigationType !== 'traverse' || !e.destination || from === undefined) return;
   lastTraverse = { delta: e.destination.index - from, byUser: e.userInitiated === true };
-  if (lastTraverse.byUser && open.length > 0 && e.cancelable) {
-    e.preventDefault();
-    closeTopOverlay();
-  }
 }
 
+/**
+ * The browser's back (and forward) with an overlay open acts as Escape does: the overlay closes
+ * and the screen stays. The browser is put back on the screen's entry, and the navigator hears of
+ * neither move, so that no screen leaves under a dialog that is still up. The app's own moves go
+ * through.
+ */
 function onPopState(e: PopStateEvent): void {
   if (undoing > 0) {
     undoing -= 1;
@@ -148,11 +145,14 @@ function watchHistory(): void {
   if (historyWatched || Platform.OS !== 'web' || typeof window?.addEventListener !== 'function')
     return;
   historyWatched = true;
-  // Captured: heard before the navigator's own listener, which it can then be kept from.
   window.addEventListener('popstate', onPopState, true);
   const navigation = (window as unknown as { navigation?: NavigationLike }).navigation;
   navigation?.addEventListener('navigate', (e) => onNavigate(navigation, e));
 }
+
+// Listening from the start, before the navigator does: the browser tells its listeners in the
+// order they came, and the navigator must not hear of a move that is undone.
+watchHistory();
 
 function topFor(owner: string | null | undefined): OpenOverlay | undefined {
   for (let i = open.length - 1; i >= 0; i--) {
@@ -196,7 +196,6 @@ export function useOverlayClose(shown: boolean, close: () => void): void {
     open.push(entry);
     watchEscape();
     watchPresses();
-    watchHistory();
     return () => {
       const at = open.indexOf(entry);
       if (at >= 0) open.splice(at, 1);
