@@ -71,7 +71,7 @@ export async function siteIds(path: string, member: string, key: string, count =
   const items = (answer.json.data as Record<string, unknown[]>)[member];
   return items.slice(0, count).map((item) => {
     const value = key === '' ? item : (item as Record<string, unknown>)[key];
-    return String(value as string | number);
+    return typeof value === 'number' ? String(value) : (value as string);
   });
 }
 
