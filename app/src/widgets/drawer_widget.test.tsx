@@ -7,6 +7,7 @@ import { links } from '../platform/links';
 import { AppUtils } from '../utils/utils';
 import type { ScreenTable } from '../kit/navigator';
 import { openedUrls } from '../../test/fakes/links';
+import { describeAndroid, pressHardwareBack } from '../../test/hardware_back';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
 import { renderScreen } from '../../test/render';
 import { API_PATH, startScriptedServer, type ScriptedServer } from '../../test/site';
@@ -247,6 +248,17 @@ describe('the back action', () => {
     expect(navigator.currentRoute()).toBe(MenuScreen);
     act(() => key.goBack());
     expect(navigator.currentRoute()).toBe(HomeNew);
+  });
+});
+
+describeAndroid('the hardware back button', () => {
+  it('with the menu open on the first screen closes the menu; a second press leaves the app', () => {
+    jest.useFakeTimers();
+    openMenu('home', guest);
+    expect(pressHardwareBack()).toEqual({ leftApp: false });
+    expectMenuClosed();
+    expect(navigator.currentRoute()).toBe(MenuScreen);
+    expect(pressHardwareBack()).toEqual({ leftApp: true });
   });
 });
 
