@@ -69,13 +69,11 @@ async function restoreSession(before: Partial<SessionKeys>): Promise<void> {
 
 /**
  * The sign-in request stores a credential only for a 200 success; a success in any other answer
- * (a 400 that says success) carries none, and without one every later request would be refused.
+ * (a 400 that says success) carries none, and the session kept from before would act for another
+ * user. The stored text alone cannot tell: on the web it is the same marker for every user.
  */
-function requireNewCredential(before: Partial<SessionKeys>): void {
-  const cookie = store.read('cookie');
-  if (cookie === undefined || cookie === before.cookie) {
-    throw new Error('The sign-in answer gave no credential');
-  }
+function requireNewCredential(signIn: RemoteServices): void {
+  if (!signIn.credentialTaken) throw new Error('The sign-in answer gave no credential');
 }
 
 /** Writes the signed-in user's details, each write finished before the next begins. */
@@ -107,25 +105,32 @@ function toHome(steps: FlightSteps | undefined): void {
   if (!steps.ifOpen(go)) showSnackbar(AppUtils.successTitle, SIGNED_IN, 'success');
 }
 
-/** The account's sign-in answer once registered and signed in; null once the user has been told. */
+/** A sign-in's answer, and the request object that took its credential. */
+interface SignedIn {
+  answer: ApiAnswer<SignInData>;
+  signIn: RemoteServices;
+}
+
+/** The account's sign-in once registered and signed in; null once the user has been told. */
 async function registerAndSignIn(
   name: string,
   email: string,
   pass: string,
   userType: string,
-): Promise<ApiAnswer<SignInData> | null> {
+): Promise<SignedIn | null> {
   let res: ApiAnswer | undefined;
   try {
     res = await new RemoteServices().register(name, email, pass, userType);
   } catch (error) {
     // Without an answer the account may exist all the same: signing in with it tells, and that
     // sign-in is the one a registration leads to.
-    let signedIn: ApiAnswer<SignInData> | undefined;
+    const signIn = new RemoteServices({ quiet: true });
+    let answer: ApiAnswer<SignInData> | undefined;
     const took = await tookAfterAll('register', error, async () => {
-      signedIn = await new RemoteServices({ quiet: true }).login(email, pass);
-      return typeof signedIn?.success === 'boolean' ? signedIn.success : null;
+      answer = await signIn.login(email, pass);
+      return typeof answer?.success === 'boolean' ? answer.success : null;
     });
-    return took && signedIn ? signedIn : null;
+    return took && answer ? { answer, signIn } : null;
   }
   debugPrint('res:', res);
   if (res === undefined || res === null) return null;
@@ -133,13 +138,14 @@ async function registerAndSignIn(
     if (!wasShown(res)) showError(res.message);
     return null;
   }
-  const signedIn = await new RemoteServices().login(email, pass);
-  if (signedIn === undefined || signedIn === null) return null;
-  if (signedIn.success !== true) {
-    if (!wasShown(signedIn)) showError(signedIn.message);
+  const signIn = new RemoteServices();
+  const answer = await signIn.login(email, pass);
+  if (answer === undefined || answer === null) return null;
+  if (answer.success !== true) {
+    if (!wasShown(answer)) showError(answer.message);
     return null;
   }
-  return signedIn;
+  return { answer, signIn };
 }
 
 /** Turns a successful sign-in or registration into a session and opens the home screen. */
@@ -148,7 +154,8 @@ export class AuthenticationController {
   async login(email: string, pass: string, steps?: FlightSteps): Promise<void> {
     const before = sessionNow();
     try {
-      const res = await new RemoteServices().login(email, pass);
+      const signIn = new RemoteServices();
+      const res = await signIn.login(email, pass);
       debugPrint('res:', res);
       if (res === undefined || res === null) return;
       if (typeof res.success !== 'boolean')
@@ -157,7 +164,7 @@ export class AuthenticationController {
         if (!wasShown(res)) showError(res.message);
         return;
       }
-      requireNewCredential(before);
+      requireNewCredential(signIn);
       await storeUserDetails(signInData(res));
       toHome(steps);
     } catch (error) {
@@ -177,8 +184,8 @@ export class AuthenticationController {
     try {
       const signedIn = await registerAndSignIn(name, email, pass, userType);
       if (signedIn === null) return;
-      requireNewCredential(before);
-      const data = signInData(signedIn);
+      requireNewCredential(signedIn.signIn);
+      const data = signInData(signedIn.answer);
       debugPrint('userType', String(data.user_type));
       await storeUserDetails(data);
       toHome(steps);

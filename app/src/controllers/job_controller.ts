@@ -16,12 +16,7 @@ import type {
 import { RefreshState } from '../kit/refresh_list';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
-import {
-  fillJobForm,
-  JobDescriptionEditorState,
-  resetJobForm,
-  type JobFormFields,
-} from './job_form';
+import { fillJobForm, JobDescriptionEditorState, type JobFormFields } from './job_form';
 import { ListLoader, loadInOrder, type LoadOutcome } from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
@@ -461,12 +456,14 @@ export class JobController implements JobFormFields {
   }
 
   /**
-   * Loads one job into the edit form. The form starts empty, so nothing of a job loaded before
-   * stays; when nothing could be loaded `jobDataFound` is false until the next load.
+   * Loads one job into the edit form: the job's members replace their fields, and a field whose
+   * member the job lacks keeps what it held. A load that ends without the job's data leaves
+   * `jobDataFound` false (until the next load): the form may still hold another job's entries,
+   * which must not be offered for saving under this job's id.
    */
   async getEditJob(jobId: string): Promise<void> {
     const load = ++this.editLoads;
-    resetJobForm(this);
+    this.jobDescriptionEditor = new JobDescriptionEditorState();
     this.jobEditData = null;
     this.jobDataFound = true;
     this.isGettingEditJobView = true;
@@ -494,16 +491,15 @@ export class JobController implements JobFormFields {
     });
   }
 
-  /** The edit form without a job: its load was not made or was overtaken. */
+  /** The edit form without its job: the load was not made (its lists failed). */
   private markEditJobMissing(): void {
     this.editLoads += 1;
-    resetJobForm(this);
     this.jobEditData = null;
     this.jobDataFound = false;
     this.isGettingEditJobView = false;
   }
 
-  /** The form filled from the loaded job; throws, leaving it empty, on a deadline it cannot read. */
+  /** The form filled from the loaded job; throws, changing nothing, on an unreadable deadline. */
   private fillEditForm(data: SingleJobData): void {
     fillJobForm(this, data);
     this.jobEditData = data;

@@ -34,7 +34,7 @@ import { useSingleFlight } from '../kit/single_flight';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
-import { colours, highContrastPalette, isHighContrast, themedStyles } from '../theme';
+import { colours, highContrastPalette, isHighContrast, theme, themedStyles } from '../theme';
 
 export const MESSAGE_HINT = 'type message...';
 export const LOADING_EARLIER = 'Loading...';
@@ -214,7 +214,12 @@ const MessageRow = memo(
     a.nextMessage === b.nextMessage &&
     a.position === b.position,
 );
-const renderMessage = (props: MessageProps<IMessage>) => <MessageRow {...props} />;
+// The library keeps sent rows 8 from the right edge, tight against it beside the room that received
+// rows leave for the picture: they keep the margin of the app's screens.
+const MESSAGE_ROWS = { right: { marginRight: 16 } };
+const renderMessage = (props: MessageProps<IMessage>) => (
+  <MessageRow {...props} containerStyle={MESSAGE_ROWS} />
+);
 
 /** How long the label stays after the load-earlier action: the whole history is already here. */
 export const LOADING_EARLIER_SHOWN_MS = 500;
@@ -360,7 +365,7 @@ export const ChatView = observer(function ChatView({
             textInputProps={{
               placeholder: MESSAGE_HINT,
               maxLength: AppUtils.fieldLimits.message,
-              placeholderTextColor: colours.black,
+              placeholderTextColor: theme.input.hintColor,
               ...enterSends(() => void send()),
               allowFontScaling: false,
               style: styles.input,

@@ -315,7 +315,7 @@ describe('Logout', () => {
     ['candidate', candidate],
     ['business', business],
   ])(
-    '"Yes" signs the %s out on the site, then erases the store and opens login alone',
+    '"Yes" erases the store, opens login alone and signs the %s out on the site',
     async (_kind, values) => {
       await askToLogout({
         ...values,
@@ -329,10 +329,12 @@ describe('Logout', () => {
       expect(printed(log)).toContain('pressedCancel');
       expect(fakeStoreDevice.size).toBe(0);
       expect(store.read('getFcmId')).toBeUndefined();
-      // The site's sign-out carries the session it ends.
-      expect(server.requests.map((r) => [r.path, r.headers.cookie])).toEqual([
-        [`${API_PATH}/after_logout_unset_token`, 'wordpress_logged_in_x=abc'],
-      ]);
+      // The site's sign-out carries the session it ends; the device did not wait for it.
+      await waitFor(() =>
+        expect(server.requests.map((r) => [r.path, r.headers.cookie])).toEqual([
+          [`${API_PATH}/after_logout_unset_token`, 'wordpress_logged_in_x=abc'],
+        ]),
+      );
       act(() => navigator.close());
       expect(navigator.currentRoute()).toBe(Login);
     },
