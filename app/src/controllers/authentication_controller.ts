@@ -7,6 +7,7 @@ import { showSnackbar } from '../kit/snackbar';
 import { store, type StoreKey, type StoreValues } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
+import { markUnreadSinceAway } from './fab_controller';
 
 function showError(message: unknown): void {
   showSnackbar(AppUtils.errorTitle, typeof message === 'string' ? message : '', 'error');
@@ -99,7 +100,9 @@ async function signInFailed(before: Partial<SessionKeys>): Promise<void> {
 /** Told to a user whose sign-in ended while they were on another screen, where they stay. */
 export const SIGNED_IN = 'You are signed in';
 
+/** The new session's start: the device notes the conversations as they are now, then home. */
 function toHome(steps: FlightSteps | undefined): void {
+  void markUnreadSinceAway();
   const go = () => navigator.openAlone('HomeNew');
   if (!steps) return go();
   if (!steps.ifOpen(go)) showSnackbar(AppUtils.successTitle, SIGNED_IN, 'success');

@@ -8,7 +8,7 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { ListLoader, type LoadOutcome } from './list_loader';
+import { ListLoader, type LoadOptions, type LoadOutcome } from './list_loader';
 
 export { perDiemTypeId };
 
@@ -97,8 +97,8 @@ export class HomeController {
       name: loader.name,
       send: loader.send,
       itemsOf: loader.itemsOf,
+      quiet: loader.quiet,
       begin: () => {
-        if (loader.quiet) return;
         this[flag] = true;
         this[list] = [];
       },
@@ -112,11 +112,7 @@ export class HomeController {
     });
   }
 
-  getAllJobsHome(
-    location: string,
-    type: string,
-    options: { quiet?: boolean } = {},
-  ): Promise<LoadOutcome> {
+  getAllJobsHome(location: string, type: string, options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
       quiet: options.quiet,
       name: 'getAllJobsHome',
@@ -128,8 +124,9 @@ export class HomeController {
     });
   }
 
-  getAllCandidatesHome(location: string): Promise<LoadOutcome> {
+  getAllCandidatesHome(location: string, options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
+      quiet: options.quiet,
       name: 'getAllCandidatesHome',
       flag: 'isGettingHomeCandidates',
       list: 'homeCandidateList',
@@ -139,8 +136,9 @@ export class HomeController {
     });
   }
 
-  getAllCandidates(qualification: string): Promise<LoadOutcome> {
+  getAllCandidates(qualification: string, options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
+      quiet: options.quiet,
       name: 'getAllCandidates',
       flag: 'isGettingAllCandidates',
       list: 'qualificationCandidateList',
@@ -150,7 +148,7 @@ export class HomeController {
     });
   }
 
-  getCategories(type: string, options: { quiet?: boolean } = {}): Promise<LoadOutcome> {
+  getCategories(type: string, options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
       quiet: options.quiet,
       name: 'getCategories',
@@ -162,8 +160,9 @@ export class HomeController {
     });
   }
 
-  getCandidateQualification(): Promise<LoadOutcome> {
+  getCandidateQualification(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
+      quiet: options.quiet,
       name: 'getCandidateQualification',
       flag: 'isGettingCandidateCategory',
       list: 'candidateCategoryList',

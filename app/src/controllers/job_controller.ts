@@ -17,7 +17,7 @@ import { RefreshState } from '../kit/refresh_list';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { fillJobForm, JobDescriptionEditorState, type JobFormFields } from './job_form';
-import { ListLoader, loadInOrder, type LoadOutcome } from './list_loader';
+import { ListLoader, loadInOrder, type LoadOptions, type LoadOutcome } from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
 
@@ -285,11 +285,17 @@ export class JobController implements JobFormFields {
   }
 
   getAllJobs(
-    options: { catFromParent?: string; typeFromParent?: string; pagination?: boolean } = {},
+    options: {
+      catFromParent?: string;
+      typeFromParent?: string;
+      pagination?: boolean;
+    } & LoadOptions = {},
   ): Promise<LoadOutcome> {
     const firstPage = options.pagination === undefined;
     // A page asked for before the first page has arrived would only repeat it.
     if (!firstPage && this.firstPageLoading) return Promise.resolve('superseded');
+    // Set outside `begin`, which a quiet reload leaves out: no page is added while it runs.
+    if (firstPage) this.firstPageLoading = true;
     const category = options.catFromParent ? options.catFromParent : this.searchCategory;
     const type = options.typeFromParent ? options.typeFromParent : this.searchJobType;
     const search = {
@@ -303,9 +309,9 @@ export class JobController implements JobFormFields {
       name: 'getAllJobs',
       send: (remote) => remote.getAllJobs(search),
       itemsOf: (answer) => memberOf(answer.data, 'jobs'),
+      quiet: options.quiet === true && firstPage,
       begin: () => {
         if (!firstPage) return;
-        this.firstPageLoading = true;
         this.allJobList = [];
         this.isGettingAllJobs = true;
         // A new first page can page again, whatever the search before it reached.
@@ -313,7 +319,9 @@ export class JobController implements JobFormFields {
       },
       assign: (items) => {
         this.searchPage += 1;
-        this.allJobList = [...this.allJobList, ...items];
+        // A first page replaces the pages a quiet reload left shown.
+        this.allJobList = firstPage ? items : [...this.allJobList, ...items];
+        if (firstPage) this.refreshController.resetNoData();
       },
       end: (outcome) => {
         this.refreshController.refreshCompleted();
@@ -370,10 +378,12 @@ export class JobController implements JobFormFields {
     list: 'businessJobs' | 'appliedJobs' | 'candidateList',
     send: () => Promise<Answer>,
     itemsOf: (data: unknown) => unknown,
+    options: LoadOptions,
   ): Promise<LoadOutcome> {
     return this.lists.load<T>(list, {
       name,
       send,
+      quiet: options.quiet,
       itemsOf: (answer) => itemsOf(answer.data),
       begin: () => {
         this[flag] = true;
@@ -384,27 +394,34 @@ export class JobController implements JobFormFields {
     });
   }
 
-  getBusinessJobs(): Promise<LoadOutcome> {
+  getBusinessJobs(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.loadRecords<JobRecord>(
       'getBusinessJobs',
       'isGettingBusinessJobs',
       'businessJobs',
       () => services().getBusinessJobs(),
       (data) => memberOf(data, 'jobs'),
+      options,
     );
   }
 
-  getAppliedJobs(): Promise<LoadOutcome> {
+  getAppliedJobs(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.loadRecords<JobRecord>(
       'getAppliedJobs',
       'isGettingAppliedJobs',
       'appliedJobs',
       () => services().getAppliedJobs(),
       (data) => memberOf(data, 'jobs'),
+      options,
     );
   }
 
-  getCandidates(jobId: string, locations: string, jobTypeId: string): Promise<LoadOutcome> {
+  getCandidates(
+    jobId: string,
+    locations: string,
+    jobTypeId: string,
+    options: LoadOptions = {},
+  ): Promise<LoadOutcome> {
     return this.loadRecords<ProfessionalRecord>(
       'getCandidates',
       'isGettingCandidates',
@@ -420,6 +437,7 @@ export class JobController implements JobFormFields {
           jobType: jobTypeId,
         }),
       (data) => data,
+      options,
     );
   }
 

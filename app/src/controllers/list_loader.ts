@@ -12,6 +12,11 @@ import { debugPrint } from '../utils/debug_print';
 export type LoadOutcome =
   'items' | 'noItems' | 'refused' | 'noAnswer' | 'failed' | 'transport' | 'superseded';
 
+/** How a list is loaded: `quiet` keeps the rows shown until the answer replaces them. */
+export interface LoadOptions {
+  quiet?: boolean;
+}
+
 /** One load of a list: the request and what the owner does at each step, each step one action. */
 export interface ListLoad<T> {
   /** Printed before the answer ("<name>: "), and the name a failure is reported under. */
@@ -22,6 +27,11 @@ export interface ListLoad<T> {
   itemsOf: (answer: ApiAnswer<unknown>) => unknown;
   /** Before the request: as a rule, set the loading flag and empty the list. */
   begin?: () => void;
+  /**
+   * A quiet reload (on coming back, on return to a screen): `begin` is left out, so the rows
+   * shown stay, without a loading state, until the answer replaces them.
+   */
+  quiet?: boolean;
   /** When the request has returned, with or without an answer, before the answer is read. */
   arrived?: () => void;
   /** The items of a success answer, given once: assign (or append to) the list in one step. */
@@ -49,7 +59,7 @@ export class ListLoader {
     this.generations.set(list, generation);
     this.pending.add(list);
     const current = () => this.generations.get(list) === generation;
-    if (load.begin) runInAction(load.begin);
+    if (load.begin && !load.quiet) runInAction(load.begin);
 
     let outcome: LoadOutcome;
     let items: T[] | null = null;

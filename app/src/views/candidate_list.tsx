@@ -6,6 +6,7 @@ import { asText } from '../connection/answers';
 import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
+import { useCatchUp } from '../kit/catch_up';
 import { CentredText } from '../kit/centred_text';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { DropdownField } from '../kit/fields/dropdown';
@@ -13,6 +14,7 @@ import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
+import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
@@ -44,6 +46,7 @@ export const CandidateList = observer(function CandidateList({
   jobId,
 }: RouteParams['CandidateList']) {
   const jobs = useController(JobController);
+  const endSpace = useEndSpace(newMessageBottomSpace(40));
   const [panelOpen, setPanelOpen] = useState(false);
   const [filterLocations, setFilterLocations] = useState<string[]>([]);
   const [filterAvailability, setFilterAvailability] = useState('');
@@ -79,6 +82,14 @@ export const CandidateList = observer(function CandidateList({
     void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability);
   };
 
+  // Back from the background or a lost connection: the same search, the rows kept meanwhile.
+  useCatchUp(
+    () =>
+      void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability, {
+        quiet: true,
+      }),
+  );
+
   const reset = () => {
     jobs.professionalKeywordController.clear();
     jobs.setSearchExperience('');
@@ -110,7 +121,7 @@ export const CandidateList = observer(function CandidateList({
             onPictureReplaced={() => setPictureVersion((n) => n + 1)}
           />
         )}
-        contentContainerStyle={{ paddingTop: 10, paddingBottom: newMessageBottomSpace(40) }}
+        contentContainerStyle={{ paddingTop: 10, paddingBottom: endSpace }}
       />
     );
   }

@@ -7,6 +7,7 @@ import type { ConversationRecord } from '../connection/types';
 import { userIdNumber } from '../connection/unread_marks';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
+import { useCatchUp } from '../kit/catch_up';
 import { CentredText } from '../kit/centred_text';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar, IconButton } from '../kit/app_bar';
@@ -14,6 +15,7 @@ import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { RemoteImage } from '../kit/remote_image';
+import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
@@ -106,6 +108,7 @@ const ChatCard = observer(function ChatCard({
 export const MyChats = observer(function MyChats() {
   const chat = useController(ChatController);
   const fab = useController(FabController);
+  const endSpace = useEndSpace();
 
   // The personal channel stays bound here, so unread marks keep arriving on this screen.
   useEffect(() => fab.connectPusher(), [fab]);
@@ -119,6 +122,9 @@ export const MyChats = observer(function MyChats() {
     void chat.getMyChats();
     fab.clearBadge();
   });
+
+  // Last messages that came while the app was away or the connection was down.
+  useCatchUp(() => void chat.getMyChats({ quiet: true }));
 
   let body;
   if (chat.isGettingChats) body = <ShimmerWidget />;
@@ -134,7 +140,7 @@ export const MyChats = observer(function MyChats() {
         data={chat.chatList.slice()}
         keyExtractor={(item, index) => `${asText(item.id)}-${index}`}
         renderItem={({ item }) => <ChatCard record={item} fab={fab} />}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={{ ...styles.listContent, paddingBottom: endSpace }}
       />
     );
   }

@@ -8,7 +8,8 @@ import {
 import { CentredText } from '../kit/centred_text';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
-import { ScrollView } from '../kit/text';
+import { KeyboardScrollView } from '../kit/keyboard_scroll';
+import { useEndSpace } from '../kit/safe_area';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
 import { PictureBand, ProfileAppBar, UPDATE_PROFILE_TITLE } from './profile_widgets';
@@ -82,19 +83,20 @@ export function ProfileEditorFrame(props: {
   children: ReactNode;
 }) {
   const { editor } = props;
+  const endSpace = useEndSpace(END_SPACE);
   let body;
   if (props.loading) body = <ShimmerWidget />;
   else if (!props.found) body = <CentredText text={props.missingText} />;
   else {
     body = (
-      <ScrollView keyboardShouldPersistTaps="handled" testID={props.bodyTestID}>
+      <KeyboardScrollView keyboardShouldPersistTaps="handled" testID={props.bodyTestID}>
         <PictureBand
           picture={editor.picked?.uri ?? props.picture}
           onPictureError={editor.picked ? undefined : props.onPictureError}
           onChangePicture={editor.changePicture}
         />
-        <View style={styles.form}>{props.children}</View>
-      </ScrollView>
+        <View style={[styles.form, { paddingBottom: endSpace }]}>{props.children}</View>
+      </KeyboardScrollView>
     );
   }
 
@@ -118,8 +120,10 @@ export function ProfileEditorFrame(props: {
 /** The space between two fields of an editor. */
 export const editorStyles = StyleSheet.create({ gap: { marginTop: 16 } });
 
+const END_SPACE = 40;
+
 const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.white },
   body: { flex: 1 },
-  form: { paddingHorizontal: 16, paddingBottom: 40 },
+  form: { paddingHorizontal: 16 },
 }));

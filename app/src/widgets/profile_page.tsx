@@ -5,6 +5,7 @@ import { pageAudience, type ProfileController } from '../controllers/profile_con
 import { CentredText } from '../kit/centred_text';
 import { navigator } from '../kit/navigator';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
+import { useEndSpace } from '../kit/safe_area';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
@@ -55,6 +56,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
     setPictureOverride(AppUtils.defaultAvatarPicture),
   );
   const audience = pageAudience(userId, props.kind);
+  const endSpace = useEndSpace(newMessageBottomSpace(audience.owner ? 0 : END_SPACE));
 
   const chatNow = () => {
     if (!person) return;
@@ -79,6 +81,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
         onRefresh={props.onRefresh}
         keyboardShouldPersistTaps="handled"
         focusable
+        withFields={audience.contacting}
         testID={`${props.testID}-body`}
       >
         <PictureBand
@@ -96,7 +99,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
         ) : null}
         {props.children}
         {audience.owner ? <DeleteAccount controller={profiles} /> : null}
-        <View style={{ height: newMessageBottomSpace(audience.owner ? 0 : END_SPACE) }} />
+        <View style={{ height: endSpace }} />
       </PullRefreshScroll>
     );
   }
