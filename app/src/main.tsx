@@ -17,10 +17,12 @@ import { realtimeClient } from './connection/realtime_channels';
 import { authorizeChannel } from './connection/remote_services';
 import { currentUserKind } from './controllers/session';
 import { contrastRequest } from './platform/contrast';
+import { page } from './platform/page';
 import { initPush } from './platform/push';
 import { openStore } from './platform/store';
 import { initialRoute, routeAudience, type RouteName, type RouteParams } from './routes';
 import { screens } from './screens';
+import { setStaleCodePolicy } from './utils/code_on_demand';
 import { debugPrint } from './utils/debug_print';
 import { Text } from './kit/text';
 import { setHighContrast, themedStyles } from './theme';
@@ -32,6 +34,8 @@ export const appTitle = 'Tarnwick';
  * build without a usable Firebase configuration starts without push.
  */
 export async function startUp(): Promise<void> {
+  // Code fetched on demand that the build no longer has reloads the page (web) once.
+  setStaleCodePolicy(page);
   try {
     await initPush();
   } catch (error) {

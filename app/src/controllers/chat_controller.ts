@@ -172,6 +172,11 @@ export class ChatController {
     };
   }
 
+  /** Whether the latest load of the conversations failed: the list shows so, not "none". */
+  get chatsFailed(): boolean {
+    return this.lists.failed('chatList');
+  }
+
   getMyChats(): Promise<LoadOutcome> {
     return this.lists.load<ConversationRecord>('chatList', {
       // The list's answer is printed under this name.
@@ -179,8 +184,10 @@ export class ChatController {
       send: (remote) => remote.getMyChats(),
       itemsOf: (answer) => memberOf(answer.data, 'user_list'),
       begin: () => {
+        const rows = this.chatList;
         this.isGettingChats = true;
         this.chatList = [];
+        return () => (this.chatList = rows);
       },
       assign: (items) => {
         this.chatList = items;

@@ -38,6 +38,8 @@ interface Loader {
   signalsRefresh: boolean;
   /** Keeps the rows shown until the answer replaces them (a reload on return keeps its place). */
   quiet?: boolean;
+  /** What is asked: a failed reload of the same keeps its rows. */
+  asks: string;
 }
 
 /** The search applied on the home screen's tab, which a reload on return uses again. */
@@ -91,16 +93,24 @@ export class HomeController {
     this.appliedSearch = search;
   }
 
+  /** Whether the latest load of the list failed: it shows the failure, not its empty text. */
+  loadFailed(list: List): boolean {
+    return this.lists.failed(list);
+  }
+
   private load(loader: Loader): Promise<LoadOutcome> {
     const { flag, list, signalsRefresh } = loader;
     return this.lists.load<unknown>(list, {
       name: loader.name,
       send: loader.send,
       itemsOf: loader.itemsOf,
+      asks: loader.asks,
       begin: () => {
         if (loader.quiet) return;
+        const rows = this[list];
         this[flag] = true;
         this[list] = [];
+        return () => (this[list] = rows as never);
       },
       assign: (items) => ((this[list] as unknown[]) = items),
       end: () => {
@@ -122,6 +132,7 @@ export class HomeController {
       name: 'getAllJobsHome',
       flag: 'isGettingHomeJobs',
       list: 'homeJobList',
+      asks: `${location}|${type}`,
       send: () => services().getAllJobsHome(location, type),
       itemsOf: (answer) => memberOf(answer.data, 'jobs'),
       signalsRefresh: true,
@@ -133,6 +144,7 @@ export class HomeController {
       name: 'getAllCandidatesHome',
       flag: 'isGettingHomeCandidates',
       list: 'homeCandidateList',
+      asks: location,
       send: () => services().getAllCandidatesHome('', location),
       itemsOf: professionalsOf,
       signalsRefresh: true,
@@ -144,6 +156,7 @@ export class HomeController {
       name: 'getAllCandidates',
       flag: 'isGettingAllCandidates',
       list: 'qualificationCandidateList',
+      asks: qualification,
       send: () => services().getAllCandidatesHome(qualification, ''),
       itemsOf: professionalsOf,
       signalsRefresh: false,
@@ -156,6 +169,7 @@ export class HomeController {
       name: 'getCategories',
       flag: 'isGettingCategory',
       list: 'homeCategoryList',
+      asks: type,
       send: () => services().getCategories(type),
       itemsOf: (answer) => memberOf(answer.data, 'results'),
       signalsRefresh: false,
@@ -167,6 +181,7 @@ export class HomeController {
       name: 'getCandidateQualification',
       flag: 'isGettingCandidateCategory',
       list: 'candidateCategoryList',
+      asks: '',
       send: () => services().getCandidateQualification(),
       itemsOf: (answer) => memberOf(answer.data, 'results'),
       signalsRefresh: false,

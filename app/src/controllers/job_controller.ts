@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   memberOf,
+  refusedBySite,
   showRefusal,
   reportFailure,
   successOf,
@@ -22,7 +23,7 @@ import {
   resetJobForm,
   type JobFormFields,
 } from './job_form';
-import { ListLoader, loadInOrder, type LoadOutcome } from './list_loader';
+import { FormLists, ListLoader, type FormList, type LoadOutcome } from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
 
@@ -60,6 +61,20 @@ type ListRequest =
   | 'getJobLocation'
   | 'getQualification';
 
+type FormListName = ListName | 'daysAvailableList';
+
+/** The lists of the job forms, in the order they load. */
+const FORM_LISTS: readonly FormListName[] = [
+  'jobQualificationList',
+  'jobTypeList',
+  'salaryRangeList',
+  'jobExperienceList',
+  'jobLevelList',
+  'daysAvailableList',
+  'locationList',
+  'categoryList',
+];
+
 function services(): RemoteServices {
   return new RemoteServices();
 }
@@ -68,18 +83,24 @@ function services(): RemoteServices {
 export class JobDetails {
   isGettingJobView = true;
   jobData: JobRecord | null = null;
+  /** The latest load got no answer: the screen says so, never that there is no such job. */
+  failed = false;
   private loads = 0;
+  /** The job shown before the load under way: a failed reload keeps it. */
+  private shown: JobRecord | null = null;
 
   constructor(readonly jobId: string) {
-    makeAutoObservable<this, 'loads'>(this, {
+    makeAutoObservable<this, 'loads' | 'shown'>(this, {
       jobId: false,
       loads: false,
+      shown: false,
       jobData: observable.ref,
     });
   }
 
   /** Starts a load: the details empty, the flag on; gives the load's ticket. */
   begin(): number {
+    this.shown = this.jobData ?? this.shown;
     this.isGettingJobView = true;
     this.jobData = null;
     this.loads += 1;
@@ -90,9 +111,12 @@ export class JobDetails {
     return ticket === this.loads;
   }
 
-  end(ticket: number, job: JobRecord | null): void {
+  /** `failed`: the load got no answer, so the job shown before (if any) stays. */
+  end(ticket: number, job: JobRecord | null, failed = false): void {
     if (!this.isCurrent(ticket)) return;
-    this.jobData = job;
+    this.failed = failed && this.shown === null;
+    this.jobData = failed ? this.shown : job;
+    this.shown = null;
     this.isGettingJobView = false;
   }
 }
@@ -106,6 +130,8 @@ export class JobController implements JobFormFields {
   isGettingDropdown = true;
   isGettingEditJobView = true;
   jobDataFound = true;
+  /** The job to edit could not be loaded (no answer): the form offers to load it again. */
+  editJobFailed = false;
 
   jobData: JobRecord | null = null;
   jobEditData: SingleJobData | null = null;
@@ -128,7 +154,7 @@ export class JobController implements JobFormFields {
   searchJobType = '';
   searchLocation: string[] = [];
   searchPage = 1;
-  readonly refreshController = new RefreshState();
+  readonly refreshController = new RefreshState({ pageSize: RemoteServices.jobsPerPage });
   readonly professionalKeywordController = new TextFieldState();
   searchExperience = '';
 
@@ -150,8 +176,22 @@ export class JobController implements JobFormFields {
 
   /** The loads of the lists above; a newer load of a list drops the older one's answer. */
   private readonly lists = new ListLoader();
+  /** The lists of the job forms, and which of them did not load. */
+  readonly formLists = new FormLists<FormListName>({
+    jobQualificationList: this.formList('jobQualificationList'),
+    jobTypeList: this.formList('jobTypeList'),
+    salaryRangeList: this.formList('salaryRangeList'),
+    jobExperienceList: this.formList('jobExperienceList'),
+    jobLevelList: this.formList('jobLevelList'),
+    // It empties itself once its answer is in.
+    daysAvailableList: { load: () => this.getDaysAvailable() },
+    locationList: this.formList('locationList'),
+    categoryList: this.formList('categoryList'),
+  });
   /** A first page of the job search is on its way. */
   private firstPageLoading = false;
+  /** Where the paging of the rows shown stands: a failed refresh goes back there. */
+  private shownPaging = { next: 1, noMore: false };
   /** Counts the details loads: only the latest one sets `jobData`. */
   private jobViewLoads = 0;
   /** Counts the loads of the form lists and of the job to edit: only the latest one lands. */
@@ -161,12 +201,14 @@ export class JobController implements JobFormFields {
   constructor() {
     makeAutoObservable<
       this,
-      'lists' | 'firstPageLoading' | 'jobViewLoads' | 'dropdownLoads' | 'editLoads'
+      'lists' | 'firstPageLoading' | 'shownPaging' | 'jobViewLoads' | 'dropdownLoads' | 'editLoads'
     >(
       this,
       {
         lists: false,
+        formLists: false,
         firstPageLoading: false,
+        shownPaging: false,
         jobViewLoads: false,
         dropdownLoads: false,
         editLoads: false,
@@ -220,6 +262,27 @@ export class JobController implements JobFormFields {
 
   setSearchExperience(value: string): void {
     this.searchExperience = value;
+  }
+
+  /** A reference list as a form loads it: emptied, then loaded without criteria. */
+  formList(list: ListName): FormList {
+    const loads: Record<ListName, () => Promise<LoadOutcome>> = {
+      categoryList: () => this.getJobCategory(),
+      jobTypeList: () => this.getJobtype(),
+      salaryRangeList: () => this.getSalaryRange(),
+      jobLevelList: () => this.getJobLevel(),
+      jobExperienceList: () => this.getJobExperience(),
+      locationList: () => this.getJobLocation(),
+      jobQualificationList: () => this.getQualification(),
+    };
+    return { clear: () => this.clearLists(list), load: loads[list] };
+  }
+
+  /** Whether the latest load of the list failed: it shows the failure, not its empty text. */
+  loadFailed(
+    list: ListName | 'allJobList' | 'businessJobs' | 'appliedJobs' | 'candidateList',
+  ): boolean {
+    return this.lists.failed(list);
   }
 
   /** Empties the named shared lists, as a screen does before it reloads them. */
@@ -304,26 +367,37 @@ export class JobController implements JobFormFields {
       jobType: type,
       page: this.searchPage,
     };
+    let arrived: number | null = null;
     return this.lists.load<JobRecord>('allJobList', {
       name: 'getAllJobs',
       send: (remote) => remote.getAllJobs(search),
       itemsOf: (answer) => memberOf(answer.data, 'jobs'),
+      asks: JSON.stringify({ ...search, page: undefined }),
       begin: () => {
         if (!firstPage) return;
         this.firstPageLoading = true;
+        const shown = { rows: this.allJobList, paging: this.shownPaging };
         this.allJobList = [];
         this.isGettingAllJobs = true;
         // A new first page can page again, whatever the search before it reached.
         this.refreshController.resetNoData();
+        return () => {
+          this.allJobList = shown.rows;
+          this.searchPage = shown.paging.next;
+          if (shown.paging.noMore) this.refreshController.loadNoData();
+        };
       },
       assign: (items) => {
         this.searchPage += 1;
         this.allJobList = [...this.allJobList, ...items];
+        arrived = items.length;
       },
       end: (outcome) => {
         this.refreshController.refreshCompleted();
-        if (outcome === 'noItems') this.refreshController.loadNoData();
-        else this.refreshController.loadComplete();
+        if (outcome === 'noItems' || outcome === 'items') {
+          this.refreshController.pageArrived(arrived);
+          this.shownPaging = { next: this.searchPage, noMore: this.refreshController.noMoreData };
+        } else this.refreshController.loadComplete();
         if (firstPage) {
           this.firstPageLoading = false;
           this.isGettingAllJobs = false;
@@ -343,26 +417,28 @@ export class JobController implements JobFormFields {
     this.isGettingJobView = true;
     this.jobData = null;
     let found: JobRecord | null = null;
+    let failed = false;
+    const remote = services();
     try {
-      const answer: Answer = await services().getJobView(jobId);
+      const answer: Answer = await remote.getJobView(jobId);
       debugPrint('getJobView:', answer);
       if (!details.isCurrent(ticket)) return;
-      if (answer) {
-        if (successOf(answer)) {
-          const data: unknown = answer.data;
-          if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-            found = data;
-          }
-        } else {
-          showRefusal(answer);
+      if (!answer) failed = !refusedBySite(remote);
+      else if (successOf(answer)) {
+        const data: unknown = answer.data;
+        if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+          found = data;
         }
+      } else {
+        showRefusal(answer);
       }
     } catch (error) {
       if (!details.isCurrent(ticket)) return;
+      failed = true;
       reportFailure('getJobView', error);
     }
     runInAction(() => {
-      details.end(ticket, found);
+      details.end(ticket, found, failed);
       if (load !== this.jobViewLoads) return;
       this.jobData = found;
       this.isGettingJobView = false;
@@ -375,14 +451,18 @@ export class JobController implements JobFormFields {
     list: 'businessJobs' | 'appliedJobs' | 'candidateList',
     send: () => Promise<Answer>,
     itemsOf: (data: unknown) => unknown,
+    asks = '',
   ): Promise<LoadOutcome> {
     return this.lists.load<T>(list, {
       name,
       send,
       itemsOf: (answer) => itemsOf(answer.data),
+      asks,
       begin: () => {
+        const rows = this[list];
         this[flag] = true;
         this[list] = [];
+        return () => (this[list] = rows as never);
       },
       assign: (items) => ((this[list] as T[]) = items),
       end: () => (this[flag] = false),
@@ -410,46 +490,29 @@ export class JobController implements JobFormFields {
   }
 
   getCandidates(jobId: string, locations: string, jobTypeId: string): Promise<LoadOutcome> {
+    const search = {
+      jobId,
+      keyword: this.professionalKeywordController.text,
+      // No screen offers a skills criterion.
+      skills: '',
+      experience: this.searchExperience,
+      locations,
+      jobType: jobTypeId,
+    };
     return this.loadRecords<ProfessionalRecord>(
       'getCandidates',
       'isGettingCandidates',
       'candidateList',
-      () =>
-        services().getCandidates({
-          jobId,
-          keyword: this.professionalKeywordController.text,
-          // No screen offers a skills criterion.
-          skills: '',
-          experience: this.searchExperience,
-          locations,
-          jobType: jobTypeId,
-        }),
+      () => services().getCandidates(search),
       (data) => data,
+      JSON.stringify(search),
     );
   }
 
   async getJobDropdown(options: { getEditJobValue?: boolean; jobId?: string } = {}): Promise<void> {
     const load = ++this.dropdownLoads;
     this.isGettingDropdown = true;
-    this.clearLists(
-      'locationList',
-      'categoryList',
-      'jobQualificationList',
-      'jobTypeList',
-      'salaryRangeList',
-      'jobExperienceList',
-      'jobLevelList',
-    );
-    const complete = await loadInOrder([
-      () => this.getQualification(),
-      () => this.getJobtype(),
-      () => this.getSalaryRange(),
-      () => this.getJobExperience(),
-      () => this.getJobLevel(),
-      () => this.getDaysAvailable(),
-      () => this.getJobLocation(),
-      () => this.getJobCategory(),
-    ]);
+    const complete = await this.formLists.load(FORM_LISTS);
     // A form opened since then loads its own job: this one must not overtake it.
     if (load !== this.dropdownLoads) return;
     if (options.getEditJobValue === true) {
@@ -461,45 +524,68 @@ export class JobController implements JobFormFields {
   }
 
   /**
+   * The edit form after a failure, loaded again: the lists that did not load, then the job if it
+   * did not load either.
+   */
+  async retryEditJob(jobId: string): Promise<void> {
+    const load = ++this.dropdownLoads;
+    this.isGettingDropdown = true;
+    const complete = await this.formLists.reloadMissing();
+    if (load !== this.dropdownLoads) return;
+    if (this.jobEditData === null) {
+      if (complete) await this.getEditJob(jobId);
+      else runInAction(() => this.markEditJobMissing());
+    }
+    if (load === this.dropdownLoads) runInAction(() => (this.isGettingDropdown = false));
+  }
+
+  /**
    * Loads one job into the edit form. The form starts empty, so nothing of a job loaded before
-   * stays; when nothing could be loaded `jobDataFound` is false until the next load.
+   * stays. When the site has no such job `jobDataFound` is false until the next load; when the
+   * load got no answer `editJobFailed` is true instead.
    */
   async getEditJob(jobId: string): Promise<void> {
     const load = ++this.editLoads;
     resetJobForm(this);
     this.jobEditData = null;
     this.jobDataFound = true;
+    this.editJobFailed = false;
     this.isGettingEditJobView = true;
     let found = false;
+    let failed = false;
+    const remote = services();
     try {
-      const answer: Answer = await services().getEditJob(jobId);
+      const answer: Answer = await remote.getEditJob(jobId);
       debugPrint('getEditJob:', answer);
       if (load !== this.editLoads) return;
-      if (answer && successOf(answer)) {
+      if (!answer) failed = !refusedBySite(remote);
+      else if (successOf(answer)) {
         const data = answer.data;
         if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
           this.fillEditForm(data);
           found = true;
         }
-      } else if (answer) {
+      } else {
         showRefusal(answer);
       }
     } catch (error) {
       if (load !== this.editLoads) return;
+      failed = true;
       reportFailure('getEditJob', error);
     }
     runInAction(() => {
-      if (!found) this.jobDataFound = false;
+      if (failed) this.editJobFailed = true;
+      else if (!found) this.jobDataFound = false;
       this.isGettingEditJobView = false;
     });
   }
 
-  /** The edit form without a job: its load was not made or was overtaken. */
+  /** The edit form without a job: its lists failed, so it was not asked for. */
   private markEditJobMissing(): void {
     this.editLoads += 1;
     resetJobForm(this);
     this.jobEditData = null;
-    this.jobDataFound = false;
+    this.editJobFailed = true;
     this.isGettingEditJobView = false;
   }
 

@@ -21,6 +21,7 @@ import { useController } from '../kit/registry';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import { HeroPicture, RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
+import { LoadFailure } from '../kit/load_failure';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import { JobListWidget } from '../widgets/job_list_widget';
@@ -184,6 +185,7 @@ type Row =
   | { kind: 'cards' }
   | { kind: 'search' }
   | { kind: 'empty'; text: string }
+  | { kind: 'failed' }
   | { kind: 'job'; job: JobRecord }
   | { kind: 'candidate'; candidate: ProfessionalRecord };
 
@@ -303,6 +305,15 @@ export const HomeNew = observer(function HomeNew() {
     : currentType === 'perdiemjobs'
       ? homeTexts.noPerDiemJobs
       : homeTexts.noJobs;
+  // A list whose load failed says so, not that there is none: once, where the cards go, when
+  // the cards failed too.
+  const cardsFailed = home.loadFailed(immediate ? 'candidateCategoryList' : 'homeCategoryList');
+  const listFailed = home.loadFailed(immediate ? 'homeCandidateList' : 'homeJobList');
+  let listEnd: Row[] = listRows;
+  if (listRows.length === 0) {
+    if (!listFailed) listEnd = [{ kind: 'empty', text: emptyText }];
+    else listEnd = cardsFailed ? [] : [{ kind: 'failed' }];
+  }
   // The placeholder stays inside the list, so that a pull-down shows its indicator while it reloads.
   const rows: Row[] = loading
     ? [{ kind: 'loading' }]
@@ -310,7 +321,7 @@ export const HomeNew = observer(function HomeNew() {
         { kind: 'tabs' },
         { kind: 'cards' },
         ...(listRows.length > 0 || searchApplied ? [{ kind: 'search' } as const] : []),
-        ...(listRows.length > 0 ? listRows : [{ kind: 'empty', text: emptyText } as const]),
+        ...listEnd,
       ];
   const listHeight = Math.max(height - LIST_HEIGHT_OFFSET, 200);
 
@@ -333,6 +344,9 @@ export const HomeNew = observer(function HomeNew() {
           </View>
         );
       case 'cards':
+        if (cards.length === 0 && cardsFailed) {
+          return <LoadFailure onRetry={refreshWithFilters} pull testID="home-load-failed" />;
+        }
         return cards.length === 0 ? (
           <Text style={[styles.greyText, styles.cardsEmpty]}>
             {immediate ? homeTexts.noQualifications : homeTexts.noCategories}
@@ -355,6 +369,8 @@ export const HomeNew = observer(function HomeNew() {
         );
       case 'empty':
         return <Text style={[styles.greyText, styles.listEmpty]}>{row.text}</Text>;
+      case 'failed':
+        return <LoadFailure onRetry={refreshWithFilters} pull testID="home-load-failed" />;
       case 'job':
         return <JobListWidget job={row.job} />;
       case 'candidate':
