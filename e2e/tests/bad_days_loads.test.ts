@@ -12,21 +12,13 @@ import {
   register,
   rowLabel,
   signIn,
+  type JobRow,
 } from './truth_helpers';
 
 const FAILURE = 'Something went wrong! Please try again later';
 const PULL_HINT = 'Pull down to try again';
 const RELAY = '/__relay';
 const chunk = (name: string) => `**/_expo/static/js/web/${name}-*.js`;
-
-interface JobRow {
-  job_id: number;
-  job_category: string;
-  company_name: string;
-  salary_range?: string;
-  type?: string;
-  country?: string;
-}
 
 /** The first page of the job search as the site gives it. */
 async function siteSearch(request: APIRequestContext, keyword = ''): Promise<JobRow[]> {

@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 import { AppUtils } from '../utils/utils';
 import { RaisedButton } from './fields/buttons';
-import { TRY_AGAIN } from './screen_boundary';
 import { Text } from './text';
 import { themedStyles } from '../theme';
+
+export const TRY_AGAIN = 'Try again';
 
 /** Under a failure on a page that reloads when pulled down. */
 export const PULL_TO_RETRY = 'Pull down to try again';

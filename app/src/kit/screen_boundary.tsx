@@ -14,10 +14,9 @@ import { StyleSheet, View } from 'react-native';
 import { codeOnDemand, type CodeOnDemand } from '../utils/code_on_demand';
 import { AppUtils } from '../utils/utils';
 import { AppBar } from './app_bar';
-import { CentredText } from './centred_text';
-import { RaisedButton } from './fields/buttons';
+import { LoadFailure } from './load_failure';
 
-export const TRY_AGAIN = 'Try again';
+export { TRY_AGAIN } from './load_failure';
 
 // Screens take the params of their route; the table that holds them types those.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen's props
@@ -180,12 +179,7 @@ export class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
         View,
         { style: styles.page, testID: 'screen-failed' },
         createElement(FrameBar, { onBack }),
-        createElement(CentredText, { text: AppUtils.somethingWentWrong }),
-        createElement(
-          View,
-          { style: styles.action },
-          createElement(RaisedButton, { title: TRY_AGAIN, onPress: this.retry }),
-        ),
+        createElement(LoadFailure, { onRetry: this.retry, testID: 'screen-retry' }),
       );
     }
     return createElement(
@@ -199,5 +193,4 @@ export class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.white },
   fill: { flex: 1, backgroundColor: AppUtils.white },
-  action: { alignItems: 'center', paddingBottom: 40 },
 });

@@ -5,7 +5,7 @@ import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
 import { CentredText } from '../kit/centred_text';
-import { LoadFailure, MissingListsNotice } from '../kit/load_failure';
+import { LoadFailure } from '../kit/load_failure';
 import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -52,19 +52,16 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
     // Mounted once this screen's own load has ended, so the editor starts from the loaded job.
     const description = jobs.jobDescriptionEditor;
     body = (
-      <>
-        <MissingListsNotice lists={jobs.formLists} />
-        <JobFormWidget
-          form={jobs}
-          jobs={jobs}
-          initialHtml={description.html}
-          editorRef={editor}
-          onEditorChange={(html) => description.setHtml(html)}
-          searchFromAddress
-          submitting={submitting}
-          onSubmit={submit}
-        />
-      </>
+      <JobFormWidget
+        form={jobs}
+        jobs={jobs}
+        initialHtml={description.html}
+        editorRef={editor}
+        onEditorChange={(html) => description.setHtml(html)}
+        searchFromAddress
+        submitting={submitting}
+        onSubmit={submit}
+      />
     );
   }
 

@@ -5,7 +5,6 @@ import { RemoteServices } from '../connection/remote_services';
 import { JobController } from '../controllers/job_controller';
 import { JOB_POSTED, JobFormState, newJobTitle, submitJobForm } from '../controllers/job_form';
 import { AppBar } from '../kit/app_bar';
-import { MissingListsNotice } from '../kit/load_failure';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
@@ -50,21 +49,18 @@ export const PostJob = observer(function PostJob() {
       {!loaded || jobs.isGettingDropdown || !JobFormWidget ? (
         <ShimmerWidget />
       ) : (
-        <>
-          <MissingListsNotice lists={jobs.formLists} />
-          <JobFormWidget
-            form={form}
-            jobs={jobs}
-            initialHtml={form.descriptionHtml}
-            editorRef={editor}
-            onEditorChange={(html) => {
-              debugPrint('content: ', html);
-              form.setDescriptionHtml(html);
-            }}
-            submitting={submitting}
-            onSubmit={submit}
-          />
-        </>
+        <JobFormWidget
+          form={form}
+          jobs={jobs}
+          initialHtml={form.descriptionHtml}
+          editorRef={editor}
+          onEditorChange={(html) => {
+            debugPrint('content: ', html);
+            form.setDescriptionHtml(html);
+          }}
+          submitting={submitting}
+          onSubmit={submit}
+        />
       )}
     </View>
   );
