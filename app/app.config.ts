@@ -20,14 +20,34 @@ const DEVELOPMENT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 
 const PRIMARY_COLOR = '#0076EE';
 
+const PHOTOS_USAGE =
+  'Tarnwick opens your photo library so that you can choose the picture of your profile or your company.';
+
+// Declared by the build template or by libraries, used by nothing in the app: the image library
+// needs no storage permission, and nothing draws over other apps.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: PluginEntry[] = [
+    // Hermes V1 stays on. Its memory regression in this SDK is fixed only in later React Native
+    // releases; the legacy engine would mean building React Native from source with an older
+    // Hermes compiler, which Expo advises against.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     [
       'expo-image-picker',
-      { photosPermission: 'Tarnwick uses your photos to set your profile picture.' },
+      {
+        photosPermission: PHOTOS_USAGE,
+        // Pictures come from the library only: no camera, no sound.
+        cameraPermission: false,
+        microphonePermission: false,
+      },
     ],
-    'expo-secure-store',
+    // The store's key is kept without Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     ['./plugins/with_network_security', { cleartextHosts: release ? [] : DEVELOPMENT_HOSTS }],
   ];
   if (withFirebase) {
@@ -56,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'tarnwick',
     version: '1.0.0',
     orientation: 'portrait',
+    // Only a light theme is drawn: both platforms keep to it whatever the system's dark mode
+    // (expo-system-ui carries it to Android).
     userInterfaceStyle: 'light',
     icon: './assets/icon.png',
     ios: {
@@ -75,6 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.tarnwick.app',
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: PRIMARY_COLOR },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },

@@ -33,17 +33,12 @@ const transformed = [
   '@tiptap',
 ];
 
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+/** Settings both platforms' projects share. */
+const shared = {
+  rootDir: __dirname,
   testEnvironment: '<rootDir>/test/env.js',
-  // Suites talk to a real site and load heavy screens on demand; a busy machine needs room.
-  testTimeout: 30000,
   resolver: 'react-native-worklets/jest/resolver',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  globalSetup: '<rootDir>/test/global_setup.js',
-  globalTeardown: '<rootDir>/test/global_teardown.js',
-  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/dist/',
@@ -55,5 +50,34 @@ module.exports = {
     `/node_modules/(?!(${transformed.map((p) => p.replace(/[.]/g, '\\.')).join('|')}))`,
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
+  ],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // Suites talk to a real site and load heavy screens on demand; a busy machine needs room.
+  testTimeout: 30000,
+  globalTeardown: '<rootDir>/test/global_teardown.js',
+  projects: [
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      globalSetup: '<rootDir>/test/global_setup.js',
+      testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+    },
+    {
+      // The screens, widgets and kit again with Platform.OS "android", whose branches differ
+      // (hardware back, the contrast setting); against a site of their own, so that the same
+      // suite running on both platforms at once never meets the other's changes.
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      globalSetup: '<rootDir>/test/global_setup_android.js',
+      testMatch: [
+        '<rootDir>/src/{views,widgets,kit}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/platform/contrast/*.test.ts',
+      ],
+    },
   ],
 };

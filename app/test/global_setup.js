@@ -1,5 +1,6 @@
-// Starts the reference site once per run, as its own process, on a free port with a fresh data
-// folder. The suites find its address in TARNWICK_TEST_SITE.
+// Starts the reference site once per run and platform project, as its own process, on a free port
+// with a fresh data folder. The suites find its address in TARNWICK_TEST_SITE (iOS) or
+// TARNWICK_TEST_SITE_ANDROID.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -42,9 +43,18 @@ function waitForAddress(child, logFile) {
   });
 }
 
-module.exports = async function globalSetup() {
+/** The variables naming the site of a platform's project, and why it could not start. */
+function siteVariables(platform) {
+  const name = platform === 'android' ? 'TARNWICK_TEST_SITE_ANDROID' : 'TARNWICK_TEST_SITE';
+  return { address: name, error: `${name}_ERROR` };
+}
+
+module.exports = async function globalSetup(_globalConfig, projectConfig) {
+  const platform = projectConfig?.displayName?.name === 'android' ? 'android' : 'ios';
+  const variables = siteVariables(platform);
   if (!fs.existsSync(SERVER)) {
-    process.env.TARNWICK_TEST_SITE_ERROR = `The reference site is not built: ${SERVER} is missing. Run "npm run build -w site" first.`;
+    process.env[variables.error] =
+      `The reference site is not built: ${SERVER} is missing. Run "npm run build -w site" first.`;
     return;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-site-'));
@@ -62,15 +72,15 @@ module.exports = async function globalSetup() {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  globalThis.__tarnwickTestSite = { child, dataDir };
+  globalThis.__tarnwickTestSites = [...(globalThis.__tarnwickTestSites ?? []), { child, dataDir }];
   try {
     const address = await waitForAddress(child, logFile);
     // "localhost" may resolve to ::1 while the site listens on 127.0.0.1 only.
-    process.env.TARNWICK_TEST_SITE = address
+    process.env[variables.address] = address
       .replace('//localhost', '//127.0.0.1')
       .replace(/\/+$/, '');
   } catch (error) {
     child.kill('SIGKILL');
-    process.env.TARNWICK_TEST_SITE_ERROR = error.message;
+    process.env[variables.error] = error.message;
   }
 };

@@ -1,4 +1,4 @@
-// Stops the reference site started by global_setup.js and removes its data folder.
+// Stops the reference sites started by global_setup.js and removes their data folders.
 const fs = require('node:fs');
 
 function stopped(child) {
@@ -16,9 +16,12 @@ function stopped(child) {
 }
 
 module.exports = async function globalTeardown() {
-  const site = globalThis.__tarnwickTestSite;
-  if (!site) return;
-  globalThis.__tarnwickTestSite = undefined;
-  await stopped(site.child);
-  fs.rmSync(site.dataDir, { recursive: true, force: true });
+  const sites = globalThis.__tarnwickTestSites ?? [];
+  globalThis.__tarnwickTestSites = undefined;
+  await Promise.all(
+    sites.map(async (site) => {
+      await stopped(site.child);
+      fs.rmSync(site.dataDir, { recursive: true, force: true });
+    }),
+  );
 };

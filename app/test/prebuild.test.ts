@@ -33,6 +33,7 @@ function prebuild(env: Record<string, string>): string {
     },
   });
   if (run.status !== 0) throw new Error(`prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  fs.writeFileSync(path.join(dir, 'prebuild.log'), `${run.stdout}\n${run.stderr}`);
   return dir;
 }
 
@@ -41,6 +42,29 @@ const manifestOf = (dir: string) => read(dir, 'android/app/src/main/AndroidManif
 const networkConfigOf = (dir: string) =>
   read(dir, 'android/app/src/main/res/xml/network_security_config.xml');
 const infoPlistOf = (dir: string) => read(dir, 'ios/Tarnwick/Info.plist');
+
+/** The manifest's permissions: those asked for, and those it removes from the libraries'. */
+function permissionsOf(manifest: string) {
+  const asked: string[] = [];
+  const removed: string[] = [];
+  for (const [element, name] of manifest.matchAll(
+    /<uses-permission android:name="([^"]+)"[^>]*>/g,
+  )) {
+    (element.includes('tools:node="remove"') ? removed : asked).push(name);
+  }
+  return { asked: asked.sort(), removed: removed.sort() };
+}
+
+/** Every usage text of the iOS Info.plist, by key. */
+function usageTextsOf(plist: string): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [, key, text] of plist.matchAll(
+    /<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g,
+  )) {
+    texts[key] = text;
+  }
+  return texts;
+}
 
 describe('the generated phone projects', () => {
   let development = '';
@@ -96,6 +120,41 @@ describe('the generated phone projects', () => {
     expect(JSON.parse(read(development, 'ios/Podfile.properties.json'))).toMatchObject({
       'ios.useFrameworks': 'dynamic',
     });
+  });
+
+  it('ask only for what the app uses: notifications and the photo library, saying why', () => {
+    for (const dir of [development, release]) {
+      expect(permissionsOf(manifestOf(dir))).toEqual({
+        // Vibration belongs to notifications on older Android; both are granted at install.
+        asked: [
+          'android.permission.INTERNET',
+          'android.permission.POST_NOTIFICATIONS',
+          'android.permission.VIBRATE',
+        ],
+        // Declared by the template or the image picker's library, and taken out again.
+        removed: [
+          'android.permission.CAMERA',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.RECORD_AUDIO',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ],
+      });
+      expect(usageTextsOf(infoPlistOf(dir))).toEqual({
+        NSPhotoLibraryUsageDescription:
+          'Tarnwick opens your photo library so that you can choose the picture of your profile or your company.',
+      });
+    }
+  });
+
+  it('draw light on both platforms whatever the system mode', () => {
+    expect(read(development, 'prebuild.log')).not.toMatch(/userInterfaceStyle/);
+    expect(read(development, 'android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+    expect(infoPlistOf(development)).toMatch(
+      /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/,
+    );
   });
 
   it('release builds speak HTTPS only; development builds reach the local site', () => {

@@ -3,6 +3,7 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Platform } from 'react-native';
 import { RemoteServices } from '../src/connection/remote_services';
 
 export const API_PATH = '/wp-json/verdal/v2';
@@ -11,12 +12,16 @@ export const DEMO_PASSWORD = 'Demo1234!';
 export const DEMO_EMPLOYER = 'employer@tarnwick.test';
 export const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
 
+// Each platform's project has a site of its own (global_setup.js).
+const SITE_VARIABLE =
+  Platform.OS === 'android' ? 'TARNWICK_TEST_SITE_ANDROID' : 'TARNWICK_TEST_SITE';
+
 /** The reference site's address, or a clear failure when it could not be started. */
 export function siteAddress(): string {
-  const address = process.env.TARNWICK_TEST_SITE;
+  const address = process.env[SITE_VARIABLE];
   if (address) return address;
   throw new Error(
-    process.env.TARNWICK_TEST_SITE_ERROR ??
+    process.env[`${SITE_VARIABLE}_ERROR`] ??
       'The reference site is not running: these tests need the Jest global setup of app/jest.config.js.',
   );
 }

@@ -215,6 +215,29 @@ test.describe('accounts', () => {
     await expect(menu(page).getByText('Guest', { exact: true })).toBeVisible();
   });
 
+  test('signed in, signing in as someone else on the login screen signs that user in', async ({
+    page,
+  }) => {
+    await goToLogin(page);
+    await signIn(page, DEMO_EMPLOYER, DEMO_PASSWORD);
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+
+    await page.goto('/Login');
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    await signIn(page, DEMO_PROFESSIONAL, DEMO_PASSWORD);
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+    await expect(page.getByText('Something went wrong! Please try again later')).toHaveCount(0);
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(CANDIDATE_ENTRIES);
+    await expect(menu(page).getByText(DEMO_PROFESSIONAL)).toBeVisible();
+
+    // The session the relay keeps is the professional's.
+    const applied = await page.request.get(`/__relay${API}/candidate/get_cand_applied_job_list`, {
+      headers: { 'X-Relay-Cookie': 'relay' },
+    });
+    expect(applied.status()).toBe(200);
+  });
+
   test('a wrong password shows the site message and signs nobody in', async ({ page }) => {
     await goToLogin(page);
     await signIn(page, DEMO_EMPLOYER, 'not-the-password');

@@ -178,6 +178,95 @@ test.describe('on a touch screen', () => {
   });
 });
 
+/** From now on, counts the times an element of `testId` appears on the page. */
+async function countAppearances(page: Page, testId: string): Promise<() => Promise<number>> {
+  await page.evaluate((id) => {
+    const seen = { count: 0, shown: false };
+    (window as unknown as Record<string, unknown>)[`appearances-${id}`] = seen;
+    new MutationObserver(() => {
+      const shown = document.querySelector(`[data-testid="${id}"]`) !== null;
+      if (shown && !seen.shown) seen.count += 1;
+      seen.shown = shown;
+    }).observe(document.body, { childList: true, subtree: true });
+  }, testId);
+  return () =>
+    page.evaluate(
+      (id) => (window as unknown as Record<string, { count: number }>)[`appearances-${id}`].count,
+      testId,
+    );
+}
+
+/** Holds the site's sign-out in the browser until the returned function is called. */
+async function holdSignOut(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${RELAY}${API}/after_logout_unset_token`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('on a slow site "Logout" shows the login screen at once; the site still ends the session', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, await newProfessional(request));
+  const release = await holdSignOut(page);
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/after_logout_unset_token'));
+
+  await openFromMenu(page, page.getByTestId('home-new'), 'Logout');
+  const dialogs = await countAppearances(page, 'progress-dialog');
+  await press(page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }));
+  await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+  expect(await dialogs()).toBe(0);
+
+  release();
+  expect((await signedOut).status()).toBe(200);
+  await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+});
+
+test('offline, "Logout" signs the device out without an error', async ({ page, request }) => {
+  await signIn(page, await newProfessional(request));
+  await openFromMenu(page, page.getByTestId('home-new'), 'Logout');
+  await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+  const snacks = await countAppearances(page, 'snackbar');
+  await page.context().setOffline(true);
+  try {
+    await press(page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }));
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    expect(await snacks()).toBe(0);
+  } finally {
+    await page.context().setOffline(false);
+  }
+});
+
+test('a sign-in right after a slow "Logout" keeps its new session', async ({ page, request }) => {
+  await signIn(page, await newProfessional(request));
+  const next = await newProfessional(request);
+  const release = await holdSignOut(page);
+  await openFromMenu(page, page.getByTestId('home-new'), 'Logout');
+  await press(page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }));
+  await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/after_logout_unset_token'));
+  await page.getByLabel('Email Address').fill(next);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await press(page.getByRole('button', { name: 'Sign In', exact: true }));
+  // A sign-in that did not wait would have its answer by now; the old sign-out's comes after.
+  await page
+    .waitForResponse((r) => r.url().endsWith(`${API}/login`), { timeout: 3000 })
+    .catch(() => null);
+  release();
+  await signedOut;
+  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+
+  const applied = await page.request.get(`${RELAY}${API}/candidate/get_cand_applied_job_list`, {
+    headers: { 'X-Relay-Cookie': 'relay' },
+  });
+  expect(applied.status()).toBe(200);
+});
+
 test('"Logout" ends the session on the site as well as on the device', async ({
   page,
   request,

@@ -41,17 +41,15 @@ async function signInAs(id: number): Promise<void> {
   await store.write('id', id);
 }
 
-/** The push service's calls of one set-up, before and after the handlers. */
-const FIRST_SET_UP = [
-  'setAutoInitEnabled(false)',
-  'getToken',
-  'requestPermission',
+/** The push service's calls of one set-up: the handlers (the first time only), then the token. */
+const HANDLERS = [
   'setBackgroundMessageHandler',
   'onMessage',
   'onNotificationOpenedApp',
   'getInitialNotification',
 ];
 const LATER_SET_UP = ['setAutoInitEnabled(false)', 'getToken', 'requestPermission'];
+const FIRST_SET_UP = [...HANDLERS, ...LATER_SET_UP];
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -102,14 +100,14 @@ describe('the push set-up of a signed-in user', () => {
     expect(printed.join('\n')).not.toContain(TOKEN);
   });
 
-  it('turns auto-init off, registers the token, then asks for permission, then installs the handlers', async () => {
+  it('installs the handlers, then turns auto-init off, registers the token and asks for permission', async () => {
     let callsWhenRegistered: string[] = [];
     server.script(() => {
       callsWhenRegistered = [...fakePush.state.calls];
       return { status: 200, body: { success: true } };
     });
     await new RemoteServices().setFirebaseNotification();
-    expect(callsWhenRegistered).toEqual(['setAutoInitEnabled(false)', 'getToken']);
+    expect(callsWhenRegistered).toEqual([...HANDLERS, 'setAutoInitEnabled(false)', 'getToken']);
     expect(fakePush.state.calls).toEqual(FIRST_SET_UP);
     expect(printed.slice(0, 3)).toEqual([
       '_deviceToken',
@@ -152,44 +150,79 @@ describe('the push set-up of a signed-in user', () => {
       [
         'a device without the push service',
         () => (fakePush.state.failToken = new Error('SERVICE_NOT_AVAILABLE')),
-        ['setAutoInitEnabled(false)', 'getToken'],
+        [...HANDLERS, 'setAutoInitEnabled(false)', 'getToken'],
         'getToken failed: Error: SERVICE_NOT_AVAILABLE',
-        [],
-      ],
-      [
-        'a build without a Firebase configuration',
-        () => (fakePush.state.unavailable = new Error("No Firebase App '[DEFAULT]'")),
-        ['setAutoInitEnabled(false)'],
-        "getToken failed: Error: No Firebase App '[DEFAULT]'",
         [],
       ],
       [
         'a permission request that fails',
         () => (fakePush.state.failPermission = new Error('permission request interrupted')),
-        LATER_SET_UP,
+        FIRST_SET_UP,
         'requestPermission failed: Error: permission request interrupted',
         ['/after_login_set_token'],
       ],
       [
         'notifications refused by the user',
         () => (fakePush.state.permission = 'denied'),
-        LATER_SET_UP,
+        FIRST_SET_UP,
         'requestPermission: denied',
         ['/after_login_set_token'],
       ],
-    ])('%s: printed, an empty token, no handlers', async (_what, fail, calls, line, sent) => {
-      fail();
-      await expect(new RemoteServices().setFirebaseNotification()).resolves.toBe('');
-      expect(fakePush.state.calls).toEqual(calls);
-      expect(printed.some((p) => p.startsWith(line))).toBe(true);
-      expect(fakePush.listenerCounts).toEqual({ foreground: 0, opened: 0 });
-      expect(server.requests.map((r) => r.path.replace('/wp-json/verdal/v2', ''))).toEqual(sent);
+    ])(
+      '%s: printed, an empty token, the handlers installed',
+      async (_what, fail, calls, line, sent) => {
+        fail();
+        await expect(new RemoteServices().setFirebaseNotification()).resolves.toBe('');
+        expect(fakePush.state.calls).toEqual(calls);
+        expect(printed.some((p) => p.startsWith(line))).toBe(true);
+        expect(fakePush.listenerCounts).toEqual({ foreground: 1, opened: 1 });
+        expect(fakePush.state.background).toBe(firebaseMessagingBackgroundHandler);
+        expect(server.requests.map((r) => r.path.replace('/wp-json/verdal/v2', ''))).toEqual(sent);
 
-      server.requests.length = 0;
-      const answer = await new RemoteServices().getCandidateQualification();
-      expect(answer).toEqual(QUALIFICATIONS);
-      expect(shownSnackbars()).toEqual([]);
+        server.requests.length = 0;
+        const answer = await new RemoteServices().getCandidateQualification();
+        expect(answer).toEqual(QUALIFICATIONS);
+        expect(shownSnackbars()).toEqual([]);
+      },
+    );
+
+    it('a build without a Firebase configuration: printed, no handlers, an empty token', async () => {
+      fakePush.state.unavailable = new Error("No Firebase App '[DEFAULT]'");
+      await expect(new RemoteServices().setFirebaseNotification()).resolves.toBe('');
+      expect(fakePush.state.calls).toEqual([
+        'setBackgroundMessageHandler',
+        'setAutoInitEnabled(false)',
+      ]);
+      expect(printed.some((p) => p.startsWith('configureFirebase failed:'))).toBe(true);
+      expect(printed.some((p) => p.startsWith('getToken failed: Error: No Firebase App'))).toBe(
+        true,
+      );
+      expect(fakePush.listenerCounts).toEqual({ foreground: 0, opened: 0 });
+      expect(server.requests).toEqual([]);
+      expect(await new RemoteServices().getCandidateQualification()).toEqual(QUALIFICATIONS);
     });
+
+    it.each([
+      [
+        'the token cannot be had',
+        () => (fakePush.state.failToken = new Error('SERVICE_NOT_AVAILABLE')),
+      ],
+      ['notifications are refused', () => (fakePush.state.permission = 'denied')],
+    ])(
+      'when %s, the notifications tapped to open the app still open their screens',
+      async (_w, fail) => {
+        fail();
+        fakePush.state.initial = message('m-20', { job_id: '20' });
+        await new RemoteServices().getCandidateQualification();
+        expect(opened).toEqual([['JobView', { jobId: '20' }]]);
+
+        await fakePush.deliver('opened', message('m-21', { sender_id: '7', title: 'Dr Lee' }));
+        expect(opened).toEqual([
+          ['JobView', { jobId: '20' }],
+          ['ChatScreen', { title: 'Dr Lee', avatar: '', senderId: 7 }],
+        ]);
+      },
+    );
   });
 });
 

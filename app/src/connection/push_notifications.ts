@@ -38,10 +38,13 @@ export function noteLaunchSession(box: SessionStore = store): void {
 }
 
 /**
- * Registers the device's token with the site and installs the handlers; gives the token, or ""
+ * Installs the handlers, then registers the device's token with the site; gives the token, or ""
  * when the device has none, the push service failed or the user refused notifications.
  */
 export async function setFirebaseNotification(host: PushHost): Promise<string> {
+  // Handlers first: the notification that opened the app, and one tapped later in this run, must
+  // open their screens also when the token or the permission below fails.
+  await configureFirebase(host);
   let token: string;
   try {
     await host.messaging.setAutoInitEnabled(false);
@@ -63,7 +66,6 @@ export async function setFirebaseNotification(host: PushHost): Promise<string> {
     debugPrint('requestPermission failed:', error);
     return '';
   }
-  await configureFirebase(host);
   return token;
 }
 

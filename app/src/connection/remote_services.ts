@@ -42,6 +42,9 @@ const FILE_CONTENT_TYPE = 'application/octet-stream';
 /** The job type id of per-diem work. */
 export const perDiemTypeId = '134';
 
+/** The site's sign-out of a session this device has already ended, while it travels. */
+let siteSignOut: Promise<void> | null = null;
+
 function joined(value: string | readonly string[]): string {
   return typeof value === 'string' ? value : value.join(',');
 }
@@ -89,9 +92,16 @@ function jobBody(job: JobFields) {
  * The shared routine, the header map, the client and the status rules are in `./request`.
  */
 export class RemoteServices extends RequestRoutine {
+  /** Whether this object's sign-in took a new credential from its answer. */
+  credentialTaken = false;
+
   // Account
 
-  login(email: string, pass: string): Promise<ApiAnswer<SignInData> | undefined> {
+  async login(email: string, pass: string): Promise<ApiAnswer<SignInData> | undefined> {
+    this.credentialTaken = false;
+    // The sign-out of the session before reaches the site first: its answer ends a session, and
+    // on the web the relay would take that for the new one.
+    await siteSignOut;
     return this.request({
       name: 'login',
       method: 'POST',
@@ -105,6 +115,7 @@ export class RemoteServices extends RequestRoutine {
       accept: async (answer, response) => {
         if ((answer as ApiAnswer | null)?.success !== true) return;
         await this.box.write('cookie', captureCookie(response.setCookie));
+        this.credentialTaken = true;
       },
     });
   }
@@ -149,6 +160,24 @@ export class RemoteServices extends RequestRoutine {
       dialog: LOGGING_OUT,
       on401: 'silent',
     });
+  }
+
+  /**
+   * Tells the site to end the session and forget the push token, in the background: nothing is
+   * shown and nobody waits, but the next sign-in. Its headers, the session's cookie among them,
+   * are taken at once, so the store may be erased right after.
+   */
+  endSiteSession(): void {
+    const ending = new RemoteServices({ quiet: true })
+      .doLogout()
+      .then(
+        () => undefined,
+        (error: unknown) => debugPrint('doLogout:', error),
+      )
+      .finally(() => {
+        if (siteSignOut === ending) siteSignOut = null;
+      });
+    siteSignOut = ending;
   }
 
   /** Ends the session on this device and shows the login screen alone. */
@@ -485,8 +514,7 @@ export class RemoteServices extends RequestRoutine {
       headers: 'session',
       json: { name, subject, message, contact_to_id: userId },
       dialog: true,
-      // A message that was not sent must not look as if it had been.
-      on401: 'codeMessage',
+      on401: 'silent',
     });
   }
 

@@ -68,13 +68,11 @@ async function restoreSession(before: Partial<SessionKeys>): Promise<void> {
 
 /**
  * The sign-in request stores a credential only for a 200 success; a success in any other answer
- * (a 400 that says success) carries none, and without one every later request would be refused.
+ * (a 400 that says success) carries none, and the session kept from before would act for another
+ * user. The stored text alone cannot tell: on the web it is the same marker for every user.
  */
-function requireNewCredential(before: Partial<SessionKeys>): void {
-  const cookie = store.read('cookie');
-  if (cookie === undefined || cookie === before.cookie) {
-    throw new Error('The sign-in answer gave no credential');
-  }
+function requireNewCredential(signIn: RemoteServices): void {
+  if (!signIn.credentialTaken) throw new Error('The sign-in answer gave no credential');
 }
 
 /** Writes the signed-in user's details, each write finished before the next begins. */
@@ -109,7 +107,8 @@ export class AuthenticationController {
   async login(email: string, pass: string, steps?: FlightSteps): Promise<void> {
     const before = sessionNow();
     try {
-      const res = await new RemoteServices().login(email, pass);
+      const signIn = new RemoteServices();
+      const res = await signIn.login(email, pass);
       debugPrint('res:', res);
       if (res === undefined || res === null) return;
       if (typeof res.success !== 'boolean')
@@ -118,7 +117,7 @@ export class AuthenticationController {
         if (!wasShown(res)) showError(res.message);
         return;
       }
-      requireNewCredential(before);
+      requireNewCredential(signIn);
       await storeUserDetails(signInData(res));
       toHome(steps);
     } catch (error) {
@@ -143,13 +142,14 @@ export class AuthenticationController {
         if (!wasShown(res)) showError(res.message);
         return;
       }
-      const signedIn = await new RemoteServices().login(email, pass);
+      const signIn = new RemoteServices();
+      const signedIn = await signIn.login(email, pass);
       if (signedIn === undefined || signedIn === null) return;
       if (signedIn.success !== true) {
         if (!wasShown(signedIn)) showError(signedIn.message);
         return;
       }
-      requireNewCredential(before);
+      requireNewCredential(signIn);
       const data = signInData(signedIn);
       debugPrint('userType', String(data.user_type));
       await storeUserDetails(data);

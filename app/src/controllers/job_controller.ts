@@ -17,12 +17,7 @@ import type {
 import { RefreshState } from '../kit/refresh_list';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
-import {
-  fillJobForm,
-  JobDescriptionEditorState,
-  resetJobForm,
-  type JobFormFields,
-} from './job_form';
+import { fillJobForm, JobDescriptionEditorState, type JobFormFields } from './job_form';
 import { FormLists, ListLoader, type FormList, type LoadOutcome } from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
@@ -540,13 +535,15 @@ export class JobController implements JobFormFields {
   }
 
   /**
-   * Loads one job into the edit form. The form starts empty, so nothing of a job loaded before
-   * stays. When the site has no such job `jobDataFound` is false until the next load; when the
-   * load got no answer `editJobFailed` is true instead.
+   * Loads one job into the edit form: the job's members replace their fields, and a field whose
+   * member the job lacks keeps what it held. A load that ends without the job's data leaves
+   * `jobDataFound` false (until the next load): the form may still hold another job's entries,
+   * which must not be offered for saving under this job's id. When the load got no answer,
+   * `editJobFailed` is true as well: the screen offers to load it again.
    */
   async getEditJob(jobId: string): Promise<void> {
     const load = ++this.editLoads;
-    resetJobForm(this);
+    this.jobDescriptionEditor = new JobDescriptionEditorState();
     this.jobEditData = null;
     this.jobDataFound = true;
     this.editJobFailed = false;
@@ -574,22 +571,22 @@ export class JobController implements JobFormFields {
       reportFailure('getEditJob', error);
     }
     runInAction(() => {
+      if (!found) this.jobDataFound = false;
       if (failed) this.editJobFailed = true;
-      else if (!found) this.jobDataFound = false;
       this.isGettingEditJobView = false;
     });
   }
 
-  /** The edit form without a job: its lists failed, so it was not asked for. */
+  /** The edit form without its job: the load was not made (its lists failed). */
   private markEditJobMissing(): void {
     this.editLoads += 1;
-    resetJobForm(this);
     this.jobEditData = null;
+    this.jobDataFound = false;
     this.editJobFailed = true;
     this.isGettingEditJobView = false;
   }
 
-  /** The form filled from the loaded job; throws, leaving it empty, on a deadline it cannot read. */
+  /** The form filled from the loaded job; throws, changing nothing, on an unreadable deadline. */
   private fillEditForm(data: SingleJobData): void {
     fillJobForm(this, data);
     this.jobEditData = data;

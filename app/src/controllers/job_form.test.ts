@@ -28,7 +28,6 @@ import {
   searchJobAddresses,
   setChosenDays,
   submitJobForm,
-  typeJobAddress,
   type JobFormFields,
 } from './job_form';
 
@@ -44,6 +43,23 @@ const CATEGORIES = [
   { category_id: 9, category_name: 'Optician' },
 ];
 const HTML = '<p>Dates: 5 March, 9 to 5, $400 a day</p>';
+
+/** A job as the site holds it, every member present. */
+const jobA = {
+  job_title: 'A',
+  job_category: 4,
+  job_description: '<p>A</p>',
+  job_country: '1,2',
+  available_days: 'Monday',
+  application_deadline: '2024-01-01',
+  job_type: 134,
+  job_salary_type: 2,
+  job_experience: 3,
+  job_address: '1 A St',
+  phone_number: '111',
+  job_latitude: 40.5,
+  job_longitude: -74.25,
+};
 
 /** A form that passes every check. */
 function fullForm(): JobFormState {
@@ -96,12 +112,7 @@ describe('Submit against scripted answers', () => {
   });
 
   it.each<[string, (form: JobFormFields) => void, string, string?]>([
-    [
-      'no title and no category name to take',
-      (f) => f.jobTitleController.setText(''),
-      W.title,
-      'nameless',
-    ],
+    ['no title, though the category has a name', (f) => f.jobTitleController.setText(''), W.title],
     ['no category', (f) => (f.jobCategory = null), W.category],
     ['an empty editor', () => undefined, W.description, ''],
     ['an editor with an empty paragraph', () => undefined, W.description, '<p></p>'],
@@ -114,8 +125,15 @@ describe('Submit against scripted answers', () => {
     ['no experience', (f) => (f.jobExperience = null), W.experience],
     ['no phone', (f) => f.phoneNumberController.setText(''), W.phone],
     ['no address', (f) => f.jobAddressController.setText(''), W.address],
-    ['an address typed by hand', (f) => typeJobAddress(f, '1 Main St'), W.address],
     ['an address without a position', (f) => (f.jobAddressLongitude = null), W.address],
+    [
+      'an address typed without the place search',
+      (f) => {
+        f.jobAddressLatitude = null;
+        f.jobAddressLongitude = null;
+      },
+      W.address,
+    ],
     [
       'no location, no date and no day: the first of them',
       (f) => {
@@ -128,12 +146,11 @@ describe('Submit against scripted answers', () => {
   ])('with %s warns once and sends nothing', async (_, breakIt, warning, html = HTML) => {
     const form = fullForm();
     breakIt(form);
-    const categoryList = html === 'nameless' ? [] : CATEGORIES;
 
     const sent = await submitJobForm({
       form,
-      categoryList,
-      html: html === 'nameless' ? HTML : html,
+      categoryList: CATEGORIES,
+      html,
       name: 'postJob',
       send: post,
       successText: 'Your job is posted successfully',
@@ -183,10 +200,9 @@ describe('Submit against scripted answers', () => {
     ]);
   });
 
-  it('a loaded job with an empty title is saved under its category name', async () => {
-    const form = fullForm();
-    form.jobTitleController.setText('');
-    form.jobCategory = '4';
+  it('a loaded job with an empty title is not saved, nor named after its category', async () => {
+    const form = new JobFormState();
+    fillJobForm(form, { ...jobA, job_title: '' });
     const sent = await submitJobForm({
       form,
       categoryList: CATEGORIES,
@@ -195,9 +211,10 @@ describe('Submit against scripted answers', () => {
       send: (fields) => new RemoteServices().editJob({ ...fields, jobId: '57' }),
       successText: 'Your job is updated successfully',
     });
-    expect(sent).toBe(true);
-    expect(server.requests[0].url).toBe('/wp-json/verdal/v2/employer/edit_job?job_id=57');
-    expect((server.requests[0].json as Record<string, string>).job_title).toBe('Optometrist');
+    expect(sent).toBe(false);
+    expect(shownSnackbars()).toEqual([{ title: 'Warning', message: W.title }]);
+    expect(server.requests).toHaveLength(0);
+    expect(form.jobTitleController.text).toBe('');
   });
 
   it.each([
@@ -239,23 +256,7 @@ describe('Submit against scripted answers', () => {
 });
 
 describe('filling the edit form from a loaded job', () => {
-  const jobA = {
-    job_title: 'A',
-    job_category: 4,
-    job_description: '<p>A</p>',
-    job_country: '1,2',
-    available_days: 'Monday',
-    application_deadline: '2024-01-01',
-    job_type: 134,
-    job_salary_type: 2,
-    job_experience: 3,
-    job_address: '1 A St',
-    phone_number: '111',
-    job_latitude: 40.5,
-    job_longitude: -74.25,
-  };
-
-  it('keeps nothing of an earlier job for members the new one lacks', () => {
+  it("keeps an earlier job's fields for members the new one lacks", () => {
     const form = new JobFormState();
     fillJobForm(form, jobA);
     const firstEditor = form.jobDescriptionEditor;
@@ -263,19 +264,20 @@ describe('filling the edit form from a loaded job', () => {
 
     expect(jobFieldsOf(form, '<p>B</p>')).toEqual({
       title: 'B',
-      categoryId: '',
+      categoryId: '4',
       description: '<p>B</p>',
-      dates: '',
-      jobTypeId: '',
-      salaryRangeId: '',
-      experienceId: '',
+      dates: '2024-01-01 00:00:00',
+      jobTypeId: '134',
+      salaryRangeId: '2',
+      experienceId: '3',
       locationIds: '3',
-      phoneNumber: '',
-      days: '',
-      address: '',
-      latitude: '',
-      longitude: '',
+      phoneNumber: '111',
+      days: 'Monday',
+      address: '1 A St',
+      latitude: '40.5',
+      longitude: '-74.25',
     });
+    // The description is always the new job's: without one, an empty paragraph.
     expect(form.jobDescriptionEditor).not.toBe(firstEditor);
     expect(form.jobDescriptionEditor.html).toBe('<p></p>');
   });
@@ -353,14 +355,6 @@ describe('the address search', () => {
     expect(Number(form.jobAddressLongitude)).toBeLessThan(-73);
     expect(String(Number(form.jobAddressLatitude))).toBe(form.jobAddressLatitude);
     expect(messages()).toEqual([]);
-  });
-
-  it('typing by hand drops the position, and the same text again keeps it', () => {
-    const form = fullForm();
-    typeJobAddress(form, form.jobAddressController.text);
-    expect(form.jobAddressLatitude).toBe('40.5');
-    typeJobAddress(form, `${form.jobAddressController.text} 2`);
-    expect([form.jobAddressLatitude, form.jobAddressLongitude]).toEqual([null, null]);
   });
 
   it('place details without a position give the address and no position', async () => {

@@ -129,24 +129,6 @@ export const removeFromList = action((form: JobFormFields, field: ListField, val
   form[field] = form[field].filter((v) => v !== value);
 });
 
-/** Every field back to empty, with a fresh description editor. */
-export const resetJobForm = action((form: JobFormFields) => {
-  form.jobTitleController.clear();
-  form.jobAddressController.clear();
-  form.phoneNumberController.clear();
-  form.jobDescriptionEditor = new JobDescriptionEditorState();
-  form.jobCategory = null;
-  form.jobType = null;
-  form.jobSalaryRange = null;
-  form.jobExperience = null;
-  form.jobLocations = [];
-  form.jobDays = [];
-  form.jobDates = [];
-  form.jobDateTexts = [];
-  form.jobAddressLatitude = null;
-  form.jobAddressLongitude = null;
-});
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -162,30 +144,41 @@ function coordinate(value: unknown): string | null {
 }
 
 /**
- * The form emptied, then filled from a loaded job: nothing of an earlier job stays. Throws
- * (leaving the form as it was) when the deadline holds a piece that is no date.
+ * The form filled from a loaded job: each member the job has replaces its field, and a field
+ * whose member is absent or null keeps what it held. The description editor always starts from
+ * this job. Throws (leaving the form as it was) when the deadline holds a piece that is no date.
  */
 export const fillJobForm = action((form: JobFormFields, data: SingleJobData) => {
   const deadline = present(data.application_deadline)
     ? readDeadline(asText(data.application_deadline))
-    : { texts: [], dates: [] };
-  resetJobForm(form);
+    : null;
   form.jobDescriptionEditor = new JobDescriptionEditorState(
     asText(data.job_description) || EMPTY_DESCRIPTION,
   );
-  form.jobTitleController.setText(asText(data.job_title));
-  form.jobCategory = optionalText(data.job_category);
-  form.jobLocations = present(data.job_country) ? splitList(asText(data.job_country)) : [];
-  form.jobDays = present(data.available_days) ? splitList(asText(data.available_days)) : [];
-  form.jobDateTexts = deadline.texts;
-  form.jobDates = deadline.dates;
-  form.jobType = optionalText(data.job_type);
-  form.jobSalaryRange = optionalText(data.job_salary_type);
-  form.jobExperience = optionalText(data.job_experience);
-  form.jobAddressController.setText(asText(data.job_address));
-  form.phoneNumberController.setText(asText(data.phone_number));
-  form.jobAddressLatitude = coordinate(data.job_latitude);
-  form.jobAddressLongitude = coordinate(data.job_longitude);
+  const text = (value: unknown, field: TextFieldState) => {
+    if (present(value)) field.setText(asText(value));
+  };
+  const choice = (value: unknown, field: ChoiceField) => {
+    if (present(value)) form[field] = asText(value);
+  };
+  const list = (value: unknown, field: ListField) => {
+    if (present(value)) form[field] = splitList(asText(value));
+  };
+  text(data.job_title, form.jobTitleController);
+  choice(data.job_category, 'jobCategory');
+  list(data.job_country, 'jobLocations');
+  list(data.available_days, 'jobDays');
+  if (deadline) {
+    form.jobDateTexts = deadline.texts;
+    form.jobDates = deadline.dates;
+  }
+  choice(data.job_type, 'jobType');
+  choice(data.job_salary_type, 'jobSalaryRange');
+  choice(data.job_experience, 'jobExperience');
+  text(data.job_address, form.jobAddressController);
+  text(data.phone_number, form.phoneNumberController);
+  if (present(data.job_latitude)) form.jobAddressLatitude = coordinate(data.job_latitude);
+  if (present(data.job_longitude)) form.jobAddressLongitude = coordinate(data.job_longitude);
 });
 
 /** The days the calendar shows chosen. */
@@ -199,14 +192,6 @@ export const setChosenDays = action((form: JobFormFields, days: readonly string[
   form.jobDates = sorted.map(parseDayKey);
   form.jobDateTexts = sorted;
   debugPrint('dates: ', sorted);
-});
-
-/** Typing in the address field: the position no longer belongs to the text. */
-export const typeJobAddress = action((form: JobFormFields, text: string) => {
-  if (text === form.jobAddressController.text) return;
-  form.jobAddressController.setText(text);
-  form.jobAddressLatitude = null;
-  form.jobAddressLongitude = null;
 });
 
 /** The first check of "Submit" that fails, or null when the form may be sent. */
@@ -320,12 +305,12 @@ export async function submitJobForm({
   steps = screenTasks(null),
 }: JobSubmit): Promise<boolean> {
   debugPrint('jobDesc: ', html);
-  applyCategoryTitle(form, categoryList);
   const problem = jobFormProblem(form, html);
   if (problem) {
     showSnackbar(AppUtils.warningTitle, problem, 'warning');
     return false;
   }
+  applyCategoryTitle(form, categoryList);
   try {
     const answer = await send(jobFieldsOf(form, html));
     if (name === 'editJob') debugPrint('editJob: ', answer);

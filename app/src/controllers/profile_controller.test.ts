@@ -333,7 +333,8 @@ describe('against scripted answers', () => {
     profile_image: '',
     cand_profession: 'Optometrist',
     address: '1 Main St',
-    about_me: '<p>since 1999.</p><p>We offer &lt;exams&gt;</p>',
+    // Markup the site sent escaped is read as markup too.
+    about_me: '<p>since 1999.</p><p>We offer &lt;b&gt;exams&lt;/b&gt;</p>',
     npi_number: '123',
     qualification: '4',
     type: '134',
@@ -375,7 +376,7 @@ describe('against scripted answers', () => {
       selectedExamLengths: c.selectedExamLengths,
       selectedQualification: c.selectedQualification,
     }).toMatchObject(expected);
-    expect(c.experienceInput.text).toBe('since 1999.\nWe offer <exams>');
+    expect(c.experienceInput.text).toBe('since 1999.\nWe offer exams');
     expect(c.profilePicture).toBe(AppUtils.defaultAvatarPicture);
   });
 
@@ -402,6 +403,28 @@ describe('against scripted answers', () => {
     expect(c.selectedExamLengths).toEqual(['30 min', '45 min']);
     expect(c.selectedType).toBe('134');
     expect(c.profilePicture).toBe('http://127.0.0.1:9/me.png');
+  });
+
+  it('a company without a picture keeps the picture the editor shows', async () => {
+    const company = (image: string) => ({
+      company_name: 'Clear Optics',
+      company_address: '2 Elm St',
+      about_company: '<p>Since 1999</p>',
+      company_image: image,
+    });
+    const c = new ProfileController();
+    server.script(() => ok({ jobs: company('') }));
+    await c.getBusinessProfile('7', { updateBusiness: true });
+    expect(c.companyPicture).toBe(AppUtils.defaultAvatarPicture);
+
+    server.script(() => ok({ jobs: company('http://127.0.0.1:9/logo.png') }));
+    await c.getBusinessProfile('7', { updateBusiness: true });
+    expect(c.companyPicture).toBe('http://127.0.0.1:9/logo.png');
+
+    server.script(() => ok({ jobs: { ...company(''), company_name: 'Renamed' } }));
+    await c.getBusinessProfile('7', { updateBusiness: true });
+    expect(c.companyNameInput.text).toBe('Renamed');
+    expect(c.companyPicture).toBe('http://127.0.0.1:9/logo.png');
   });
 
   it('a page load does not touch the inputs', async () => {
@@ -507,14 +530,15 @@ describe('against scripted answers', () => {
       expect(ProgressDialog.showing).toBeNull();
     });
 
-    it('a contact message refused by a 401 says so and keeps the user signed in', async () => {
+    it('a contact message refused by a 401 shows nothing and keeps the user signed in', async () => {
       const c = await filledEditor();
       server.script(() => ({ status: 401, body: { success: false, message: 'no' } }));
       await expect(c.sendContact('9', { name: 'A', subject: 'B', message: 'C' })).resolves.toBe(
         false,
       );
-      expect(messages()).toEqual([SOMETHING_WRONG]);
+      expect(messages()).toEqual([]);
       expect(store.read('loggedin')).toBe('yes');
+      expect(ProgressDialog.showing).toBeNull();
     });
 
     it('a contact message that gets no answer at all says so', async () => {

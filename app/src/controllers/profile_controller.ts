@@ -322,11 +322,9 @@ export class ProfileController {
     debugPrint('country:', this.selectedLocations);
   }
 
-  /** Fills the company editor from a record. */
+  /** Fills the company editor from a record; a company without a picture keeps the one shown. */
   manageUpdateBusiness(record: CompanyRecord): void {
-    this.companyPicture = present(record.company_image)
-      ? asText(record.company_image)
-      : AppUtils.defaultAvatarPicture;
+    if (present(record.company_image)) this.companyPicture = asText(record.company_image);
     this.companyNameInput.setText(asText(record.company_name));
     this.companyAddressInput.setText(asText(record.company_address));
     this.aboutCompanyInput.setText(

@@ -30,11 +30,11 @@ export function sessionUserId(): string {
 export { openLink, openWebsite };
 
 /**
- * Ends the session: the site is told to end it and forget the push token, then, whatever it
- * answers, the store is erased and the login screen shown alone.
+ * Ends the session on the device at once (store erased, login screen alone); the site is told to
+ * end it and forget the push token without holding the user, on a slow site or none.
  */
 export function signOut(): void {
-  new RemoteServices()
-    .logout({ cleanToken: true })
-    .catch((error: unknown) => debugPrint('logout:', error));
+  const remote = new RemoteServices();
+  remote.endSiteSession();
+  remote.logout().catch((error: unknown) => debugPrint('logout:', error));
 }

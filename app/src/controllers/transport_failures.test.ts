@@ -4,6 +4,7 @@ import { signedInAs, siteHolding, withRequestLimit } from '../../test/held_reque
 import { recordSnackbars, type SnackRecord } from '../../test/snack_record';
 import {
   DEMO_EMPLOYER,
+  DEMO_PASSWORD,
   forwardToSite,
   freshAccount,
   scriptedServerForSuite,
@@ -12,8 +13,9 @@ import {
   type DemoSession,
   type ScriptedOutcome,
 } from '../../test/site';
+import { RemoteServices } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
-import { resetProgressDialogs } from '../kit/progress_dialog';
+import { ProgressDialog, resetProgressDialogs } from '../kit/progress_dialog';
 import { snackbars } from '../kit/snackbar';
 import { AppUtils } from '../utils/utils';
 import { ChatController } from './chat_controller';
@@ -69,7 +71,6 @@ describe('a chain of loads', () => {
       // The job to edit is not asked for: the form says it failed, never that there is none.
       expect(jobs.isGettingEditJobView).toBe(false);
       expect(jobs.editJobFailed).toBe(true);
-      expect(jobs.jobDataFound).toBe(true);
       // Every list is missing: the first failed and the others were never asked.
       expect(jobs.formLists.missing).toHaveLength(8);
     },
@@ -246,23 +247,66 @@ describe('an account deletion that got no answer', () => {
 });
 
 describe('signing out from the menu', () => {
-  it('ends the session on the site too', async () => {
+  /** The site's answers wait for `open`; the sign-out then reaches the real site. */
+  function slowSite() {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    let ended = false;
+    server.script(async (request) => {
+      await opened;
+      const answer = await forwardToSite(request);
+      if (request.path.endsWith('/after_logout_unset_token')) ended = true;
+      return answer;
+    });
+    return { open, ended: () => ended };
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('signs the device out at once on a slow site, showing nothing, and the site ends the session', async () => {
+    // Far longer than the test: only the site's answer could end the request.
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '60000';
     const account = await freshAccount('Professional');
     await signedInAs(account, 'candidate');
     const openAlone = jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
-    server.script(forwardToSite);
+    const site = slowSite();
+    try {
+      signOut();
+      await waitUntil(() => server.requests.length === 1, 3000);
+      await settle();
 
-    signOut();
-    await waitUntil(() => openAlone.mock.calls.length > 0, 3000);
-
-    expect(server.requests.map((r) => r.path.split('/').pop())).toEqual([
-      'after_logout_unset_token',
-    ]);
-    expect(store.read('cookie')).toBeUndefined();
+      expect(openAlone).toHaveBeenCalledWith('Login');
+      expect(store.read('cookie')).toBeUndefined();
+      expect(store.read('loggedin')).toBeUndefined();
+      expect(ProgressDialog.showing).toBeNull();
+      expect(snacks.messages).toEqual([]);
+      expect(server.requests[0].path.split('/').pop()).toBe('after_logout_unset_token');
+      expect(server.requests[0].headers.cookie).toBe(account.cookie);
+    } finally {
+      site.open();
+    }
+    await waitUntil(site.ended, 3000);
     const after = await siteRequest('GET', '/candidate/get_cand_applied_job_list', {
       cookie: account.cookie,
     });
     expect(after.status).toBe(401);
+  });
+
+  it('signs the device out at once without a connection, with no snack bar', async () => {
+    await store.write('cookie', 'wordpress_logged_in_x=y');
+    await store.write('loggedin', 'yes');
+    const openAlone = jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
+    fakeConnectivity.set('none');
+
+    signOut();
+    await waitUntil(() => openAlone.mock.calls.length > 0, 3000);
+    await settle();
+
+    expect(store.read('loggedin')).toBeUndefined();
+    expect(snacks.messages).toEqual([]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('signs the device out whatever the site answers', async () => {
@@ -273,10 +317,44 @@ describe('signing out from the menu', () => {
 
     signOut();
     await waitUntil(() => openAlone.mock.calls.length > 0, 3000);
+    await waitUntil(() => server.requests.length === 1, 3000);
+    await settle();
 
     expect(openAlone).toHaveBeenCalledWith('Login');
     expect(store.read('loggedin')).toBeUndefined();
-    expect(server.requests).toHaveLength(1);
+    expect(snacks.messages).toEqual([]);
+  });
+
+  it('a sign-in made while the sign-out travels reaches the site after it', async () => {
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '60000';
+    const account = await freshAccount('Professional');
+    await signedInAs(account, 'candidate');
+    jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
+    const site = slowSite();
+    const sent: string[] = [];
+    const client = RemoteServices.client;
+    RemoteServices.client = {
+      send: (request) => {
+        sent.push(request.url.split('/').pop() ?? '');
+        return client.send(request);
+      },
+    };
+    try {
+      signOut();
+      await waitUntil(() => server.requests.length === 1, 3000);
+      const signingIn = new RemoteServices().login(DEMO_EMPLOYER, DEMO_PASSWORD);
+      await settle();
+      expect(sent).toEqual(['after_logout_unset_token']);
+
+      site.open();
+      const answer = await signingIn;
+      expect(answer?.success).toBe(true);
+      expect(sent).toEqual(['after_logout_unset_token', 'login']);
+      expect(site.ended()).toBe(true);
+    } finally {
+      site.open();
+      RemoteServices.client = client;
+    }
   });
 });
 

@@ -142,10 +142,39 @@ export function buttonNamed(container: unknown, label: string): HTMLElement | nu
   return container.querySelector<HTMLElement>(`button[aria-label="${label}"]`);
 }
 
+/** Elements drawn in place of a control that had the focus, the latest last. */
+const successors: HTMLElement[] = [];
+
+function reachable(el: HTMLElement): boolean {
+  return el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]');
+}
+
+function focusLost(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
+}
+
+/**
+ * For an element drawn in place of the control that had the focus (the applied badge after
+ * "Apply Now"): while `active`, it takes the focus whenever the focus would fall to the page,
+ * when it appears or when an overlay closes whose opener has gone. It is not a tab stop.
+ */
+export function useTakesFocus(active: boolean, ref: RefObject<unknown>): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!web || !active || !(el instanceof HTMLElement)) return undefined;
+    if (focusLost()) el.focus();
+    successors.push(el);
+    return () => {
+      successors.splice(successors.indexOf(el), 1);
+    };
+  }, [active, ref]);
+}
+
 /**
  * While `active`, the focus moves into the element of `ref`, Tab cycles inside it and the rest of
- * the page is inert; when it ends the focus goes back to where it was (or to `returnTo`). A
- * `shade` (the dimmed page whose tap closes the overlay) stays within reach of a pointer.
+ * the page is inert; when it ends the focus goes back to where it was (or to `returnTo`), or, when
+ * that is gone, to what was drawn in its place. A `shade` (the dimmed page whose tap closes the
+ * overlay) stays within reach of a pointer.
  */
 export function useFocusTrap(
   active: boolean,
@@ -206,6 +235,7 @@ export function useFocusTrap(
       undoInert?.();
       const target = back.current?.() ?? opener;
       if (target && target.isConnected) target.focus();
+      else [...successors].reverse().find(reachable)?.focus();
     };
   }, [active, ref]);
 }

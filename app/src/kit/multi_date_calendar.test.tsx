@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { drawnTextCount, textsFollowingFontSize } from '../../test/text_scale';
 import { toggleDay } from '../utils/job_dates';
 import { CHOSEN_DAY, MultiDateCalendar, NEXT_MONTH, PREVIOUS_MONTH } from './multi_date_calendar';
 
@@ -43,6 +44,13 @@ describe('MultiDateCalendar', () => {
     fireEvent.press(day('2024-03-06'));
     expect(onChange).toHaveBeenLastCalledWith(['2024-03-05']);
     expect(isChosen('2024-03-06')).toBe(false);
+  });
+
+  it('draws its month, day names and days at the fixed text size', () => {
+    render(<Harness minDate="2024-03-05" initial={['2024-03-06']} />);
+    // A month's heading, seven day names and its 31 days.
+    expect(drawnTextCount()).toBeGreaterThanOrEqual(39);
+    expect(textsFollowingFontSize()).toEqual([]);
   });
 
   it('blocks the days before the first open day', () => {

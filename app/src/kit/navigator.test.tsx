@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { describeAndroid, pressHardwareBack } from '../../test/hardware_back';
 import { renderScreen } from '../../test/render';
 import {
   createAppNavigatorKey,
@@ -123,6 +124,29 @@ export function wrongParams(): void {
   // @ts-expect-error no such route.
   navigator.open('Nowhere');
 }
+
+describeAndroid('the hardware back button', () => {
+  it.each([
+    ['takes it', true, false],
+    ['lets it pass', false, true],
+  ])("on the first screen goes to the screen's back handler, which %s", (_case, keep, leftApp) => {
+    renderScreen('PostJob', { screens });
+    keepOnBack = keep;
+    expect(pressHardwareBack()).toEqual({ leftApp });
+    expect(backs).toEqual(['editor back']);
+    expect(screen.getByText('editor')).toBeTruthy();
+  });
+
+  it('above the first screen goes back once, through the navigator', () => {
+    renderScreen('HomeNew', { screens });
+    act(() => navigator.open('PostJob'));
+    expect(pressHardwareBack()).toEqual({ leftApp: false });
+    expect(backs).toEqual(['editor back']);
+    expect(navigator.currentRoute()).toBe('HomeNew');
+    // Nothing is below the first screen: the system leaves the app.
+    expect(pressHardwareBack()).toEqual({ leftApp: true });
+  });
+});
 
 describe('web addresses', () => {
   const linking = linkingFor(

@@ -68,7 +68,8 @@ export function RichTextEditor({
         onCommand={(command) => runCommand(editor, active, command)}
       />
       <View style={[styles.box, { height }]}>
-        <RichText editor={editor} />
+        {/* Android's web view scales its text by the system font size; the app's text stays fixed. */}
+        <RichText editor={editor} textZoom={100} />
       </View>
     </View>
   );

@@ -12,7 +12,7 @@ function isElement(node: DomNode): node is DomElement {
   return ElementType.isTag(node);
 }
 
-function textOf(node: DomNode): string | null {
+function dataOf(node: DomNode): string | null {
   return node.type === ElementType.Text || node.type === ElementType.CDATA
     ? ((node as { data?: string }).data ?? '')
     : null;
@@ -31,11 +31,17 @@ function hasLayout(nodes: readonly DomNode[]): boolean {
 /**
  * The plain text of one of the site's HTML texts: tags dropped, character references decoded, a
  * line of its own for each block (paragraph, list item, heading...) and a break at each `<br>`,
- * every line trimmed. Text that merely looks like markup once decoded ("&lt;b&gt;") stays text.
- * Without any blocks or breaks the text's own line breaks are kept, so plain text written back
- * by the editors reads the same next time.
+ * every line trimmed. Without any blocks or breaks the text's own line breaks are kept, so plain
+ * text written back by the editors reads the same next time.
+ *
+ * The text is read twice: the site sends some texts with their markup escaped ("&lt;b&gt;"),
+ * which the first reading only decodes. The result is plain text either way.
  */
 export function parseHtmlString(html: string): string {
+  return textOf(textOf(html));
+}
+
+function textOf(html: string): string {
   const document = parseDocument(html.replace(/\r\n?/g, '\n'), { decodeEntities: true });
   const roots = getChildren(document);
   const keepNewlines = !hasLayout(roots);
@@ -63,7 +69,7 @@ export function parseHtmlString(html: string): string {
 
   const walk = (nodes: readonly DomNode[]) => {
     for (const node of nodes) {
-      const data = textOf(node);
+      const data = dataOf(node);
       if (data !== null) {
         addText(data);
         continue;

@@ -81,7 +81,8 @@ describe('BusinessJobList against scripted answers', () => {
   });
 
   it.each([
-    ['the card', 'JobView', null],
+    ["the card's top part", 'JobView', 'Category 77'],
+    ['the card outside its top part and buttons', 'JobView', null],
     ['"Edit Job"', 'EditJob', 'Edit Job'],
     ['"View Professionals"', 'CandidateList', 'View Professionals'],
   ] as const)('%s opens %s with the job id', async (_, route, button) => {
@@ -91,11 +92,7 @@ describe('BusinessJobList against scripted answers', () => {
     server.script(() => ok({}));
 
     const row = screen.getAllByTestId('posted-job-row')[1];
-    fireEvent.press(
-      button
-        ? within(row).getByRole('button', { name: button })
-        : within(row).getByRole('button', { name: 'Category 77' }),
-    );
+    fireEvent.press(button ? within(row).getByRole('button', { name: button }) : row);
 
     await waitFor(() => expect(navigator.currentRoute()).toBe(route));
     expect(navigator.currentParams()).toEqual({ jobId: '77' });

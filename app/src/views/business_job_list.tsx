@@ -29,12 +29,21 @@ export function PostedJobRow({ job }: { job: JobRecord }) {
   const { width } = useLayoutSize();
   const jobId = asText(job.job_id);
   const category = job.job_category ? job.job_category : NO_CATEGORY;
+  const openJob = () => navigator.open('JobView', { jobId });
   return (
-    <View style={styles.card} testID="posted-job-row">
+    // The whole card opens the job for a pointer; for the keyboard and screen readers its top part
+    // is the button that does, beside the card's two own buttons.
+    <Pressable
+      accessible={false}
+      focusable={false}
+      onPress={openJob}
+      style={styles.card}
+      testID="posted-job-row"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={category}
-        onPress={() => navigator.open('JobView', { jobId })}
+        onPress={openJob}
         style={styles.top}
       >
         <RemoteImage
@@ -73,7 +82,7 @@ export function PostedJobRow({ job }: { job: JobRecord }) {
           <Text style={styles.buttonText}>{businessJobTexts.viewProfessionals}</Text>
         </Pressable>
       </View>
-    </View>
+    </Pressable>
   );
 }
 

@@ -319,27 +319,17 @@ describe('PostJob', () => {
     }
   });
 
-  it('an address typed over the picked one loses its position and is asked for again', async () => {
+  it('the days dialog lists every day without a search box; the location dialog searches', async () => {
     await openForm('PostJob');
-    await pickAddress('Ridge Rd New York');
-    fireEvent.changeText(screen.getByLabelText(texts.address), '12 Typed Lane');
+    fireEvent.press(screen.getByRole('button', { name: texts.days }));
+    const days = screen.getByTestId('job-days-dialog');
+    expect(within(days).queryByLabelText('Search')).toBeNull();
+    expect(within(days).getAllByRole('checkbox')).toHaveLength(vocab.days.length);
+    fireEvent.press(within(days).getByText('CANCEL'));
 
-    const category = vocab.categories[0];
-    choose(texts.category, category.category_name);
-    fireEvent.changeText(screen.getByLabelText(texts.editorHint), '<p>x</p>');
-    chooseMany(texts.location, [vocab.locations[0].job_location_name]);
-    fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
-    tapDay(dayOfNextMonth(5));
-    chooseMany(texts.days, [vocab.days[0]]);
-    choose(texts.positionOpen, vocab.types[0].job_type_name);
-    choose(texts.salaryRange, vocab.salaries[0].salary_range_name);
-    choose(texts.experience, vocab.experiences[0].job_experience_name);
-    fireEvent.changeText(screen.getByLabelText(texts.phone), '1');
-    fireEvent.press(screen.getByRole('button', { name: texts.submit }));
-
-    await waitFor(() =>
-      expect(lastSnack()).toEqual({ title: 'Warning', message: 'Please select job address' }),
-    );
+    fireEvent.press(screen.getByRole('button', { name: texts.location }));
+    const locations = screen.getByTestId('job-locations-dialog');
+    expect(within(locations).getByLabelText('Search')).toBeTruthy();
   });
 
   it('a tapped location chip is removed and not sent', async () => {
@@ -429,6 +419,26 @@ describe('EditJob', () => {
     expect(await siteJob(employer, jobId)).toMatchObject({
       job_salary_type: String(vocab.salaries[2].salary_range_id),
       application_deadline: `${dayOfNextMonth(3)},${dayOfNextMonth(4)}`,
+      job_latitude: '30.2',
+      job_longitude: '-97.7',
+    });
+  });
+
+  it('an address edited by hand is saved with the position it was loaded with', async () => {
+    const jobId = await postSiteJob(employer);
+    await openForm({ jobId });
+    fireEvent.changeText(
+      screen.getByLabelText(texts.address),
+      '1 First St, Austin, TX, USA Suite 5',
+    );
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.press(screen.getByRole('button', { name: texts.submit }));
+    await waitFor(() => expect(lastSnack()?.message).toBe('Your job is updated successfully'));
+    jest.useRealTimers();
+
+    expect(await siteJob(employer, jobId)).toMatchObject({
+      job_address: '1 First St, Austin, TX, USA Suite 5',
       job_latitude: '30.2',
       job_longitude: '-97.7',
     });

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { asText, reportFailure, showRefusal, successOf } from '../connection/answers';
 import { appliedAfterAll } from '../connection/outcomes';
@@ -16,6 +16,7 @@ import { HtmlView } from '../kit/html_view';
 import { LoadFailure, LoadFailureNotice } from '../kit/load_failure';
 import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { Icon } from '../kit/icons';
+import { useTakesFocus } from '../kit/keyboard';
 import { navigator, useBackHandler } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useLayoutSize } from '../kit/responsive';
@@ -72,6 +73,8 @@ export class JobViewState {
   checkFailed = false;
   /** An application is on its way: further taps send nothing. */
   applying = false;
+  /** The badge took the place of "Apply Now" on this screen. */
+  appliedHere = false;
   /** This screen's job, kept apart from the job of any other details screen. */
   readonly details: JobDetails;
 
@@ -120,6 +123,7 @@ export class JobViewState {
   private markApplied(): void {
     this.hideApplyButton = true;
     this.isApplied = true;
+    this.appliedHere = true;
   }
 
   async apply(): Promise<void> {
@@ -178,9 +182,17 @@ function Panel({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function AppliedBadge() {
+/** The applied badge; drawn in place of "Apply Now", it keeps the focus the button had. */
+function AppliedBadge({ replacesButton }: { replacesButton: boolean }) {
+  const badge = useRef<View>(null);
+  useTakesFocus(replacesButton, badge);
   return (
-    <View style={styles.badge} testID="applied-badge">
+    <View
+      ref={badge}
+      style={styles.badge}
+      tabIndex={replacesButton ? -1 : undefined}
+      testID="applied-badge"
+    >
       <View style={styles.badgeCircle}>
         <Icon name="check" size={12} color={colours.white} />
       </View>
@@ -196,7 +208,7 @@ const ApplyArea = observer(function ApplyArea({ state }: { state: JobViewState }
   const shown = !state.details.isGettingJobView && state.details.jobData !== null;
   return (
     <View style={styles.applyArea}>
-      {state.isApplied ? <AppliedBadge /> : null}
+      {state.isApplied ? <AppliedBadge replacesButton={state.appliedHere} /> : null}
       {shown && state.showApplyButton ? (
         <Pressable
           accessibilityRole="button"

@@ -302,6 +302,41 @@ describe('Signing in against scripted answers', () => {
     },
   );
 
+  it('signed in as someone else, a sign-in whose credential reads as the stored one signs the new user in', async () => {
+    // The web build keeps a marker where phones keep the cookie: the same text for every user.
+    const marker = 'wordpress_logged_in_5f2a=relay';
+    scriptSignIn({
+      status: 200,
+      body: {
+        success: true,
+        message: 'ok',
+        data: { id: 42, user_type: 1, user_email: 'jane@example.com', display_name: 'Jane Doe' },
+      },
+      headers: { 'Set-Cookie': [`${marker}; path=/; HttpOnly`] },
+    });
+    renderScreen('Login', {
+      store: {
+        cookie: marker,
+        loggedin: 'yes',
+        id: 7,
+        user_type: 'candidate',
+        user_email: 'sam@example.com',
+        display_name: 'Sam Old',
+      },
+    });
+    signIn('jane@example.com', 'secret');
+    await waitFor(() => expect(navigator.currentRoute()).toBe('HomeNew'));
+
+    expect(shownSnackbars()).toEqual([]);
+    expect([store.read('id'), store.read('user_type'), store.read('user_email')]).toEqual([
+      42,
+      'business',
+      'jane@example.com',
+    ]);
+    expect(store.read('display_name')).toBe('Jane Doe');
+    expect(store.read('cookie')).toBe(marker);
+  });
+
   const generic = 'Something went wrong! Please try again later';
   it.each([
     [

@@ -104,6 +104,24 @@ async function openCompany(viewer: Viewer) {
   await screen.findByText('About Company');
 }
 
+/** Opens the page of professional 5, Ann Lee, as a scripted site answers it with `profile`. */
+async function openScriptedProfessional(profile: Record<string, unknown>): Promise<ScriptedServer> {
+  const scripted = await startScriptedServer(() => ({
+    status: 200,
+    body: {
+      success: true,
+      message: 'ok',
+      data: { profile: { full_name: 'Ann Lee', address: '', profile_image: '', ...profile } },
+    },
+  }));
+  RemoteServices.baseURL = scripted.apiRoot;
+  renderScreen('EmployerProfile', {
+    props: { professionalUserId: '5', pageTitle: 'Ann Lee' },
+    store: {},
+  });
+  return scripted;
+}
+
 function shown(label: string, role?: 'button'): boolean {
   return role
     ? screen.queryByRole(role, { name: label }) !== null
@@ -228,6 +246,18 @@ describe('the professional page', () => {
     }
   });
 
+  it('shows an experience the site sent with its markup escaped as plain words', async () => {
+    const scripted = await openScriptedProfessional({
+      about_me: '&lt;p&gt;Hello &lt;b&gt;world&lt;/b&gt;&lt;/p&gt;',
+    });
+    try {
+      await screen.findByText('Experience');
+      expect(screen.getByTestId('profile-experience').props.children).toBe('Hello world');
+    } finally {
+      await scripted.close();
+    }
+  });
+
   it('"Chat Now" opens the chat with the name, picture and numeric id', async () => {
     await openProfessional('business');
     chatOpenedWith = null;
@@ -327,6 +357,13 @@ describe('the contact form', () => {
     fireEvent.changeText(screen.getByLabelText(label), text);
   }
 
+  function sendFullMessage() {
+    type('Your Name', 'Clearview');
+    type('Subject', 'Locum');
+    type('Message', 'Free on Friday?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
+  }
+
   it('warns of each empty field in turn, sends a full message and empties the fields', async () => {
     await openProfessional('business');
     await store.write('id', employer.id);
@@ -361,10 +398,7 @@ describe('the contact form', () => {
   it('a failed send shows why and keeps what was typed', async () => {
     await openProfessional('business');
     RemoteServices.baseURL = scripted.apiRoot;
-    type('Your Name', 'Clearview');
-    type('Subject', 'Locum');
-    type('Message', 'Free on Friday?');
-    fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
+    sendFullMessage();
     await waitFor(() =>
       expect(shownSnackbars().map((s) => s.message)).toContain(
         'Something is wrong at our end! Please try again later',
@@ -372,6 +406,26 @@ describe('the contact form', () => {
     );
     expect(screen.getByLabelText('Message').props.value).toBe('Free on Friday?');
     expect(screen.getByLabelText('Your Name').props.value).toBe('Clearview');
+  });
+
+  it('a 401 to a contact message shows nothing, keeps what was typed and the user signed in', async () => {
+    const refused = await startScriptedServer(() => ({
+      status: 401,
+      body: { success: false, message: 'Session expired' },
+    }));
+    try {
+      await openProfessional('business');
+      RemoteServices.baseURL = refused.apiRoot;
+      sendFullMessage();
+      await waitFor(() => expect(refused.requests).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByText('Processing please wait...')).toBeNull());
+      expect(shownSnackbars()).toEqual([]);
+      expect(screen.getByLabelText('Message').props.value).toBe('Free on Friday?');
+      expect(store.read('loggedin')).toBe('yes');
+      expect(navigator.currentRoute()).toBe('EmployerProfile');
+    } finally {
+      await refused.close();
+    }
   });
 });
 
@@ -410,27 +464,11 @@ describe('the account deletion', () => {
 
 describe('a picture that fails to load', () => {
   it('gives way to the default avatar half a second later', async () => {
-    const scripted = await startScriptedServer(() => ({
-      status: 200,
-      body: {
-        success: true,
-        message: 'ok',
-        data: {
-          profile: {
-            full_name: 'Ann Lee',
-            address: '',
-            about_me: '',
-            profile_image: 'http://127.0.0.1:9/a.png',
-          },
-        },
-      },
-    }));
+    const scripted = await openScriptedProfessional({
+      about_me: '',
+      profile_image: 'http://127.0.0.1:9/a.png',
+    });
     try {
-      RemoteServices.baseURL = scripted.apiRoot;
-      renderScreen('EmployerProfile', {
-        props: { professionalUserId: '5', pageTitle: 'Ann Lee' },
-        store: {},
-      });
       await screen.findByText('No information');
       // Every missing line and special info reads "N/A".
       expect(screen.getAllByText('N/A')).toHaveLength(8);

@@ -1,7 +1,8 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet, useColorScheme } from 'react-native';
 import { scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen, preloadScreens } from '../../test/render';
+import { drawnTextCount, textsFollowingFontSize } from '../../test/text_scale';
 import { scriptedServerForSuite } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
 import { AppUtils } from '../utils/utils';
@@ -119,6 +120,44 @@ describe('The load-earlier label of the chat view', () => {
     reachOldest(0);
     expect(labelShown()).toBe(false);
     expect(earlierAsked()).toBe(0);
+  });
+});
+
+describe('the chat on a phone set to large text and dark mode', () => {
+  it('draws every text at the fixed size: messages, links, initials, day, time and input', async () => {
+    history = [
+      ...HISTORY,
+      {
+        message: 'See https://example.com/jobs or write to hr@example.com',
+        sender_id: OTHER,
+        date: '2024-03-05 14:12:00',
+      },
+    ];
+    await openChat();
+    expect(screen.getByText('https://example.com/jobs')).toBeTruthy();
+    expect(screen.getByText('hr@example.com')).toBeTruthy();
+    // The other party has no picture: the initials stand for it.
+    expect(screen.getAllByText('CE', { includeHiddenElements: true })).not.toHaveLength(0);
+    expect(drawnTextCount()).toBeGreaterThan(8);
+    expect(textsFollowingFontSize()).toEqual([]);
+  });
+
+  it('keeps its input bar and keyboard light', async () => {
+    // React Native's preset answers "light" here; the system now says dark.
+    const scheme = jest.mocked(useColorScheme);
+    scheme.mockReturnValue('dark');
+    try {
+      await openChat();
+    } finally {
+      scheme.mockReturnValue('light');
+    }
+    expect(screen.getByPlaceholderText('type message...').props.keyboardAppearance).toBe('default');
+    const darkBars = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style)?.backgroundColor === '#1a1a1a',
+    );
+    expect(darkBars).toEqual([]);
   });
 });
 

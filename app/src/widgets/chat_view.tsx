@@ -8,9 +8,10 @@ import { Animated, Easing, Keyboard, Pressable, View } from 'react-native';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
+  Color,
   Composer,
-  GiftedAvatar,
   GiftedChat,
+  LinkParser,
   type ComposerProps,
   Message,
   utils,
@@ -19,6 +20,7 @@ import {
   type DayProps,
   type IMessage,
   type MessageProps,
+  type MessageTextProps,
   type TimeProps,
 } from 'react-native-gifted-chat';
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
@@ -32,7 +34,7 @@ import { useSingleFlight } from '../kit/single_flight';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
-import { colours, highContrastPalette, isHighContrast, themedStyles } from '../theme';
+import { colours, highContrastPalette, isHighContrast, theme, themedStyles } from '../theme';
 
 export const MESSAGE_HINT = 'type message...';
 export const LOADING_EARLIER = 'Loading...';
@@ -102,22 +104,61 @@ const renderBubble = (props: BubbleProps<IMessage>) => (
     wrapperStyle={{ right: { backgroundColor: colours.bubbleRight } }}
   />
 );
-// The initials' colour is drawn from the name and may be light; asked for more contrast, white
-// initials stand on one dark grey.
-const HIGH_CONTRAST_AVATAR = { backgroundColor: highContrastPalette.grey600 };
 const renderDay = (props: DayProps) => <DayLabel {...props} />;
+
+// The library draws a message's text and a sender's initials at the system's font size; these
+// keep the app's fixed text size, as every other text does.
 
 /**
  * Messages are shown as written: no number becomes a phone link. Only web addresses written with
  * their scheme and e-mail addresses are links.
  */
-const MESSAGE_TEXT_PROPS = {
-  phone: false,
-  email: true,
-  url: true,
-  matchers: [{ type: 'url' as const, pattern: /\bhttps?:\/\/[^\s<>"]+/gi }],
-  onPress: (_message: IMessage, url: string) => openLink(url),
-};
+const URL_MATCHERS = [{ type: 'url' as const, pattern: /\bhttps?:\/\/[^\s<>"]+/gi }];
+
+function MessageBody({ currentMessage, position }: MessageTextProps<IMessage>) {
+  return (
+    <View style={styles.messageBody}>
+      <LinkParser
+        text={currentMessage.text}
+        phone={false}
+        matchers={URL_MATCHERS}
+        stripPrefix={false}
+        onPress={(url) => openLink(url)}
+        linkStyle={styles.link}
+        textStyle={position === 'right' ? styles.messageRight : styles.messageLeft}
+        TextComponent={Text}
+      />
+    </View>
+  );
+}
+const renderMessageText = (props: MessageTextProps<IMessage>) => <MessageBody {...props} />;
+
+// The library's colours for initials, chosen from the name as it chooses them.
+const INITIALS_COLOURS = [
+  Color.carrot,
+  Color.emerald,
+  Color.peterRiver,
+  Color.wisteria,
+  Color.alizarin,
+  Color.turquoise,
+  Color.midnightBlue,
+];
+
+function Initials({ name }: { name: string }) {
+  const words = name.toUpperCase().split(' ');
+  const letters = words.length > 1 ? words[0].charAt(0) + words[1].charAt(0) : words[0].charAt(0);
+  let sum = 0;
+  for (let i = 0; i < name.length; i += 1) sum += name.charCodeAt(i);
+  // The colour may be light; asked for more contrast, white initials stand on one dark grey.
+  const backgroundColor = isHighContrast()
+    ? highContrastPalette.grey600
+    : INITIALS_COLOURS[sum % INITIALS_COLOURS.length];
+  return (
+    <View style={[AVATAR_STYLE, styles.initials, { backgroundColor }]}>
+      <Text style={styles.initialsText}>{letters}</Text>
+    </View>
+  );
+}
 
 const AVATAR_STYLE = { width: 36, height: 36, borderRadius: 18 };
 
@@ -141,14 +182,7 @@ function renderAvatar({
   const picture = typeof user.avatar === 'string' ? user.avatar : '';
   let drawn;
   if (repeated) drawn = <View style={AVATAR_STYLE} />;
-  // Without a picture the library draws the sender's initials.
-  else if (picture === '')
-    drawn = (
-      <GiftedAvatar
-        user={user}
-        avatarStyle={[AVATAR_STYLE, isHighContrast() ? HIGH_CONTRAST_AVATAR : null]}
-      />
-    );
+  else if (picture === '') drawn = <Initials name={user.name ?? ''} />;
   else
     drawn = (
       <RemoteImage
@@ -180,7 +214,12 @@ const MessageRow = memo(
     a.nextMessage === b.nextMessage &&
     a.position === b.position,
 );
-const renderMessage = (props: MessageProps<IMessage>) => <MessageRow {...props} />;
+// The library keeps sent rows 8 from the right edge, tight against it beside the room that received
+// rows leave for the picture: they keep the margin of the app's screens.
+const MESSAGE_ROWS = { right: { marginRight: 16 } };
+const renderMessage = (props: MessageProps<IMessage>) => (
+  <MessageRow {...props} containerStyle={MESSAGE_ROWS} />
+);
 
 /** How long the label stays after the load-earlier action: the whole history is already here. */
 export const LOADING_EARLIER_SHOWN_MS = 500;
@@ -318,7 +357,7 @@ export const ChatView = observer(function ChatView({
             textInputProps={{
               placeholder: MESSAGE_HINT,
               maxLength: AppUtils.fieldLimits.message,
-              placeholderTextColor: colours.black,
+              placeholderTextColor: theme.input.hintColor,
               onChangeText: (value: string) => typed.setText(value),
               ...enterSends(() => void send()),
               allowFontScaling: false,
@@ -341,7 +380,9 @@ export const ChatView = observer(function ChatView({
             )}
             renderComposer={renderComposer}
             renderAvatar={renderAvatar}
-            messageTextProps={MESSAGE_TEXT_PROPS}
+            renderMessageText={renderMessageText}
+            // Only the light theme is drawn, also when the system is dark.
+            colorScheme="light"
             renderMessage={renderMessage}
             renderBubble={renderBubble}
             isAvatarVisibleForEveryMessage
@@ -392,4 +433,10 @@ const styles = themedStyles((c) => ({
     overflow: 'hidden',
   },
   loadingEarlierText: { fontSize: 14, lineHeight: LABEL_HEIGHT, color: c.grey600 },
+  messageBody: { marginVertical: 5, marginHorizontal: 10 },
+  messageLeft: { color: c.black },
+  messageRight: { color: c.white },
+  link: { textDecorationLine: 'underline' },
+  initials: { alignItems: 'center', justifyContent: 'center' },
+  initialsText: { color: c.white, fontSize: 16, fontWeight: '100' },
 }));

@@ -7,6 +7,7 @@ import { links } from '../platform/links';
 import { AppUtils } from '../utils/utils';
 import type { ScreenTable } from '../kit/navigator';
 import { openedUrls } from '../../test/fakes/links';
+import { describeAndroid, pressHardwareBack } from '../../test/hardware_back';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
 import { renderScreen } from '../../test/render';
 import { API_PATH, startScriptedServer, type ScriptedServer } from '../../test/site';
@@ -250,6 +251,17 @@ describe('the back action', () => {
   });
 });
 
+describeAndroid('the hardware back button', () => {
+  it('with the menu open on the first screen closes the menu; a second press leaves the app', () => {
+    jest.useFakeTimers();
+    openMenu('home', guest);
+    expect(pressHardwareBack()).toEqual({ leftApp: false });
+    expectMenuClosed();
+    expect(navigator.currentRoute()).toBe(MenuScreen);
+    expect(pressHardwareBack()).toEqual({ leftApp: true });
+  });
+});
+
 describe('Logout', () => {
   const originalBase = RemoteServices.baseURL;
   let server: ScriptedServer;
@@ -303,7 +315,7 @@ describe('Logout', () => {
     ['candidate', candidate],
     ['business', business],
   ])(
-    '"Yes" signs the %s out on the site, then erases the store and opens login alone',
+    '"Yes" erases the store, opens login alone and signs the %s out on the site',
     async (_kind, values) => {
       await askToLogout({
         ...values,
@@ -317,10 +329,12 @@ describe('Logout', () => {
       expect(printed(log)).toContain('pressedCancel');
       expect(fakeStoreDevice.size).toBe(0);
       expect(store.read('getFcmId')).toBeUndefined();
-      // The site's sign-out carries the session it ends.
-      expect(server.requests.map((r) => [r.path, r.headers.cookie])).toEqual([
-        [`${API_PATH}/after_logout_unset_token`, 'wordpress_logged_in_x=abc'],
-      ]);
+      // The site's sign-out carries the session it ends; the device did not wait for it.
+      await waitFor(() =>
+        expect(server.requests.map((r) => [r.path, r.headers.cookie])).toEqual([
+          [`${API_PATH}/after_logout_unset_token`, 'wordpress_logged_in_x=abc'],
+        ]),
+      );
       act(() => navigator.close());
       expect(navigator.currentRoute()).toBe(Login);
     },

@@ -16,7 +16,6 @@ import {
   setChoice,
   setChosenDays,
   setList,
-  typeJobAddress,
   type ChoiceField,
   type JobFormFields,
 } from '../controllers/job_form';
@@ -248,6 +247,7 @@ export const JobFormWidget = observer(function JobFormWidget({
             selected={form.jobDays}
             onConfirm={(values) => setList(form, 'jobDays', values)}
             onRemove={(value) => removeFromList(form, 'jobDays', value)}
+            searchable={false}
             testID="job-days"
           />
         </View>
@@ -297,7 +297,7 @@ export const JobFormWidget = observer(function JobFormWidget({
               maxLength={AppUtils.fieldLimits.address}
               value={address}
               inputRef={addressField}
-              onChangeText={(text) => typeJobAddress(form, text)}
+              onChangeText={(text) => form.jobAddressController.setText(text)}
               style={styles.field}
               testID="job-address"
             />

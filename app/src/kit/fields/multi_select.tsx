@@ -38,10 +38,12 @@ export interface MultiSelectFieldProps {
   buttonTextStyle?: StyleProp<TextStyle>;
   /** Said in the dialog when the typed search matches no choice. */
   noneFoundText?: string;
+  /** Whether the dialog offers a search box over its entries. */
+  searchable?: boolean;
   testID?: string;
 }
 
-/** A field that opens a searchable multiple-choice dialog and shows the choices as removable chips. */
+/** A field that opens a multiple-choice dialog and shows the choices as removable chips. */
 export function MultiSelectField({
   buttonText,
   title,
@@ -53,6 +55,7 @@ export function MultiSelectField({
   fieldStyle,
   buttonTextStyle,
   noneFoundText,
+  searchable = true,
   testID,
 }: MultiSelectFieldProps) {
   const [open, setOpen] = useState(false);
@@ -100,6 +103,7 @@ export function MultiSelectField({
           initial={selected}
           selectedColor={selectedColor}
           noneFoundText={noneFoundText}
+          searchable={searchable}
           onCancel={() => setOpen(false)}
           onConfirm={(values) => {
             setOpen(false);
@@ -118,6 +122,7 @@ interface ChoiceDialogProps {
   initial: readonly string[];
   selectedColor: string;
   noneFoundText?: string;
+  searchable: boolean;
   onCancel: () => void;
   onConfirm: (values: string[]) => void;
   testID?: string;
@@ -129,6 +134,7 @@ function ChoiceDialog({
   initial,
   selectedColor,
   noneFoundText,
+  searchable,
   onCancel,
   onConfirm,
   testID,
@@ -153,18 +159,20 @@ function ChoiceDialog({
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.search}>
-        <Icon name="search" size={22} color={colours.grey600} />
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder={SEARCH_HINT}
-          placeholderTextColor={colours.grey400}
-          accessibilityLabel={SEARCH_HINT}
-          autoCorrect={false}
-          style={styles.searchInput}
-        />
-      </View>
+      {searchable ? (
+        <View style={styles.search}>
+          <Icon name="search" size={22} color={colours.grey600} />
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            placeholder={SEARCH_HINT}
+            placeholderTextColor={colours.grey400}
+            accessibilityLabel={SEARCH_HINT}
+            autoCorrect={false}
+            style={styles.searchInput}
+          />
+        </View>
+      ) : null}
       <FlatList
         data={shown}
         keyExtractor={(item) => item.value}

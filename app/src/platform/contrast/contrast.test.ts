@@ -3,19 +3,27 @@ import { contrastRequest } from './index';
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('the phones’ contrast request', () => {
-  it('reads iOS "Increase Contrast" as darker system colours', async () => {
-    expect(Platform.OS).toBe('ios');
-    const query = jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled');
+// iOS: "Increase Contrast" answers as darker system colours; Android: high text contrast. Each
+// platform's project runs this suite with its own Platform.OS.
+const SYSTEM = {
+  ios: { query: 'isDarkerSystemColorsEnabled', event: 'darkerSystemColorsChanged' },
+  android: { query: 'isHighTextContrastEnabled', event: 'highTextContrastChanged' },
+} as const;
+const system = SYSTEM[Platform.OS as keyof typeof SYSTEM];
+
+describe(`the contrast request on ${Platform.OS}`, () => {
+  it(`reads ${system.query}`, async () => {
+    const query = jest.spyOn(AccessibilityInfo, system.query);
     query.mockResolvedValueOnce(true);
     await expect(contrastRequest.wanted()).resolves.toBe(true);
     query.mockResolvedValueOnce(false);
     await expect(contrastRequest.wanted()).resolves.toBe(false);
+    expect(query).toHaveBeenCalledTimes(2);
   });
 
   it('answers no when the system cannot be asked', async () => {
     jest
-      .spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled')
+      .spyOn(AccessibilityInfo, system.query)
       .mockRejectedValueOnce(new Error('not on this version'));
     await expect(contrastRequest.wanted()).resolves.toBe(false);
   });
@@ -27,7 +35,7 @@ describe('the phones’ contrast request', () => {
       name: string,
       listener: (on: boolean) => void,
     ) => {
-      expect(name).toBe('darkerSystemColorsChanged');
+      expect(name).toBe(system.event);
       handler = listener;
       // Only `remove` of the subscription is used.
       return { remove };

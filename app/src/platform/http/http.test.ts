@@ -1,3 +1,4 @@
+import { onPhoneNetworking } from '../../../test/phone_fetch';
 import {
   API_PATH,
   DEMO_PASSWORD,
@@ -8,9 +9,9 @@ import {
 } from '../../../test/site';
 import { captureCookie } from '../../connection/cookie';
 import { createHttpClient } from './client';
-import { appendNativeFile, http } from './index';
+import { http } from './index';
 import { appendBlobFile, createRelayClient } from './index.web';
-import type { FormPart } from './types';
+import type { FormPart, HttpRequest } from './types';
 
 const PNG_1PX =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -27,19 +28,21 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-describe('the phone adapter', () => {
+describe("the phone adapter, through Expo's fetch", () => {
+  const send = (request: HttpRequest) => onPhoneNetworking(() => http.send(request));
+
   it.each([200, 400, 401, 403, 404, 500, 502])(
     'hands back status %i and its body without throwing',
     async (status) => {
       server.script(() => ({ status, body: `answer ${status}` }));
-      const answer = await http.send({ method: 'GET', url: `${server.apiRoot}/x`, headers: {} });
+      const answer = await send({ method: 'GET', url: `${server.apiRoot}/x`, headers: {} });
       expect(answer).toEqual({ status, body: `answer ${status}`, setCookie: null });
     },
   );
 
   it('sends the method, headers and JSON body as given', async () => {
     server.script(() => ({ status: 200, body: '{}' }));
-    await http.send({
+    await send({
       method: 'POST',
       url: `${server.apiRoot}/login`,
       headers: { 'Content-Type': 'application/json; charset=UTF-8', Cookie: 'a=1' },
@@ -59,42 +62,20 @@ describe('the phone adapter', () => {
       body: '{}',
       headers: { 'Set-Cookie': ['a=1; path=/p; HttpOnly', 'b=2; path=/; HttpOnly'] },
     }));
-    const answer = await http.send({ method: 'POST', url: `${server.apiRoot}/login`, headers: {} });
+    const answer = await send({ method: 'POST', url: `${server.apiRoot}/login`, headers: {} });
     expect(answer.setCookie).toBe('a=1; path=/p; HttpOnly, b=2; path=/; HttpOnly');
   });
 
   it('fails when no answer arrives', async () => {
     server.script(() => 'drop');
     await expect(
-      http.send({ method: 'GET', url: `${server.apiRoot}/x`, headers: {} }),
+      send({ method: 'GET', url: `${server.apiRoot}/x`, headers: {} }),
     ).rejects.toThrow();
-  });
-
-  it('gives React Native its file object: uri, name and type', async () => {
-    const appended: [string, unknown][] = [];
-    const form = { append: (name: string, value: unknown) => appended.push([name, value]) };
-    await appendNativeFile(form as unknown as FormData, {
-      kind: 'file',
-      name: 'profile_image',
-      uri: 'file:///data/cache/IMG_1.jpg',
-      fileName: 'IMG_1.jpg',
-      contentType: 'application/octet-stream',
-    });
-    expect(appended).toEqual([
-      [
-        'profile_image',
-        {
-          uri: 'file:///data/cache/IMG_1.jpg',
-          name: 'IMG_1.jpg',
-          type: 'application/octet-stream',
-        },
-      ],
-    ]);
   });
 });
 
 describe('multipart bodies', () => {
-  // Node's FormData takes files as Blobs, as the browser does; React Native's takes a uri instead.
+  // The web build's form: Node's FormData takes files as Blobs, as the browser does.
   const client = createHttpClient({ appendFile: appendBlobFile });
   const parts: FormPart[] = [
     { kind: 'text', name: 'company_name', value: 'Acme Eye Care' },

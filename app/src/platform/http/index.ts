@@ -1,12 +1,18 @@
+import { File } from 'expo-file-system';
 import { createHttpClient } from './client';
 import type { FilePart } from './types';
 
 export * from './types';
 
-/** React Native's FormData takes a file as its uri, name and type and streams it itself. */
+/**
+ * Phones send through Expo's fetch, the global one there, whose form encoder takes a file as an
+ * object it can ask for its bytes (React Native's `{ uri }` file it refuses). The picture is read
+ * with expo-file-system, which opens the picker's file and content addresses alike.
+ */
 export async function appendNativeFile(form: FormData, part: FilePart): Promise<void> {
-  const file = { uri: part.uri, name: part.fileName, type: part.contentType };
-  // React Native's FormData accepts this object; the DOM typing only knows Blob.
+  const bytes = await new File(part.uri).bytes();
+  const file = { name: part.fileName, type: part.contentType, bytes: async () => bytes };
+  // Expo's FormData keeps such an object as it is; the DOM typing only knows Blob.
   form.append(part.name, file as unknown as Blob);
 }
 
