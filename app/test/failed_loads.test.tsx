@@ -31,9 +31,23 @@ interface Case {
   empty: string;
   /** What shows once the load has worked. */
   shown: string;
+  /** The failure's test id, where the screen has more than one place for it. */
+  failedID?: string;
 }
 
 const cases: [string, Case][] = [
+  [
+    "the home screen's professionals",
+    {
+      route: 'HomeNew',
+      store: {},
+      path: '/candidate/all_candidate_list',
+      answer: ok({ jobs: [professional] }),
+      empty: 'Per diem professional not available',
+      shown: 'Ada Lens',
+      failedID: 'home-load-failed',
+    },
+  ],
   [
     'Applied Jobs',
     {
@@ -151,7 +165,7 @@ describe.each(cases)('%s', (_, c) => {
       // The table pairs each route with its own params.
       renderScreen(c.route, { props: c.props as never, store: c.store });
 
-      const failed = await screen.findByTestId('load-failed');
+      const failed = await screen.findByTestId(c.failedID ?? 'load-failed');
       expect(within(failed).getByText(AppUtils.somethingWentWrong)).toBeTruthy();
       expect(within(failed).getByText(PULL_TO_RETRY)).toBeTruthy();
       expect(screen.queryByText(c.empty)).toBeNull();
@@ -159,7 +173,7 @@ describe.each(cases)('%s', (_, c) => {
       failing = false;
       fireEvent.press(within(failed).getByRole('button', { name: TRY_AGAIN }));
       expect(await screen.findByText(c.shown)).toBeTruthy();
-      expect(screen.queryByTestId('load-failed')).toBeNull();
+      expect(screen.queryByTestId(c.failedID ?? 'load-failed')).toBeNull();
       await waitFor(() =>
         expect(server.requests.filter((r) => pathOf(r).startsWith(c.path))).toHaveLength(2),
       );
