@@ -15,6 +15,7 @@ import { SnackbarHost } from './kit/snackbar';
 import { noteLaunchSession } from './connection/push_notifications';
 import { realtimeClient } from './connection/realtime_channels';
 import { authorizeChannel } from './connection/remote_services';
+import { watchUnreadWhileAway } from './controllers/fab_controller';
 import { currentUserKind } from './controllers/session';
 import { contrastRequest } from './platform/contrast';
 import { page } from './platform/page';
@@ -45,6 +46,8 @@ export async function startUp(): Promise<void> {
   noteLaunchSession();
   realtimeClient().authorizeWith(authorizeChannel);
   await followContrastRequest();
+  // Messages that came while the app was closed are marked as they would have been had it run.
+  watchUnreadWhileAway();
 }
 
 let contrastWatched = false;

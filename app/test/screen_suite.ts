@@ -1,5 +1,5 @@
 // What the screen suites share around the scripted server and the reference site.
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RemoteServices } from '../src/connection/remote_services';
 import type { StoreValues } from '../src/platform/store';
 import {
@@ -78,4 +78,13 @@ export async function rowsWhenShown(testID: string, read: (row: Row) => string):
     timeout: 10000,
   });
   return screen.getAllByTestId(testID).map(read);
+}
+
+/** The chat view draws nothing until its wrapper has been laid out: lays it out, waits for the input. */
+export async function chatShown(): Promise<void> {
+  const wrapper = await screen.findByTestId('GC_WRAPPER');
+  fireEvent(wrapper, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
+  await screen.findByPlaceholderText('type message...');
 }

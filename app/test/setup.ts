@@ -29,10 +29,17 @@ jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+// Every screen is drawn with a notch and a home indicator, as on an edge-to-edge phone.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = require('react-native-safe-area-context/jest/mock').default;
+  const { testWindowMetrics } = jest.requireActual('./safe_area_metrics');
+  return {
+    ...mock,
+    initialWindowMetrics: testWindowMetrics,
+    SafeAreaProvider: ({ initialMetrics, ...props }: { initialMetrics?: unknown }) =>
+      mock.SafeAreaProvider({ ...props, initialMetrics: initialMetrics ?? testWindowMetrics }),
+  };
+});
 
 jest.mock('react-native-nitro-modules', () => ({
   NitroModules: {
@@ -95,6 +102,11 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// The app's moves between foreground and background come from the test.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('./fakes/app_state'),
+);
+
 // Push delivery and the device's store cannot run here: their adapters are replaced by fakes.
 jest.mock('../src/platform/push', () => jest.requireActual('./fakes/push'));
 jest.mock('../src/platform/store', () => jest.requireActual('./fakes/store'));
@@ -103,4 +115,5 @@ jest.mock('../src/platform/store', () => jest.requireActual('./fakes/store'));
 jest.mock('../src/platform/realtime', () => jest.requireActual('./fakes/realtime'));
 beforeEach(() => {
   jest.requireActual<typeof import('./fakes/realtime')>('./fakes/realtime').fakeRealtime.reset();
+  jest.requireActual<typeof import('./fakes/app_state')>('./fakes/app_state').fakeAppState.reset();
 });

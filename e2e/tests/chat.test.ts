@@ -8,10 +8,8 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
+import { ownSite, type OwnSite } from './own_site';
 
 const API = '/wp-json/verdal/v2';
 const DEMO_PASSWORD = 'Demo1234!';
@@ -301,51 +299,21 @@ test.describe('chat in real time between two browsers', () => {
 test.describe('chat on the public channel names', () => {
   const publicWeb = process.env.TARNWICK_PUBLIC_WEB_DIR;
   test.skip(!publicWeb, 'needs the public web build (TARNWICK_PUBLIC_WEB_DIR, as npm test gives)');
-  let site: ChildProcess | undefined;
+  let site: OwnSite | undefined;
   let base = '';
 
   test.beforeAll(async () => {
-    const port = await freePort();
-    const dataDir = path.join(__dirname, '..', '.tmp', `data-public-${port}`);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.mkdirSync(dataDir, { recursive: true });
-    site = spawn(
-      process.execPath,
-      [path.join(__dirname, '..', '..', 'site', 'dist', 'server.js')],
-      {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          TARNWICK_DATA_DIR: dataDir,
-          TARNWICK_WEB_DIR: publicWeb,
-          TARNWICK_SCRYPT_N: '16384',
-          TARNWICK_REALTIME_PRIVATE: '0',
-        },
-        stdio: 'ignore',
-      },
-    );
-    base = `http://127.0.0.1:${port}`;
-    await expect
-      .poll(
-        () =>
-          fetch(`${base}${API}/job_category`).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        {
-          timeout: 60_000,
-        },
-      )
-      .toBe(200);
+    site = ownSite({
+      port: await freePort(),
+      name: 'public',
+      webDir: publicWeb!,
+      env: { TARNWICK_REALTIME_PRIVATE: '0' },
+    });
+    base = site.base;
+    await site.start();
   });
 
-  test.afterAll(async () => {
-    if (!site || site.exitCode !== null) return;
-    const exited = new Promise((resolve) => site!.once('exit', resolve));
-    site.kill('SIGTERM');
-    await exited;
-  });
+  test.afterAll(() => site?.stop());
 
   test('a message reaches the open chat and the badge over the public names', async ({
     browser,

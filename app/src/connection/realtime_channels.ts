@@ -1,6 +1,7 @@
 // The site's real-time channels and events, and the bindings the app keeps on them. The app has
 // one real-time client; every channel and event carries at most one handler of the app, because
 // pusher-js hands back the same channel object (bindings and all) when it is subscribed again.
+import { catchUp } from '../kit/catch_up';
 import { realtime, type Realtime, type RealtimeChannel } from '../platform/realtime';
 
 export type { Realtime, RealtimeChannel };
@@ -32,6 +33,28 @@ const bindings = new Map<string, Binding>();
 
 const keyOf = (channelName: string, event: string) => `${channelName}\n${event}`;
 
+/** The client's states of a connection lost against its will; "disconnected" is the app's own. */
+const LOST_STATES = new Set(['connecting', 'unavailable', 'failed']);
+
+/** The connection was up and dropped: once it is up again, events of the gap were missed. */
+let lostConnection = false;
+let stopWatching: (() => void) | null = null;
+
+function noteState(previous: string, current: string): void {
+  if (previous === 'connected' && LOST_STATES.has(current)) lostConnection = true;
+  if (current === 'disconnected') lostConnection = false;
+  if (current !== 'connected' || !lostConnection) return;
+  lostConnection = false;
+  // The service replays nothing: what was sent meanwhile is fetched again.
+  catchUp('reconnect');
+}
+
+/** Watches the connection for reconnects; each binding registers the one listener anew. */
+function watchReconnects(): void {
+  stopWatching?.();
+  stopWatching = realtime.onStateChange(noteState);
+}
+
 /**
  * Connects the client, subscribes to the channel and binds `handler` to the event for `owner`.
  * A handler already bound there, by this owner or another, is unbound first, so an event is
@@ -43,6 +66,7 @@ export function bindOnce(
   event: string,
   handler: (data: string) => void,
 ): RealtimeChannel {
+  watchReconnects();
   realtime.connect();
   const channel = realtime.subscribe(channelName);
   const key = keyOf(channelName, event);

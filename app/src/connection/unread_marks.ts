@@ -25,6 +25,25 @@ export function decodeUnreadIds(stored: string | undefined): unknown[] {
   return [];
 }
 
+/** The other user's id (as text) to the last message seen in that conversation. */
+export type SeenMessages = Record<string, string>;
+
+function decodeSeen(stored: string | undefined): SeenMessages | null {
+  if (stored === undefined) return null;
+  try {
+    const seen = JSON.parse(stored) as unknown;
+    if (seen !== null && typeof seen === 'object' && !Array.isArray(seen)) {
+      const entries = Object.entries(seen as Record<string, unknown>);
+      return Object.fromEntries(
+        entries.filter(([, text]) => typeof text === 'string'),
+      ) as SeenMessages;
+    }
+  } catch {
+    // unreadable: as if nothing had been seen yet
+  }
+  return null;
+}
+
 class UnreadMarks {
   /** A message for this user arrived while the app was open. */
   sessionBadge = false;
@@ -82,6 +101,33 @@ class UnreadMarks {
     this.ids = next;
     void store.write('messageUserIds', text);
     return text;
+  }
+
+  /** A message from `senderId` that the user has not seen: the marks a real-time message sets. */
+  markArrival(senderId: number): void {
+    this.setStoredBadge();
+    this.setSessionBadge(true);
+    this.addUnread(senderId);
+  }
+
+  /** The last message seen in each conversation; null until the first look at the list. */
+  seenMessages(): SeenMessages | null {
+    return decodeSeen(store.read('lastSeenMessages'));
+  }
+
+  /** Keeps `seen` as the last messages seen. */
+  setSeenMessages(seen: SeenMessages): void {
+    void store.write('lastSeenMessages', JSON.stringify(seen));
+  }
+
+  /**
+   * The user has seen `message` as the newest of the conversation with `userId`. Before the
+   * first look at the list there is nothing to compare with, so nothing is kept.
+   */
+  noteSeen(userId: string, message: string): void {
+    const seen = this.seenMessages();
+    if (seen === null || seen[userId] === message) return;
+    this.setSeenMessages({ ...seen, [userId]: message });
   }
 
   /** Takes every occurrence of the user out; an empty list removes the key. */

@@ -6,6 +6,7 @@ import { showSnackbar } from '../kit/snackbar';
 import { store, type StoreKey, type StoreValues } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
+import { markUnreadSinceAway } from './fab_controller';
 
 function showError(message: unknown): void {
   showSnackbar(AppUtils.errorTitle, typeof message === 'string' ? message : '', 'error');
@@ -95,7 +96,9 @@ async function signInFailed(before: Partial<SessionKeys>): Promise<void> {
   showError(AppUtils.somethingWentWrong);
 }
 
+/** The new session's start: the device notes the conversations as they are now, then home. */
 function toHome(steps: FlightSteps | undefined): void {
+  void markUnreadSinceAway();
   const go = () => navigator.openAlone('HomeNew');
   if (steps) steps.ifOpen(go);
   else go();

@@ -416,6 +416,55 @@ describe('against scripted answers', () => {
       ]);
     });
 
+    describe('a quiet reload of a chat on screen', () => {
+      const at = (minute: number) => `2024-03-05T14:${String(minute).padStart(2, '0')}:00Z`;
+      const older = { id: 1, message: 'Older', sender_id: OTHER, date: at(1) };
+
+      it('keeps the messages shown until the answer, then merges it in by id', async () => {
+        answerHistory([older]);
+        const chat = opened();
+        chat.openChat(OTHER);
+        chat.startLive(OTHER);
+        await chat.getMessages(OTHER);
+        // Shown live before the reload: one with its site id, one without (a site that gives
+        // none); the history holds both by then.
+        live('With its id', 2);
+        live('Without an id');
+        const shown = chat.messages.slice();
+        answerHistory([
+          older,
+          { id: 2, message: 'With its id', sender_id: OTHER, date: at(2) },
+          { id: 3, message: 'Without an id', sender_id: OTHER, date: at(3) },
+          { id: 4, message: 'Missed while away', sender_id: OTHER, date: at(4) },
+        ]);
+        const reload = chat.getMessages(OTHER, { quiet: true });
+        expect([chat.isGettingMessages, chat.messages]).toEqual([false, shown]);
+        // Arriving while the reload travels: the answer may not hold it, so it stays.
+        live('During the reload', 5);
+        await reload;
+        expect(messagesOf(chat.messages)).toEqual([
+          ['Older', '12'],
+          ['With its id', '12'],
+          ['Without an id', '12'],
+          ['Missed while away', '12'],
+          ['During the reload', '12'],
+        ]);
+        // The message that came both ways is one row, and keeps its place.
+        expect(chat.messages.filter((e) => e.id === 'm2')).toHaveLength(1);
+      });
+
+      it('a reload that gets no answer leaves the chat as it was', async () => {
+        answerHistory([older]);
+        const chat = opened();
+        chat.openChat(OTHER);
+        await chat.getMessages(OTHER);
+        const shown = chat.messages.slice();
+        server.script(() => ({ status: 500, body: 'down' }));
+        await chat.getMessages(OTHER, { quiet: true });
+        expect([chat.isGettingMessages, chat.messages]).toEqual([false, shown]);
+      });
+    });
+
     it('an event without message changes nothing', async () => {
       answerHistory([]);
       const chat = opened();

@@ -22,7 +22,7 @@ import { unreadMarks } from '../connection/unread_marks';
 import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { decodeEventData, printConnection } from './fab_controller';
-import { ListLoader, type LoadOutcome } from './list_loader';
+import { ListLoader, type LoadOptions, type LoadOutcome } from './list_loader';
 import { currentUserKind } from './session';
 
 export interface ChatParticipant {
@@ -62,6 +62,13 @@ export function parseMessageDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+const SITE_ID_MARK = 'm';
+
+/** Whether the entry carries the site's id of its message; a random UUID never starts with the mark. */
+function hasSiteId(made: ChatEntry): boolean {
+  return made.id.startsWith(SITE_ID_MARK);
+}
+
 /** The site's id of a message ("" when it has none): live copies are matched by it. */
 function messageIdOf(value: unknown): string {
   return value === undefined || value === null ? '' : text(value);
@@ -74,7 +81,11 @@ function entry(
   siteId = '',
 ) {
   // The site's id where there is one, so that one message is one row.
-  const made: ChatEntry = { id: siteId === '' ? randomUUID() : `m${siteId}`, createdAt, author };
+  const made: ChatEntry = {
+    id: siteId === '' ? randomUUID() : `${SITE_ID_MARK}${siteId}`,
+    createdAt,
+    author,
+  };
   if (textValue !== undefined) made.text = textValue;
   return made;
 }
@@ -177,12 +188,13 @@ export class ChatController {
     return this.lists.failed('chatList');
   }
 
-  getMyChats(): Promise<LoadOutcome> {
+  getMyChats(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.lists.load<ConversationRecord>('chatList', {
       // The list's answer is printed under this name.
       name: 'getMessages',
       send: (remote) => remote.getMyChats(),
       itemsOf: (answer) => memberOf(answer.data, 'user_list'),
+      quiet: options.quiet,
       begin: () => {
         const rows = this.chatList;
         this.isGettingChats = true;
@@ -198,12 +210,19 @@ export class ChatController {
     });
   }
 
-  getMessages(userId: number): Promise<LoadOutcome> {
+  /**
+   * Loads the chat's history. A quiet load of a chat already shown keeps its messages on screen
+   * and merges the answer into them by message id.
+   */
+  getMessages(userId: number, options: LoadOptions = {}): Promise<LoadOutcome> {
     const other = String(userId);
+    const quiet = options.quiet === true && this.historyIn;
+    const shownBefore = new Set(quiet ? this.messages.map((e) => e.id) : []);
     return this.lists.load<MessageRecord>('messages', {
       name: 'getMessages',
       send: (remote) => remote.getMessages(userId),
       itemsOf: (answer) => memberOf(answer.data, 'message_list'),
+      quiet,
       begin: () => {
         this.isGettingMessages = true;
         this.historyIn = false;
@@ -219,6 +238,7 @@ export class ChatController {
             }
             return [this.entryOf(item, other)];
           }),
+          shownBefore,
         ),
       end: () => {
         if (!this.historyIn) this.historyArrived([]);
@@ -241,11 +261,18 @@ export class ChatController {
   }
 
   /**
-   * Shows the history, then the live messages that it does not already hold, told apart by the
-   * message's id only: the same words sent twice are two messages.
+   * Shows the history, then the messages shown meanwhile and the live messages that it does not
+   * already hold, told apart by the message's id only: the same words sent twice are two
+   * messages. A message shown before the load was asked (`shownBefore`) that has no site id is in
+   * the history under its site id; one with a site id that the history lacks came after it.
    */
-  private historyArrived(history: ChatEntry[]): void {
+  private historyArrived(history: ChatEntry[], shownBefore: ReadonlySet<string> = new Set()): void {
     const known = new Set(history.map((e) => e.id));
+    const kept = this.messages.filter((e) => {
+      if (known.has(e.id) || (shownBefore.has(e.id) && !hasSiteId(e))) return false;
+      known.add(e.id);
+      return true;
+    });
     const live = this.waiting
       .map((m) => entry(m.text, this.otherUser, new Date(m.at), m.id))
       .filter((e) => {
@@ -254,9 +281,18 @@ export class ChatController {
         return true;
       });
     this.waiting = [];
-    this.messages = [...history, ...live];
+    this.messages = [...history, ...kept, ...live];
     this.historyIn = true;
     this.isGettingMessages = false;
+    this.noteSeen();
+  }
+
+  /** The open chat's newest message has been seen: the check for messages while away knows it. */
+  private noteSeen(): void {
+    const newest = this.messages[this.messages.length - 1];
+    const other = Number(this.otherUser.uid);
+    if (newest === undefined || unreadMarks.viewing !== other) return;
+    unreadMarks.noteSeen(this.otherUser.uid, newest.text ?? '');
   }
 
   /**
@@ -272,6 +308,7 @@ export class ChatController {
     const made = entry(message, this.otherUser, new Date(), id);
     if (id !== '' && this.messages.some((e) => e.id === made.id)) return;
     this.messages.push(made);
+    this.noteSeen();
   }
 
   /** A message from `senderId` arrived: its conversation goes to the top with it as the last. */
@@ -361,7 +398,10 @@ export class ChatController {
       if (!answer || typeof answer.success !== 'boolean') return 'failed';
       if (answer.success) {
         const siteId = messageIdOf(memberOf(answer.data, 'id'));
-        runInAction(() => this.messages.push(entry(typed, this.meUser, new Date(), siteId)));
+        runInAction(() => {
+          this.messages.push(entry(typed, this.meUser, new Date(), siteId));
+          this.noteSeen();
+        });
         return 'sent';
       }
       showRefusal(answer);

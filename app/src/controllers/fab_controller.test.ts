@@ -1,5 +1,8 @@
 import { fakeRealtime } from '../../test/fakes/realtime';
-import { resetFakeStore, store } from '../../test/fakes/store';
+import { fakeStoreDevice, openStore, resetFakeStore, store } from '../../test/fakes/store';
+import { referenceSiteForSuite, signedInStore } from '../../test/screen_suite';
+import { freshAccount, siteRequest, type DemoSession } from '../../test/site';
+import type { StoreKey } from '../platform/store';
 import {
   CONVERSATION_EVENT,
   conversationChannelName,
@@ -10,7 +13,7 @@ import {
 import { RemoteServices } from '../connection/remote_services';
 import { unreadMarks } from '../connection/unread_marks';
 import { ChatController } from './chat_controller';
-import { FabController } from './fab_controller';
+import { FabController, markUnreadSinceAway } from './fab_controller';
 
 const ME = 30;
 const PERSONAL = `received_message_${ME}`;
@@ -256,5 +259,107 @@ describe('the conversation channel', () => {
     expect(realtimeClient().state).toBe('connected');
     deliver(personalEvent(12));
     expect(store.read('messageUserIds')).toBe('[12]');
+  });
+});
+
+describe('messages that came while the app was away', () => {
+  referenceSiteForSuite();
+
+  let me: DemoSession;
+  let writer: DemoSession;
+
+  beforeEach(async () => {
+    me = await freshAccount('Professional');
+    writer = await freshAccount('Employer');
+    for (const [key, value] of Object.entries(signedInStore(me, 'candidate')))
+      await store.write(key as StoreKey, value as never);
+  }, 60_000);
+
+  async function write(from: DemoSession, to: DemoSession, message: string) {
+    const answer = await siteRequest('POST', '/job_send_message', {
+      body: { receiver_id: Number(to.id), message },
+      cookie: from.cookie,
+    });
+    expect(answer.status).toBe(200);
+  }
+
+  /** The app starts again: the store is read back from the device. */
+  async function restart() {
+    await openStore();
+    unreadMarks.reset();
+  }
+
+  const marks = () => ({
+    showBadge: store.read('showBadge'),
+    messageUserIds: store.read('messageUserIds'),
+    badgeShown: unreadMarks.badgeShown,
+  });
+  const none = { showBadge: undefined, messageUserIds: undefined, badgeShown: false };
+
+  it('the first look notes the last message of each conversation and marks nothing', async () => {
+    await write(writer, me, 'Are you free on Monday?');
+    await markUnreadSinceAway();
+    expect(unreadMarks.seenMessages()).toEqual({ [writer.id]: 'Are you free on Monday?' });
+    expect(marks()).toEqual(none);
+  });
+
+  it('a message from the other party since is marked as a real-time one would be, once', async () => {
+    await write(writer, me, 'Are you free on Monday?');
+    await markUnreadSinceAway();
+    await write(writer, me, 'Or on Tuesday?');
+    await restart();
+
+    await markUnreadSinceAway();
+    const marked = { showBadge: 'yes', messageUserIds: `[${writer.id}]`, badgeShown: true };
+    expect(marks()).toEqual(marked);
+    expect(unreadMarks.hasUnread(writer.id)).toBe(true);
+    // Coming back again before the user has read it marks it no further.
+    await markUnreadSinceAway();
+    expect(marks()).toEqual(marked);
+  });
+
+  it('a conversation that is new since the first look is marked', async () => {
+    await markUnreadSinceAway();
+    expect(unreadMarks.seenMessages()).toEqual({});
+    await write(writer, me, 'We saw your profile');
+    await markUnreadSinceAway();
+    expect(JSON.parse(store.read('messageUserIds') ?? '[]')).toEqual([Number(writer.id)]);
+  });
+
+  it("the user's own message since, sent from another device, marks nothing and is noted", async () => {
+    await write(writer, me, 'Are you free on Monday?');
+    await markUnreadSinceAway();
+    await write(me, writer, 'Yes, from nine');
+    await markUnreadSinceAway();
+    expect(marks()).toEqual(none);
+    expect(unreadMarks.seenMessages()).toEqual({ [writer.id]: 'Yes, from nine' });
+  });
+
+  it('a message read in its chat is not marked when the app comes back; an open chat is left alone', async () => {
+    await write(writer, me, 'Are you free on Monday?');
+    await markUnreadSinceAway();
+    await write(writer, me, 'Or on Tuesday?');
+    const chat = new ChatController();
+    chat.initusers('The employer', Number(writer.id), '');
+    chat.openChat(Number(writer.id));
+    await write(writer, me, 'Say by five');
+    // Still open: what arrives is the chat's to show.
+    await markUnreadSinceAway();
+    expect(marks()).toEqual(none);
+    await chat.getMessages(Number(writer.id));
+    chat.closeChat();
+
+    await markUnreadSinceAway();
+    expect(marks()).toEqual(none);
+    expect(unreadMarks.seenMessages()).toEqual({ [writer.id]: 'Say by five' });
+  });
+
+  it('a check whose answer comes after sign-out writes nothing for the next user', async () => {
+    await write(writer, me, 'Are you free on Monday?');
+    const checking = markUnreadSinceAway();
+    await store.erase();
+    unreadMarks.reset();
+    await checking;
+    expect([...fakeStoreDevice.keys()]).toEqual([]);
   });
 });

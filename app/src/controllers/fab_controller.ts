@@ -9,8 +9,11 @@ import {
   type Realtime,
   type RealtimeChannel,
 } from '../connection/realtime_channels';
-import { asText } from '../connection/answers';
-import { unreadMarks, userIdNumber } from '../connection/unread_marks';
+import { asText, memberOf, successOf, type Answer } from '../connection/answers';
+import { RemoteServices } from '../connection/remote_services';
+import type { ConversationRecord, MessageRecord } from '../connection/types';
+import { unreadMarks, userIdNumber, type SeenMessages } from '../connection/unread_marks';
+import { onCatchUp } from '../kit/catch_up';
 import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 
@@ -159,4 +162,99 @@ export class FabController {
     this.stopPrinting?.();
     this.stopPrinting = null;
   }
+}
+
+/** The items at `key` of a success answer; null for no answer or a refusal. */
+function itemsAt<T>(answer: Answer, key: string): T[] | null {
+  if (answer === undefined || answer === null || !successOf(answer)) return null;
+  const items = memberOf(answer.data, key);
+  return Array.isArray(items) ? (items as T[]) : [];
+}
+
+/** Whether the newest message of the chat with `userId` is theirs; null when unknown. */
+async function newestIsFrom(remote: RemoteServices, userId: number): Promise<boolean | null> {
+  const messages = itemsAt<MessageRecord>(await remote.getMessages(userId), 'message_list');
+  if (messages === null) return null;
+  const newest = messages[messages.length - 1];
+  return newest !== undefined && asText(newest?.sender_id) === String(userId);
+}
+
+/**
+ * Compares each conversation's last message with the last one seen on this device and marks the
+ * conversations whose newest message came from the other party since, as a real-time message
+ * would have. The first look (after sign-in, or on a device that kept nothing) only notes what
+ * the list shows.
+ */
+async function checkOnce(): Promise<void> {
+  const userId = store.read('id');
+  if (store.read('loggedin') === undefined || userId === undefined) return;
+  // The user signed out (or another signed in) while an answer travelled: nothing is theirs.
+  const sameUser = () => store.read('loggedin') !== undefined && store.read('id') === userId;
+  const remote = new RemoteServices();
+  const answer = await remote.getMyChats();
+  debugPrint('getMyChats:', answer);
+  const list = itemsAt<ConversationRecord>(answer, 'user_list');
+  if (list === null || !sameUser()) return;
+  const conversations = list.flatMap((record) => {
+    const id = userIdNumber(record?.id);
+    return id === undefined ? [] : [{ id, last: asText(record.last_message) }];
+  });
+  const seen = unreadMarks.seenMessages();
+  if (seen === null) {
+    const first: SeenMessages = {};
+    for (const c of conversations) first[String(c.id)] = c.last;
+    unreadMarks.setSeenMessages(first);
+    return;
+  }
+  for (const c of conversations) {
+    const key = String(c.id);
+    // An open chat shows its messages as they come; a marked one waits to be read.
+    if (seen[key] === c.last || unreadMarks.viewing === c.id || unreadMarks.hasUnread(c.id))
+      continue;
+    const theirs = await newestIsFrom(remote, c.id);
+    if (theirs === null || !sameUser() || unreadMarks.viewing === c.id) continue;
+    if (theirs) unreadMarks.markArrival(c.id);
+    else unreadMarks.noteSeen(key, c.last);
+  }
+}
+
+let checking: Promise<void> | null = null;
+let checkAgain = false;
+
+/** Looks for messages that came while the app was closed or away; one check at a time. */
+export function markUnreadSinceAway(): Promise<void> {
+  if (checking) {
+    checkAgain = true;
+    return checking;
+  }
+  checking = (async () => {
+    do {
+      checkAgain = false;
+      try {
+        await checkOnce();
+      } catch (error) {
+        debugPrint('markUnreadSinceAway:', error);
+      }
+    } while (checkAgain);
+  })().finally(() => {
+    checking = null;
+  });
+  return checking;
+}
+
+let watching = false;
+
+/**
+ * At start and on each return: the marks the background push handler stored are taken again,
+ * and the conversations are checked for messages that came meanwhile.
+ */
+export function watchUnreadWhileAway(): void {
+  if (!watching) {
+    watching = true;
+    onCatchUp(() => {
+      unreadMarks.syncFromStore();
+      void markUnreadSinceAway();
+    });
+  }
+  void markUnreadSinceAway();
 }

@@ -8,7 +8,7 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { ListLoader, type LoadOutcome } from './list_loader';
+import { ListLoader, type LoadOptions, type LoadOutcome } from './list_loader';
 
 export { perDiemTypeId };
 
@@ -105,8 +105,8 @@ export class HomeController {
       send: loader.send,
       itemsOf: loader.itemsOf,
       asks: loader.asks,
+      quiet: loader.quiet,
       begin: () => {
-        if (loader.quiet) return;
         const rows = this[list];
         this[flag] = true;
         this[list] = [];
@@ -122,11 +122,7 @@ export class HomeController {
     });
   }
 
-  getAllJobsHome(
-    location: string,
-    type: string,
-    options: { quiet?: boolean } = {},
-  ): Promise<LoadOutcome> {
+  getAllJobsHome(location: string, type: string, options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
       quiet: options.quiet,
       name: 'getAllJobsHome',
@@ -139,8 +135,9 @@ export class HomeController {
     });
   }
 
-  getAllCandidatesHome(location: string): Promise<LoadOutcome> {
+  getAllCandidatesHome(location: string, options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
+      quiet: options.quiet,
       name: 'getAllCandidatesHome',
       flag: 'isGettingHomeCandidates',
       list: 'homeCandidateList',
@@ -151,8 +148,9 @@ export class HomeController {
     });
   }
 
-  getAllCandidates(qualification: string): Promise<LoadOutcome> {
+  getAllCandidates(qualification: string, options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
+      quiet: options.quiet,
       name: 'getAllCandidates',
       flag: 'isGettingAllCandidates',
       list: 'qualificationCandidateList',
@@ -163,7 +161,7 @@ export class HomeController {
     });
   }
 
-  getCategories(type: string, options: { quiet?: boolean } = {}): Promise<LoadOutcome> {
+  getCategories(type: string, options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
       quiet: options.quiet,
       name: 'getCategories',
@@ -176,8 +174,9 @@ export class HomeController {
     });
   }
 
-  getCandidateQualification(): Promise<LoadOutcome> {
+  getCandidateQualification(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.load({
+      quiet: options.quiet,
       name: 'getCandidateQualification',
       flag: 'isGettingCandidateCategory',
       list: 'candidateCategoryList',

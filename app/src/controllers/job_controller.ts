@@ -18,7 +18,14 @@ import { RefreshState } from '../kit/refresh_list';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { fillJobForm, JobDescriptionEditorState, type JobFormFields } from './job_form';
-import { FormLists, ListLoader, type FormList, type LoadOutcome } from './list_loader';
+import {
+  FormLists,
+  ListLoader,
+  loadFailed,
+  type FormList,
+  type LoadOptions,
+  type LoadOutcome,
+} from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
 
@@ -348,11 +355,17 @@ export class JobController implements JobFormFields {
   }
 
   getAllJobs(
-    options: { catFromParent?: string; typeFromParent?: string; pagination?: boolean } = {},
+    options: {
+      catFromParent?: string;
+      typeFromParent?: string;
+      pagination?: boolean;
+    } & LoadOptions = {},
   ): Promise<LoadOutcome> {
     const firstPage = options.pagination === undefined;
     // A page asked for before the first page has arrived would only repeat it.
     if (!firstPage && this.firstPageLoading) return Promise.resolve('superseded');
+    // Set outside `begin`, which a quiet reload leaves out: no page is added while it runs.
+    if (firstPage) this.firstPageLoading = true;
     const category = options.catFromParent ? options.catFromParent : this.searchCategory;
     const type = options.typeFromParent ? options.typeFromParent : this.searchJobType;
     const search = {
@@ -368,23 +381,21 @@ export class JobController implements JobFormFields {
       send: (remote) => remote.getAllJobs(search),
       itemsOf: (answer) => memberOf(answer.data, 'jobs'),
       asks: JSON.stringify({ ...search, page: undefined }),
+      quiet: options.quiet === true && firstPage,
       begin: () => {
         if (!firstPage) return;
-        this.firstPageLoading = true;
-        const shown = { rows: this.allJobList, paging: this.shownPaging };
+        const shown = this.allJobList;
         this.allJobList = [];
         this.isGettingAllJobs = true;
         // A new first page can page again, whatever the search before it reached.
         this.refreshController.resetNoData();
-        return () => {
-          this.allJobList = shown.rows;
-          this.searchPage = shown.paging.next;
-          if (shown.paging.noMore) this.refreshController.loadNoData();
-        };
+        return () => (this.allJobList = shown);
       },
       assign: (items) => {
         this.searchPage += 1;
-        this.allJobList = [...this.allJobList, ...items];
+        // A first page replaces the pages a quiet reload left shown.
+        this.allJobList = firstPage ? items : [...this.allJobList, ...items];
+        if (firstPage) this.refreshController.resetNoData();
         arrived = items.length;
       },
       end: (outcome) => {
@@ -392,7 +403,14 @@ export class JobController implements JobFormFields {
         if (outcome === 'noItems' || outcome === 'items') {
           this.refreshController.pageArrived(arrived);
           this.shownPaging = { next: this.searchPage, noMore: this.refreshController.noMoreData };
-        } else this.refreshController.loadComplete();
+        } else {
+          this.refreshController.loadComplete();
+          // A first page that failed leaves the rows shown paging on from where they stood.
+          if (firstPage && loadFailed(outcome)) {
+            this.searchPage = this.shownPaging.next;
+            if (this.shownPaging.noMore) this.refreshController.loadNoData();
+          }
+        }
         if (firstPage) {
           this.firstPageLoading = false;
           this.isGettingAllJobs = false;
@@ -446,11 +464,13 @@ export class JobController implements JobFormFields {
     list: 'businessJobs' | 'appliedJobs' | 'candidateList',
     send: () => Promise<Answer>,
     itemsOf: (data: unknown) => unknown,
+    options: LoadOptions,
     asks = '',
   ): Promise<LoadOutcome> {
     return this.lists.load<T>(list, {
       name,
       send,
+      quiet: options.quiet,
       itemsOf: (answer) => itemsOf(answer.data),
       asks,
       begin: () => {
@@ -464,27 +484,34 @@ export class JobController implements JobFormFields {
     });
   }
 
-  getBusinessJobs(): Promise<LoadOutcome> {
+  getBusinessJobs(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.loadRecords<JobRecord>(
       'getBusinessJobs',
       'isGettingBusinessJobs',
       'businessJobs',
       () => services().getBusinessJobs(),
       (data) => memberOf(data, 'jobs'),
+      options,
     );
   }
 
-  getAppliedJobs(): Promise<LoadOutcome> {
+  getAppliedJobs(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.loadRecords<JobRecord>(
       'getAppliedJobs',
       'isGettingAppliedJobs',
       'appliedJobs',
       () => services().getAppliedJobs(),
       (data) => memberOf(data, 'jobs'),
+      options,
     );
   }
 
-  getCandidates(jobId: string, locations: string, jobTypeId: string): Promise<LoadOutcome> {
+  getCandidates(
+    jobId: string,
+    locations: string,
+    jobTypeId: string,
+    options: LoadOptions = {},
+  ): Promise<LoadOutcome> {
     const search = {
       jobId,
       keyword: this.professionalKeywordController.text,
@@ -500,6 +527,7 @@ export class JobController implements JobFormFields {
       'candidateList',
       () => services().getCandidates(search),
       (data) => data,
+      options,
       JSON.stringify(search),
     );
   }

@@ -28,6 +28,11 @@ export function loadFailed(outcome: LoadOutcome): boolean {
   return outcome === 'noAnswer' || outcome === 'failed' || outcome === 'transport';
 }
 
+/** How a list is loaded: `quiet` keeps the rows shown until the answer replaces them. */
+export interface LoadOptions {
+  quiet?: boolean;
+}
+
 /** One load of a list: the request and what the owner does at each step, each step one action. */
 export interface ListLoad<T> {
   /** Printed before the answer ("<name>: "), and the name a failure is reported under. */
@@ -44,6 +49,11 @@ export interface ListLoad<T> {
   begin?: () => void | (() => void);
   /** What the load asks for (its criteria); loads of one list that ask alike refresh it. */
   asks?: string;
+  /**
+   * A quiet reload (on coming back, on return to a screen): `begin` is left out, so the rows
+   * shown stay, without a loading state, until the answer replaces them.
+   */
+  quiet?: boolean;
   /** When the request has returned, with or without an answer, before the answer is read. */
   arrived?: () => void;
   /** The items of a success answer, given once: assign (or append to) the list in one step. */
@@ -83,7 +93,7 @@ export class ListLoader {
     this.pending.add(list);
     const current = () => this.generations.get(list) === generation;
     const asks = load.asks ?? '';
-    if (load.begin) {
+    if (load.begin && !load.quiet) {
       const undo = runInAction(load.begin);
       // A load that overtook another keeps the rows from before the first.
       if (undo && !this.before.has(list)) this.before.set(list, undo);

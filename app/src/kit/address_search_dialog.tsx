@@ -121,6 +121,7 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
         data={found}
         keyExtractor={(item) => item.placeId}
         keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
         ListEmptyComponent={
           emptyText === null ? null : (
             <Text style={styles.noneFound} testID="address-search-empty">

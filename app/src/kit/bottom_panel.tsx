@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   type ColorValue,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { modalCloseRequest, useOverlayClose } from './overlay_stack';
 
 export const PANEL_SLIDE_MS = 700;
@@ -35,6 +36,8 @@ export function BottomPanel({
   testID,
 }: BottomPanelProps) {
   const { height } = useWindowDimensions();
+  // Modals are drawn edge to edge too: the panel's foot stays above the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const panelHeight = height / 2;
   const offset = useRef(new Animated.Value(panelHeight)).current;
   useOverlayClose(visible, onClose);
@@ -72,7 +75,12 @@ export function BottomPanel({
           testID={testID ? `${testID}-sheet` : undefined}
           style={[
             styles.panel,
-            { height: panelHeight, backgroundColor, transform: [{ translateY: offset }] },
+            {
+              height: panelHeight,
+              paddingBottom: bottom,
+              backgroundColor,
+              transform: [{ translateY: offset }],
+            },
           ]}
         >
           {children}

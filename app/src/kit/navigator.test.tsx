@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { describeAndroid, pressHardwareBack } from '../../test/hardware_back';
 import { renderScreen } from '../../test/render';
+import { ProgressDialog } from './progress_dialog';
 import {
   createAppNavigatorKey,
   linkingFor,
@@ -33,7 +34,20 @@ function Editor() {
   return <Text>editor</Text>;
 }
 
-const screens: ScreenTable = { HomeNew: Home, JobList, PostJob: Editor };
+/** A screen whose back leads somewhere else: the first screen alone. */
+function Chat() {
+  useBackHandler(
+    () => {
+      backs.push('chat back');
+      navigator.openAlone('HomeNew');
+      return true;
+    },
+    { replacesBack: true },
+  );
+  return <Text>chat</Text>;
+}
+
+const screens: ScreenTable = { HomeNew: Home, JobList, PostJob: Editor, MyChats: Chat };
 
 beforeEach(() => {
   backs.length = 0;
@@ -94,6 +108,35 @@ describe('navigator', () => {
     act(() => key.goBack());
     expect(backs).toEqual(['editor back']);
     expect(screen.getByText('editor')).toBeTruthy();
+  });
+
+  it('a screen that replaces back takes the back action, and lets its own close and an open alone go', async () => {
+    const key = createAppNavigatorKey();
+    renderScreen('HomeNew', { screens, navigatorKey: key });
+    // An open overlay takes the back action first.
+    act(() => navigator.open('MyChats'));
+    await act(() => new ProgressDialog().show());
+    expect(ProgressDialog.showing).not.toBeNull();
+    act(() => key.goBack());
+    expect(ProgressDialog.showing).toBeNull();
+    expect([backs, navigator.currentRoute()]).toEqual([[], 'MyChats']);
+
+    act(() => key.goBack());
+    expect([backs, navigator.currentRoute(), key.canGoBack()]).toEqual([
+      ['chat back'],
+      'HomeNew',
+      false,
+    ]);
+
+    act(() => navigator.open('MyChats'));
+    act(() => navigator.close());
+    act(() => navigator.open('MyChats'));
+    act(() => navigator.openAlone('JobList', { title: 'A', categoryId: '', typeId: '' }));
+    expect([backs, navigator.currentRoute(), key.canGoBack()]).toEqual([
+      ['chat back'],
+      'JobList',
+      false,
+    ]);
   });
 
   it('opens nothing for a route whose screen is not built', () => {

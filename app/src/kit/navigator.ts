@@ -7,6 +7,7 @@ import {
   getStateFromPath as defaultStateFromPath,
   useIsFocused,
   useNavigation,
+  usePreventRemove,
   useRoute,
   type LinkingOptions,
   type NavigationAction,
@@ -141,10 +142,6 @@ export const navigator = {
 };
 
 /**
- * Lets a screen give the system back action its own behaviour. The callback runs when the user
- * goes back from this screen (not when the app closes it); returning true keeps the screen.
- */
-/**
  * Whether this screen was opened from a web address rather than by the app: its params then came
  * from whoever wrote the address, and a title or picture among them is not to be shown as is.
  */
@@ -152,7 +149,19 @@ export function useOpenedFromAddress(): boolean {
   return useRoute().path !== undefined;
 }
 
-export function useBackHandler(onBack: () => boolean | void): void {
+export interface BackHandlerOptions {
+  /** The callback always keeps the screen (returns true): back leads somewhere of its own. */
+  replacesBack?: boolean;
+}
+
+/**
+ * Lets a screen give the system back action its own behaviour. The callback runs when the user
+ * goes back from this screen (not when the app closes it); returning true keeps the screen.
+ */
+export function useBackHandler(
+  onBack: () => boolean | void,
+  { replacesBack = false }: BackHandlerOptions = {},
+): void {
   const navigation = useNavigation();
   const owner = useContext(ScreenOwnerContext);
   const callback = useRef(onBack);
@@ -160,16 +169,26 @@ export function useBackHandler(onBack: () => boolean | void): void {
     callback.current = onBack;
   });
 
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        if (!isBackAction(e.data.action)) return;
-        // An open overlay takes the back action (see useOverlayBack), not the screen.
-        if (e.defaultPrevented || hasOpenOverlay(owner)) return;
-        if (callback.current() === true) e.preventDefault();
-      }),
-    [navigation, owner],
-  );
+  // iOS's swipe takes a screen away natively, before any listener could keep it. A screen that
+  // replaces back has the stack cancel the swipe, which then comes here as a back action like
+  // Android's; every other removal is let through as it was asked.
+  usePreventRemove(replacesBack, ({ data }) => {
+    if (isBackAction(data.action)) {
+      // An open overlay takes the back action, not the screen.
+      if (closeTopOverlay(owner) || callback.current() === true) return;
+    }
+    navigation.dispatch(data.action);
+  });
+
+  useEffect(() => {
+    if (replacesBack) return undefined;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (!isBackAction(e.data.action)) return;
+      // An open overlay takes the back action (see useOverlayBack), not the screen.
+      if (e.defaultPrevented || hasOpenOverlay(owner)) return;
+      if (callback.current() === true) e.preventDefault();
+    });
+  }, [navigation, owner, replacesBack]);
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;

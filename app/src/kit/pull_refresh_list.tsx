@@ -13,8 +13,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { CentredText } from './centred_text';
+import { KeyboardScrollView } from './keyboard_scroll';
 import { LoadFailure } from './load_failure';
 import { refreshSettings, type RefreshState } from './refresh_list';
+import { useEndSpace } from './safe_area';
 import { Spinner } from './spinner';
 import { ScrollView, Text } from './text';
 import { themedStyles } from '../theme';
@@ -36,7 +38,10 @@ export interface PullRefreshListProps<T> {
   onLoadMore?: () => void;
   /** A fixed height: the list measures and recycles its rows within it. */
   height: number;
-  /** Room below the last row (and the footer), for a floating button over the list's end. */
+  /**
+   * Room below the last row (and the footer), for a floating button over the list's end; the
+   * bottom inset comes on top of it.
+   */
   bottomSpace?: number;
   /** The footer shows even while the rows do not fill the list (it loads more only once they do). */
   footerAlways?: boolean;
@@ -146,7 +151,7 @@ function useWebPull(
 function PullRefreshListInner<T>(props: PullRefreshListProps<T>) {
   const { data, renderItem, keyExtractor, getItemType, state, onRefresh, onLoadMore, height } =
     props;
-  const bottomSpace = props.bottomSpace ?? 0;
+  const bottomSpace = useEndSpace(props.bottomSpace ?? 0);
   const list = useRef<FlashListRef<T>>(null);
   const atTop = useRef(true);
   const filling = useFilling();
@@ -237,6 +242,7 @@ export function PullRefreshScroll({
   testID,
   keyboardShouldPersistTaps,
   focusable,
+  withFields = false,
 }: {
   onRefresh: () => void;
   refreshing?: boolean;
@@ -245,14 +251,17 @@ export function PullRefreshScroll({
   keyboardShouldPersistTaps?: 'handled';
   /** A page of text: the keyboard reaches it to scroll it. */
   focusable?: boolean;
+  /** The page holds a form: the focused field is scrolled above the phone's keyboard. */
+  withFields?: boolean;
 }) {
   const atTop = useRef(true);
   const webPull = useWebPull(atTop, () => refreshing, onRefresh);
   const web = Platform.OS === 'web';
+  const Scroll = withFields ? KeyboardScrollView : ScrollView;
   return (
     <View style={[styles.fill, webPull.pull > 0 && dragging]} {...webPull.handlers}>
       {web ? <WebPullIndicator pull={webPull.pull} refreshing={() => refreshing} /> : null}
-      <ScrollView
+      <Scroll
         testID={testID}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         focusable={focusable}
@@ -274,7 +283,7 @@ export function PullRefreshScroll({
         }
       >
         {children}
-      </ScrollView>
+      </Scroll>
     </View>
   );
 }

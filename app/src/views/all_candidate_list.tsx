@@ -7,9 +7,11 @@ import { HomeController } from '../controllers/home_controller';
 import { asText } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
 import { EmptyBody } from '../kit/pull_refresh_list';
+import { useCatchUp } from '../kit/catch_up';
 import { AppBar } from '../kit/app_bar';
 import { navigator, useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
+import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
@@ -27,6 +29,7 @@ export const AllCandidateList = observer(function AllCandidateList({
 }: AllCandidateListProps) {
   const home = useController(HomeController);
   const jobs = useController(JobController);
+  const endSpace = useEndSpace(newMessageBottomSpace());
 
   // Until this screen's own load has started, the shared list may hold another qualification's rows.
   const [started, setStarted] = useState(false);
@@ -37,6 +40,8 @@ export const AllCandidateList = observer(function AllCandidateList({
     void jobs.getQualification();
     void home.getAllCandidates(qualificationItemId);
   });
+
+  useCatchUp(() => void home.getAllCandidates(qualificationItemId, { quiet: true }));
 
   // A title written into a web address is not shown: the qualification's own name is.
   const fromAddress = useOpenedFromAddress();
@@ -65,7 +70,7 @@ export const AllCandidateList = observer(function AllCandidateList({
         data={home.qualificationCandidateList.slice()}
         keyExtractor={(item, index) => `${asText(item.cand_id)}-${index}`}
         renderItem={({ item }) => <CandidateListWidget candidate={item} />}
-        contentContainerStyle={{ paddingTop: 10, paddingBottom: newMessageBottomSpace() }}
+        contentContainerStyle={{ paddingTop: 10, paddingBottom: endSpace }}
       />
     );
   }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { JobController } from '../controllers/job_controller';
+import { useCatchUp } from '../kit/catch_up';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { OwnJobList } from '../widgets/job_screen_parts';
@@ -13,6 +14,7 @@ export const AppliedJobList = observer(function AppliedJobList() {
   const jobs = useController(JobController);
 
   useScreenStart(() => void jobs.getAppliedJobs());
+  useCatchUp(() => void jobs.getAppliedJobs({ quiet: true }));
 
   return (
     <OwnJobList

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
+import { useCatchUp } from '../kit/catch_up';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -91,6 +92,7 @@ export const BusinessJobList = observer(function BusinessJobList() {
   const jobs = useController(JobController);
 
   useScreenStart(() => void jobs.getBusinessJobs());
+  useCatchUp(() => void jobs.getBusinessJobs({ quiet: true }));
 
   return (
     <OwnJobList

@@ -7,11 +7,13 @@ import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { EmptyBody } from '../kit/pull_refresh_list';
+import { useCatchUp } from '../kit/catch_up';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
+import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
@@ -43,6 +45,7 @@ export const CandidateList = observer(function CandidateList({
   jobId,
 }: RouteParams['CandidateList']) {
   const jobs = useController(JobController);
+  const endSpace = useEndSpace(newMessageBottomSpace(40));
   const [panelOpen, setPanelOpen] = useState(false);
   const [filterLocations, setFilterLocations] = useState<string[]>([]);
   const [filterAvailability, setFilterAvailability] = useState('');
@@ -78,6 +81,14 @@ export const CandidateList = observer(function CandidateList({
     void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability);
   };
 
+  // Back from the background or a lost connection: the same search, the rows kept meanwhile.
+  useCatchUp(
+    () =>
+      void jobs.getCandidates(jobId, filterLocations.join(','), filterAvailability, {
+        quiet: true,
+      }),
+  );
+
   const reset = () => {
     jobs.professionalKeywordController.clear();
     jobs.setSearchExperience('');
@@ -109,7 +120,7 @@ export const CandidateList = observer(function CandidateList({
             onPictureReplaced={() => setPictureVersion((n) => n + 1)}
           />
         )}
-        contentContainerStyle={{ paddingTop: 10, paddingBottom: newMessageBottomSpace(40) }}
+        contentContainerStyle={{ paddingTop: 10, paddingBottom: endSpace }}
       />
     );
   }

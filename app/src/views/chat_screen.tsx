@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 import { ChatController } from '../controllers/chat_controller';
+import { useCatchUp } from '../kit/catch_up';
 import { useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
@@ -44,6 +45,9 @@ export const ChatScreen = observer(function ChatScreen({
       await chat.getMessages(senderId);
     })();
   });
+
+  // What the other party wrote while the app was away or the connection was down.
+  useCatchUp(() => void chat.getMessages(senderId, { quiet: true }));
 
   return (
     <View style={chatPageStyle.page} testID="chat-screen">

@@ -3,6 +3,7 @@ import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
+import { useCatchUp } from '../kit/catch_up';
 import { useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
@@ -41,6 +42,9 @@ export const ChatScreenPusher = observer(function ChatScreenPusher({
     })();
     fab.clearBadge();
   });
+
+  // What the other party wrote while the app was away or the connection was down.
+  useCatchUp(() => void chat.getMessages(userId, { quiet: true }));
 
   return (
     <View style={chatPageStyle.page} testID="chat-screen-pusher">

@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { fakePush } from '../../test/fakes/push';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
-import { scriptedChatUser } from '../../test/screen_suite';
+import { chatShown, scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
@@ -11,7 +11,10 @@ import { ProgressDialog } from '../kit/progress_dialog';
 // The chat view comes in its own chunk; its code is loaded with the suite.
 import '../widgets/chat_view';
 
-beforeAll(() => preloadScreens(['ChatScreen', 'ChatScreenPusher']), 120_000);
+beforeAll(
+  () => preloadScreens(['ChatScreen', 'ChatScreenPusher', 'AllCandidateList', 'MyChats']),
+  120_000,
+);
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -48,15 +51,6 @@ beforeEach(() => {
 });
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === API_PATH + path);
-
-/** The chat view draws nothing until its wrapper has been laid out. */
-async function chatShown() {
-  const wrapper = await screen.findByTestId('GC_WRAPPER');
-  fireEvent(wrapper, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
-  });
-  await screen.findByPlaceholderText('type message...');
-}
 
 function openPusher(extra: Record<string, string> = {}) {
   renderScreen('ChatScreenPusher', {
@@ -172,6 +166,33 @@ describe('ChatScreenPusher', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     await waitFor(() => expect(fakeRealtime.subscribedChannels()).toEqual(['received_message_30']));
     expect(fakeRealtime.unsubscribeFrames).toEqual(['chat_12_30']);
+  });
+});
+
+describe("iOS's swipe back", () => {
+  it('is cancelled by the stack on the chat only, and then leads to "My Chats" alone', async () => {
+    renderScreen('AllCandidateList', {
+      props: { qualificationTitle: 'Optometrist', qualificationItemId: '7' },
+      store: SIGNED_IN,
+    });
+    act(() =>
+      navigator.open('ChatScreenPusher', { name: 'Clearview Eye Care', avatar: '', userId: OTHER }),
+    );
+    await chatShown();
+    // The native stack's screens, as react-native-screens draws them.
+    const nativeScreens = () =>
+      screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen');
+    const screens = nativeScreens();
+    const kept = screens.filter((node) => node.props.preventNativeDismiss === true);
+    expect([screens.length, kept.length]).toEqual([2, 1]);
+    expect(screens.indexOf(kept[0])).toBe(1);
+
+    // The native stack gives the cancelled swipe back as a pop of the chat.
+    act(() => fireEvent(kept[0], 'nativeDismissCancelled', { nativeEvent: { dismissCount: 1 } }));
+    expect(await screen.findByRole('header', { name: 'My Chats' })).toBeTruthy();
+    expect(navigator.currentRoute()).toBe('MyChats');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(nativeScreens()).toHaveLength(1);
   });
 });
 

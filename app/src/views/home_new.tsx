@@ -9,12 +9,15 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { HomeController, perDiemTypeId, type HomeType } from '../controllers/home_controller';
+import type { LoadOptions } from '../controllers/list_loader';
 import { asText } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
 import { BottomPanel } from '../kit/bottom_panel';
+import { useCatchUp } from '../kit/catch_up';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { Icon } from '../kit/icons';
+import { KeyboardScrollView } from '../kit/keyboard_scroll';
 import { navigator } from '../kit/navigator';
 import { PullRefreshList } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
@@ -220,20 +223,26 @@ export const HomeNew = observer(function HomeNew() {
 
   /** Loads a tab's cards and list; the cards are never narrowed by location. */
   const loadTab = useCallback(
-    (type: HomeType, locations: string, availability: string) => {
+    (type: HomeType, locations: string, availability: string, options: LoadOptions = {}) => {
       if (type === 'jobs') {
-        void home.getCategories(availability);
-        void home.getAllJobsHome(locations, availability);
+        void home.getCategories(availability, options);
+        void home.getAllJobsHome(locations, availability, options);
       } else if (type === 'perdiemjobs') {
-        void home.getCategories(perDiemTypeId);
-        void home.getAllJobsHome(locations, perDiemTypeId);
+        void home.getCategories(perDiemTypeId, options);
+        void home.getAllJobsHome(locations, perDiemTypeId, options);
       } else {
-        void home.getCandidateQualification();
-        void home.getAllCandidatesHome(locations);
+        void home.getCandidateQualification(options);
+        void home.getAllCandidatesHome(locations, options);
       }
     },
     [home],
   );
+
+  // Back from the background or a lost connection: the tab again with its search, rows kept.
+  useCatchUp(() => {
+    const applied = home.appliedSearch;
+    loadTab(currentType, applied?.locations ?? '', applied?.availability ?? '', { quiet: true });
+  });
 
   const manageType = (type: HomeType) => {
     if (type === currentType) return;
@@ -474,7 +483,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
       label={jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
       testID="home-search-panel"
     >
-      <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
+      <KeyboardScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
         <View style={styles.panelTitleRow}>
           <Text style={styles.panelTitle} accessibilityRole="header">
             {jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
@@ -531,7 +540,7 @@ const HomeSearchPanel = observer(function HomeSearchPanel({
             <Text style={[styles.panelButtonText, styles.whiteText]}>{homeTexts.search}</Text>
           </Pressable>
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
     </BottomPanel>
   );
 });

@@ -6,6 +6,7 @@ import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
 import { APP_BAR_HEIGHT, AppBar, IconButton } from '../kit/app_bar';
+import { useCatchUp } from '../kit/catch_up';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
@@ -90,6 +91,13 @@ export const JobList = observer(function JobList({
   });
 
   useBackHandler(() => reloadHomeLists(home));
+
+  // Back from the background or a lost connection: the first page again, the rows kept meanwhile.
+  useCatchUp(() => {
+    if (!started) return;
+    jobs.setSearchPage(1);
+    void jobs.getAllJobs({ quiet: true });
+  });
 
   const refresh = () => {
     jobs.setSearchPage(1);

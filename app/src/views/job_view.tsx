@@ -21,6 +21,7 @@ import { navigator, useBackHandler } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useLayoutSize } from '../kit/responsive';
 import { RemoteImage } from '../kit/remote_image';
+import { useEndSpace } from '../kit/safe_area';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import { showSnackbar } from '../kit/snackbar';
 import { Text } from '../kit/text';
@@ -29,7 +30,7 @@ import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
-import { NewMessagePlace } from '../widgets/new_message_fab';
+import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { colours, themedStyles } from '../theme';
 
@@ -225,6 +226,7 @@ const ApplyArea = observer(function ApplyArea({ state }: { state: JobViewState }
 });
 
 function JobBody({ job, notice }: { job: JobRecord; notice: ReactNode }) {
+  const endSpace = useEndSpace(newMessageBottomSpace(END_SPACE));
   const content = asText(job.job_content);
   const signedIn = isSignedIn();
   const companyPicture = asText(job.company_image);
@@ -288,7 +290,7 @@ function JobBody({ job, notice }: { job: JobRecord; notice: ReactNode }) {
           </View>
         </Panel>
       ) : null}
-      <View style={styles.endSpace} />
+      <View style={{ height: endSpace }} />
     </View>
   );
 }
@@ -361,6 +363,9 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
   );
 });
 
+/** The room below the page's last panel. */
+const END_SPACE = 80;
+
 const styles = themedStyles((c) => ({
   column: { padding: 12 },
   headline: { fontSize: 24, fontWeight: '600', color: c.black, marginTop: 6 },
@@ -384,7 +389,6 @@ const styles = themedStyles((c) => ({
   companyName: { fontSize: 20, fontWeight: '600', color: c.primaryColor },
   place: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   companyAddress: { fontSize: 16, color: c.grey600, marginLeft: 2, flexShrink: 1 },
-  endSpace: { height: 80 },
   applyArea: { flexDirection: 'row', alignItems: 'center' },
   busy: { opacity: 0.5 },
   badge: {

@@ -279,7 +279,9 @@ describe('Signing in against scripted answers', () => {
       await waitFor(() => expect(navigator.currentRoute()).toBe('HomeNew'));
 
       expect(store.read('user_type')).toBe(kind);
-      expect([...fakeStoreDevice.keys()]).toEqual(STORE_ORDER);
+      // The first look at the conversations comes after the session, when its answer is in.
+      const written = [...fakeStoreDevice.keys()].filter((key) => key !== 'lastSeenMessages');
+      expect(written).toEqual(STORE_ORDER);
       expect({
         cookie: store.read('cookie'),
         loggedin: store.read('loggedin'),

@@ -8,11 +8,13 @@ import { userIdNumber } from '../connection/unread_marks';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
 import { EmptyBody } from '../kit/pull_refresh_list';
+import { useCatchUp } from '../kit/catch_up';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { RemoteImage } from '../kit/remote_image';
+import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
@@ -105,6 +107,7 @@ const ChatCard = observer(function ChatCard({
 export const MyChats = observer(function MyChats() {
   const chat = useController(ChatController);
   const fab = useController(FabController);
+  const endSpace = useEndSpace();
 
   // The personal channel stays bound here, so unread marks keep arriving on this screen.
   useEffect(() => fab.connectPusher(), [fab]);
@@ -118,6 +121,9 @@ export const MyChats = observer(function MyChats() {
     void chat.getMyChats();
     fab.clearBadge();
   });
+
+  // Last messages that came while the app was away or the connection was down.
+  useCatchUp(() => void chat.getMyChats({ quiet: true }));
 
   let body;
   if (chat.isGettingChats) body = <ShimmerWidget />;
@@ -135,7 +141,7 @@ export const MyChats = observer(function MyChats() {
         data={chat.chatList.slice()}
         keyExtractor={(item, index) => `${asText(item.id)}-${index}`}
         renderItem={({ item }) => <ChatCard record={item} fab={fab} />}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={{ ...styles.listContent, paddingBottom: endSpace }}
       />
     );
   }

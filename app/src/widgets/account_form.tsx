@@ -14,6 +14,7 @@ import { TextButton } from '../kit/fields/buttons';
 import { TextField } from '../kit/fields/text_field';
 import { navigator, type ParamArgs } from '../kit/navigator';
 import { useLayoutSize } from '../kit/responsive';
+import { useEndSpace } from '../kit/safe_area';
 import { showSnackbar } from '../kit/snackbar';
 import { ScrollView, Text } from '../kit/text';
 import type { TextFieldState } from '../kit/text_field_state';
@@ -77,6 +78,7 @@ export function AccountFrame({
   children,
 }: AccountFrameProps) {
   const height = useSteadyHeight();
+  const endSpace = useEndSpace(END_SPACE);
   return (
     <View style={[styles.screen, { height }]}>
       <Image
@@ -86,7 +88,7 @@ export function AccountFrame({
       />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { minHeight: height }]}
+        contentContainerStyle={{ minHeight: height, paddingBottom: endSpace }}
       >
         <Image
           source={appLogo}
@@ -147,10 +149,11 @@ export function FooterLinks(props: { left: string; onLeft: () => void }) {
   );
 }
 
+const END_SPACE = 20;
+
 const styles = themedStyles((c) => ({
   screen: { overflow: 'hidden', backgroundColor: c.white },
   fill: { width: '100%', height: '100%' },
-  content: { paddingBottom: 20 },
   grow: { flexGrow: 1 },
   logo: { alignSelf: 'center', marginTop: 30, marginBottom: 30 },
   panel: {

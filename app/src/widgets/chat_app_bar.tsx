@@ -16,10 +16,13 @@ export function backToMyChats(): void {
 
 /** The app bar of a chat, titled with the other party's name; back, by it or the system, leads to "My Chats". */
 export function ChatAppBar({ title }: { title: string }) {
-  useBackHandler(() => {
-    backToMyChats();
-    return true;
-  });
+  useBackHandler(
+    () => {
+      backToMyChats();
+      return true;
+    },
+    { replacesBack: true },
+  );
   return (
     <AppBar
       title={title}

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet, useColorScheme } from 'react-native';
-import { scriptedChatUser } from '../../test/screen_suite';
+import { chatShown, scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen, preloadScreens } from '../../test/render';
 import { drawnTextCount, textsFollowingFontSize } from '../../test/text_scale';
 import { scriptedServerForSuite } from '../../test/site';
@@ -55,11 +55,7 @@ async function openChat() {
     props: { name: 'Clearview Eye Care', avatar: '', userId: OTHER },
     store: { ...scriptedChatUser, profile_image: '' },
   });
-  const wrapper = await screen.findByTestId('GC_WRAPPER');
-  fireEvent(wrapper, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
-  });
-  await screen.findByPlaceholderText('type message...');
+  await chatShown();
 }
 
 const messageList = () => screen.UNSAFE_getByType(FlatList);

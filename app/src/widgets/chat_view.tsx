@@ -5,6 +5,7 @@ import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Animated, Easing, Keyboard, Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FlatList } from 'react-native-gesture-handler';
 import {
   Bubble,
@@ -24,6 +25,7 @@ import {
   type TimeProps,
 } from 'react-native-gifted-chat';
 import type { ChatController, ChatEntry } from '../controllers/chat_controller';
+import { APP_BAR_HEIGHT } from '../kit/app_bar';
 import { enterSends } from '../kit/keyboard';
 import { openLink } from '../controllers/session';
 import { Icon } from '../kit/icons';
@@ -269,6 +271,13 @@ export const ChatView = observer(function ChatView({
 }: ChatViewProps) {
   const [typed] = useState(() => new TextFieldState());
   const listRef = useRef<FlatList<IMessage>>(null);
+  const insets = useSafeAreaInsets();
+  // The chat sits below the status bar and the app bar: the keyboard is measured from the top of
+  // the screen, so the view avoids it by their height less.
+  const keyboardAvoidingViewProps = useMemo(
+    () => ({ keyboardVerticalOffset: APP_BAR_HEIGHT + insets.top }),
+    [insets.top],
+  );
 
   // How far the list is scrolled from the newest message (the list is drawn upside down).
   const offset = useRef(0);
@@ -346,7 +355,8 @@ export const ChatView = observer(function ChatView({
       {chat.isGettingMessages ? (
         <ShimmerWidget />
       ) : (
-        <View style={styles.body}>
+        // The input bar stays above the home indicator and the navigation bar.
+        <View style={[styles.body, { paddingBottom: insets.bottom }]} testID="chat-body">
           <GiftedChat
             messages={messages}
             user={{ _id: chat.meUser.uid, name: chat.meUser.name }}
@@ -391,7 +401,7 @@ export const ChatView = observer(function ChatView({
             isDayAnimationEnabled={false}
             loadEarlierMessagesProps={loadEarlierProps}
             renderLoadEarlier={renderLoadEarlier}
-            keyboardAvoidingViewProps={{ keyboardVerticalOffset: 0 }}
+            keyboardAvoidingViewProps={keyboardAvoidingViewProps}
             listProps={listProps}
           />
         </View>

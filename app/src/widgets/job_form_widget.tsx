@@ -28,7 +28,9 @@ import { MissingListsNotice } from '../kit/load_failure';
 import { MultiDateCalendar } from '../kit/multi_date_calendar';
 import type { RichTextEditorHandle } from '../kit/rich_text';
 import { RichTextEditor } from '../kit/rich_text_editor';
-import { ScrollView, Text, type TextInput } from '../kit/text';
+import { KeyboardScrollView } from '../kit/keyboard_scroll';
+import { useEndSpace } from '../kit/safe_area';
+import { Text, type TextInput } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
 import { toggleDay } from '../utils/job_dates';
 import { choicesOf, plainChoices } from './choices';
@@ -157,6 +159,7 @@ export const JobFormWidget = observer(function JobFormWidget({
     [],
   );
 
+  const endSpace = useEndSpace(END_SPACE);
   const address = form.jobAddressController.text;
   useEffect(() => {
     if (focusAddress !== 'closed' || address === '') return;
@@ -187,10 +190,10 @@ export const JobFormWidget = observer(function JobFormWidget({
     <>
       {/* Lists that did not load: the form says so over itself and loads them in place. */}
       <MissingListsNotice lists={jobs.formLists} />
-      <ScrollView
+      <KeyboardScrollView
         ref={scroll}
         style={styles.page}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={100}
         onScroll={(e) => jobs.formScrollController.setOffset(e.nativeEvent.contentOffset.y)}
@@ -315,7 +318,7 @@ export const JobFormWidget = observer(function JobFormWidget({
           style={styles.submit}
           textStyle={styles.submitText}
         />
-      </ScrollView>
+      </KeyboardScrollView>
       <AddressSearchDialog
         visible={searching}
         label={jobFormTexts.jobAddress}
@@ -334,9 +337,11 @@ export const JobFormWidget = observer(function JobFormWidget({
   );
 });
 
+const END_SPACE = 40;
+
 const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.grey100 },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: 16 },
   heading: { color: c.primaryColor, fontSize: 25, marginVertical: 10 },
   divider: { height: 1, backgroundColor: c.grey400, marginVertical: 8 },
   field: { marginTop: 16 },

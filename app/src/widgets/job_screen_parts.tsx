@@ -8,8 +8,10 @@ import type { JobRecord } from '../connection/types';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { BottomPanel } from '../kit/bottom_panel';
+import { KeyboardScrollView } from '../kit/keyboard_scroll';
 import { EmptyBody } from '../kit/pull_refresh_list';
-import { ScrollView, Text } from '../kit/text';
+import { useEndSpace } from '../kit/safe_area';
+import { Text } from '../kit/text';
 import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
 import { ShimmerWidget } from './shimmer_widget';
@@ -66,6 +68,7 @@ export function OwnJobList({
   /** Loads the list again when pulled down: a failed load is tried again in place. */
   onRefresh: () => void;
 }) {
+  const endSpace = useEndSpace(newMessageBottomSpace(OWN_LIST_BOTTOM));
   let body;
   if (loading) body = <ShimmerWidget />;
   else if (jobs.length === 0) {
@@ -87,7 +90,7 @@ export function OwnJobList({
         refreshing={false}
         contentContainerStyle={{
           paddingTop: OWN_LIST_TOP,
-          paddingBottom: newMessageBottomSpace(OWN_LIST_BOTTOM),
+          paddingBottom: endSpace,
         }}
       />
     );
@@ -137,7 +140,7 @@ export function FilterPanel({
   const fields = Children.toArray(children);
   return (
     <BottomPanel visible={visible} onClose={onClose} label={title} testID={testID}>
-      <ScrollView
+      <KeyboardScrollView
         style={styles.panelScroll}
         contentContainerStyle={styles.panel}
         keyboardShouldPersistTaps="handled"
@@ -154,7 +157,7 @@ export function FilterPanel({
             {field}
           </Fragment>
         ))}
-      </ScrollView>
+      </KeyboardScrollView>
       <View style={styles.panelButtons}>
         <Pressable
           accessibilityRole="button"

@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeRealtime } from '../../test/fakes/realtime';
 import { store } from '../../test/fakes/store';
+import { TEST_INSETS } from '../../test/safe_area_metrics';
 import { scriptedChatUser } from '../../test/screen_suite';
 import { renderScreen } from '../../test/render';
 import { scriptedServerForSuite } from '../../test/site';
@@ -131,11 +132,14 @@ describe('room for the button below a list', () => {
       NEW_MESSAGE_CLEARANCE,
       () => renderScreen('BusinessJobList', { store: business }),
     ],
-  ])('%s on %s: the list leaves %d below its last row', async (_who, _screen, space, open) => {
-    open();
-    await waitFor(() => expect(screen.UNSAFE_queryByType(FlashList)).not.toBeNull());
-    expect(bottomOf()).toBe(space);
-  });
+  ])(
+    '%s on %s: the list leaves %d above the bottom inset below its last row',
+    async (_who, _screen, space, open) => {
+      open();
+      await waitFor(() => expect(screen.UNSAFE_queryByType(FlashList)).not.toBeNull());
+      expect(bottomOf()).toBe(space + TEST_INSETS.bottom);
+    },
+  );
 
   it('the room is the button with its margin, and a larger space of its own is kept', () => {
     expect(NEW_MESSAGE_CLEARANCE).toBe(76);

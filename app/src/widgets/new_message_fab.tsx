@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FabController } from '../controllers/fab_controller';
 import { isSignedIn } from '../controllers/session';
 import { navigator } from '../kit/navigator';
@@ -35,16 +36,24 @@ const FAB_MARGIN = 16;
 /** The room below a scrolled screen's last row that keeps it clear of the button. */
 export const NEW_MESSAGE_CLEARANCE = FAB_SIZE + FAB_MARGIN;
 
-/** The bottom space a screen's scrolled content needs: `base`, or the button's room while it shows. */
+/**
+ * The bottom space a screen's scrolled content needs: `base`, or the button's room while it
+ * shows; both above the bottom inset, which the end of a list adds (kit/safe_area).
+ */
 export function newMessageBottomSpace(base = 0): number {
   return isSignedIn() ? Math.max(base, NEW_MESSAGE_CLEARANCE) : base;
 }
 
 /** Where the new-message button sits for a signed-in user: the lower start corner. */
 export function NewMessagePlace() {
+  const insets = useSafeAreaInsets();
   if (!isSignedIn()) return null;
   return (
-    <View style={styles.fabPlace} pointerEvents="box-none" testID="new-message-place">
+    <View
+      style={[styles.fabPlace, { bottom: FAB_MARGIN + insets.bottom }]}
+      pointerEvents="box-none"
+      testID="new-message-place"
+    >
       <NewMessageFab />
     </View>
   );
@@ -54,7 +63,6 @@ const styles = themedStyles((c) => ({
   fabPlace: {
     position: 'absolute',
     left: FAB_MARGIN,
-    bottom: FAB_MARGIN,
     width: FAB_SIZE,
     height: FAB_SIZE,
   },

@@ -9,7 +9,8 @@ import { CentredText } from '../kit/centred_text';
 import { LoadFailure } from '../kit/load_failure';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
-import { ScrollView } from '../kit/text';
+import { KeyboardScrollView } from '../kit/keyboard_scroll';
+import { useEndSpace } from '../kit/safe_area';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
 import { PictureBand, ProfileAppBar, UPDATE_PROFILE_TITLE } from './profile_widgets';
@@ -88,6 +89,7 @@ export function ProfileEditorFrame(props: {
   children: ReactNode;
 }) {
   const { editor } = props;
+  const endSpace = useEndSpace(END_SPACE);
   let body;
   // Without a profile there is nothing to submit.
   const editing = !props.loading && !props.failed && props.found;
@@ -96,15 +98,15 @@ export function ProfileEditorFrame(props: {
   else if (!props.found) body = <CentredText text={props.missingText} />;
   else {
     body = (
-      <ScrollView keyboardShouldPersistTaps="handled" testID={props.bodyTestID}>
+      <KeyboardScrollView keyboardShouldPersistTaps="handled" testID={props.bodyTestID}>
         {props.notice}
         <PictureBand
           picture={editor.picked?.uri ?? props.picture}
           onPictureError={editor.picked ? undefined : props.onPictureError}
           onChangePicture={editor.changePicture}
         />
-        <View style={styles.form}>{props.children}</View>
-      </ScrollView>
+        <View style={[styles.form, { paddingBottom: endSpace }]}>{props.children}</View>
+      </KeyboardScrollView>
     );
   }
 
@@ -128,8 +130,10 @@ export function ProfileEditorFrame(props: {
 /** The space between two fields of an editor. */
 export const editorStyles = StyleSheet.create({ gap: { marginTop: 16 } });
 
+const END_SPACE = 40;
+
 const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.white },
   body: { flex: 1 },
-  form: { paddingHorizontal: 16, paddingBottom: 40 },
+  form: { paddingHorizontal: 16 },
 }));

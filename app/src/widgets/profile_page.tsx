@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { pageAudience, type ProfileController } from '../controllers/profile_controller';
 import { navigator } from '../kit/navigator';
 import { EmptyBody, PullRefreshScroll } from '../kit/pull_refresh_list';
+import { useEndSpace } from '../kit/safe_area';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
@@ -56,6 +57,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
     setPictureOverride(AppUtils.defaultAvatarPicture),
   );
   const audience = pageAudience(userId, props.kind);
+  const endSpace = useEndSpace(newMessageBottomSpace(audience.owner ? 0 : END_SPACE));
 
   const chatNow = () => {
     if (!person) return;
@@ -83,6 +85,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
         onRefresh={props.onRefresh}
         keyboardShouldPersistTaps="handled"
         focusable
+        withFields={audience.contacting}
         testID={`${props.testID}-body`}
       >
         <PictureBand
@@ -100,7 +103,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
         ) : null}
         {props.children}
         {audience.owner ? <DeleteAccount controller={profiles} /> : null}
-        <View style={{ height: newMessageBottomSpace(audience.owner ? 0 : END_SPACE) }} />
+        <View style={{ height: endSpace }} />
       </PullRefreshScroll>
     );
   }

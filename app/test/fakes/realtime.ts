@@ -134,6 +134,18 @@ export const fakeRealtime = {
     if (state !== 'connected' || !channel?.subscribed) return;
     for (const handler of [...(channel.events.get(event) ?? [])]) handler(data);
   },
+  /** The connection drops as a network would take it: the client is left trying to connect. */
+  drop(): void {
+    if (state !== 'connected') return;
+    for (const channel of channels.values()) channel.subscribed = false;
+    setState('connecting');
+  },
+  /** The dropped connection is up again and the channels are subscribed anew. */
+  restore(): void {
+    if (state !== 'connecting') return;
+    setState('connected');
+    for (const channel of channels.values()) sendSubscribe(channel);
+  },
   error(message: string): void {
     for (const l of [...errorListeners]) l(message);
   },

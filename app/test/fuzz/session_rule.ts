@@ -35,7 +35,10 @@ export function sessionRule(observed: Observed, expectations: Expectation[]): Vi
     return out;
   }
   const data = member(signedIn.answer, 'data');
-  const keys = Object.keys(after).sort();
+  // The first look at the conversations notes their last messages once the session is in.
+  const keys = Object.keys(after)
+    .filter((key) => key !== 'lastSeenMessages')
+    .sort();
   if (!sameJson(keys, [...SESSION_KEYS].sort())) add(`a half session: ${keys.join(', ')}`);
   const want: Record<string, unknown> = {
     cookie: signedIn.cookie,

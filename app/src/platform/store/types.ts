@@ -13,6 +13,8 @@ export interface StoreValues {
   messageUserIds: string;
   showBadge: 'yes';
   getFcmId: string;
+  /** JSON text of an object: the other user's id to the last message seen in that conversation. */
+  lastSeenMessages: string;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -29,6 +31,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'messageUserIds',
   'showBadge',
   'getFcmId',
+  'lastSeenMessages',
 ];
 
 export const STORE_ID = 'tarnwick';
