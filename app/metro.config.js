@@ -1,4 +1,5 @@
 // The workspace hoists node_modules to the repository root; Expo's defaults find it there.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,6 +10,29 @@ config.cacheVersion = JSON.stringify(
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => (a < b ? -1 : 1)),
 );
+
+// The list library (@shopify/flash-list) is loaded on demand on the web. Asked for whole, React
+// Native for the web would come with it, shared with the chat view's chunk, and so be moved into
+// the chunk the first page loads: the library gets only the parts it uses.
+const LIST_LIBRARY = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-list${path.sep}`;
+// The web build's transform has already turned the library's require('react-native') into this.
+const WHOLE_REACT_NATIVE = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
+const listLibraryReactNative = path.join(__dirname, 'src', 'kit', 'flash_list_react_native.web.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    WHOLE_REACT_NATIVE.has(moduleName) &&
+    context.originModulePath.includes(LIST_LIBRARY)
+  ) {
+    return { type: 'sourceFile', filePath: listLibraryReactNative };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // Chromium compiles a script's functions on background threads while it downloads when the script
 // starts with this hint; otherwise each function is compiled on the page's one thread when it is

@@ -16,7 +16,7 @@ import {
 import { figure, kib, writeFigures } from './lib/figures.mjs';
 import { root } from './lib/site.mjs';
 
-const GOAL_KIB = 300;
+const GOAL_KIB = 240;
 const REPORTED_PACKAGES = 15;
 const HOME_ROW = '[data-testid="candidate-row"]';
 const HOME_SCREEN = 'home_new';

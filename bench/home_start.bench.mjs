@@ -14,6 +14,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const CPU_SLOWDOWN = 4;
+// The first rows against the blank app, the first paint, and a tap no slower than it was before
+// the first page was made lighter.
+const GOALS = { ratio: 2.3, fcpMs: 150, tapMs: 174 };
 const CHROMIUM = process.env.TARNWICK_CHROMIUM || '/usr/bin/chromium';
 
 // Kept inside the repository (an ignored folder) so that the blank app finds the installed packages.
@@ -281,17 +284,19 @@ async function main() {
     ),
     figure('open to first home rows, app / blank Expo app', ratio, 'x', {
       reference: blankMs,
-      goal: 'under 2.5x',
-      met: ratio < 2.5,
+      goal: `under ${GOALS.ratio}x`,
+      met: ratio < GOALS.ratio,
     }),
-    figure('first contentful paint (median)', fcp.app, 'ms', {
+    figure(`first contentful paint (median, CPU ${CPU_SLOWDOWN}x slower)`, fcp.app, 'ms', {
       reference: `blank Expo app: ${Math.round(fcp.blank)} ms`,
+      goal: `under ${GOALS.fcpMs} ms`,
+      met: fcp.app < GOALS.fcpMs,
     }),
     figure(
       `tap on a job row to its details painted (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
       median(taps),
       'ms',
-      { goal: 'under 300 ms', met: median(taps) < 300 },
+      { goal: `at most ${GOALS.tapMs} ms`, met: median(taps) <= GOALS.tapMs },
     ),
     figure('web build JavaScript, every file, gzip', kib(appSize.gzip), 'KiB', {
       reference: `blank Expo app: ${kib(blankSize.gzip).toFixed(1)} KiB`,

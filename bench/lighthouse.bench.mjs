@@ -11,7 +11,7 @@ import { figure, kib, writeFigures } from './lib/figures.mjs';
 import { runDir } from './lib/site.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
-const GOALS = { score: 90, lcp: 2500, tbt: 200, jsKib: 300 };
+const GOALS = { score: 100, lcp: 1500, tbt: 100, jsKib: 240, accessibility: 96 };
 
 /** What one run gives: the scores and the JavaScript that travelled, compressed as sent. */
 function figuresOf(lhr) {
@@ -20,6 +20,7 @@ function figuresOf(lhr) {
   const scripts = requests.filter((r) => r.resourceType === 'Script');
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
     fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
@@ -44,7 +45,12 @@ async function main() {
     for (let i = 0; i < RUNS; i += 1) {
       const result = await lighthouse(
         `${site.origin}/`,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+        },
         undefined,
       );
       if (!result?.lhr) throw new Error('Lighthouse gave no result');
@@ -52,7 +58,7 @@ async function main() {
       runs.push(result.lhr);
       const f = figuresOf(result.lhr);
       console.log(
-        `run ${i + 1}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, ` +
+        `run ${i + 1}: score ${f.score}, accessibility ${f.accessibility}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, ` +
           `TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, SI ${f.si.toFixed(0)} ms, ` +
           `JS ${kib(f.jsBytes).toFixed(1)} KiB in ${f.jsFiles} files`,
       );
@@ -72,6 +78,11 @@ async function main() {
       reference: `${note}; the runs scored ${scores.join(', ')}`,
       goal: `at least ${GOALS.score}`,
       met: m.score >= GOALS.score,
+    }),
+    figure('Lighthouse mobile accessibility score', m.accessibility, '%', {
+      reference: note,
+      goal: `at least ${GOALS.accessibility}`,
+      met: m.accessibility >= GOALS.accessibility,
     }),
     figure('Lighthouse mobile FCP', m.fcp, 'ms', { reference: note }),
     figure('Lighthouse mobile LCP', m.lcp, 'ms', {

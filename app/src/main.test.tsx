@@ -5,6 +5,7 @@ import { navigator } from './kit/navigator';
 import { App } from './main';
 import { isHighContrast, setHighContrast } from './theme';
 import * as contrastModule from './platform/contrast';
+import * as homeModule from './controllers/home_controller';
 import * as pushModule from './platform/push';
 import * as storeModule from './platform/store';
 
@@ -51,6 +52,9 @@ beforeEach(() => {
     await pushGate.promise;
     steps.push('push ready');
   });
+  jest.spyOn(homeModule, 'sendGuestHomeLoads').mockImplementation(async () => {
+    steps.push('home loads');
+  });
   jest.spyOn(storeModule, 'openStore').mockImplementation(async () => {
     steps.push('store');
     await storeGate.promise;
@@ -84,10 +88,22 @@ describe('start-up', () => {
 
     storeGate.open();
     await settle();
-    expect(steps).toEqual(['push', 'push ready', 'store', 'store ready']);
+    // A guest's home sends its first loads as soon as the store tells the user kind.
+    expect(steps).toEqual(['push', 'push ready', 'store', 'store ready', 'home loads']);
     expect(store.read('display_name')).toBe('Ann Lens');
     expect(navigator.currentRoute()).toBe('HomeNew');
     expect(screen.getByText(HOME_HEADLINE)).toBeTruthy();
+  });
+
+  it("sends no loads ahead for a signed-in user, whose home's first loads register for push", async () => {
+    fakeStoreDevice.set('loggedin', JSON.stringify('yes'));
+    fakeStoreDevice.set('user_type', JSON.stringify('candidate'));
+    render(<App />);
+    pushGate.open();
+    storeGate.open();
+    await settle();
+    expect(steps).toEqual(['push', 'push ready', 'store', 'store ready']);
+    expect(navigator.currentRoute()).toBe('HomeNew');
   });
 
   it('takes the high-contrast palette before the first screen when the system asks for it', async () => {
@@ -122,7 +138,7 @@ describe('start-up', () => {
     pushGate.fail(new Error('The Firebase configuration is missing or broken: no default app'));
     storeGate.open();
     await settle();
-    expect(steps).toEqual(['push', 'store', 'store ready']);
+    expect(steps).toEqual(['push', 'store', 'store ready', 'home loads']);
     expect(printed[0]).toMatch(
       /^Tarnwick starts without push notifications: Error: The Firebase configuration is missing or broken: no default app/,
     );

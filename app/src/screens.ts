@@ -65,10 +65,20 @@ export function preloadScreens(names: readonly OnDemandRoute[]): Promise<unknown
   return Promise.all(names.map((name) => codeOf(name).fetch()));
 }
 
-// The web build fetches the small screens that the home screen's rows, cards and menu open once
-// the page is quiet: an idle period of a whole frame's length comes only when nothing animates or
-// loads.
-if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof document !== 'undefined') {
+let fetchingAhead = false;
+
+/**
+ * On the web, fetches the small screens that the home screen's rows, cards and menu open once the
+ * page is quiet: an idle period of a whole frame's length comes only when nothing animates or
+ * loads. Called once the first screen has been drawn, so that the wait for its first answers does
+ * not pass for quiet.
+ */
+export function fetchAheadWhenQuiet(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof document === 'undefined') {
+    return;
+  }
+  if (fetchingAhead) return;
+  fetchingAhead = true;
   // A fetch that fails here is tried again when the screen opens.
   const fetchAhead = () =>
     void preloadScreens([

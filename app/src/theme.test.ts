@@ -92,4 +92,18 @@ describe('themedStyles', () => {
     setHighContrast(false);
     expect(styles.hint.color).toBe(AppUtils.grey400);
   });
+
+  it('builds the high-contrast sheet only when first read in high contrast, and once', () => {
+    const build = jest.fn((c: Palette) => ({ hint: { color: c.grey400 } }));
+    const styles = themedStyles(build);
+    expect(styles.hint.color).toBe(AppUtils.grey400);
+    expect(build.mock.calls.map(([palette]) => palette)).toEqual([standardPalette]);
+    setHighContrast(true);
+    expect(styles.hint.color).toBe(highContrastPalette.grey400);
+    expect(styles.hint.color).toBe(highContrastPalette.grey400);
+    expect(build.mock.calls.map(([palette]) => palette)).toEqual([
+      standardPalette,
+      highContrastPalette,
+    ]);
+  });
 });

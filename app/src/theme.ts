@@ -130,25 +130,27 @@ export function useContrast(): Palette {
  * Colours by name as a live view of the palette in force, for props that take a colour (icons,
  * placeholders). Observer components read the mode and render again when it changes.
  */
-export const colours: Palette = livePick(standardPalette, highContrastPalette);
+export const colours: Palette = livePick(standardPalette, () => highContrastPalette);
 
 /**
  * A style sheet built for both palettes; each style read gives the one of the palette in force.
- * Read during render, so observer components follow a change of the contrast request.
+ * Read during render, so observer components follow a change of the contrast request. The
+ * high-contrast sheet is built when first read: most runs never ask for it.
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(build: (p: Palette) => T): T {
+  let high: T | null = null;
   return livePick(
     StyleSheet.create(build(standardPalette)),
-    StyleSheet.create(build(highContrastPalette)),
+    () => (high ??= StyleSheet.create(build(highContrastPalette))),
   );
 }
 
-function livePick<T extends object>(standard: T, high: T): T {
+function livePick<T extends object>(standard: T, high: () => T): T {
   const view = {} as T;
   for (const key of Object.keys(standard) as (keyof T)[]) {
     Object.defineProperty(view, key, {
       enumerable: true,
-      get: () => (mode.get() ? high[key] : standard[key]),
+      get: () => (mode.get() ? high()[key] : standard[key]),
     });
   }
   return view;

@@ -18,6 +18,8 @@ const libraries: readonly [string, readonly string[]][] = [
   ['the calendar', ['/node_modules/react-native-calendars/']],
   ['the chat view', ['/node_modules/react-native-gifted-chat/']],
   ['the HTML parser', ['/node_modules/htmlparser2/', '/node_modules/entities/']],
+  ['the virtualised list', ['/node_modules/@shopify/flash-list/']],
+  ['the whole of React Native for the web', ['/node_modules/react-native-web/dist/index.js']],
 ];
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';

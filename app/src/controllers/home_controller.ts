@@ -8,7 +8,7 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { ListLoader, type LoadOptions, type LoadOutcome } from './list_loader';
+import { ListLoader, type LoadOptions, type LoadOutcome, type Settled } from './list_loader';
 
 export { perDiemTypeId };
 
@@ -33,6 +33,8 @@ interface Loader {
   flag: Flag;
   list: List;
   send: () => Promise<Answer>;
+  /** The answer when it is at hand already (sent ahead): the load ends within the call. */
+  settled?: Settled;
   /** The items of a success answer; undefined or null appends nothing. */
   itemsOf: (answer: NonNullable<Answer>) => unknown;
   signalsRefresh: boolean;
@@ -52,6 +54,39 @@ function services(): RemoteServices {
   return new RemoteServices();
 }
 
+/** The guest home's first two loads, which may be sent before the home screen exists. */
+type AheadLoad = 'getCandidateQualification' | 'getAllCandidatesHome';
+
+interface AheadRequest {
+  answer: Promise<Answer>;
+  settled: Settled | null;
+}
+
+/** Requests sent ahead whose answers no load has taken yet. */
+const ahead = new Map<AheadLoad, AheadRequest>();
+
+function sendAhead(name: AheadLoad, send: () => Promise<Answer>): Promise<void> {
+  const request: AheadRequest = { answer: send(), settled: null };
+  ahead.set(name, request);
+  return request.answer.then(
+    (answer) => void (request.settled = { answer }),
+    (error: unknown) => void (request.settled = { error }),
+  );
+}
+
+/**
+ * Sends the guest home's first loads (the qualifications, and the professionals of every
+ * location) at once, before the home screen exists: its first loads take these answers instead
+ * of asking again, and a controller made once they have come starts with them. Settles when both
+ * have come.
+ */
+export function sendGuestHomeLoads(): Promise<void> {
+  return Promise.all([
+    sendAhead('getCandidateQualification', () => services().getCandidateQualification()),
+    sendAhead('getAllCandidatesHome', () => services().getAllCandidatesHome('', '')),
+  ]).then(() => undefined);
+}
+
 export class HomeController {
   isGettingHomeJobs = true;
   isGettingHomeCandidates = true;
@@ -68,9 +103,11 @@ export class HomeController {
   appliedSearch: HomeSearch | null = null;
   /** The loads of the lists above; a newer load of a list drops the older one's answer. */
   private readonly lists = new ListLoader();
+  /** Loads sent ahead whose answers this controller showed from its start. */
+  private readonly shownAhead = new Map<AheadLoad, Promise<LoadOutcome>>();
 
   constructor() {
-    makeAutoObservable<this, 'lists'>(
+    makeAutoObservable<this, 'lists' | 'shownAhead'>(
       this,
       {
         lists: false,
@@ -80,9 +117,38 @@ export class HomeController {
         homeCandidateList: observable.shallow,
         qualificationCandidateList: observable.shallow,
         refreshController: false,
+        shownAhead: false,
       },
       { autoBind: true },
     );
+    // Answers sent ahead that have come already are shown from the first render on.
+    for (const [name, request] of [...ahead]) {
+      if (!request.settled) continue;
+      ahead.delete(name);
+      this.shownAhead.set(name, this.load({ ...this.loaderOf(name), settled: request.settled }));
+    }
+  }
+
+  private loaderOf(name: AheadLoad): Loader {
+    return name === 'getCandidateQualification'
+      ? this.qualificationsLoader()
+      : this.homeCandidatesLoader('');
+  }
+
+  /**
+   * The first load of a list sent ahead: shown from the start already, nothing is left to do; an
+   * answer still on its way is awaited instead of asking again.
+   */
+  private loadAhead(name: AheadLoad, loader: Loader): Promise<LoadOutcome> {
+    const shown = this.shownAhead.get(name);
+    if (shown) {
+      this.shownAhead.delete(name);
+      return shown;
+    }
+    const request = ahead.get(name);
+    if (!request) return this.load(loader);
+    ahead.delete(name);
+    return this.load({ ...loader, send: () => request.answer });
   }
 
   setHomeType(type: HomeType): void {
@@ -103,6 +169,7 @@ export class HomeController {
     return this.lists.load<unknown>(list, {
       name: loader.name,
       send: loader.send,
+      settled: loader.settled,
       itemsOf: loader.itemsOf,
       asks: loader.asks,
       quiet: loader.quiet,
@@ -136,8 +203,14 @@ export class HomeController {
   }
 
   getAllCandidatesHome(location: string, options: LoadOptions = {}): Promise<LoadOutcome> {
-    return this.load({
-      quiet: options.quiet,
+    const loader = { ...this.homeCandidatesLoader(location), quiet: options.quiet };
+    return location === '' && !options.quiet
+      ? this.loadAhead('getAllCandidatesHome', loader)
+      : this.load(loader);
+  }
+
+  private homeCandidatesLoader(location: string): Loader {
+    return {
       name: 'getAllCandidatesHome',
       flag: 'isGettingHomeCandidates',
       list: 'homeCandidateList',
@@ -145,7 +218,7 @@ export class HomeController {
       send: () => services().getAllCandidatesHome('', location),
       itemsOf: professionalsOf,
       signalsRefresh: true,
-    });
+    };
   }
 
   getAllCandidates(qualification: string, options: LoadOptions = {}): Promise<LoadOutcome> {
@@ -175,8 +248,12 @@ export class HomeController {
   }
 
   getCandidateQualification(options: LoadOptions = {}): Promise<LoadOutcome> {
-    return this.load({
-      quiet: options.quiet,
+    if (options.quiet) return this.load({ ...this.qualificationsLoader(), quiet: true });
+    return this.loadAhead('getCandidateQualification', this.qualificationsLoader());
+  }
+
+  private qualificationsLoader(): Loader {
+    return {
       name: 'getCandidateQualification',
       flag: 'isGettingCandidateCategory',
       list: 'candidateCategoryList',
@@ -184,7 +261,7 @@ export class HomeController {
       send: () => services().getCandidateQualification(),
       itemsOf: (answer) => memberOf(answer.data, 'results'),
       signalsRefresh: false,
-    });
+    };
   }
 }
 

@@ -33,12 +33,17 @@ export interface LoadOptions {
   quiet?: boolean;
 }
 
+/** How a request ended that was sent ahead of its load: its answer, or what it threw. */
+export type Settled = { answer: Answer } | { error: unknown };
+
 /** One load of a list: the request and what the owner does at each step, each step one action. */
 export interface ListLoad<T> {
   /** Printed before the answer ("<name>: "), and the name a failure is reported under. */
   name: string;
   /** Sends the request on `remote`, whose transport failure then ends a chain of loads. */
   send: (remote: RemoteServices) => Promise<Answer>;
+  /** The request's outcome when it is at hand already: nothing is sent, and every step runs within the call. */
+  settled?: Settled;
   /** The items of a success answer; undefined or null when it carries none. */
   itemsOf: (answer: ApiAnswer<unknown>) => unknown;
   /**
@@ -103,7 +108,7 @@ export class ListLoader {
     let items: T[] | null = null;
     const remote = new RemoteServices();
     try {
-      const answer = await load.send(remote);
+      const answer = load.settled ? answerOf(load.settled) : await load.send(remote);
       debugPrint(`${load.name}:`, answer);
       if (!current()) return 'superseded';
       if (load.arrived) runInAction(load.arrived);
@@ -153,6 +158,11 @@ export class ListLoader {
     });
     return outcome;
   }
+}
+
+function answerOf(settled: Settled): Answer {
+  if ('error' in settled) throw settled.error;
+  return settled.answer;
 }
 
 /**

@@ -334,6 +334,22 @@ export function linkingFor(
   };
 }
 
+/**
+ * The route the page's address opens first: the one it names (when the user may open it), or
+ * `initialRoute`. On phones, always `initialRoute`.
+ */
+export function routeOfAddress(
+  names: readonly RouteName[],
+  initialRoute: RouteName,
+  mayOpen: (name: RouteName) => boolean,
+): RouteName {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialRoute;
+  const linking = linkingFor(names, initialRoute, mayOpen);
+  const { pathname, search } = window.location;
+  const routes = linking.getStateFromPath?.(`${pathname}${search}`, linking.config)?.routes ?? [];
+  return (routes[routes.length - 1]?.name as RouteName | undefined) ?? initialRoute;
+}
+
 export interface NavigatorHostProps<N extends RouteName> {
   screens: ScreenTable;
   initialRoute: N;

@@ -1,10 +1,11 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from './flash_list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Platform,
   RefreshControl,
   View,
+  type RefreshControlProps,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -47,8 +48,21 @@ export interface PullRefreshListProps<T> {
   footerAlways?: boolean;
   /** The first rows have been drawn. */
   onLoad?: (elapsedTimeInMs: number) => void;
+  /** Drawn above the first row, scrolled with the rows. */
+  header?: ReactElement | null;
+  /**
+   * False: a plain scroll view that draws its rows a page at a time, the next page as the end
+   * comes near. For a short list on the first page, where the virtualised list's code and its
+   * measuring cost more than they save.
+   */
+  virtualized?: boolean;
   testID?: string;
 }
+
+/** The rows a plain list draws at first and adds each time its end comes near. */
+export const ROWS_PER_PAGE = 12;
+/** How near the end (in heights of the list) the next page of rows is drawn. */
+const NEXT_PAGE_DISTANCE = 1;
 
 function useFilling() {
   const [viewport, setViewport] = useState(0);
@@ -145,8 +159,9 @@ function useWebPull(
 }
 
 /**
- * A virtualised list that refreshes when pulled down and, given `onLoadMore`, loads more at its
- * end. It must be given a fixed height: measured rows are what keeps a long list smooth.
+ * A list that refreshes when pulled down and, given `onLoadMore`, loads more at its end;
+ * virtualised unless told otherwise. It must be given a fixed height: measured rows are what
+ * keeps a long list smooth.
  */
 function PullRefreshListInner<T>(props: PullRefreshListProps<T>) {
   const { data, renderItem, keyExtractor, getItemType, state, onRefresh, onLoadMore, height } =
@@ -176,6 +191,9 @@ function PullRefreshListInner<T>(props: PullRefreshListProps<T>) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     atTop.current = e.nativeEvent.contentOffset.y <= 0;
   };
+  const footer = onLoadMore && footerShown ? <Footer state={state} /> : null;
+  const contentStyle = bottomSpace > 0 ? { paddingBottom: bottomSpace } : undefined;
+  const refreshControl = web ? undefined : <NativeRefresh state={state} onRefresh={refresh} />;
 
   return (
     <View
@@ -184,25 +202,121 @@ function PullRefreshListInner<T>(props: PullRefreshListProps<T>) {
       {...webPull.handlers}
     >
       {web ? <WebPullIndicator pull={webPull.pull} refreshing={() => state.refreshing} /> : null}
-      <FlashList
-        ref={list}
-        data={data}
-        renderItem={({ item, index }) => renderItem(item, index)}
-        keyExtractor={keyExtractor}
-        getItemType={getItemType}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={filling.onLayout}
-        onContentSizeChange={filling.onContentSizeChange}
-        onEndReached={onLoadMore ? loadMore : undefined}
-        onEndReachedThreshold={0.2}
-        onLoad={props.onLoad ? (info) => props.onLoad?.(info.elapsedTimeInMs) : undefined}
-        overScrollMode="never"
-        ListFooterComponent={onLoadMore && footerShown ? <Footer state={state} /> : null}
-        contentContainerStyle={bottomSpace > 0 ? { paddingBottom: bottomSpace } : undefined}
-        refreshControl={web ? undefined : <NativeRefresh state={state} onRefresh={refresh} />}
-      />
+      {props.virtualized === false ? (
+        <PagedScroll
+          data={data}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          header={props.header ?? null}
+          onScroll={onScroll}
+          onLayout={filling.onLayout}
+          onContentSizeChange={filling.onContentSizeChange}
+          onEndReached={onLoadMore ? loadMore : undefined}
+          footer={footer}
+          contentContainerStyle={contentStyle}
+          refreshControl={refreshControl}
+        />
+      ) : (
+        <FlashList
+          ref={list}
+          data={data}
+          renderItem={({ item, index }) => renderItem(item, index)}
+          keyExtractor={keyExtractor}
+          getItemType={getItemType}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={filling.onLayout}
+          onContentSizeChange={filling.onContentSizeChange}
+          onEndReached={onLoadMore ? loadMore : undefined}
+          onEndReachedThreshold={0.2}
+          onLoad={props.onLoad ? (info) => props.onLoad?.(info.elapsedTimeInMs) : undefined}
+          overScrollMode="never"
+          ListHeaderComponent={props.header}
+          ListFooterComponent={footer}
+          contentContainerStyle={contentStyle}
+          refreshControl={refreshControl}
+        />
+      )}
     </View>
+  );
+}
+
+interface PagedScrollProps<T> {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactElement | null;
+  keyExtractor: (item: T, index: number) => string;
+  header: ReactElement | null;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+  onContentSizeChange: (w: number, h: number) => void;
+  onEndReached?: () => void;
+  footer: ReactElement | null;
+  contentContainerStyle?: ViewStyle;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+/**
+ * The rows of a plain list, a page at a time: the first page at once, the next one whenever the
+ * end of those drawn comes within a list's height, and the list's own end once all are drawn.
+ * Other rows (a reload) keep the pages drawn; a list that starts with another row starts again
+ * from one page.
+ */
+function PagedScroll<T>(props: PagedScrollProps<T>) {
+  const { data, keyExtractor } = props;
+  const firstKey = data.length > 0 ? keyExtractor(data[0], 0) : null;
+  const [pages, setPages] = useState({ firstKey, count: 1 });
+  const count = pages.firstKey === firstKey ? pages.count : 1;
+  if (pages.firstKey !== firstKey) setPages({ firstKey, count: 1 });
+  const drawn = Math.min(data.length, count * ROWS_PER_PAGE);
+  const size = useRef({ viewport: 0, content: 0, offset: 0 });
+
+  /** Draws the next page, or reports the end, when the end of the rows drawn is near. */
+  const nearEnd = () => {
+    const { viewport, content, offset } = size.current;
+    if (viewport <= 0 || content <= 0) return;
+    if (content - offset - viewport > viewport * NEXT_PAGE_DISTANCE) return;
+    if (drawn < data.length) setPages({ firstKey, count: count + 1 });
+    else props.onEndReached?.();
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    props.onScroll(e);
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    size.current = {
+      viewport: layoutMeasurement.height,
+      content: contentSize.height,
+      offset: contentOffset.y,
+    };
+    nearEnd();
+  };
+  // Rows that do not fill the list get the next page without a scroll.
+  const onLayout = (e: LayoutChangeEvent) => {
+    props.onLayout(e);
+    size.current = { ...size.current, viewport: e.nativeEvent.layout.height };
+    if (drawn < data.length) nearEnd();
+  };
+  const onContentSizeChange = (w: number, h: number) => {
+    props.onContentSizeChange(w, h);
+    size.current = { ...size.current, content: h };
+    if (drawn < data.length) nearEnd();
+  };
+
+  return (
+    <ScrollView
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+      overScrollMode="never"
+      contentContainerStyle={props.contentContainerStyle}
+      refreshControl={props.refreshControl}
+    >
+      {props.header}
+      {data.slice(0, drawn).map((item, index) => (
+        <Fragment key={keyExtractor(item, index)}>{props.renderItem(item, index)}</Fragment>
+      ))}
+      {props.footer}
+    </ScrollView>
   );
 }
 

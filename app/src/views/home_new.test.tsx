@@ -1,13 +1,16 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
-import { HomeController } from '../controllers/home_controller';
+import { HomeController, sendGuestHomeLoads } from '../controllers/home_controller';
 import { Registry } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
 import { renderScreen } from '../../test/render';
+import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import {
   API_PATH,
+  heldAnswer,
   startScriptedServer,
+  type HeldAnswer,
   type ScriptedAnswer,
   type ScriptedServer,
   type SeenRequest,
@@ -136,12 +139,19 @@ function answer(request: SeenRequest, nobodyAnywhere: boolean): ScriptedAnswer {
 
 let server: ScriptedServer;
 let nobody = false;
+/** Holds back the answers to the professionals' list while set. */
+let heldProfessionals: HeldAnswer | null = null;
 
 beforeAll(async () => {
-  server = await startScriptedServer((r) => answer(r, nobody));
+  server = await startScriptedServer((r) =>
+    heldProfessionals && r.path.endsWith('/candidate/all_candidate_list')
+      ? heldProfessionals.answer
+      : answer(r, nobody),
+  );
 });
 beforeEach(() => {
   nobody = false;
+  heldProfessionals = null;
   RemoteServices.baseURL = server.apiRoot;
   server.requests.length = 0;
 });
@@ -185,7 +195,8 @@ async function chooseTab(name: string) {
 }
 
 async function pickLocations(...names: string[]) {
-  fireEvent.press(screen.getByRole('button', { name: homeTexts.selectLocation }));
+  // The panel's code arrives when it is first opened.
+  fireEvent.press(await screen.findByRole('button', { name: homeTexts.selectLocation }));
   for (const name of names) fireEvent.press(screen.getByRole('checkbox', { name }));
   fireEvent.press(screen.getByText('OK'));
 }
@@ -279,7 +290,7 @@ describe('HomeNew', () => {
     expect(Registry.find(HomeController)?.homeType).toBe('jobs');
 
     fireEvent.press(screen.getByRole('button', { name: homeTexts.openPositionButton }));
-    expect(screen.getByText(homeTexts.searchJobTitle)).toBeTruthy();
+    expect(await screen.findByText(homeTexts.searchJobTitle)).toBeTruthy();
     await pickLocations('Austin');
     fireEvent.press(screen.getByRole('button', { name: homeTexts.availability }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Full Time' }));
@@ -383,5 +394,61 @@ describe('HomeNew', () => {
         '/candidate/all_candidate_list?qualification=7&location=&type=134',
       ),
     );
+  });
+});
+
+describe('HomeNew after its first loads were sent ahead', () => {
+  const firstLoads = [
+    '/candidate/all_candidate_list?qualification=&location=&type=134',
+    '/qualifications?type=134',
+  ];
+  const pastTheStartDelay = () =>
+    act(() => new Promise<void>((resolve) => setTimeout(resolve, SCREEN_START_DELAY_MS + 200)));
+
+  it('starts with answers that have come, without the placeholder, and asks nothing again', async () => {
+    await sendGuestHomeLoads();
+    expect(takeHomeRequests().sort()).toEqual(firstLoads);
+
+    renderScreen('HomeNew');
+    expect(screen.getByText('Ada Lens')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Optometrist, 2 Professionals' })).toBeTruthy();
+    expect(screen.queryByTestId('shimmer')).toBeNull();
+
+    await pastTheStartDelay();
+    expect(takeHomeRequests()).toEqual([]);
+    expect(screen.getByText('Ada Lens')).toBeTruthy();
+    // Later loads ask the site again.
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await waitFor(() => expect(takeHomeRequests().sort()).toEqual(firstLoads));
+  });
+
+  it('takes an answer still on its way instead of asking again', async () => {
+    heldProfessionals = heldAnswer();
+    const answered = sendGuestHomeLoads();
+    await waitFor(() => expect(takeHomeRequests().sort()).toEqual(firstLoads));
+
+    renderScreen('HomeNew');
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    await pastTheStartDelay();
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    heldProfessionals.release(ok({ jobs: professionals }));
+    await answered;
+
+    expect(await screen.findByText('Ada Lens')).toBeTruthy();
+    expect(takeHomeRequests()).toEqual([]);
+  });
+
+  it('a failed answer sent ahead shows as the failed first load would: as a failure', async () => {
+    heldProfessionals = heldAnswer();
+    heldProfessionals.release({ status: 500, body: '' });
+    await sendGuestHomeLoads();
+    takeHomeRequests();
+
+    renderScreen('HomeNew');
+    expect(screen.getByTestId('home-load-failed')).toBeTruthy();
+    expect(screen.queryByText(homeTexts.noProfessionals)).toBeNull();
+    expect(screen.queryByRole('button', { name: homeTexts.locationButton })).toBeNull();
+    await pastTheStartDelay();
+    expect(takeHomeRequests()).toEqual([]);
   });
 });

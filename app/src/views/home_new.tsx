@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type {
   CategoryItem,
@@ -10,28 +10,25 @@ import type {
 } from '../connection/types';
 import { HomeController, perDiemTypeId, type HomeType } from '../controllers/home_controller';
 import type { LoadOptions } from '../controllers/list_loader';
-import { asText } from '../connection/answers';
+import { asText, reportFailure } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
-import { BottomPanel } from '../kit/bottom_panel';
 import { useCatchUp } from '../kit/catch_up';
-import { DropdownField } from '../kit/fields/dropdown';
-import { MultiSelectField } from '../kit/fields/multi_select';
 import { Icon } from '../kit/icons';
-import { KeyboardScrollView } from '../kit/keyboard_scroll';
 import { navigator } from '../kit/navigator';
 import { PullRefreshList } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
-import { HeroPicture, RemoteImage } from '../kit/remote_image';
+import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { LoadFailure } from '../kit/load_failure';
+import { codeOnDemand } from '../utils/code_on_demand';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { DrawerScreen } from '../widgets/drawer_widget';
+import { HOME_HEADER_HEIGHT, HomeHeaderBackdrop } from '../widgets/home_header';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { ScrollView, Text } from '../kit/text';
-import { choicesOf } from '../widgets/choices';
 import { colours, themedStyles } from '../theme';
 
 export const homeHeadlines = [
@@ -54,20 +51,22 @@ export const homeTexts = {
   noJobs: 'Job not available',
   locationButton: 'Location',
   openPositionButton: 'Search Open Position',
-  searchJobTitle: 'Search Job',
-  locationTitle: 'Location',
-  selectLocation: 'Select Location',
-  availability: 'Availability',
-  selectAvailability: 'Select Availability',
-  resetSearch: 'Reset Search',
-  search: 'Search',
 } as const;
+
+type SearchPanel = typeof import('../widgets/home_search_panel').HomeSearchPanel;
+
+/** The search panel's code, fetched when it is first opened (a failed fetch may be tried again). */
+const searchPanelCode = codeOnDemand<SearchPanel>(() =>
+  import('../widgets/home_search_panel').then((m) => m.HomeSearchPanel),
+);
 
 const NO_JOBS_COUNT = '0 Jobs';
 const NO_PROFESSIONALS_COUNT = '0 Professionals';
-const HEADER_HEIGHT = 250;
+const HEADER_HEIGHT = HOME_HEADER_HEIGHT;
 /** The header, the 30 below the list and the rest of the frame around it. */
 const LIST_HEIGHT_OFFSET = 305;
+const MIN_LIST_HEIGHT = 200;
+const SPACE_BELOW_LIST = 30;
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
 const doctorPicture = require('../../assets/images/doctor.png') as number;
@@ -258,7 +257,18 @@ export const HomeNew = observer(function HomeNew() {
   const refreshWithFilters = () =>
     loadTab(currentType, filterLocations.join(','), filterAvailability);
 
-  const searchOnHome = () => setPanelOpen(true);
+  // Hidden until first opened, the panel's code is fetched then.
+  const [Panel, setPanel] = useState<SearchPanel | null>(null);
+  const searchOnHome = () => {
+    if (Panel) return setPanelOpen(true);
+    searchPanelCode.load().then(
+      (loaded) => {
+        setPanel(() => loaded);
+        setPanelOpen(true);
+      },
+      (error: unknown) => reportFailure('searchOnHome', error),
+    );
+  };
 
   const search = () => {
     Keyboard.dismiss();
@@ -332,7 +342,6 @@ export const HomeNew = observer(function HomeNew() {
         ...(listRows.length > 0 || searchApplied ? [{ kind: 'search' } as const] : []),
         ...listEnd,
       ];
-  const listHeight = Math.max(height - LIST_HEIGHT_OFFSET, 200);
 
   const renderRow = (row: Row) => {
     switch (row.kind) {
@@ -387,168 +396,86 @@ export const HomeNew = observer(function HomeNew() {
     }
   };
 
+  // Where the fixed header would leave the list less room than itself (a phone held sideways),
+  // it scrolls away with the rows.
+  const headerScrolls = height - LIST_HEIGHT_OFFSET < HEADER_HEIGHT;
+  const listHeight = headerScrolls
+    ? height - SPACE_BELOW_LIST
+    : Math.max(height - LIST_HEIGHT_OFFSET, MIN_LIST_HEIGHT);
+
+  const header = (openDrawer: () => void) => (
+    <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]} testID="home-header">
+      <HomeHeaderBackdrop />
+      <View style={[styles.menuRow, { marginTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          hitSlop={8}
+          onPress={openDrawer}
+          style={styles.menuButton}
+        >
+          <Icon name="menu" size={35} color={colours.white} />
+        </Pressable>
+      </View>
+      <View style={styles.headlines}>
+        {homeHeadlines.map((line) => (
+          <Text
+            key={line}
+            numberOfLines={4}
+            style={[styles.headline, { width: Math.max(0, width - 42) }]}
+          >
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+
   return (
     <DrawerScreen routeKey="home">
-      {(openDrawer) => (
-        <View style={styles.page}>
-          <ScrollView style={styles.page} testID="home-new" overScrollMode="never">
-            <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
-              <HeroPicture />
-              <View style={[StyleSheet.absoluteFill, styles.shade]} />
-              <View style={[styles.menuRow, { marginTop: insets.top }]}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Open menu"
-                  hitSlop={8}
-                  onPress={openDrawer}
-                  style={styles.menuButton}
-                >
-                  <Icon name="menu" size={35} color={colours.white} />
-                </Pressable>
-              </View>
-              <View style={styles.headlines}>
-                {homeHeadlines.map((line) => (
-                  <Text
-                    key={line}
-                    numberOfLines={4}
-                    style={[styles.headline, { width: Math.max(0, width - 42) }]}
-                  >
-                    {line}
-                  </Text>
-                ))}
-              </View>
-            </View>
-            <PullRefreshList<Row>
-              testID="home-list"
-              height={listHeight}
-              data={rows}
-              renderItem={renderRow}
-              keyExtractor={rowKey}
-              getItemType={(row) => row.kind}
-              state={home.refreshController}
-              onRefresh={refreshWithFilters}
-              bottomSpace={newMessageBottomSpace()}
-            />
-            <View style={styles.space30} />
-          </ScrollView>
-          <NewMessagePlace />
-          <HomeSearchPanel
-            visible={panelOpen}
-            jobsSearch={currentType === 'jobs'}
-            locations={filterLocations}
-            onLocations={setFilterLocations}
-            availability={filterAvailability}
-            onAvailability={setFilterAvailability}
-            onClose={() => setPanelOpen(false)}
-            onReset={resetSearch}
-            onSearch={search}
-          />
-        </View>
-      )}
+      {(openDrawer) => {
+        return (
+          <View style={styles.page}>
+            <ScrollView style={styles.page} testID="home-new" overScrollMode="never">
+              {headerScrolls ? null : header(openDrawer)}
+              <PullRefreshList<Row>
+                testID="home-list"
+                virtualized={false}
+                height={listHeight}
+                header={headerScrolls ? header(openDrawer) : null}
+                data={rows}
+                renderItem={renderRow}
+                keyExtractor={rowKey}
+                state={home.refreshController}
+                onRefresh={refreshWithFilters}
+                bottomSpace={newMessageBottomSpace()}
+              />
+              <View style={styles.space30} />
+            </ScrollView>
+            <NewMessagePlace />
+            {Panel ? (
+              <Panel
+                visible={panelOpen}
+                jobsSearch={currentType === 'jobs'}
+                locations={filterLocations}
+                onLocations={setFilterLocations}
+                availability={filterAvailability}
+                onAvailability={setFilterAvailability}
+                onClose={() => setPanelOpen(false)}
+                onReset={resetSearch}
+                onSearch={search}
+              />
+            ) : null}
+          </View>
+        );
+      }}
     </DrawerScreen>
-  );
-});
-
-/**
- * The search panel, on its own so that the location and availability lists arriving rebuild
- * only it, not the whole home screen.
- */
-const HomeSearchPanel = observer(function HomeSearchPanel({
-  visible,
-  jobsSearch,
-  locations,
-  onLocations,
-  availability,
-  onAvailability,
-  onClose,
-  onReset,
-  onSearch,
-}: {
-  visible: boolean;
-  jobsSearch: boolean;
-  locations: string[];
-  onLocations: (locations: string[]) => void;
-  availability: string;
-  onAvailability: (availability: string) => void;
-  onClose: () => void;
-  onReset: () => void;
-  onSearch: () => void;
-}) {
-  const jobs = useController(JobController);
-  return (
-    <BottomPanel
-      visible={visible}
-      onClose={onClose}
-      backgroundColor={colours.grey200}
-      label={jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
-      testID="home-search-panel"
-    >
-      <KeyboardScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
-        <View style={styles.panelTitleRow}>
-          <Text style={styles.panelTitle} accessibilityRole="header">
-            {jobsSearch ? homeTexts.searchJobTitle : homeTexts.locationTitle}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={8}
-            onPress={onClose}
-          >
-            <Icon name="close" size={30} color={colours.red} />
-          </Pressable>
-        </View>
-        <View style={styles.space20} />
-        <MultiSelectField
-          buttonText={homeTexts.selectLocation}
-          title={homeTexts.selectLocation}
-          items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
-          selected={locations}
-          onConfirm={onLocations}
-          onRemove={(value) => onLocations(locations.filter((v) => v !== value))}
-          selectedColor={colours.primaryColor}
-          testID="home-location-field"
-        />
-        {jobsSearch ? (
-          <>
-            <View style={styles.space20} />
-            <DropdownField
-              label={homeTexts.availability}
-              hint={homeTexts.selectAvailability}
-              items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
-              value={availability === '' ? null : availability}
-              onChange={onAvailability}
-              surfaceColor={colours.grey200}
-              testID="home-availability-field"
-            />
-          </>
-        ) : null}
-        <View style={styles.space20} />
-        <View style={styles.panelButtons}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onReset}
-            style={[styles.panelButton, styles.resetButton]}
-          >
-            <Text style={[styles.panelButtonText, styles.resetText]}>{homeTexts.resetSearch}</Text>
-          </Pressable>
-          <View style={styles.buttonGap} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={onSearch}
-            style={[styles.panelButton, styles.blackButton]}
-          >
-            <Text style={[styles.panelButtonText, styles.whiteText]}>{homeTexts.search}</Text>
-          </Pressable>
-        </View>
-      </KeyboardScrollView>
-    </BottomPanel>
   );
 });
 
 const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.grey100 },
   header: { overflow: 'hidden' },
-  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
   // 45 square to the touch; the negative margin keeps the icon where it is drawn.
   menuButton: { padding: 5, margin: -5 },
   menuRow: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
@@ -606,17 +533,5 @@ const styles = themedStyles((c) => ({
   searchButtonText: { color: c.white, fontSize: 20, fontWeight: '600' },
   space5: { height: 5 },
   space10: { height: 10 },
-  space20: { height: 20 },
-  space30: { height: 30 },
-  panel: { padding: 20 },
-  panelTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  panelTitle: { fontSize: 20, fontWeight: 'bold', color: c.black },
-  panelButtons: { flexDirection: 'row' },
-  panelButton: { flex: 1, paddingVertical: 16, alignItems: 'center', borderRadius: 5 },
-  buttonGap: { width: 10 },
-  resetButton: { backgroundColor: 'transparent' },
-  blackButton: { backgroundColor: c.black },
-  panelButtonText: { fontSize: 20, fontWeight: '600' },
-  resetText: { color: c.primaryColor },
-  whiteText: { color: c.white },
+  space30: { height: SPACE_BELOW_LIST },
 }));

@@ -1,6 +1,6 @@
 // Pieces the job screens share: the frame of the own-jobs lists, the filter panel, and the
 // reload of the home screen's lists that the system back action of a job screen starts.
-import { FlashList } from '@shopify/flash-list';
+import { FlashList } from '../kit/flash_list';
 import { Children, Fragment, type ReactElement, type ReactNode } from 'react';
 import { Keyboard, Pressable, View, type TextStyle } from 'react-native';
 import { asText } from '../connection/answers';

@@ -6,4 +6,5 @@ export * from './types';
 export const page: Page = {
   isStaleCode: () => Promise.resolve(false),
   reloadOnce: () => false,
+  dropFirstPaint: () => undefined,
 };

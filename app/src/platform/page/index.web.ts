@@ -3,6 +3,8 @@ import type { Page } from './types';
 export * from './types';
 
 const RELOADED_FOR = 'tarnwick.reloadedFor';
+/** What public/index.html draws before the scripts have run. */
+const FIRST_PAINT = '.first-header';
 
 /** The address of the script whose load failed, as the web build's chunk loader reports it. */
 function requestOf(error: unknown): string | null {
@@ -35,5 +37,9 @@ export const page: Page = {
     }
     window.location.reload();
     return true;
+  },
+
+  dropFirstPaint() {
+    document.querySelector(FIRST_PAINT)?.remove();
   },
 };

@@ -9,4 +9,9 @@ export interface Page {
    * has started, false when this code has already been reloaded for once.
    */
   reloadOnce(error: unknown): boolean;
+  /**
+   * Removes what the page drew before its scripts ran (the home header's picture), once the
+   * app draws its own first screen over it.
+   */
+  dropFirstPaint(): void;
 }
