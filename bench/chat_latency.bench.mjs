@@ -136,7 +136,8 @@ async function main() {
   if (!fs.existsSync(siteServer)) run('npm', ['run', 'build', '-w', 'site'], root);
   const site = await startSite({
     dataDir: path.join(work, 'data'),
-    env: { TARNWICK_WEB_DIR: webBuild() },
+    // The build has the app's own settings, which speak the public channel names.
+    env: { TARNWICK_WEB_DIR: webBuild(), TARNWICK_REALTIME_PRIVATE: '0' },
   });
   const address = site.origin;
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });

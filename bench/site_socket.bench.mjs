@@ -130,7 +130,8 @@ async function deliveries(clientsFor, send) {
 async function main() {
   const site = await startSite({
     dataDir: path.join(runDir(), 'site-socket'),
-    env: { PUSHER_APP_KEY: APP_KEY },
+    // The clients join a public channel name: the protocol's cost is the same on both kinds.
+    env: { PUSHER_APP_KEY: APP_KEY, TARNWICK_REALTIME_PRIVATE: '0' },
   });
   const bare = await startBare(BARE_WS_SERVER, 'the bare ws server');
   let siteDelays;

@@ -12,7 +12,6 @@ fs.mkdirSync(dataDir, { recursive: true });
 const child = spawn(process.execPath, [path.join(here, '..', 'site', 'dist', 'server.js')], {
   stdio: 'inherit',
   env: {
-    TARNWICK_REALTIME_PRIVATE: '1',
     ...process.env,
     TARNWICK_DATA_DIR: dataDir,
     TARNWICK_SCRYPT_N: '16384',

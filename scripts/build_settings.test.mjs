@@ -34,6 +34,21 @@ test('the web build takes the real-time settings of the site it is served by', (
   for (const [site, web] of cases) assert.deepEqual(webSettingsOfSite(site), web);
 });
 
+test('the web build joins private channels unless the site is asked for the public names', () => {
+  const cases = [
+    [{}, '1'],
+    [{ TARNWICK_REALTIME_PRIVATE: '' }, '1'],
+    [{ TARNWICK_REALTIME_PRIVATE: 'yes' }, '1'],
+    [{ TARNWICK_REALTIME_PRIVATE: 'maybe' }, '1'],
+    [{ TARNWICK_REALTIME_PRIVATE: '0' }, '0'],
+    [{ TARNWICK_REALTIME_PRIVATE: ' False ' }, '0'],
+    [{ TARNWICK_REALTIME_PRIVATE: 'no' }, '0'],
+  ];
+  for (const [site, flag] of cases) {
+    assert.equal(webSettingsOfSite(site).EXPO_PUBLIC_REALTIME_PRIVATE, flag, JSON.stringify(site));
+  }
+});
+
 test('an explicit EXPO_PUBLIC_* value wins over the one taken from the site', () => {
   const web = webSettingsOfSite({
     ...PRIVATE,

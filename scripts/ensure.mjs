@@ -129,12 +129,14 @@ export function buildWeb({ force = false, outDir = 'dist', env = {} } = {}) {
 
 /**
  * The web build's real-time settings taken from the site's own, so that the two always agree:
- * its key, private channels unless turned off, and where the site names its public address, the
- * socket's host, port and TLS. An EXPO_PUBLIC_* value set by the caller wins.
+ * its key, private channels unless turned off (as the site reads TARNWICK_REALTIME_PRIVATE), and
+ * where the site names its public address, the socket's host, port and TLS. An EXPO_PUBLIC_*
+ * value set by the caller wins.
  */
 export function webSettingsOfSite(env) {
+  const publicNames = /^(0|false|no)$/i.test(env.TARNWICK_REALTIME_PRIVATE?.trim() ?? '');
   const derived = {
-    EXPO_PUBLIC_REALTIME_PRIVATE: env.TARNWICK_REALTIME_PRIVATE,
+    EXPO_PUBLIC_REALTIME_PRIVATE: publicNames ? '0' : '1',
   };
   if (env.PUSHER_APP_KEY) derived.EXPO_PUBLIC_PUSHER_KEY = env.PUSHER_APP_KEY;
   if (env.TARNWICK_PUBLIC_URL) {

@@ -3,9 +3,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildSite, buildWeb, ensurePackages, root, webSettingsOfSite } from './ensure.mjs';
 
+// The site speaks private channels unless told otherwise, and its web build follows it.
 const env = { ...process.env, PORT: process.env.PORT || '8080' };
-// The safe form: only the signed-in user's own channels carry their messages.
-env.TARNWICK_REALTIME_PRIVATE ??= '1';
 
 ensurePackages();
 buildSite();

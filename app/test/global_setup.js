@@ -69,6 +69,8 @@ module.exports = async function globalSetup(_globalConfig, projectConfig) {
       // Every suite signs accounts up and in at once: on a loaded machine the short hashing
       // queue would refuse some of them with 503.
       TARNWICK_LIMITS: 'hashWaiting=500',
+      // The app's own settings speak the public channel names; private ones are signed still.
+      TARNWICK_REALTIME_PRIVATE: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

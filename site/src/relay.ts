@@ -1,15 +1,25 @@
 import { parseCookie, parseSetCookie, stringifyCookie, stringifySetCookie } from 'cookie';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SiteConfig } from './config';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { envelope, SITE_FAILED, TOO_LARGE } from './api/common';
+import { MAX_PICTURE_BYTES } from './api/uploads';
+import { SESSION_SECONDS } from './auth/sessions';
+import { ClientAddresses } from './auth/throttle';
+import { JSON_BODY_LIMIT, type SiteConfig } from './config';
 import { servedOverHttps } from './https';
 
 const RELAY_PREFIX = '/__relay';
-// Above the site's picture limit, with room for the other form fields.
-const BODY_LIMIT = 16 * 1024 * 1024;
+// The site's own limits, so that nothing larger is held here on its way to being refused: a
+// picture form may carry the picture and the other fields, anything else what JSON may.
+const FORM_BODY_LIMIT = MAX_PICTURE_BYTES + JSON_BODY_LIMIT;
 const FORWARDED_REQUEST_HEADERS = ['content-type', 'accept'];
 const FORWARDED_ANSWER_HEADERS = ['content-type', 'cache-control', 'location'];
 /** The relay's own cookie: the site's session cookies, out of reach of the page's scripts. */
 export const RELAY_COOKIE = 'tarnwick_relay';
+/**
+ * The site's cookies of one path below its API (the sign-in's device cookie), kept in a cookie of
+ * the same path below the relay: the browser sends it only there, and it outlives sign-outs.
+ */
+export const RELAY_PATH_COOKIE = 'tarnwick_relay_path';
 /** The page asks for the session with this header; its value is only the app's marker. */
 const SESSION_REQUEST_HEADER = 'x-relay-cookie';
 /** The site's Set-Cookie lines with every value replaced by the marker. */
@@ -26,8 +36,8 @@ type Jar = Record<string, string>;
 // The site's cookie values travel as the site wrote them, never re-encoded.
 const asWritten = { decode: (value: string) => value, encode: (value: string) => value };
 
-function readJar(request: FastifyRequest): Jar {
-  const held = parseCookie(single(request, 'cookie') ?? '')[RELAY_COOKIE];
+function readJar(request: FastifyRequest, name = RELAY_COOKIE): Jar {
+  const held = parseCookie(single(request, 'cookie') ?? '')[name];
   if (!held) return {};
   const jar: Jar = {};
   for (const [name, value] of Object.entries(parseCookie(held, asWritten))) {
@@ -42,12 +52,19 @@ function coversApi(cookiePath: string | undefined, apiRoot: string): boolean {
   return p === '/' || apiRoot === p || apiRoot.startsWith(p.endsWith('/') ? p : `${p}/`);
 }
 
-/** Takes the site's Set-Cookie lines into the jar the way a browser's jar would. */
-function applySetCookies(jar: Jar, lines: string[], apiRoot: string): boolean {
+/** A cookie path below the API root (one endpoint's), or null for any other path. */
+function belowApi(cookiePath: string | undefined, apiRoot: string): string | null {
+  return cookiePath && cookiePath.startsWith(apiRoot) && cookiePath.length > apiRoot.length
+    ? cookiePath
+    : null;
+}
+
+/** Takes the site's Set-Cookie lines of the chosen paths into the jar the way a browser's would. */
+function applySetCookies(jar: Jar, lines: string[], taken: (path?: string) => boolean): boolean {
   let changed = false;
   for (const line of lines) {
     const cookie = parseSetCookie(line, asWritten);
-    if (!cookie.name || !coversApi(cookie.path, apiRoot)) continue;
+    if (!cookie.name || !taken(cookie.path)) continue;
     const expired =
       (cookie.maxAge !== undefined && cookie.maxAge <= 0) ||
       (cookie.expires !== undefined && cookie.expires.getTime() <= Date.now());
@@ -64,18 +81,27 @@ function applySetCookies(jar: Jar, lines: string[], apiRoot: string): boolean {
   return changed;
 }
 
-function holdJar(reply: FastifyReply, jar: Jar, secure: boolean): void {
+/**
+ * The relay's cookie holding a jar. The session's lasts as long as the site's session does, so that
+ * after a browser restart the app is signed in exactly when the site says so.
+ */
+function holdJar(
+  reply: FastifyReply,
+  jar: Jar,
+  secure: boolean,
+  cookie = { name: RELAY_COOKIE, path: RELAY_PREFIX, maxAge: SESSION_SECONDS },
+): void {
   const held = stringifyCookie(jar, asWritten);
   reply.header(
     'set-cookie',
     stringifySetCookie({
-      name: RELAY_COOKIE,
+      name: cookie.name,
       value: held,
-      path: RELAY_PREFIX,
+      path: cookie.path,
       httpOnly: true,
       sameSite: 'strict',
       secure,
-      ...(held === '' ? { maxAge: 0 } : {}),
+      maxAge: held === '' ? 0 : cookie.maxAge,
     }),
   );
 }
@@ -97,20 +123,37 @@ export async function relayRoutes(
   opts: { config: SiteConfig },
 ): Promise<void> {
   const target = new URL(opts.config.relayTarget);
-  const base = `${target.origin}${target.pathname.replace(/\/+$/, '')}`;
+  const basePath = target.pathname.replace(/\/+$/, '');
+  const base = `${target.origin}${basePath}`;
   const apiRoot = new URL(`${base}/wp-json/`).pathname;
+  const clients = new ClientAddresses(opts.config.trustedProxies);
 
   // Bodies go on as the bytes that came, JSON and multipart alike.
   app.removeAllContentTypeParsers();
+  const asBytes = (_request: FastifyRequest, body: Buffer, done: (e: null, b: Buffer) => void) =>
+    done(null, body);
   app.addContentTypeParser(
-    '*',
-    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
-    (_request, body, done) => done(null, body),
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
+    asBytes,
   );
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, asBytes);
+  // In the site's own envelope, which the app reads.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 500) request.log.error(err);
+    const message =
+      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? TOO_LARGE
+        : status >= 500
+          ? SITE_FAILED
+          : err.message;
+    return reply.code(status).send(envelope(false, message));
+  });
 
   const refuse = { success: false, message: 'The relay only forwards requests under /wp-json/' };
 
-  app.all(`${RELAY_PREFIX}/*`, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+  app.all(`${RELAY_PREFIX}/*`, async (request, reply) => {
     const pathAndQuery = request.url.slice(RELAY_PREFIX.length);
     if (!pathAndQuery.startsWith('/wp-json/')) return reply.code(400).send(refuse);
     let url: URL;
@@ -132,12 +175,16 @@ export async function relayRoutes(
     // The site is next door: the answer goes back to the browser compressed once, by this site.
     headers['accept-encoding'] = 'identity';
     const jar = readJar(request);
+    // The browser sends this one only to the path it was set for, as it would the site's own.
+    const pathJar = readJar(request, RELAY_PATH_COOKIE);
     // The session goes only where the app would send its Cookie header, never what the page wrote.
     const sendsSession = single(request, SESSION_REQUEST_HEADER) !== undefined;
-    const held = stringifyCookie(jar, asWritten);
-    if (sendsSession && held !== '') headers.cookie = held;
-    // The site limits failed sign-ins per client address too: it must see the browser's.
-    headers['x-forwarded-for'] = request.ip;
+    const held = stringifyCookie({ ...pathJar, ...(sendsSession ? jar : {}) }, asWritten);
+    if (held !== '') headers.cookie = held;
+    // The site limits failed sign-ins per client address: it must see the browser's own, as a
+    // proxy in front passed it on (never one a browser names itself).
+    const client = clients.address(request);
+    if (client !== null) headers['x-forwarded-for'] = client;
 
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     const body = hasBody && Buffer.isBuffer(request.body) ? request.body : undefined;
@@ -157,13 +204,27 @@ export async function relayRoutes(
       if (value !== null) reply.header(name, value);
     }
     const setCookies = answer.headers.getSetCookie();
-    let changed = applySetCookies(jar, setCookies, apiRoot);
+    const secure = servedOverHttps(request, opts.config);
+    let changed = applySetCookies(jar, setCookies, (p) => coversApi(p, apiRoot));
     // A session the site no longer knows is of no use to keep.
-    if (answer.status === 401 && headers.cookie !== undefined) {
+    if (answer.status === 401 && sendsSession && Object.keys(jar).length > 0) {
       for (const name of Object.keys(jar)) delete jar[name];
       changed = true;
     }
-    if (changed) holdJar(reply, jar, servedOverHttps(request, opts.config));
+    if (changed) holdJar(reply, jar, secure);
+    for (const line of setCookies) {
+      const cookie = parseSetCookie(line, asWritten);
+      const scoped = belowApi(cookie.path, apiRoot);
+      if (scoped === null) continue;
+      // What the browser sent is the jar of this request's path only.
+      const kept = scoped === url.pathname ? pathJar : {};
+      if (!applySetCookies(kept, [line], (p) => p === scoped)) continue;
+      holdJar(reply, kept, secure, {
+        name: RELAY_PATH_COOKIE,
+        path: `${RELAY_PREFIX}${scoped.slice(basePath.length)}`,
+        maxAge: cookie.maxAge ?? SESSION_SECONDS,
+      });
+    }
     // A phone's HTTP client hands the app all Set-Cookie lines joined like this.
     if (setCookies.length > 0) reply.header(SESSION_ANSWER_HEADER, masked(setCookies));
     return reply.send(payload);

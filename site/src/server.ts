@@ -1,4 +1,5 @@
-import http from 'node:http';
+import type http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes, API_PREFIX } from './api';
@@ -6,8 +7,10 @@ import type { SiteContext } from './api/common';
 import { resetPageRoutes } from './api/reset_page';
 import { Uploads } from './api/uploads';
 import { hashPassword, Passwords } from './auth/passwords';
-import { loadSecrets, Sessions } from './auth/sessions';
-import { loadConfig, type SiteConfig } from './config';
+import { loadRealtimeSecret, loadSecrets, REALTIME_SECRET_FILE, Sessions } from './auth/sessions';
+import { ClientAddresses } from './auth/throttle';
+import { JSON_BODY_LIMIT, loadConfig, type SiteConfig } from './config';
+import { httpServer } from './http_server';
 import { openDb, type Db } from './db';
 import { placesRoutes } from './places';
 import { firebaseSender, PushService, type PushSender } from './push';
@@ -16,8 +19,6 @@ import { relayRoutes } from './relay';
 import { DEMO_PASSWORD, FULL_SEED, seedDemo, type SeedSize } from './seed';
 import { insertVocabularies } from './seed/vocab';
 import { deliveryHooks, staticRoutes } from './static';
-
-export const JSON_BODY_LIMIT = 1024 * 1024;
 
 export interface Site {
   app: FastifyInstance;
@@ -31,7 +32,11 @@ export interface SiteOptions {
   pushSender?: PushSender;
   /** Size of the demo data for a fresh data folder. */
   seedSize?: SeedSize;
+  /** How often ended sessions are swept out of the database. */
+  sessionSweepMs?: number;
 }
+
+const SESSION_SWEEP_MS = 60 * 60 * 1000;
 
 export async function createSite(config: SiteConfig, options: SiteOptions = {}): Promise<Site> {
   const { db } = openDb(config.dataDir);
@@ -46,12 +51,24 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
     }
     const sessions = new Sessions(db, loadSecrets(config.dataDir));
     sessions.purgeExpired();
-    const uploads = new Uploads(config.dataDir);
+    // Expired sessions would otherwise pile up between restarts.
+    const sweep = setInterval(() => {
+      try {
+        sessions.purgeExpired();
+      } catch (err) {
+        // A busy database is swept next time; a timer's throw would end the process.
+        console.error('sweeping ended sessions:', err);
+      }
+    }, options.sessionSweepMs ?? SESSION_SWEEP_MS);
+    sweep.unref();
+    config.pusherAppSecret ??= loadRealtimeSecret(config.dataDir);
+    const clients = new ClientAddresses(config.trustedProxies);
+    const uploads = new Uploads(config.dataDir, config.limits);
     const sender =
       options.pushSender ??
       (config.firebaseServiceAccount ? firebaseSender(config.firebaseServiceAccount) : undefined);
 
-    const server = http.createServer();
+    const server = httpServer(config.http, clients, config.limits.connectionsPerAddress);
     const listen = () =>
       new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -93,6 +110,7 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
         sessions,
         passwords: new Passwords(config.scrypt, config.limits),
         uploads,
+        clients,
         push: new PushService(db, sender),
         publish: (channel, event, data) => realtime.publish(channel, event, data),
       };
@@ -105,6 +123,7 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
       await app.ready();
       if (!early) await listen();
     } catch (err) {
+      clearInterval(sweep);
       await closeServer();
       throw err;
     }
@@ -116,6 +135,7 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
       db,
       close: () =>
         (closed ??= (async () => {
+          clearInterval(sweep);
           await realtime.close();
           await app.close();
           await closeServer();
@@ -128,9 +148,31 @@ export async function createSite(config: SiteConfig, options: SiteOptions = {}):
   }
 }
 
+/** What the site says once at start about the settings whose defaults matter most. */
+export function startNotes(config: SiteConfig, opts: { secretGiven: boolean }): string[] {
+  const notes = [
+    !config.realtimePrivate
+      ? 'Real time: public channel names (TARNWICK_REALTIME_PRIVATE=0): anyone who knows a ' +
+        "channel's name hears its messages."
+      : opts.secretGiven
+        ? 'Real time: private channels, signed with the secret of PUSHER_APP_SECRET.'
+        : 'Real time: private channels, signed with a secret generated for the data folder ' +
+          `(${path.join(config.dataDir, REALTIME_SECRET_FILE)}).`,
+  ];
+  if (!config.publicUrlGiven) {
+    notes.push(
+      `Reset mails and picture addresses name ${config.publicUrl}: set TARNWICK_PUBLIC_URL to ` +
+        'the address users reach the site at.',
+    );
+  }
+  return notes;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
+  const secretGiven = config.pusherAppSecret !== undefined;
   const site = await createSite(config);
+  for (const note of startNotes(config, { secretGiven })) console.log(note);
   console.log(`Tarnwick site on http://localhost:${config.port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

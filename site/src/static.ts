@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteConfig } from './config';
 import { envelope } from './api/common';
 import { API_PREFIX, NO_ROUTE } from './api/index';
+import { servedOverHttps } from './https';
 
 /** The site package's folder, the same from src/ (tests) and from dist/ (the build). */
 export const siteRoot = path.resolve(__dirname, '..');
@@ -41,7 +42,14 @@ const BROWSER_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
   'X-Frame-Options': 'DENY',
+  // The app asks the browser for none of these (pictures are chosen with a file input).
+  'Permissions-Policy':
+    'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), ' +
+    'hid=(), midi=(), display-capture=(), browsing-topics=()',
 };
+
+/** Over HTTPS, browsers are told to come back only so, for a year. */
+export const STRICT_TRANSPORT = 'max-age=31536000';
 
 /** What a non-page answer may do if opened as a page (an uploaded SVG, say): nothing. */
 const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'";
@@ -118,6 +126,8 @@ export async function deliveryHooks(app: FastifyInstance, config: SiteConfig): P
   const packed = new WeakMap<Buffer, Map<string, Buffer>>();
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.headers(BROWSER_HEADERS);
+    if (servedOverHttps(request, config))
+      reply.header('Strict-Transport-Security', STRICT_TRANSPORT);
     const type = String(reply.getHeader('content-type') ?? '');
     reply.header('Content-Security-Policy', type.startsWith('text/html') ? policy : FILE_POLICY);
     const urlPath = request.url.split('?')[0];
@@ -172,6 +182,8 @@ export async function staticRoutes(
     wildcard: webBuilt,
     serve: webBuilt,
     index: 'index.html',
+    // The build's own notes (its settings stamp) are no page.
+    dotfiles: 'ignore',
     preCompressed: true,
     cacheControl: false,
     setHeaders: fileHeaders,

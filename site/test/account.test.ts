@@ -12,41 +12,48 @@ describe('sign-in', () => {
   it.each([
     [DEMO_EMPLOYER, 1, 'Clearview Eye Care'],
     [DEMO_PROFESSIONAL, 0, 'Avery Bennett'],
-  ])('signs %s in with the user record and the three cookies', async (email, userType, name) => {
-    const res = await t.api('POST', '/login', { body: { email, pass: DEMO_PASSWORD } });
-    expect(res.status).toBe(200);
-    expect(res.json).toMatchObject({
-      success: true,
-      data: { user_type: userType, user_email: email, display_name: name },
-    });
-    expect(typeof res.json.data.id).toBe('number');
-    expect(typeof res.json.data.phone).toBe('string');
-    expect(typeof res.json.data.profile_image).toBe('string');
+  ])(
+    'signs %s in with the user record, the three cookies and the device cookie',
+    async (email, userType, name) => {
+      const res = await t.api('POST', '/login', { body: { email, pass: DEMO_PASSWORD } });
+      expect(res.status).toBe(200);
+      expect(res.json).toMatchObject({
+        success: true,
+        data: { user_type: userType, user_email: email, display_name: name },
+      });
+      expect(typeof res.json.data.id).toBe('number');
+      expect(typeof res.json.data.phone).toBe('string');
+      expect(typeof res.json.data.profile_image).toBe('string');
 
-    const lines = res.setCookie!.split(', ');
-    expect(lines).toHaveLength(3);
-    expect(lines[0]).toMatch(
-      /^wordpress_sec_[0-9a-f]{32}=[^;,]+; path=\/wp-content\/plugins; HttpOnly; SameSite=Lax$/,
-    );
-    expect(lines[1]).toMatch(
-      /^wordpress_sec_[0-9a-f]{32}=[^;,]+; path=\/wp-admin; HttpOnly; SameSite=Lax$/,
-    );
-    expect(lines[2]).toMatch(
-      /^wordpress_logged_in_[0-9a-f]{32}=[^;,]+; path=\/; HttpOnly; SameSite=Lax$/,
-    );
-    expect(res.setCookie).not.toMatch(/expires/i);
+      const [device, ...lines] = res.setCookie!.split(', ');
+      // Sent back only with sign-ins, kept for a year; first, so that the session cookie stays last.
+      expect(device).toMatch(
+        /^tarnwick_device_[0-9a-f]{32}=[^;,]+; path=\/wp-json\/verdal\/v2\/login; Max-Age=31536000; HttpOnly; SameSite=Strict$/,
+      );
+      expect(lines).toHaveLength(3);
+      expect(lines[0]).toMatch(
+        /^wordpress_sec_[0-9a-f]{32}=[^;,]+; path=\/wp-content\/plugins; HttpOnly; SameSite=Lax$/,
+      );
+      expect(lines[1]).toMatch(
+        /^wordpress_sec_[0-9a-f]{32}=[^;,]+; path=\/wp-admin; HttpOnly; SameSite=Lax$/,
+      );
+      expect(lines[2]).toMatch(
+        /^wordpress_logged_in_[0-9a-f]{32}=[^;,]+; path=\/; HttpOnly; SameSite=Lax$/,
+      );
+      expect(res.setCookie).not.toMatch(/expires/i);
 
-    const value = decodeURIComponent(lines[2].split(';')[0].split('=')[1]);
-    const [login, expiration, token, hmac] = value.split('|');
-    expect(login).toBe(email);
-    const days = (Number(expiration) - Date.now() / 1000) / 86400;
-    expect(days).toBeGreaterThan(13.9);
-    expect(days).toBeLessThanOrEqual(14);
-    expect(hmac).toMatch(/^[0-9a-f]{64}$/);
-    const stored = t.site.db.prepare('SELECT token_hash FROM sessions').pluck().all();
-    expect(stored).toContain(crypto.createHash('sha256').update(token).digest('hex'));
-    expect(stored).not.toContain(token);
-  });
+      const value = decodeURIComponent(lines[2].split(';')[0].split('=')[1]);
+      const [login, expiration, token, hmac] = value.split('|');
+      expect(login).toBe(email);
+      const days = (Number(expiration) - Date.now() / 1000) / 86400;
+      expect(days).toBeGreaterThan(13.9);
+      expect(days).toBeLessThanOrEqual(14);
+      expect(hmac).toMatch(/^[0-9a-f]{64}$/);
+      const stored = t.site.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+      expect(stored).toContain(crypto.createHash('sha256').update(token).digest('hex'));
+      expect(stored).not.toContain(token);
+    },
+  );
 
   it('gives a credential that the app cuts out of the joined header and that opens a session', async () => {
     const res = await t.api('POST', '/login', {
@@ -200,7 +207,8 @@ describe('a site behind HTTPS', () => {
     const res = await secure.api('POST', '/login', {
       body: { email: DEMO_PROFESSIONAL, pass: DEMO_PASSWORD },
     });
-    const lines = res.setCookie!.split(', ');
+    const [device, ...lines] = res.setCookie!.split(', ');
+    expect(device).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
     expect(lines).toHaveLength(3);
     for (const line of lines) expect(line).toMatch(/; HttpOnly; SameSite=Lax; Secure$/);
     const cookie = captureCookie(res.setCookie!)!;

@@ -13,7 +13,8 @@ let failNext = false;
 
 beforeAll(async () => {
   t = await startSite({
-    env: { TARNWICK_SEED: '0' },
+    // The public names, asked for; the private ones have a suite of their own.
+    env: { TARNWICK_SEED: '0', TARNWICK_REALTIME_PRIVATE: '0' },
     options: {
       pushSender: {
         send: async (message) => {

@@ -211,6 +211,11 @@ describe('the browser headers', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('same-origin');
     expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['permissions-policy']).toMatch(
+      /^camera=\(\), microphone=\(\), geolocation=\(\)/,
+    );
+    // The site's public address is HTTPS: browsers are to come back only so.
+    expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
     expect(answer.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     if (noStore) expect(answer.headers['cache-control']).toBe('no-store');
     else expect(answer.headers['cache-control']).not.toBe('no-store');
@@ -246,6 +251,19 @@ describe('the browser headers', () => {
     expect(json.headers['content-security-policy']).toBe(
       "default-src 'none'; frame-ancestors 'none'",
     );
+  });
+});
+
+describe('a site reached over plain HTTP', () => {
+  it('asks for no HTTPS it does not have', async () => {
+    const t = await startSite({ env: { TARNWICK_SEED: '0' } });
+    try {
+      const answer = await rawGet(t.origin, '/wp-json/verdal/v2/job_category');
+      expect(answer.headers['strict-transport-security']).toBeUndefined();
+      expect(answer.headers['permissions-policy']).toBeDefined();
+    } finally {
+      await t.close();
+    }
   });
 });
 

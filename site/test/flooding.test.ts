@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { RESET_SENT, WRONG_CREDENTIALS } from '../src/api/account';
-import { SITE_BUSY } from '../src/auth/passwords';
+import { SITE_BUSY } from '../src/work_queue';
 import { DEFAULT_LIMITS, limitsFrom } from '../src/config';
 import { signUp, startSite, type TestSite, type TestUser } from './helpers';
 
@@ -106,6 +106,29 @@ describe('one client against everyone else', () => {
     expect(during.ms).toBeLessThan(idle * 6 + 400);
   }, 30_000);
 
+  it("holds one account's burst of sign-ins to its share of the hash queue: the others get in", async () => {
+    const [owner, ...others] = await Promise.all(
+      Array.from({ length: 5 }, () => signUp(t, 'candidate')),
+    );
+    const signIn = (user: TestUser, pass = 'secret-pass') =>
+      t.api('POST', '/login', {
+        body: { email: user.email, pass },
+        headers: { 'X-Forwarded-For': newAddress() },
+      });
+    // Twelve at once from as many addresses: more than the queue's 2 running and 8 waiting.
+    const burst = Array.from({ length: 12 }, () => signIn(owner));
+    await new Promise((r) => setTimeout(r, 20));
+    const theirs = await Promise.all(others.map((u) => signIn(u)));
+    expect(theirs.map((a) => a.json.success)).toEqual([true, true, true, true]);
+    const own = await Promise.all(burst);
+    // The rest of its burst waited behind it, or was told the site is busy.
+    for (const a of own) {
+      if (a.status === 503) expect(a.json).toEqual({ success: false, message: SITE_BUSY });
+      else expect(a.json.success).toBe(true);
+    }
+    expect(own.filter((a) => a.json.success).length).toBeGreaterThanOrEqual(10);
+  }, 30_000);
+
   it('takes as long to refuse an unknown e-mail address as a wrong password', async () => {
     const known = await signUp(t, 'candidate');
     const unknown = `nobody.${Date.now()}@example.test`;
@@ -147,6 +170,39 @@ describe('one client against everyone else', () => {
       .all(user.id);
     expect(tokens).toEqual(Array.from({ length: 10 }, (_, i) => `device-${i + 3}`));
   });
+});
+
+describe('a sign-in refused while the site is busy', () => {
+  let t: TestSite;
+  beforeAll(async () => {
+    // A queue of one hash, one waiting, one per client: tries at once meet it for sure.
+    t = await startSite({
+      env: { ...SLOW_HASHES, TARNWICK_LIMITS: 'hashRunning=1,hashWaiting=1,hashPerClient=1' },
+    });
+  });
+  afterAll(() => t.close());
+
+  it('is never counted as a failed sign-in', async () => {
+    const user = await signUp(t, 'candidate');
+    const from = newAddress();
+    const attempt = (pass: string) =>
+      t.api('POST', '/login', {
+        body: { email: user.email, pass },
+        headers: { 'X-Forwarded-For': from },
+      });
+    const answers = [];
+    // Three bursts of six wrong tries: 18 tries, but only those checked count (10 lock out).
+    for (let burst = 0; burst < 3; burst++) {
+      answers.push(...(await Promise.all(Array.from({ length: 6 }, () => attempt('wrong')))));
+    }
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const a of busy) expect(a.json).toEqual({ success: false, message: SITE_BUSY });
+    const checked = answers.filter((a) => a.status === 200);
+    expect(checked.length).toBeLessThan(10);
+    for (const a of checked) expect(a.json).toEqual({ success: false, message: WRONG_CREDENTIALS });
+    expect((await attempt('secret-pass')).json.success).toBe(true);
+  }, 30_000);
 });
 
 describe('limits per client address', () => {

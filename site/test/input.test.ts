@@ -130,7 +130,8 @@ describe('bodies of the wrong shape', () => {
 });
 
 describe('injection-shaped text', () => {
-  const nasty = "Robert'); DROP TABLE jobs; -- \\ % _ \u0000 \" ' `";
+  // No field may hold a NUL (see the control characters below); the rest goes through.
+  const nasty = "Robert'); DROP TABLE jobs; -- \\ % _ \" ' `";
 
   it('is kept as plain data wherever it goes', async () => {
     const jobs = t.site.db.prepare('SELECT count(*) FROM jobs').pluck().get();
@@ -144,8 +145,7 @@ describe('injection-shaped text', () => {
     expect(view.json.data.job_address).toBe(nasty.trim());
     expect(view.json.data.phone_number).toBe("1' OR '1'='1");
 
-    // A message may not hold a NUL (see the control characters below); the rest goes through.
-    const message = nasty.replace('\u0000', '');
+    const message = nasty;
     const sent = await t.api('POST', '/job_send_message', {
       cookie: pro.cookie,
       body: { receiver_id: biz.id, message },
@@ -253,7 +253,7 @@ describe('control characters', () => {
       'a CR/LF in an e-mail address',
       '/register',
       () => register({ email: 'a@b.test\r\nBcc: c@d.test' }),
-      /e-mail address/,
+      /e-mail address/i,
     ],
     [
       'a CR/LF in a contact subject',
@@ -320,6 +320,75 @@ describe('control characters', () => {
       subject: 'Hi Bcc: e@f.test x',
       body: 'Body\nkept',
     });
+  });
+});
+
+describe('markup past its bounds', () => {
+  it.each([
+    ['33,000 bold tags', '<b>'.repeat(33_000), /^Job description is nested too deeply/],
+    [
+      '12,000 nested list items',
+      '<ul><li>'.repeat(12_000),
+      /^Job description is nested too deeply/,
+    ],
+    ['10,000 line breaks', '<br>'.repeat(10_000), /^Job description has too much markup/],
+  ])('is refused with a 400 in a job description: %s', async (_l, html, message) => {
+    const before = snapshot();
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ job_description: html }),
+    });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ success: false, message: expect.stringMatching(message) });
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('the same rule for every text field', () => {
+  const marks: [string, string][] = [
+    ['a right-to-left override', '555-0100\u202e9876'],
+    ['a NUL', '1 Main\u0000St'],
+    ['only invisible characters', '\u200b\u2060'],
+  ];
+  const refusal =
+    /^(Job address|Phone number) (contains a character|must be on one line|holds only invisible)/;
+  it.each([
+    ...marks.flatMap(([what, value]) =>
+      ['job_address', 'phone_number'].map((key): [string, string, string] => [key, what, value]),
+    ),
+    ['phone_number', 'a line break', '555-0100\r\n9876'],
+  ])('a job posting refuses %s with %s', async (key, _what, value) => {
+    const before = snapshot();
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ [key]: value }),
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.message).toMatch(refusal);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('keeps the lines of a job address, written on two or three in the form', async () => {
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ job_address: '100 Broadway\nNew York, NY 10007' }),
+    });
+    const view = await t.api('POST', '/job/view', {
+      body: { job_id: String(res.json.data.job_id) },
+    });
+    expect(view.json.data.job_address).toBe('100 Broadway\nNew York, NY 10007');
+  });
+
+  it('keeps the line breaks of a description', async () => {
+    const res = await t.api('POST', '/employer/post_job', {
+      cookie: biz.cookie,
+      body: jobBody({ job_description: 'Monday\nto Friday\r\n\tmornings' }),
+    });
+    expect(res.json.success).toBe(true);
+    const view = await t.api('POST', '/job/view', {
+      body: { job_id: String(res.json.data.job_id) },
+    });
+    expect(view.json.data.job_content).toBe('Monday\nto Friday\r\n\tmornings');
   });
 });
 

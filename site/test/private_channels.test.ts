@@ -1,7 +1,11 @@
 import crypto from 'node:crypto';
 import type PusherClient from 'pusher-js';
 import WebSocket from 'ws';
-import { signUp, startSite, type TestSite, type TestUser } from './helpers';
+import fs from 'node:fs';
+import path from 'node:path';
+import { REALTIME_SECRET_FILE } from '../src/auth/sessions';
+import { ensureBuilt, startChild } from './child_site';
+import { signUp, startSite, tempDir, type TestSite, type TestUser } from './helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Pusher = require('pusher-js') as typeof PusherClient;
@@ -32,8 +36,8 @@ class RawSocket {
   private readonly ws: WebSocket;
   readonly socketId: Promise<string>;
 
-  constructor(port: number) {
-    this.ws = new WebSocket(`ws://127.0.0.1:${port}/app/${KEY}?protocol=7`);
+  constructor(port: number, key = KEY) {
+    this.ws = new WebSocket(`ws://127.0.0.1:${port}/app/${key}?protocol=7`);
     this.socketId = new Promise((resolve, reject) => {
       this.ws.once('error', reject);
       this.ws.on('message', (raw: Buffer) => {
@@ -286,4 +290,162 @@ describe('a private conversation through pusher-js', () => {
     ]);
     expect(refused).toHaveLength(2);
   });
+});
+
+/** Waits until the socket has been sent a frame holding the text. */
+async function heard(s: RawSocket, text: string) {
+  await within(
+    (async () => {
+      while (!s.frames.some((f) => JSON.stringify(f).includes(text))) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    })(),
+    `a frame with ${text}`,
+  );
+}
+
+describe('a site started with no real-time settings', () => {
+  // The development secret that once was the default, for anyone who read the source.
+  const OLD_DEFAULT = 'd3v5ecre7f0r7hel0ca1s0cke7';
+  let site: TestSite;
+  let from: TestUser;
+  let to: TestUser;
+  beforeAll(async () => {
+    site = await startSite();
+    from = await signUp(site, 'business', 'Erin Employer');
+    to = await signUp(site, 'candidate', 'Pat Pro');
+  });
+  afterAll(() => site.close());
+
+  it('sends chat messages on private channels only, signed with a secret of its own', async () => {
+    const key = site.config.pusherAppKey;
+    const own = new RawSocket(site.config.port, key);
+    const listener = new RawSocket(site.config.port, key);
+    sockets.push(own, listener);
+    const [ownId, listenerId] = await Promise.all(
+      [own, listener].map((s) => within(s.socketId, 'the handshake')),
+    );
+    const channel = `private-chat_${from.id}_${to.id}`;
+    const { auth } = (
+      await site.api('POST', '/pusher/auth', {
+        cookie: to.cookie,
+        body: { socket_id: ownId, channel_name: channel },
+      })
+    ).json as { auth: string };
+    expect(
+      await own.answerTo({ event: 'pusher:subscribe', data: { channel, auth } }),
+    ).toMatchObject({ event: 'pusher_internal:subscription_succeeded' });
+    // Signed by anyone who knows the old default: refused.
+    const digest = crypto
+      .createHmac('sha256', OLD_DEFAULT)
+      .update(`${listenerId}:${channel}`)
+      .digest('hex');
+    expect(
+      await listener.answerTo({
+        event: 'pusher:subscribe',
+        data: { channel, auth: `${key}:${digest}` },
+      }),
+    ).toMatchObject({ event: 'pusher:error' });
+    // The public names: anyone may join them, and nothing is said there.
+    for (const name of [`chat_${from.id}_${to.id}`, `received_message_${to.id}`]) {
+      expect(
+        await listener.answerTo({ event: 'pusher:subscribe', data: { channel: name } }),
+      ).toMatchObject({ event: 'pusher_internal:subscription_succeeded' });
+    }
+
+    const sent = await site.api('POST', '/job_send_message', {
+      cookie: from.cookie,
+      body: { receiver_id: to.id, message: 'for Pat alone' },
+    });
+    expect(sent.json.success).toBe(true);
+    await heard(own, 'for Pat alone');
+    await new Promise((r) => setTimeout(r, QUIET_MS));
+    expect(listener.frames.filter((f) => JSON.stringify(f).includes('for Pat alone'))).toEqual([]);
+  });
+
+  it('generates its secret at the first start and keeps it in the data folder', async () => {
+    const file = path.join(site.dataDir, REALTIME_SECRET_FILE);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const secret = site.config.pusherAppSecret!;
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    await site.close();
+    // The same folder again: the same secret. Another folder: another.
+    const again = await startSite({ dataDir: site.dataDir });
+    const other = await startSite();
+    try {
+      expect(again.config.pusherAppSecret).toBe(secret);
+      expect(other.config.pusherAppSecret).toMatch(/^[0-9a-f]{64}$/);
+      expect(other.config.pusherAppSecret).not.toBe(secret);
+    } finally {
+      await again.close();
+      await other.close();
+      site = await startSite({ dataDir: site.dataDir });
+    }
+  });
+});
+
+describe('a site asked for the public names', () => {
+  it('sends chat messages on them', async () => {
+    const site = await startSite({ env: { TARNWICK_REALTIME_PRIVATE: '0' } });
+    try {
+      const [from, to] = [await signUp(site, 'business'), await signUp(site, 'candidate')];
+      const listener = new RawSocket(site.config.port, site.config.pusherAppKey);
+      sockets.push(listener);
+      await within(listener.socketId, 'the handshake');
+      await listener.answerTo({
+        event: 'pusher:subscribe',
+        data: { channel: `received_message_${to.id}` },
+      });
+      await site.api('POST', '/job_send_message', {
+        cookie: from.cookie,
+        body: { receiver_id: to.id, message: 'said in public' },
+      });
+      await heard(listener, 'said in public');
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('what the site says at start', () => {
+  beforeAll(() => ensureBuilt(), 120_000);
+
+  it.each([
+    [{}, /^Real time: private channels, signed with a secret generated for the data folder/],
+    [
+      { PUSHER_APP_SECRET: 'mine' },
+      /^Real time: private channels, signed with the secret of PUSHER_APP_SECRET/,
+    ],
+    [{ TARNWICK_REALTIME_PRIVATE: '0' }, /^Real time: public channel names/],
+  ])(
+    'names the real-time mode and its secret once (%j)',
+    async (env, line) => {
+      const child = await startChild(tempDir(), env);
+      try {
+        const lines = child.output().split('\n');
+        const told = lines.filter((l) => l.startsWith('Real time:'));
+        expect(told).toHaveLength(1);
+        expect(told[0]).toMatch(line);
+        expect(child.output()).not.toContain('mine');
+        // No public address given: the reset mails name this machine, and it says so.
+        expect(lines.filter((l) => l.includes('TARNWICK_PUBLIC_URL'))).toEqual([
+          expect.stringMatching(/^Reset mails and picture addresses name http:\/\/localhost:\d+:/),
+        ]);
+      } finally {
+        child.child.kill('SIGTERM');
+        await child.exited;
+      }
+    },
+    60_000,
+  );
+
+  it('says nothing of the public address once it is given', async () => {
+    const child = await startChild(tempDir(), { TARNWICK_PUBLIC_URL: 'https://board.example' });
+    try {
+      expect(child.output()).not.toContain('TARNWICK_PUBLIC_URL');
+    } finally {
+      child.child.kill('SIGTERM');
+      await child.exited;
+    }
+  }, 60_000);
 });

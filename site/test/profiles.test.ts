@@ -200,6 +200,171 @@ describe('the professional profile', () => {
   });
 });
 
+describe('the texts of a profile', () => {
+  const marks: [string, string][] = [
+    ['a right-to-left override', '555-0100\u202e9876'],
+    ['a NUL', 'Opti\u0000cian'],
+    ['only invisible characters', '\u200b\u2060'],
+  ];
+  const REFUSED =
+    /^(Profession|Address|NPI number|Company address) (contains a character|must be on one line|holds only invisible)/;
+  const companyForm = (over: Record<string, string>) => {
+    const form = new FormData();
+    const fields = {
+      company_name: 'Bright',
+      company_address: '9 Elm St',
+      about_company: '',
+      ...over,
+    };
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    return form;
+  };
+  const forms: Record<string, (value: string) => FormData> = {
+    profession: (v) => candidateForm(undefined, { profession: v }),
+    address: (v) => candidateForm(undefined, { address: v }),
+    npiNumber: (v) => candidateForm(undefined, { npiNumber: v }),
+    company_address: (v) => companyForm({ company_address: v }),
+  };
+  const send = (key: string, value: string) =>
+    t.api(
+      'POST',
+      key === 'company_address' ? '/employer/update_profile' : '/candidate/update_profile',
+      {
+        cookie: key === 'company_address' ? biz.cookie : pro.cookie,
+        rawBody: forms[key](value),
+      },
+    );
+
+  it.each([
+    ...marks.flatMap(([what, value]) => Object.keys(forms).map((key) => [key, what, value])),
+    // One-line fields; the addresses have several lines in the editors.
+    ['profession', 'a line break', 'Optician\r\nBcc: x'],
+    ['npiNumber', 'a line break', '123\n456'],
+  ])('refuses %s with %s', async (key, _what, value) => {
+    const res = await send(key, value);
+    expect(res.status).toBe(400);
+    expect(res.json.message).toMatch(REFUSED);
+  });
+
+  it.each(['address', 'company_address'])('keeps the lines of %s', async (key) => {
+    const res = await send(key, '4 Quay St\nPortland');
+    expect(res.json.success).toBe(true);
+  });
+
+  it('keeps the line breaks of what a professional writes about themselves', async () => {
+    const about = 'Ten years\nin two practices';
+    const save = await t.api('POST', '/candidate/update_profile', {
+      cookie: pro.cookie,
+      rawBody: candidateForm(undefined, { about_me: about }),
+    });
+    expect(save.json.success).toBe(true);
+    const res = await t.api('POST', '/candidate_dashboard', { body: { candidateId: pro.id } });
+    // A form sends its line breaks as CR LF.
+    expect(res.json.data.profile.about_me).toBe(about.replace('\n', '\r\n'));
+  });
+
+  const withList = (list: string) => {
+    const form = candidateForm();
+    form.set('education_details', list);
+    return form;
+  };
+
+  it.each([
+    ['40,000 nested lists', `${'['.repeat(40_000)}${']'.repeat(40_000)}`],
+    ['40,000 unclosed lists', '['.repeat(40_000)],
+    ['an entry holding a list', '[{"school":["a"]}]'],
+    ['an entry holding an object', '[{"school":{"name":"a"}}]'],
+    ['a list of lists', '[[1]]'],
+    ['an override inside an entry', '[{"school":"Opto\\u202eTech"}]'],
+  ])('refuses an education list of %s with 400', async (_l, list) => {
+    const res = await t.api('POST', '/candidate/update_profile', {
+      cookie: pro.cookie,
+      rawBody: withList(list),
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.message).toMatch(/^Education (must be a list of entries|contains)/);
+  });
+
+  it('takes an education list of entries of plain values, and sends it back', async () => {
+    const list = [{ school: 'New England College', year: 2012, done: true }, 'Residency'];
+    const res = await t.api('POST', '/candidate/update_profile', {
+      cookie: pro.cookie,
+      rawBody: withList(JSON.stringify(list)),
+    });
+    expect(res.json.success).toBe(true);
+    const back = await t.api('POST', '/candidate_dashboard', { body: { candidateId: pro.id } });
+    expect(back.json.data.profile.education_details).toEqual(list);
+  });
+});
+
+describe('pictures', () => {
+  let site: TestSite;
+  let owner: TestUser;
+  beforeAll(async () => {
+    site = await startSite({
+      env: { TARNWICK_SEED: '0', TARNWICK_LIMITS: 'picturesPerAccountPerHour=14' },
+    });
+    owner = await signUp(site, 'candidate', 'Pat Pro');
+  });
+  afterAll(() => site.close());
+
+  const stored = () =>
+    fs
+      .readdirSync(path.join(site.dataDir, 'uploads'), { recursive: true, withFileTypes: true })
+      .filter((f) => f.isFile())
+      .map((f) => path.relative(site.dataDir, path.join(f.parentPath, f.name)));
+  const save = (user: TestUser, bytes: Buffer) =>
+    site.api('POST', '/candidate/update_profile', {
+      cookie: user.cookie,
+      rawBody: candidateForm({ bytes, name: 'me.png' }),
+    });
+  const solid = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 9, g: 99, b: 199 } } })
+      .png()
+      .toBuffer();
+
+  it('are kept at most 1024 pixels on their longer side, in their own shape', async () => {
+    const answer = await save(owner, await solid(3000, 1500));
+    expect(answer.json.success).toBe(true);
+    const url = answer.json.data.profile_image as string;
+    const served = await fetch(url.replace(site.config.publicUrl, site.origin));
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(meta).toMatchObject({ width: 1024, height: 512 });
+  });
+
+  it('of saves at once leave only the file the profile names', async () => {
+    const bytes = await solid(800, 600);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => save(owner, bytes)));
+    // One account's pictures are decoded one at a time: the rest wait, or hear the site is busy.
+    for (const a of answers) expect([200, 503]).toContain(a.status);
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThan(0);
+    const profile = await site.api('POST', '/candidate_dashboard', {
+      body: { candidateId: owner.id },
+    });
+    const named = new URL(profile.json.data.profile.profile_image as string).pathname;
+    expect(stored().map((f) => `/wp-content/${f}`)).toEqual([named]);
+  });
+
+  it('are taken only so many an hour from one account', async () => {
+    const bytes = await solid(4, 4);
+    let answer = await save(owner, bytes);
+    for (let i = 0; i < 20 && answer.status === 200; i++) answer = await save(owner, bytes);
+    expect(answer.status).toBe(429);
+    expect(answer.json).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Too many requests\. Please try again in \d+ minutes?\.$/),
+    });
+    // The profile is still saved without a picture, and another account's picture is taken.
+    const plain = await site.api('POST', '/candidate/update_profile', {
+      cookie: owner.cookie,
+      rawBody: candidateForm(),
+    });
+    expect(plain.json.success).toBe(true);
+    const other = await signUp(site, 'candidate');
+    expect((await save(other, bytes)).json.success).toBe(true);
+  });
+});
+
 describe('the company profile', () => {
   it('is saved with a picture and read back under data.jobs with its jobs', async () => {
     const form = new FormData();

@@ -20,8 +20,13 @@ interface Site {
   port: number;
 }
 
+// The public channel names, asked for: the protocol is the same on both kinds.
 async function startSite(overrides: Partial<SiteConfig> = {}, options?: RealtimeOptions) {
-  const config: SiteConfig = { ...loadConfig({}), pusherAppKey: KEY, ...overrides };
+  const config: SiteConfig = {
+    ...loadConfig({ TARNWICK_REALTIME_PRIVATE: '0' }),
+    pusherAppKey: KEY,
+    ...overrides,
+  };
   const app = Fastify();
   app.get('/health', async () => ({ ok: true }));
   const realtime = createRealtime(app.server, config, options);
@@ -317,6 +322,29 @@ describe('the protocol on a bare WebSocket', () => {
       channel: 'chat_7_8',
       data: payload,
     });
+  });
+
+  it.each([
+    ['no page (a phone app, a server)', undefined, true],
+    ["the socket's own origin", (port: number) => `http://127.0.0.1:${port}`, true],
+    ["the site's public address", () => 'http://localhost:8080', true],
+    ['a page of another site', () => 'https://evil.example', false],
+    ['another port of this host', (port: number) => `http://127.0.0.1:${port + 1}`, false],
+    ['an origin that is none', () => 'null', false],
+  ])('opens to %s, and to no page elsewhere', async (_, origin, opens) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${site.port}/app/${KEY}?protocol=7`, {
+      origin: origin?.(site.port),
+    });
+    const status = await new Promise<number>((resolve) => {
+      ws.once('open', () => resolve(101));
+      ws.once('unexpected-response', (req, res) => {
+        req.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      ws.once('error', () => resolve(-1));
+    });
+    if (status === 101) ws.close();
+    expect(status).toBe(opens ? 101 : 403);
   });
 
   it('answers pusher:ping with pusher:pong', async () => {

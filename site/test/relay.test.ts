@@ -76,9 +76,11 @@ beforeEach(() => {
 function rawRequest(
   path: string,
   headers: http.OutgoingHttpHeaders = {},
+  localAddress?: string,
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: relayPort, path, headers }, (res) => {
+    const options = { host: '127.0.0.1', port: relayPort, path, headers, localAddress };
+    const req = http.request(options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -123,8 +125,9 @@ describe('cookies', () => {
     const lines = response.headers.getSetCookie();
     expect(lines).toHaveLength(1);
     const [relayCookie] = lines;
+    // As long as the site's session lasts: after a browser restart the app is still signed in.
     expect(relayCookie).toMatch(
-      /^tarnwick_relay=[^;]+; Path=\/__relay; HttpOnly; SameSite=Strict$/,
+      /^tarnwick_relay=[^;]+; Max-Age=1209600; Path=\/__relay; HttpOnly; SameSite=Strict$/,
     );
     // Only the cookie a browser would send with API requests is held.
     expect(decodeURIComponent(jar.slice('tarnwick_relay='.length))).toBe(
@@ -154,7 +157,6 @@ describe('cookies', () => {
       headers: {
         'X-Relay-Cookie': 'wordpress_logged_in_abc=forged',
         Cookie: 'wordpress_logged_in_abc=forged',
-        'X-Forwarded-For': '203.0.113.9',
       },
     });
 
@@ -164,8 +166,20 @@ describe('cookies', () => {
       undefined,
     ]);
     expect(seen[0].headers['x-relay-cookie']).toBeUndefined();
-    // The browser's address, for the site's limit on failed sign-ins; never one it names itself.
-    expect(seen[2].headers['x-forwarded-for']).toBe('127.0.0.1');
+  });
+
+  it.each([
+    // A proxy in front on this machine passes the browser's address on: it goes on to the site.
+    ['behind a proxy on this machine', '127.0.0.1', '203.0.113.9', '203.0.113.9'],
+    ['behind a proxy on this machine, over IPv6', '127.0.0.1', '2001:db8::7', '2001:db8::7'],
+    // A browser elsewhere is itself the client, whatever it names.
+    ['reached directly from elsewhere', '127.0.0.2', '203.0.113.9', '127.0.0.2'],
+    // This machine itself: no address, as when it calls the site directly.
+    ['opened on this machine', '127.0.0.1', undefined, undefined],
+  ])('passes the browser address on when %s', async (_, from, named, forwarded) => {
+    const headers: http.OutgoingHttpHeaders = named ? { 'X-Forwarded-For': named } : {};
+    await rawRequest('/__relay/wp-json/verdal/v2/login', headers, from);
+    expect(seen[0].headers['x-forwarded-for']).toBe(forwarded);
   });
 
   it.each([
@@ -188,6 +202,46 @@ describe('cookies', () => {
     expect(response.headers.getSetCookie()).toEqual([
       'tarnwick_relay=; Max-Age=0; Path=/__relay; HttpOnly; SameSite=Strict',
     ]);
+  });
+
+  it("keeps the sign-in's device cookie at its own path, sends it there alone, past sign-outs", async () => {
+    const device = 'tarnwick_device_abc=7%7C9%7Cn%7Ch';
+    answer = setCookieAnswer([
+      `${device}; path=/wp-json/verdal/v2/login; Max-Age=31536000; HttpOnly; SameSite=Strict`,
+      ...SITE_LINES,
+    ]);
+    const login = (cookie: string) =>
+      fetch(`${relay}/wp-json/verdal/v2/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Cookie: cookie },
+        body: '{"email":"jo@example.com","pass":"pw"}',
+      });
+    const signedIn = await login('');
+    const [session, path] = signedIn.headers.getSetCookie();
+    expect(session).toMatch(/^tarnwick_relay=/);
+    expect(decodeURIComponent(session.split(';')[0])).not.toContain('tarnwick_device');
+    expect(path).toBe(
+      `tarnwick_relay_path=${encodeURIComponent(device)}; Max-Age=31536000; ` +
+        'Path=/__relay/wp-json/verdal/v2/login; HttpOnly; SameSite=Strict',
+    );
+    const jar = session.split(';')[0];
+    const held = path.split(';')[0];
+
+    // Signed out: the site clears its session cookies, and only those.
+    answer = setCookieAnswer(
+      SITE_LINES.map((l) => l.replace(/=[^;]*/, '=').replace('HttpOnly', 'Max-Age=0; HttpOnly')),
+    );
+    const out = await fetch(`${relay}/wp-json/verdal/v2/after_logout_unset_token`, {
+      method: 'POST',
+      headers: { Cookie: jar, 'X-Relay-Cookie': 'wordpress_logged_in_abc=relay' },
+    });
+    expect(out.headers.getSetCookie()).toEqual([expect.stringMatching(/^tarnwick_relay=;/)]);
+
+    // The next sign-in (the browser sends the path's cookie there): the site sees the device.
+    seen = [];
+    answer = { status: 200 };
+    await login(held);
+    expect(seen[0].headers.cookie).toBe(device);
   });
 
   it('leaves its cookie alone when the site sets none', async () => {
@@ -255,6 +309,64 @@ describe('bodies, paths and answers', () => {
     });
     expect(seen[0].headers['content-type']).toBe(contentType);
     expect(seen[0].body.equals(body)).toBe(true);
+  });
+
+  /** Sends only the headers of a body this large; gives the answer that comes without it. */
+  function declared(
+    contentType: string,
+    length: number,
+  ): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: relayPort,
+          method: 'POST',
+          path: '/__relay/wp-json/verdal/v2/login',
+          headers: { 'Content-Type': contentType, 'Content-Length': length },
+        },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => {
+            resolve({ status: res.statusCode!, body });
+            req.destroy();
+          });
+        },
+      );
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+  }
+
+  it.each([
+    ['a JSON body over 1 MB', 'application/json', 1024 * 1024 + 1],
+    ['any other body over 1 MB', 'text/plain', 1024 * 1024 + 1],
+    [
+      'a form past the picture limit and 1 MB of fields',
+      'multipart/form-data; boundary=b',
+      6291457,
+    ],
+  ])('refuses %s with 413 before reading it, as the site would', async (_, type, length) => {
+    const refused = await declared(type, length);
+    expect(refused.status).toBe(413);
+    expect(JSON.parse(refused.body)).toEqual({
+      success: false,
+      message: 'The request is too large',
+    });
+    expect(seen).toEqual([]);
+  });
+
+  it('forwards a picture form larger than a JSON body may be', async () => {
+    const body = Buffer.alloc(3 * 1024 * 1024, 'a');
+    const response = await fetch(`${relay}/wp-json/verdal/v2/candidate/update_profile`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(seen[0].body.length).toBe(body.length);
   });
 
   it.each([

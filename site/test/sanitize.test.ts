@@ -13,7 +13,7 @@ function expectOnlyAllowedMarkup(out: string): void {
   const rest = out.replace(ALLOWED_MARKUP, '');
   expect(rest).not.toMatch(/[<>]/);
   // Once cleaned, a text stays as it is.
-  expect(sanitizeHtml(out)).toBe(out);
+  expect(sanitizeHtml(out, 'job_description')).toBe(out);
 }
 
 describe('sanitizeHtml', () => {
@@ -75,7 +75,7 @@ describe('sanitizeHtml', () => {
     ],
     ['leaves an empty text empty', '', ''],
   ])('%s', (_label, input, expected) => {
-    expect(sanitizeHtml(input)).toBe(expected ?? input);
+    expect(sanitizeHtml(input, 'job_description')).toBe(expected ?? input);
   });
 
   // Known cross-site scripting vectors; each answer is what is left of it.
@@ -174,7 +174,7 @@ describe('sanitizeHtml', () => {
       '<a href="https://x.test">x</a>',
     ],
   ])('leaves nothing of %s', (_label, input, expected) => {
-    const out = sanitizeHtml(input);
+    const out = sanitizeHtml(input, 'job_description');
     expect(out).toBe(expected);
     expectOnlyAllowedMarkup(out);
   });
@@ -194,11 +194,29 @@ describe('sanitizeHtml', () => {
         .pluck()
         .all() as string[];
       expect(texts.length).toBeGreaterThan(FULL_SEED.jobs);
-      const changed = texts.filter((s) => sanitizeHtml(s) !== s);
+      const changed = texts.filter((s) => sanitizeHtml(s, 'job_description') !== s);
       expect(changed).toEqual([]);
       expect(texts.filter((s) => s.includes('<br>')).length).toBeGreaterThan(0);
     } finally {
       db.close();
     }
+  });
+});
+
+describe('the bounds of the markup taken', () => {
+  const nested = (levels: number) => `${'<b>'.repeat(levels)}x`;
+  it.each([
+    ['40 levels of nesting', nested(40), true],
+    ['41 levels', nested(41), false],
+    ['33,000 unclosed tags', '<b>'.repeat(33_000), false],
+    ['12,000 nested list items', '<ul><li>'.repeat(12_000), false],
+    ['lists 20 deep, as written by an editor', '<ul><li>'.repeat(20) + 'x', true],
+    ['5,000 tags side by side', '<b>x</b>'.repeat(2500) + '<br>'.repeat(2500), true],
+    ['5,001 tags', '<b>x</b>'.repeat(2500) + '<br>'.repeat(2501), false],
+    ['paragraphs the parser closes itself', '<p>a'.repeat(3000), true],
+  ])('%s: taken %s', (_l, html, taken) => {
+    const clean = () => sanitizeHtml(html, 'about_company');
+    if (taken) expect(clean).not.toThrow();
+    else expect(clean).toThrow(/^About the company (is nested too deeply|has too much markup)/);
   });
 });

@@ -101,3 +101,26 @@ describe('a session cookie', () => {
     ).toBe(0);
   });
 });
+
+describe('sessions that have ended', () => {
+  it('are swept out while the site runs, not only at its next start', async () => {
+    const site = await startSite({ env: { TARNWICK_SEED: '0' }, options: { sessionSweepMs: 50 } });
+    try {
+      const live = await signUp(site, 'candidate');
+      const count = () => site.site.db.prepare('SELECT count(*) FROM sessions').pluck().get();
+      site.site.db
+        .prepare(
+          'INSERT INTO sessions (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(live.id, 'f'.repeat(64), Math.floor(Date.now() / 1000) - 1, new Date().toISOString());
+      expect(count()).toBe(2);
+      for (let i = 0; i < 200 && count() === 2; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(count()).toBe(1);
+      expect(
+        (await site.api('GET', '/receiver_user_history', { cookie: live.cookie })).status,
+      ).toBe(200);
+    } finally {
+      await site.close();
+    }
+  });
+});

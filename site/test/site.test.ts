@@ -163,6 +163,8 @@ describe('files served beside the API', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(web, '_expo'));
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    // The build's own note of its settings, beside the files it made.
+    fs.writeFileSync(path.join(web, '.settings.json'), '{"EXPO_PUBLIC_PUSH_TEST_TOKEN":"x"}');
     const t = await startSite({ env: { TARNWICK_SEED: '0', TARNWICK_WEB_DIR: web } });
     try {
       const get = async (p: string) => {
@@ -180,6 +182,7 @@ describe('files served beside the API', () => {
       });
       expect((await get('/_expo/app.js')).body).toBe('console.log(1)');
       expect((await get('/_expo/missing.js')).status).toBe(404);
+      expect(await get('/.settings.json')).toMatchObject({ status: 404, body: 'Not found' });
       const api = await get('/wp-json/verdal/v2/nothing-here');
       expect(api.status).toBe(404);
       expect(JSON.parse(api.body)).toMatchObject({ success: false });

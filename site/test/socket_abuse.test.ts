@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 import net from 'node:net';
 import { setImmediate as tick } from 'node:timers/promises';
 import v8 from 'node:v8';
@@ -110,8 +111,20 @@ async function stillServing(): Promise<void> {
   const client = await Client.connect();
   client.subscribe('chat_1_2');
   expect((await client.next('subscription')).event).toBe('pusher_internal:subscription_succeeded');
-  const list = await t.api('GET', '/job_category');
-  expect(list.status).toBe(200);
+  // On a connection closed after the answer: the checks of memory wait for every connection to
+  // end, and a kept-alive one lasts as long as the site keeps idle connections.
+  const status = await new Promise<number>((resolve, reject) =>
+    http
+      .get(
+        { host: '127.0.0.1', port, path: '/wp-json/verdal/v2/job_category', agent: false },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      )
+      .on('error', reject),
+  );
+  expect(status).toBe(200);
   await client.roundTrip();
   client.ws.close();
   await client.closed;

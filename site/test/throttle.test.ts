@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { WRONG_CREDENTIALS } from '../src/api/account';
-import { clientAddress, LoginThrottle } from '../src/auth/throttle';
+import { loadConfig } from '../src/config';
+import { ClientAddresses, LoginThrottle } from '../src/auth/throttle';
 import { signUp, startSite, type TestSite, type TestUser } from './helpers';
 
 const MINUTE = 60_000;
@@ -80,6 +81,61 @@ describe('sign-in throttling', () => {
     expect(
       t.site.db.prepare('SELECT count(*) FROM sessions WHERE user_id = ?').pluck().get(user.id),
     ).toBe(2);
+  });
+
+  it("holds strangers off an account they failed on from many addresses, but not the owner's known device", async () => {
+    const user = await signUp(t, 'candidate');
+    const other = await signUp(t, 'candidate');
+    const deviceOf = async (who: TestUser) => {
+      const res = await attempt(who, 'secret-pass', newAddress());
+      return res.setCookie!.split(', ')[0].split(';')[0];
+    };
+    const known = await deviceOf(user);
+    const elsewhere = await deviceOf(other);
+    // 100 wrong passwords from 11 addresses, none of them past its own bound of 10.
+    for (let i = 0; i < 11; i++) await failTimes(9, user, newAddress());
+    await failTimes(1, user, newAddress());
+    const signIn = (cookie?: string) =>
+      t.api('POST', '/login', {
+        body: { email: user.email, pass: 'secret-pass' },
+        headers: { 'X-Forwarded-For': newAddress(), ...(cookie ? { Cookie: cookie } : {}) },
+      });
+    // A browser that never signed in to the account: refused, like the strangers.
+    expect((await signIn()).json.message).toMatch(THROTTLED);
+    // One that signed in to another account, or a made-up one, is no better.
+    expect((await signIn(elsewhere)).json.message).toMatch(THROTTLED);
+    const forged = known.replace(/%7C[0-9a-f]{64}$/, `%7C${'0'.repeat(64)}`);
+    expect((await signIn(forged)).json.message).toMatch(THROTTLED);
+    // The owner's own browser gets in, again and again.
+    for (let i = 0; i < 2; i++) expect((await signIn(known)).json.success).toBe(true);
+  });
+
+  it('bounds the failures of a known device on its own', async () => {
+    const user = await signUp(t, 'candidate');
+    const first = await attempt(user, 'secret-pass', newAddress());
+    const device = first.setCookie!.split(', ')[0].split(';')[0];
+    const withDevice = (pass: string) =>
+      t.api('POST', '/login', {
+        body: { email: user.email, pass },
+        headers: { 'X-Forwarded-For': newAddress(), Cookie: device },
+      });
+    for (let i = 0; i < 10; i++) {
+      expect((await withDevice('wrong')).json.message).toBe(WRONG_CREDENTIALS);
+    }
+    expect((await withDevice('secret-pass')).json.message).toMatch(THROTTLED);
+    // Its failures were its own: the account is not locked for anyone else.
+    expect((await attempt(user, 'secret-pass', newAddress())).json.success).toBe(true);
+  });
+
+  it('counts an IPv6 caller by its /64 network', async () => {
+    const user = await signUp(t, 'candidate');
+    // Five failures each from two addresses of one network: ten for the network.
+    await failTimes(5, user, '2001:db8:1:2::1');
+    await failTimes(5, user, '2001:db8:1:2:ffff:ffff:ffff:fffe');
+    expect((await attempt(user, 'secret-pass', '2001:db8:1:2::99')).json.message).toMatch(
+      THROTTLED,
+    );
+    expect((await attempt(user, 'secret-pass', '2001:db8:1:3::1')).json.success).toBe(true);
   });
 
   it('locks an account out everywhere only at the much higher bound per account', async () => {
@@ -186,6 +242,24 @@ describe('LoginThrottle', () => {
   });
 });
 
+describe('a web visitor through the relay', () => {
+  it("is limited by the address the proxy in front gives, not the relay's own", async () => {
+    const user = await signUp(t, 'candidate');
+    const viaRelay = (pass: string, from: string) =>
+      fetch(`${t.origin}/__relay/wp-json/verdal/v2/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
+        body: JSON.stringify({ email: user.email, pass }),
+      }).then((r) => r.json() as Promise<{ success: boolean; message: string }>);
+    const visitor = newAddress();
+    for (let i = 0; i < 10; i++) {
+      expect((await viaRelay('wrong', visitor)).message).toBe(WRONG_CREDENTIALS);
+    }
+    expect((await viaRelay('secret-pass', visitor)).message).toMatch(THROTTLED);
+    expect((await viaRelay('secret-pass', newAddress())).success).toBe(true);
+  });
+});
+
 describe('clientAddress', () => {
   const req = (remoteAddress: string, forwarded?: string) =>
     ({
@@ -202,6 +276,41 @@ describe('clientAddress', () => {
     ['a forwarded text that is no address', req('127.0.0.1', 'evil'), null],
     ['this machine, forwarding nobody', req('127.0.0.1'), null],
   ])('takes the address of %s', (_label, request, expected) => {
-    expect(clientAddress(request)).toBe(expected);
+    expect(new ClientAddresses().address(request)).toBe(expected);
   });
+
+  const proxies = new ClientAddresses(['10.0.0.0/8', '2001:db8:ff::1']);
+  it.each([
+    ['a client behind a trusted proxy', req('10.1.2.3', '203.0.113.5'), '203.0.113.5'],
+    ['behind two of them', req('10.1.2.3', '203.0.113.5, 10.9.9.9'), '203.0.113.5'],
+    ['behind one over IPv6', req('2001:db8:ff::1', '203.0.113.6'), '203.0.113.6'],
+    [
+      'a chain naming a stranger first',
+      req('10.1.2.3', '198.51.100.1, 203.0.113.5'),
+      '203.0.113.5',
+    ],
+    ['a trusted proxy naming nobody', req('10.1.2.3'), '10.1.2.3'],
+    ['an untrusted peer', req('198.51.100.7', '203.0.113.5'), '198.51.100.7'],
+  ])('believes the proxies it is told to trust: %s', (_label, request, expected) => {
+    expect(proxies.address(request)).toBe(expected);
+  });
+
+  it.each([
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:DB8:0001:0002::', '2001:db8:1:2::/64'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['203.0.113.9', '203.0.113.9'],
+  ])('counts %s as %s', (address, key) => {
+    expect(new ClientAddresses().key(req(address))).toBe(key);
+  });
+
+  it.each(['10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1', '::1/x'])(
+    'refuses the proxy setting %j at start',
+    (entry) => {
+      expect(() => loadConfig({ TARNWICK_TRUSTED_PROXIES: `127.0.0.2, ${entry}` })).toThrow(
+        /TARNWICK_TRUSTED_PROXIES/,
+      );
+    },
+  );
 });

@@ -110,4 +110,31 @@ describe('HtmlView', () => {
     const kinds = htmlBlocks(`<p>${content}</p>`).map((b) => b.kind);
     expect(kinds).toEqual(['paragraph', 'paragraph', 'list']);
   });
+
+  describe('markup nested deeper than any editor writes', () => {
+    it('draws 12,000 nested list items as the words of the 64th level, not a failure', () => {
+      const html = `${'<ul><li>'.repeat(12_000)}Deep text${'</li></ul>'.repeat(12_000)}`;
+      render(<HtmlView html={html} />);
+
+      expect(screen.getByText('Deep text')).toBeTruthy();
+      // Each level is a list and its item: 32 levels of lists are drawn as lists.
+      expect(screen.getAllByTestId('html-list-item')).toHaveLength(32);
+    });
+
+    it('keeps the words of flattened blocks apart, its marks down to the bound, and no script', () => {
+      const inner = '<p>one</p><p>two<b>three</b></p><script>alert(1)</script>four<br>five';
+      const blocks = htmlBlocks(`${'<b>'.repeat(70)}${inner}`);
+      expect(blocks).toHaveLength(1);
+      const runs = blocks[0].kind === 'paragraph' ? blocks[0].runs : [];
+      expect(runs.map((r) => ('br' in r ? '\n' : r.text)).join('')).toBe('one twothree four\nfive');
+      expect(runs.every((r) => 'br' in r || r.marks.bold)).toBe(true);
+    });
+
+    it('draws nesting within the bound as written', () => {
+      const html = `${'<ul><li>'.repeat(10)}x${'</li></ul>'.repeat(10)}`;
+      render(<HtmlView html={html} />);
+
+      expect(screen.getAllByTestId('html-list-item')).toHaveLength(10);
+    });
+  });
 });

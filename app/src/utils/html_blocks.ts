@@ -1,5 +1,6 @@
 import { getAttributeValue, getChildren, getName } from 'domutils';
 import { ElementType, parseDocument } from 'htmlparser2';
+import { flattenPastDepth } from './html_depth';
 import { BLOCK_ELEMENTS, HEADING_SCALE, SKIPPED_ELEMENTS } from './html_elements';
 
 type DomNode = ReturnType<typeof getChildren>[number];
@@ -220,6 +221,7 @@ function trimEnd(runs: Run[]): void {
 /** Parses the HTML into the blocks the view draws. */
 export function htmlBlocks(html: string): Block[] {
   const document = parseDocument(html, { decodeEntities: true });
+  flattenPastDepth(getChildren(document));
   const builder = new BlockBuilder();
   builder.inline(getChildren(document), {});
   builder.flush();

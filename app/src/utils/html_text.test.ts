@@ -74,4 +74,10 @@ describe('parseHtmlString', () => {
     const once = parseHtmlString('<p>since 1999.</p><p>We offer &amp; more</p><ul><li>a</li></ul>');
     expect(parseHtmlString(once.replace(/&/g, '&amp;'))).toBe(once);
   });
+
+  it('reads markup nested thousands of levels deep, past the bound as plain words', () => {
+    const deep = `${'<ul><li>'.repeat(12_000)}Deep<p>text</p>${'</li></ul>'.repeat(12_000)}`;
+    expect(parseHtmlString(deep)).toBe('Deep text');
+    expect(parseHtmlString(`<p>Top</p>${'<div>'.repeat(40_000)}end`)).toBe('Top\nend');
+  });
 });

@@ -1,5 +1,6 @@
 import { getChildren, getName } from 'domutils';
 import { ElementType, parseDocument } from 'htmlparser2';
+import { flattenPastDepth } from './html_depth';
 import { BLOCK_ELEMENTS, SKIPPED_ELEMENTS } from './html_elements';
 
 type DomNode = ReturnType<typeof getChildren>[number];
@@ -44,6 +45,7 @@ export function parseHtmlString(html: string): string {
 function textOf(html: string): string {
   const document = parseDocument(html.replace(/\r\n?/g, '\n'), { decodeEntities: true });
   const roots = getChildren(document);
+  flattenPastDepth(roots);
   const keepNewlines = !hasLayout(roots);
   const lines: string[] = [];
   let line = '';

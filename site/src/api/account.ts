@@ -1,17 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import {
-  clientAddress,
-  HOUR_MS,
-  RateLimit,
-  SignInThrottle,
-  tooManyAttempts,
-} from '../auth/throttle';
+import { HOUR_MS, RateLimit, SignInThrottle, tooManyAttempts } from '../auth/throttle';
 import { servedOverHttps } from '../https';
+import { SiteBusy } from '../work_queue';
 import {
   badRequest,
   bodyObject,
   checkText,
+  clientKeys,
   overLimit,
   pictureUrl,
   queueMail,
@@ -54,12 +50,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
   app.post('/login', async (req, reply) => {
     const body = bodyObject(req);
     const address = text(body, 'email', { required: true, max: 254, kind: 'line' }).trim();
-    const pass = text(body, 'pass', { required: true, max: 1024 });
-    const from = clientAddress(req);
-    // Refused with success false (not a 4xx) so that the app shows the message as it is.
-    const wait = throttle.blockedFor(address, from);
-    if (wait > 0) return reply.send({ success: false, message: tooManyAttempts(wait) });
-    throttle.fail(address, from);
+    const pass = text(body, 'pass', { required: true, max: 1024, kind: 'any' });
+    const from = ctx.clients.key(req);
     const user = db
       .prepare(
         'SELECT id, login, email, pass_hash, kind, display_name, phone, profile_image FROM users WHERE email = ?',
@@ -76,14 +68,32 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
           profile_image: string;
         }
       | undefined;
-    // An unknown address is checked against a dummy hash: the answer takes as long.
-    if (!(await passwords.verify(pass, user?.pass_hash)) || !user) {
+    // A browser or device that signed in to this account before is counted on its own.
+    const known = sessions.device(req.headers.cookie);
+    const device = user && known?.userId === user.id ? known.id : null;
+    // Refused with success false (not a 4xx) so that the app shows the message as it is.
+    const wait = throttle.blockedFor(address, from, device);
+    if (wait > 0) return reply.send({ success: false, message: tooManyAttempts(wait) });
+    // Counted before the password is checked, so that tries sent at once count too.
+    throttle.fail(address, from, device);
+    let matches: boolean;
+    try {
+      // An unknown address is checked against a dummy hash: the answer takes as long.
+      matches = await passwords.verify(pass, user?.pass_hash, clientKeys(ctx, req, address));
+    } catch (err) {
+      // Never checked: no failure.
+      if (err instanceof SiteBusy) throttle.withdraw(address, from, device);
+      throw err;
+    }
+    if (!matches || !user) {
       return reply.send({ success: false, message: WRONG_CREDENTIALS });
     }
-    throttle.succeeded(address, from);
+    throttle.succeeded(address, from, device);
     const secure = servedOverHttps(req, config);
     const cookies = db.transaction(() => sessions.create(user.id, user.login, { secure }))();
-    reply.header('set-cookie', cookies);
+    // First: the app takes the session from the last line.
+    const mark = sessions.deviceCookie(user.id, { path: req.routeOptions.url ?? req.url, secure });
+    reply.header('set-cookie', [mark, ...cookies]);
     return send(reply, 'Signed in successfully', {
       id: user.id,
       user_type: user.kind === 'business' ? 1 : 0,
@@ -98,16 +108,16 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const body = bodyObject(req);
     const name = text(body, 'name', { required: true, max: 200, kind: 'line' }).trim();
     const address = email(text(body, 'email', { required: true, max: 254 }));
-    const pass = text(body, 'pass', { required: true, max: 1024 });
+    const pass = text(body, 'pass', { required: true, max: 1024, kind: 'any' });
     const type = text(body, 'type', { required: true });
     if (type !== '0' && type !== '1') {
       throw badRequest('Account type must be "0" (professional) or "1" (employer)');
     }
-    const refused = overLimit(signUps, req);
+    const refused = overLimit(ctx, signUps, req);
     if (refused) return reply.send({ success: false, message: refused });
     const taken = () => db.prepare('SELECT 1 FROM users WHERE email = ?').get(address);
     if (taken()) return reply.send({ success: false, message: EMAIL_TAKEN });
-    const hash = await passwords.hash(pass);
+    const hash = await passwords.hash(pass, clientKeys(ctx, req));
     const kind = type === '1' ? 'business' : 'candidate';
     const userId = db.transaction(() => {
       if (taken()) return null;
@@ -131,7 +141,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
 
   app.post('/reset-password', async (req, reply) => {
     const address = email(text(bodyObject(req), 'email', { required: true, max: 254 }));
-    const refused = overLimit(resetRequests, req);
+    const refused = overLimit(ctx, resetRequests, req);
     if (refused) return reply.send({ success: false, message: refused });
     const user = db.prepare('SELECT id, login, email FROM users WHERE email = ?').get(address) as
       { id: number; login: string; email: string } | undefined;

@@ -20,8 +20,9 @@ export function channelRoutes(app: FastifyInstance, ctx: SiteContext): void {
     if (!isOwnChannel(user.userId, channel)) {
       throw new HttpError(403, 'This channel is not yours to join');
     }
-    return {
-      auth: signSubscription(config.pusherAppKey, config.pusherAppSecret, socketId, channel),
-    };
+    // Resolved at start (see createSite): configured, or generated for the data folder.
+    const secret = config.pusherAppSecret;
+    if (secret === undefined) throw new HttpError(503, 'Private channels are not set up');
+    return { auth: signSubscription(config.pusherAppKey, secret, socketId, channel) };
   });
 }

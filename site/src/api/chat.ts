@@ -88,7 +88,7 @@ export function chatRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const message = text(body, 'message', { max: 10_000, kind: 'lines' });
     if (message.trim() === '') throw badRequest('Please enter a message');
     if (receiverId === user.userId) throw badRequest('You cannot send a message to yourself');
-    limitPerAddress(sends, req);
+    limitPerAddress(ctx, sends, req);
     const receiver = db.prepare('SELECT id FROM users WHERE id = ?').get(receiverId);
     if (!receiver) throw new HttpError(404, 'The receiver was not found');
     const sender = db

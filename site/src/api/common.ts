@@ -3,7 +3,7 @@ import type { SiteConfig } from '../config';
 import type { Db } from '../db';
 import type { Passwords } from '../auth/passwords';
 import type { Sessions, SessionUser } from '../auth/sessions';
-import { clientAddress, type RateLimit, tooManyRequests } from '../auth/throttle';
+import { type ClientAddresses, type RateLimit, tooManyRequests } from '../auth/throttle';
 import type { PushService } from '../push';
 import type { Uploads } from './uploads';
 
@@ -15,6 +15,8 @@ export interface SiteContext {
   passwords: Passwords;
   push: PushService;
   uploads: Uploads;
+  /** Who a request comes from, as the limits count callers. */
+  clients: ClientAddresses;
   publish(channel: string, event: string, data: string): void;
 }
 
@@ -30,6 +32,8 @@ export class HttpError extends Error {
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
 
 export const NOT_SIGNED_IN = 'You must be signed in to do this';
+export const TOO_LARGE = 'The request is too large';
+export const SITE_FAILED = 'Something went wrong on the site';
 
 export function envelope(success: boolean, message: string, data?: unknown) {
   return data === undefined ? { success, message } : { success, message, data };
@@ -139,9 +143,10 @@ export function label(key: string): string {
 }
 
 /**
- * What a text may hold. "any": whatever was sent. "line" (names, e-mails, subjects, keywords): no control
- * character at all, no line break, no bidirectional override, not made only of invisible
- * characters. "lines" (messages): the same, but tabs and line breaks allowed.
+ * What a text may hold. "line" (every field unless told otherwise): no control character at all,
+ * no line break, no bidirectional override, not made only of invisible characters. "lines"
+ * (messages, descriptions): the same, but tabs and line breaks allowed. "any" (passwords):
+ * whatever was sent.
  */
 export type TextKind = 'any' | 'line' | 'lines';
 
@@ -168,7 +173,7 @@ export function checkText(s: string, key: string, kind: TextKind = 'any'): strin
   return s;
 }
 
-/** A text member; `required` also refuses an empty (or blank) text. */
+/** A text member, of kind "line" unless told; `required` also refuses an empty (or blank) text. */
 export function text(
   fields: Fields,
   key: string,
@@ -186,7 +191,7 @@ export function text(
   if (opts.required && s.trim() === '') throw badRequest(`${label(key)} is required`);
   const max = opts.max ?? 100_000;
   if (s.length > max) throw badRequest(`${label(key)} is too long (at most ${max} characters)`);
-  return checkText(s, key, opts.kind);
+  return checkText(s, key, opts.kind ?? 'line');
 }
 
 /** An id given as a number or as a text of digits. */
@@ -248,19 +253,28 @@ export function queueMail(db: Db, to: string, subject: string, body: string): vo
   ).run(oneLine(to), oneLine(subject), body, new Date().toISOString());
 }
 
+/** The keys of a caller's share of a work queue: its address (none for this machine), its account. */
+export function clientKeys(ctx: SiteContext, req: FastifyRequest, account?: string): string[] {
+  const address = ctx.clients.key(req);
+  return [
+    ...(address === null ? [] : [`address:${address}`]),
+    ...(account === undefined ? [] : [`account:${account.trim().toLowerCase()}`]),
+  ];
+}
+
 /**
  * Counts a request against a limit per client address; over it, the refusal's message. Callers
  * with no known address (this machine) are not counted here.
  */
-export function overLimit(limit: RateLimit, req: FastifyRequest): string | null {
-  const address = clientAddress(req);
+export function overLimit(ctx: SiteContext, limit: RateLimit, req: FastifyRequest): string | null {
+  const address = ctx.clients.key(req);
   if (address === null) return null;
   const wait = limit.take(address);
   return wait > 0 ? tooManyRequests(wait) : null;
 }
 
 /** As overLimit, refused with 429. */
-export function limitPerAddress(limit: RateLimit, req: FastifyRequest): void {
-  const refused = overLimit(limit, req);
+export function limitPerAddress(ctx: SiteContext, limit: RateLimit, req: FastifyRequest): void {
+  const refused = overLimit(ctx, limit, req);
   if (refused) throw new HttpError(429, refused);
 }

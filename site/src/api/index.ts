@@ -1,10 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { SITE_BUSY, SiteBusy } from '../auth/passwords';
+import { SITE_BUSY, SiteBusy } from '../work_queue';
 import { accountRoutes } from './account';
 import { channelRoutes } from './channels';
 import { chatRoutes } from './chat';
-import { envelope, HttpError, type SiteContext } from './common';
+import { envelope, HttpError, SITE_FAILED, TOO_LARGE, type SiteContext } from './common';
 import { homeRoutes } from './home';
 import { jobRoutes } from './jobs';
 import { listRoutes } from './lists';
@@ -38,13 +38,13 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: SiteContext }
         err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
           ? 'The request body is not valid JSON'
           : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-            ? 'The request is too large'
+            ? TOO_LARGE
             : err.message;
       return reply.code(status).send(envelope(false, message));
     }
     req.log.error(err);
     console.error(`${req.method} ${req.url.split('?')[0]}:`, err);
-    return reply.code(500).send(envelope(false, 'Something went wrong on the site'));
+    return reply.code(500).send(envelope(false, SITE_FAILED));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(false, NO_ROUTE)));
 

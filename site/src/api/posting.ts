@@ -55,7 +55,10 @@ export function readJobInput(db: Db, body: Fields): JobInput {
   const input: JobInput = {
     title: text(body, 'job_title', { required: true, max: 200, kind: 'line' }).trim(),
     categoryId: id(body, 'job_category'),
-    description: sanitizeHtml(text(body, 'job_description', { required: true })),
+    description: sanitizeHtml(
+      text(body, 'job_description', { required: true, kind: 'lines' }),
+      'job_description',
+    ),
     dates: textList(text(body, 'application_deadline', { required: true, max: 4000 })).map((d) => {
       const date = validDate(d);
       if (!date) throw badRequest(`Dates needed holds a date that does not exist: ${d}`);
@@ -67,7 +70,8 @@ export function readJobInput(db: Db, body: Fields): JobInput {
     locations: idList(body, 'job_country'),
     phone: text(body, 'phone_number', { required: true, max: 40 }).trim(),
     days: textList(text(body, 'available_days', { max: 400 })),
-    address: text(body, 'job_address', { required: true, max: 500 }).trim(),
+    // Two or three lines in the form.
+    address: text(body, 'job_address', { required: true, max: 500, kind: 'lines' }).trim(),
     latitude: coordinate(body, 'job_latitude', 90),
     longitude: coordinate(body, 'job_longitude', 180),
   };

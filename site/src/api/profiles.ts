@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HOUR_MS, RateLimit } from '../auth/throttle';
+import { HOUR_MS, RateLimit, tooManyRequests } from '../auth/throttle';
 import type { Db } from '../db';
 import { servedOverHttps } from '../https';
 import {
   badRequest,
   bodyObject,
+  checkText,
   HttpError,
   id,
   idList,
@@ -117,15 +118,32 @@ async function readForm(
   return { fields, picture };
 }
 
+const isPlain = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
+
+/**
+ * A JSON list of entries, each a plain value or an object of plain values: nothing deeper is
+ * taken (the site would store and send it back whole), and its texts follow the rule of "lines".
+ */
 function jsonList(fields: Fields, key: string): string {
-  const raw = text(fields, key, { max: 100_000 }) || '[]';
+  const raw = text(fields, key, { max: 100_000, kind: 'lines' }) || '[]';
+  const refused = () => badRequest(`${label(key)} must be a list of entries (in JSON)`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw badRequest(`${label(key)} must be a list (in JSON)`);
+    throw refused();
   }
-  if (!Array.isArray(parsed)) throw badRequest(`${label(key)} must be a list (in JSON)`);
+  if (!Array.isArray(parsed)) throw refused();
+  for (const entry of parsed as unknown[]) {
+    const values =
+      isPlain(entry) || typeof entry !== 'object' || Array.isArray(entry)
+        ? [entry]
+        : Object.values(entry as object);
+    for (const value of values) {
+      if (!isPlain(value)) throw refused();
+      if (typeof value === 'string') checkText(value, key, 'lines');
+    }
+  }
   return JSON.stringify(parsed);
 }
 
@@ -135,28 +153,40 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     failures: config.limits.contactMessagesPerHour,
     windowMs: HOUR_MS,
   });
+  const pictures = new RateLimit({
+    failures: config.limits.picturesPerAccountPerHour,
+    windowMs: HOUR_MS,
+  });
 
-  /** Stores a checked picture, runs the change, and drops whichever file is no longer used. */
+  /**
+   * Stores a checked picture, runs the change, and drops whichever file is no longer used. The
+   * change writes the new picture (null: keeps the one there) in its transaction and gives the one
+   * it found there, so that of saves at once each drops the file the one before it wrote.
+   */
   async function withPicture(
+    userId: number,
     picture: Buffer | undefined,
-    oldStored: string,
-    change: (stored: string) => void,
+    change: (stored: string | null) => string,
   ): Promise<string> {
-    if (!picture) {
-      change(oldStored);
-      return oldStored;
-    }
-    const stored = await uploads.save(picture);
+    if (!picture) return change(null);
+    const wait = pictures.take(String(userId));
+    if (wait > 0) throw new HttpError(429, tooManyRequests(wait));
+    const stored = await uploads.save(picture, [`account:${userId}`]);
     if (!stored) throw badRequest('The picture must be a PNG, JPEG, GIF or WebP image');
+    let before: string;
     try {
-      change(stored);
+      before = change(stored);
     } catch (err) {
       uploads.remove(stored);
       throw err;
     }
-    if (oldStored) uploads.remove(oldStored);
+    if (before && before !== stored) uploads.remove(before);
     return stored;
   }
+
+  /** The picture an account has now, read inside the change's transaction. */
+  const pictureOf = (userId: number) =>
+    db.prepare('SELECT profile_image FROM users WHERE id = ?').pluck().get(userId) as string;
 
   app.post('/candidate_dashboard', async (req, reply) => {
     const userId = id(bodyObject(req), 'candidateId');
@@ -215,9 +245,13 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
       fullName: text(fields, 'full_name', { required: true, max: 200, kind: 'line' }).trim(),
       profession: text(fields, 'profession', { required: true, max: 200 }).trim(),
       qualification: id(fields, 'qualification'),
-      address: text(fields, 'address', { required: true, max: 500 }).trim(),
+      // Addresses are written on several lines in the editors.
+      address: text(fields, 'address', { required: true, max: 500, kind: 'lines' }).trim(),
       locations: idList(fields, 'country'),
-      aboutMe: sanitizeHtml(text(fields, 'about_me', { required: true })),
+      aboutMe: sanitizeHtml(
+        text(fields, 'about_me', { required: true, kind: 'lines' }),
+        'about_me',
+      ),
       examLengths: textList(text(fields, 'PreferredExamLength', { max: 400 })),
       days: textList(text(fields, 'DaysAvailable', { max: 400 })),
       type: id(fields, 'type'),
@@ -234,13 +268,13 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     checkTerms(db, 'job_location', input.locations, 'location');
     checkTextTerms(db, 'preferred_exam_length', input.examLengths, 'exam length');
     checkTextTerms(db, 'days_available', input.days, 'day');
-    const old = loadProfile(db, user.userId);
-    if (!old) throw new HttpError(404, 'Profile not found');
-    const stored = await withPicture(picture, old.profile_image, (image) =>
+    if (!loadProfile(db, user.userId)) throw new HttpError(404, 'Profile not found');
+    const stored = await withPicture(user.userId, picture, (image) =>
       db.transaction(() => {
+        const before = pictureOf(user.userId);
         db.prepare('UPDATE users SET display_name = ?, profile_image = ? WHERE id = ?').run(
           input.fullName,
-          image,
+          image ?? before,
           user.userId,
         );
         db.prepare(
@@ -269,6 +303,7 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
           'INSERT INTO candidate_locations (user_id, location_id, sort) VALUES (?, ?, ?)',
         );
         input.locations.forEach((l, i) => loc.run(user.userId, l, i));
+        return before;
       })(),
     );
     return send(reply, 'Profile updated successfully', {
@@ -281,20 +316,25 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const user = requireUser(ctx, req, 'business');
     const { fields, picture } = await readForm(req, 'company_image');
     const name = text(fields, 'company_name', { required: true, max: 200, kind: 'line' }).trim();
-    const address = text(fields, 'company_address', { required: true, max: 500 }).trim();
-    const about = sanitizeHtml(text(fields, 'about_company'));
-    const old = loadCompany(db, user.userId);
-    if (!old) throw new HttpError(404, 'Business not found');
-    const stored = await withPicture(picture, old.profile_image, (image) =>
+    const address = text(fields, 'company_address', {
+      required: true,
+      max: 500,
+      kind: 'lines',
+    }).trim();
+    const about = sanitizeHtml(text(fields, 'about_company', { kind: 'lines' }), 'about_company');
+    if (!loadCompany(db, user.userId)) throw new HttpError(404, 'Business not found');
+    const stored = await withPicture(user.userId, picture, (image) =>
       db.transaction(() => {
+        const before = pictureOf(user.userId);
         db.prepare('UPDATE users SET display_name = ?, profile_image = ? WHERE id = ?').run(
           name,
-          image,
+          image ?? before,
           user.userId,
         );
         db.prepare(
           'UPDATE companies SET company_name = ?, company_address = ?, about_company = ? WHERE user_id = ?',
         ).run(name, address, about, user.userId);
+        return before;
       })(),
     );
     return send(reply, 'Profile updated successfully', {
@@ -311,7 +351,7 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
       subject: text(body, 'subject', { required: true, max: 300, kind: 'line' }),
       message: text(body, 'message', { required: true, max: 10_000, kind: 'lines' }),
     };
-    limitPerAddress(contactMessages, req);
+    limitPerAddress(ctx, contactMessages, req);
     const toId = id(body, 'contact_to_id');
     const to = db.prepare('SELECT id, email FROM users WHERE id = ?').get(toId) as
       { id: number; email: string } | undefined;

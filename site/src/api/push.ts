@@ -16,7 +16,7 @@ export function pushRoutes(app: FastifyInstance, ctx: SiteContext): void {
       max: 4096,
       kind: 'line',
     }).trim();
-    limitPerAddress(registrations, req);
+    limitPerAddress(ctx, registrations, req);
     db.transaction(() => {
       db.prepare(
         `INSERT INTO push_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)

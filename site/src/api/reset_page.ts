@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SiteBusy } from '../auth/passwords';
+import { SiteBusy } from '../work_queue';
 import { RESET_PAGE } from './account';
-import { checkText, HttpError, type SiteContext } from './common';
+import { checkText, clientKeys, HttpError, type SiteContext } from './common';
 
 // The sign-up screen's own texts, so that both forms speak alike.
 export const PASSWORD_EMPTY = 'Please enter password';
@@ -149,7 +149,7 @@ export async function resetPageRoutes(
 
     let hash: string;
     try {
-      hash = await passwords.hash(pass);
+      hash = await passwords.hash(pass, clientKeys(opts.ctx, req, login));
     } catch (err) {
       if (err instanceof SiteBusy) return html(reply, 503, form(key, login, err.message));
       throw err;

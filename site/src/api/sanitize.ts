@@ -1,4 +1,5 @@
 import sanitize from 'sanitize-html';
+import { badRequest, label } from './common';
 
 // Rich text from users keeps only what the app's HTML view shows: paragraphs, spans, line breaks,
 // headings, lists, bold, italic, underline and links, the links only to addresses it would open.
@@ -65,8 +66,49 @@ const OPTIONS: sanitize.IOptions = {
   },
 };
 
-export function sanitizeHtml(html: string): string {
+/**
+ * Bounds of the markup taken: the library's work grows with the nesting (thousands of unclosed
+ * tags hold the HTTP thread for a tenth of a second), and so does the work of every app that
+ * draws the text. Real descriptions stay far below both.
+ */
+export const MAX_HTML_DEPTH = 40;
+export const MAX_HTML_TAGS = 5000;
+
+/** Thrown from the parser's callbacks to stop it at the first tag past a bound. */
+class TooMuchMarkup extends Error {}
+
+/** The text's markup kept to what the app shows; a 400 for markup past the bounds. */
+export function sanitizeHtml(html: string, key: string): string {
+  let depth = 0;
+  let tags = 0;
+  let clean: string;
+  try {
+    clean = sanitize(html, {
+      ...OPTIONS,
+      // Void tags (<br>) and tags the parser closes on its own are closed here too.
+      onOpenTag: () => {
+        tags += 1;
+        depth += 1;
+        if (depth > MAX_HTML_DEPTH) {
+          throw new TooMuchMarkup(
+            `${label(key)} is nested too deeply (at most ${MAX_HTML_DEPTH} levels)`,
+          );
+        }
+        if (tags > MAX_HTML_TAGS) {
+          throw new TooMuchMarkup(
+            `${label(key)} has too much markup (at most ${MAX_HTML_TAGS} tags)`,
+          );
+        }
+      },
+      onCloseTag: () => {
+        depth -= 1;
+      },
+    });
+  } catch (err) {
+    if (err instanceof TooMuchMarkup) throw badRequest(err.message);
+    throw err;
+  }
   // The library writes void tags as "<br />"; the editors and the seed write "<br>". Text and
   // attribute values come out escaped, so this matches real tags only.
-  return sanitize(html, OPTIONS).replace(/<br \/>/g, '<br>');
+  return clean.replace(/<br \/>/g, '<br>');
 }

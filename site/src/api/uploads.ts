@@ -2,10 +2,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { WorkQueue } from '../work_queue';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 // About 8000 by 8000: above any phone camera, below what would take the site's memory.
 const MAX_PICTURE_PIXELS = 64_000_000;
+/**
+ * The longest side a picture is kept at: the app draws avatars and company pictures at most a
+ * few hundred points wide, and every page that lists them has each browser decode them whole.
+ */
+export const STORED_PICTURE_SIDE = 1024;
 
 type Kind = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -19,6 +25,12 @@ async function rewrite(bytes: Buffer, kind: Kind): Promise<Buffer | null> {
     const animated = kind === 'gif' || kind === 'webp';
     let image = sharp(bytes, { animated, limitInputPixels: MAX_PICTURE_PIXELS });
     if (kind === 'jpg') image = image.rotate();
+    image = image.resize({
+      width: STORED_PICTURE_SIDE,
+      height: STORED_PICTURE_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
     const out =
       kind === 'png'
         ? image.png()
@@ -58,18 +70,31 @@ export function pictureKind(bytes: Buffer): Kind | null {
  */
 export class Uploads {
   readonly root: string;
+  /**
+   * Decoding a large picture holds a pool thread for a second or more, the thread file reads and
+   * password hashes need too: a few at a time, one per account.
+   */
+  private readonly queue: WorkQueue;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, limits: { picturesRunning: number; picturesWaiting: number }) {
     this.root = path.join(dataDir, 'uploads');
     fs.mkdirSync(this.root, { recursive: true, mode: 0o700 });
     fs.chmodSync(this.root, 0o700);
+    this.queue = new WorkQueue({
+      running: limits.picturesRunning,
+      waiting: limits.picturesWaiting,
+      perClient: 1,
+    });
   }
 
-  /** Writes a checked picture and returns its stored address; null when the bytes are no picture. */
-  async save(sent: Buffer): Promise<string | null> {
+  /**
+   * Writes a checked picture and returns its stored address; null when the bytes are no picture.
+   * `clients`: the keys of who sends it, for their share of the work.
+   */
+  async save(sent: Buffer, clients: readonly string[]): Promise<string | null> {
     const kind = pictureKind(sent);
     if (!kind) return null;
-    const bytes = await rewrite(sent, kind);
+    const bytes = await this.queue.run(clients, () => rewrite(sent, kind));
     if (!bytes) return null;
     const now = new Date();
     const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;

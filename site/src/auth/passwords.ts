@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { ScryptParams } from '../config';
+import { WorkQueue } from '../work_queue';
 
 const KEY_LENGTH = 32;
 
@@ -40,66 +41,49 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
-export const SITE_BUSY = 'The site is busy right now. Please try again in a moment.';
-
-/** Thrown when the hashing queue is full; answered with 503 and SITE_BUSY. */
-export class SiteBusy extends Error {
-  constructor() {
-    super(SITE_BUSY);
-  }
-}
-
 /**
- * Password hashing, a few at a time with a short queue behind. Each hash takes tens of
- * milliseconds of a pool thread and much memory; unbounded, a burst of sign-ups would delay
- * everything else. Sign-ins wait ahead of sign-ups and resets, in a queue of their own.
+ * Password hashing, a few at a time with a short queue behind (see WorkQueue). Each hash takes
+ * tens of milliseconds of a pool thread and much memory; unbounded, a burst of sign-ups would
+ * delay everything else. Sign-ins wait ahead of sign-ups and resets, in a lane of their own, and
+ * no one account or address holds more than its share: the rest of its tries wait behind it.
  */
 export class Passwords {
-  private running = 0;
-  private readonly urgent: (() => void)[] = [];
-  private readonly later: (() => void)[] = [];
+  private readonly queue: WorkQueue;
   private readonly dummy: Promise<string>;
 
   constructor(
     private readonly params: ScryptParams,
-    private readonly limits: { hashRunning: number; hashWaiting: number },
+    limits: { hashRunning: number; hashWaiting: number; hashPerClient: number },
   ) {
+    this.queue = new WorkQueue(
+      { running: limits.hashRunning, waiting: limits.hashWaiting, perClient: limits.hashPerClient },
+      2,
+    );
     this.dummy = hashPassword(crypto.randomBytes(16).toString('hex'), params);
   }
 
-  private async run<T>(job: () => Promise<T>, urgent: boolean): Promise<T> {
-    if (this.running >= this.limits.hashRunning) {
-      // Each kind has its own room: a flood of sign-ups leaves sign-ins their places.
-      const lane = urgent ? this.urgent : this.later;
-      if (lane.length >= this.limits.hashWaiting) throw new SiteBusy();
-      await new Promise<void>((resolve) => lane.push(resolve));
-    } else {
-      this.running++;
-    }
-    try {
-      return await job();
-    } finally {
-      // The slot passes straight to the next one waiting.
-      const next = this.urgent.shift() ?? this.later.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-
-  hash(password: string): Promise<string> {
-    return this.run(() => hashPassword(password, this.params), false);
+  /** `clients`: the keys of who asks (an address), for their share of the queue. */
+  hash(password: string, clients: readonly string[]): Promise<string> {
+    return this.queue.run(clients, () => hashPassword(password, this.params), LATER);
   }
 
   /**
    * Checks a password against a stored hash; without one (no such account) against a fixed
    * dummy hash, so that the answer takes as long either way.
    */
-  async verify(password: string, stored: string | undefined): Promise<boolean> {
+  async verify(
+    password: string,
+    stored: string | undefined,
+    clients: readonly string[],
+  ): Promise<boolean> {
     if (stored === undefined) {
       const dummy = await this.dummy;
-      await this.run(() => verifyPassword(password, dummy), true);
+      await this.queue.run(clients, () => verifyPassword(password, dummy), URGENT);
       return false;
     }
-    return this.run(() => verifyPassword(password, stored), true);
+    return this.queue.run(clients, () => verifyPassword(password, stored), URGENT);
   }
 }
+
+const URGENT = 0;
+const LATER = 1;

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Db } from '../db';
 
 export const SESSION_SECONDS = 14 * 24 * 60 * 60;
+/** How long a browser or device that signed in is known again at sign-in. */
+export const DEVICE_SECONDS = 365 * 24 * 60 * 60;
 const SECRET_FILE = 'auth_secret.json';
 
 export interface AuthSecrets {
@@ -12,27 +14,43 @@ export interface AuthSecrets {
   cookieHash: string;
 }
 
-/** Generated at the first start of a data folder and kept there (readable by the owner only). */
-export function loadSecrets(dataDir: string): AuthSecrets {
-  const file = path.join(dataDir, SECRET_FILE);
+/**
+ * The JSON kept in a file of the data folder, made by `fresh` at the folder's first start and
+ * kept from then on (readable by the owner only).
+ */
+function keptSecret<T>(dataDir: string, name: string, fresh: () => T): T {
+  const file = path.join(dataDir, name);
   let raw: string;
   try {
     raw = fs.readFileSync(file, 'utf8');
   } catch {
-    const fresh = {
-      key: crypto.randomBytes(32).toString('hex'),
-      cookieHash: crypto.randomBytes(16).toString('hex'),
-    };
     try {
-      fs.writeFileSync(file, JSON.stringify(fresh), { mode: 0o600, flag: 'wx' });
+      fs.writeFileSync(file, JSON.stringify(fresh()), { mode: 0o600, flag: 'wx' });
     } catch (err) {
       // Another process created it first: use theirs.
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
     raw = fs.readFileSync(file, 'utf8');
   }
-  const parsed = JSON.parse(raw) as { key: string; cookieHash: string };
+  return JSON.parse(raw) as T;
+}
+
+/** Generated at the first start of a data folder and kept there. */
+export function loadSecrets(dataDir: string): AuthSecrets {
+  const parsed = keptSecret(dataDir, SECRET_FILE, () => ({
+    key: crypto.randomBytes(32).toString('hex'),
+    cookieHash: crypto.randomBytes(16).toString('hex'),
+  }));
   return { key: Buffer.from(parsed.key, 'hex'), cookieHash: parsed.cookieHash };
+}
+
+export const REALTIME_SECRET_FILE = 'realtime_secret.json';
+
+/** The secret that signs private channels when none is configured, kept like the cookie secret. */
+export function loadRealtimeSecret(dataDir: string): string {
+  return keptSecret(dataDir, REALTIME_SECRET_FILE, () => ({
+    secret: crypto.randomBytes(32).toString('hex'),
+  })).secret;
 }
 
 export interface SessionUser {
@@ -41,7 +59,22 @@ export interface SessionUser {
   kind: 'candidate' | 'business';
 }
 
-type Scheme = 'secure_auth' | 'logged_in';
+type Scheme = 'secure_auth' | 'logged_in' | 'device';
+
+/** The value of the named cookie in a Cookie header, or undefined. */
+function cookieValue(cookieHeader: string | undefined, name: string): string | undefined {
+  let raw: string | undefined;
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) raw = part.slice(eq + 1).trim();
+  }
+  if (raw === undefined) return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
 
 function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
@@ -50,6 +83,7 @@ function sha256(text: string): string {
 export class Sessions {
   readonly loggedInName: string;
   private readonly secureName: string;
+  readonly deviceName: string;
 
   constructor(
     private readonly db: Db,
@@ -58,6 +92,7 @@ export class Sessions {
   ) {
     this.loggedInName = `wordpress_logged_in_${secrets.cookieHash}`;
     this.secureName = `wordpress_sec_${secrets.cookieHash}`;
+    this.deviceName = `tarnwick_device_${secrets.cookieHash}`;
   }
 
   private hmac(scheme: Scheme, login: string, expiration: number, token: string): string {
@@ -106,19 +141,8 @@ export class Sessions {
 
   /** The session named by a Cookie header, or null when it is missing, forged, expired or ended. */
   authenticate(cookieHeader: string | undefined): SessionUser | null {
-    if (!cookieHeader) return null;
-    let raw: string | undefined;
-    for (const part of cookieHeader.split(';')) {
-      const eq = part.indexOf('=');
-      if (eq > 0 && part.slice(0, eq).trim() === this.loggedInName) raw = part.slice(eq + 1).trim();
-    }
-    if (raw === undefined) return null;
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(raw);
-    } catch {
-      return null;
-    }
+    const decoded = cookieValue(cookieHeader, this.loggedInName);
+    if (decoded === undefined) return null;
     const fields = decoded.split('|');
     if (fields.length !== 4) return null;
     const [login, expText, token, mac] = fields;
@@ -141,6 +165,38 @@ export class Sessions {
       sessionId: row.sessionId,
       kind: row.kind === 'business' ? 'business' : 'candidate',
     };
+  }
+
+  /**
+   * The Set-Cookie line of a device cookie: the mark of a browser or device that signed in to the
+   * account, sent back only with sign-ins (to `path`). It holds no session, only the account's id
+   * and a random id of its own, signed.
+   */
+  deviceCookie(userId: number, opts: { path: string; secure?: boolean }): string {
+    const id = crypto.randomBytes(16).toString('base64url');
+    const expiration = this.now() + DEVICE_SECONDS;
+    const login = String(userId);
+    const value = this.value('device', login, expiration, id);
+    return (
+      `${this.deviceName}=${value}; path=${opts.path}; Max-Age=${DEVICE_SECONDS}; HttpOnly; ` +
+      `SameSite=Strict${opts.secure ? '; Secure' : ''}`
+    );
+  }
+
+  /** The device cookie of a Cookie header: its account and its own id; null when none is valid. */
+  device(cookieHeader: string | undefined): { userId: number; id: string } | null {
+    const decoded = cookieValue(cookieHeader, this.deviceName);
+    const fields = decoded?.split('|') ?? [];
+    if (fields.length !== 4) return null;
+    const [login, expText, id, mac] = fields;
+    if (!/^\d{1,15}$/.test(login) || !/^\d{1,12}$/.test(expText) || !/^[0-9a-f]{64}$/.test(mac)) {
+      return null;
+    }
+    const expiration = Number(expText);
+    const expected = Buffer.from(this.hmac('device', login, expiration, id), 'hex');
+    if (!crypto.timingSafeEqual(expected, Buffer.from(mac, 'hex'))) return null;
+    if (expiration <= this.now()) return null;
+    return { userId: Number(login), id };
   }
 
   end(sessionId: number): void {

@@ -81,25 +81,98 @@ export class LoginThrottle {
 const LOOPBACK = new Set(['127.0.0.1', '::1']);
 
 function plainAddress(address: string): string {
-  return address.startsWith('::ffff:') && net.isIPv4(address.slice(7)) ? address.slice(7) : address;
+  const bare = address.trim().replace(/%.*$/, '');
+  return bare.startsWith('::ffff:') && net.isIPv4(bare.slice(7)) ? bare.slice(7) : bare;
+}
+
+/** A proxy setting's entry: an address, or a network written as address/prefix length. */
+export function proxyEntry(text: string): { address: string; prefix?: number } | null {
+  const [address, prefix, ...rest] = text.trim().split('/');
+  const kind = net.isIP(address);
+  if (kind === 0 || rest.length > 0) return null;
+  if (prefix === undefined) return { address };
+  const bits = Number(prefix);
+  if (!/^\d{1,3}$/.test(prefix) || bits > (kind === 4 ? 32 : 128)) return null;
+  return { address, prefix: bits };
+}
+
+/** The first four groups of an IPv6 address: one household or device usually holds all of them. */
+function network64(address: string): string {
+  const [head, tail] = address.split('::');
+  const groups = (part: string | undefined) =>
+    part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
+  const front = groups(head);
+  const back = groups(tail);
+  const all =
+    tail === undefined
+      ? front
+      : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${all
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** What a limit counts a caller by: its address, an IPv6 one by its /64 network. */
+export function limitKey(address: string): string {
+  return net.isIPv6(address) ? network64(address) : address;
 }
 
 /**
- * The caller's address, or null for this machine itself. A forwarded address is believed only
- * from this machine (a proxy in front, such as the web build's relay); from anyone else it could
- * be made up. Requests this machine makes on its own behalf stand for many callers at once, so
- * they are limited per account only.
+ * Who a request comes from. A forwarded address is believed only from this machine (the web
+ * build's relay, a proxy in front) and from the proxies the site is told to trust; from anyone
+ * else it could be made up. Behind several of them the chain is read from its end, up to the
+ * first address that is not a trusted proxy. Requests this machine makes on its own behalf stand
+ * for many callers at once, so they have no address (null) and are limited per account only.
  */
-export function clientAddress(req: {
-  socket: { remoteAddress?: string };
-  headers: IncomingHttpHeaders;
-}): string | null {
-  const peer = plainAddress(req.socket.remoteAddress ?? '');
-  if (!LOOPBACK.has(peer)) return peer;
-  const forwarded = req.headers['x-forwarded-for'];
-  if (typeof forwarded !== 'string') return null;
-  const last = plainAddress(forwarded.split(',').at(-1)?.trim() ?? '');
-  return net.isIP(last) ? last : null;
+export class ClientAddresses {
+  private readonly trusted = new net.BlockList();
+
+  constructor(proxies: readonly string[] = []) {
+    for (const text of proxies) {
+      const entry = proxyEntry(text);
+      if (!entry) throw new Error(`not an address or network: ${text}`);
+      const family = net.isIPv4(entry.address) ? 'ipv4' : 'ipv6';
+      if (entry.prefix === undefined) this.trusted.addAddress(entry.address, family);
+      else this.trusted.addSubnet(entry.address, entry.prefix, family);
+    }
+  }
+
+  /** Whether a peer forwards for others (this machine, a trusted proxy): its word is believed. */
+  isProxy(address: string): boolean {
+    if (LOOPBACK.has(address)) return true;
+    const family = net.isIPv4(address) ? 'ipv4' : net.isIPv6(address) ? 'ipv6' : null;
+    return family !== null && this.trusted.check(address, family);
+  }
+
+  /** What the limits count a connection's peer by; null for a proxy, which speaks for many. */
+  peerKey(remoteAddress: string | undefined): string | null {
+    const peer = plainAddress(remoteAddress ?? '');
+    return peer === '' || this.isProxy(peer) ? null : limitKey(peer);
+  }
+
+  /** The caller's own address, or null for this machine itself. */
+  address(req: {
+    socket: { remoteAddress?: string };
+    headers: IncomingHttpHeaders;
+  }): string | null {
+    let address = plainAddress(req.socket.remoteAddress ?? '');
+    const forwarded = req.headers['x-forwarded-for'];
+    const hops = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
+    while (this.isProxy(address)) {
+      const next = plainAddress(hops.pop() ?? '');
+      // The chain ends (or names no address): the last proxy speaks for itself.
+      if (!net.isIP(next)) return LOOPBACK.has(address) ? null : address;
+      address = next;
+    }
+    return address === '' ? null : address;
+  }
+
+  /** The caller as the limits count it (see limitKey), or null for this machine. */
+  key(req: { socket: { remoteAddress?: string }; headers: IncomingHttpHeaders }): string | null {
+    const address = this.address(req);
+    return address === null ? null : limitKey(address);
+  }
 }
 
 export interface SignInLimits {
@@ -110,55 +183,74 @@ export interface SignInLimits {
 
 /**
  * Failed sign-ins counted per account and client address together, per address, and per account
- * alone at a much higher bound: a stranger's failures lock only the stranger out, never the
- * owner, while guessing spread over many addresses still meets a limit.
+ * alone at a much higher bound: a stranger's failures lock only the stranger out, while guessing
+ * spread over many addresses still meets a limit. A browser or device that signed in to the
+ * account before (its device cookie, see Sessions.device) is counted on its own instead, so the
+ * owner keeps their way in while strangers are held off.
  */
 export class SignInThrottle {
   private readonly pair: LoginThrottle;
   private readonly address: LoginThrottle;
   private readonly account: LoginThrottle;
+  private readonly device: LoginThrottle;
 
   constructor(limits: SignInLimits, now: () => number = () => Date.now()) {
     const windowMs = SIGN_IN_LIMITS.windowMs;
     this.pair = new LoginThrottle({ failures: limits.signInFailures, windowMs }, now);
     this.address = new LoginThrottle({ failures: limits.signInFailuresPerAddress, windowMs }, now);
     this.account = new LoginThrottle({ failures: limits.signInFailuresPerAccount, windowMs }, now);
+    this.device = new LoginThrottle({ failures: limits.signInFailures, windowMs }, now);
   }
 
-  private keys(email: string, address: string | null) {
+  private keys(email: string, address: string | null, device: string | null) {
     const account = email.trim().toLowerCase();
+    if (device !== null) return { pair: [], address: [], account: [], device: [device] };
     return {
       pair: [`${address ?? 'local'}|${account}`],
       address: address === null ? [] : [address],
       account: [account],
+      device: [],
     };
   }
 
-  blockedFor(email: string, address: string | null): number {
-    const k = this.keys(email, address);
+  /** `device`: the id of a device cookie of this very account, or null. */
+  blockedFor(email: string, address: string | null, device: string | null = null): number {
+    const k = this.keys(email, address, device);
     return Math.max(
       this.pair.blockedFor(k.pair),
       this.address.blockedFor(k.address),
       this.account.blockedFor(k.account),
+      this.device.blockedFor(k.device),
     );
   }
 
-  fail(email: string, address: string | null): void {
-    const k = this.keys(email, address);
+  fail(email: string, address: string | null, device: string | null = null): void {
+    const k = this.keys(email, address, device);
     this.pair.fail(k.pair);
     this.address.fail(k.address);
     this.account.fail(k.account);
+    this.device.fail(k.device);
+  }
+
+  /** Takes back an attempt counted by fail that was never checked (the site was busy). */
+  withdraw(email: string, address: string | null, device: string | null = null): void {
+    const k = this.keys(email, address, device);
+    this.pair.forgive(k.pair);
+    this.address.forgive(k.address);
+    this.account.forgive(k.account);
+    this.device.forgive(k.device);
   }
 
   /**
    * After a success. The count per account alone keeps its earlier failures, so that it still
    * bounds guessing spread over many addresses; only this try is taken back.
    */
-  succeeded(email: string, address: string | null): void {
-    const k = this.keys(email, address);
+  succeeded(email: string, address: string | null, device: string | null = null): void {
+    const k = this.keys(email, address, device);
     this.pair.reset(k.pair);
     this.address.reset(k.address);
     this.account.forgive(k.account);
+    this.device.reset(k.device);
   }
 }
 

@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import { ClientAddresses } from '../auth/throttle';
 import type { SiteConfig } from '../config';
 import { failureText, pusherTrigger, type HostedTrigger } from './hosted';
 import { ACTIVITY_TIMEOUT_S, PRIVATE_PREFIX } from './protocol';
@@ -28,6 +29,8 @@ export function createRealtime(
     appSecret: config.pusherAppSecret,
     heartbeatMs: options.heartbeatMs ?? (ACTIVITY_TIMEOUT_S * 1000) / 2,
     socketsPerAddress: config.limits.socketsPerAddress,
+    clients: new ClientAddresses(config.trustedProxies),
+    publicOrigin: new URL(config.publicUrl).origin,
   });
   const hosted = config.hostedPusher
     ? (options.hostedTrigger ?? pusherTrigger(config.hostedPusher))

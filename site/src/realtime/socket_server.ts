@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { clientAddress } from '../auth/throttle';
+import { ClientAddresses } from '../auth/throttle';
 import { validSubscription } from './private_auth';
 import { ACTIVITY_TIMEOUT_S, APP_NOT_FOUND, errorFrame, frame, parseClientFrame } from './protocol';
 
@@ -17,17 +17,40 @@ const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 export interface SocketServerOptions {
   appKey: string;
-  /** Checks the signatures of private subscriptions. */
-  appSecret: string;
+  /** Checks the signatures of private subscriptions; without one, none is valid. */
+  appSecret?: string;
   /** How often silent sockets are pinged; one that missed the last ping is dropped. */
   heartbeatMs: number;
   /** Open sockets one client address may hold (this machine is not counted). */
   socketsPerAddress?: number;
+  /** Who a request comes from (this machine and the trusted proxies forward it). */
+  clients?: ClientAddresses;
+  /** The origin the site's pages are served from, besides the one the request names as its Host. */
+  publicOrigin?: string;
 }
 
 const TOO_MANY =
   'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain\r\n' +
   'Content-Length: 25\r\n\r\nToo many open connections';
+
+const FOREIGN_PAGE =
+  'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n' +
+  'Content-Length: 44\r\n\r\nPages of other sites may not use this socket';
+
+/**
+ * Whether a page of this origin may open the socket. Browsers always say which page opens it;
+ * phone apps and servers name the socket's own origin or none.
+ */
+function ownOrigin(origin: string | undefined, host: string | undefined, own?: string): boolean {
+  if (origin === undefined) return true;
+  let page: URL;
+  try {
+    page = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (host !== undefined && page.host === host.toLowerCase()) || page.origin === own;
+}
 
 interface Connection {
   socketId: string;
@@ -67,12 +90,14 @@ export class SocketServer {
   private readonly channels = new Map<string, Set<WebSocket>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly openPerAddress = new Map<string, number>();
+  private readonly clients: ClientAddresses;
   private closed = false;
 
   constructor(
     private readonly server: http.Server,
     private readonly options: SocketServerOptions,
   ) {
+    this.clients = options.clients ?? new ClientAddresses();
     server.on('upgrade', this.onUpgrade);
     this.heartbeat = setInterval(() => this.sweep(), options.heartbeatMs);
     this.heartbeat.unref();
@@ -109,7 +134,11 @@ export class SocketServer {
       socket.destroy();
       return;
     }
-    const address = clientAddress(request);
+    if (!ownOrigin(request.headers.origin, request.headers.host, this.options.publicOrigin)) {
+      socket.end(FOREIGN_PAGE);
+      return;
+    }
+    const address = this.clients.key(request);
     if (address !== null) {
       const open = this.openPerAddress.get(address) ?? 0;
       if (open >= (this.options.socketsPerAddress ?? Infinity)) {
@@ -175,7 +204,14 @@ export class SocketServer {
         const { appKey, appSecret } = this.options;
         if (
           message.auth !== undefined &&
-          !validSubscription(appKey, appSecret, connection.socketId, message.channel, message.auth)
+          (appSecret === undefined ||
+            !validSubscription(
+              appKey,
+              appSecret,
+              connection.socketId,
+              message.channel,
+              message.auth,
+            ))
         ) {
           send(ws, errorFrame(null, `Invalid signature for ${message.channel}`));
           return;

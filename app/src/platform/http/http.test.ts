@@ -186,7 +186,13 @@ describe('both adapters against the reference site', () => {
 
     expect(relayed.status).toBe(direct.status);
     expect(JSON.parse(relayed.body)).toEqual(JSON.parse(direct.body));
-    expect(cookieNames(direct.setCookie)).toHaveLength(3);
+    // The sign-in's device cookie first, then the three of the session.
+    expect(cookieNames(direct.setCookie)).toEqual([
+      expect.stringMatching(/^tarnwick_device_/),
+      expect.stringMatching(/^wordpress_sec_/),
+      expect.stringMatching(/^wordpress_sec_/),
+      expect.stringMatching(/^wordpress_logged_in_/),
+    ]);
     expect(cookieNames(relayed.setCookie)).toEqual(cookieNames(direct.setCookie));
     expect(captureCookie(relayed.setCookie)).toMatch(/^ wordpress_logged_in_\w+=relay$/);
     const credential = captureCookie(direct.setCookie).split('=')[1];
