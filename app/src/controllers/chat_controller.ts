@@ -183,6 +183,11 @@ export class ChatController {
     };
   }
 
+  /** Whether the latest load of the conversations failed: the list shows so, not "none". */
+  get chatsFailed(): boolean {
+    return this.lists.failed('chatList');
+  }
+
   getMyChats(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.lists.load<ConversationRecord>('chatList', {
       // The list's answer is printed under this name.
@@ -191,8 +196,10 @@ export class ChatController {
       itemsOf: (answer) => memberOf(answer.data, 'user_list'),
       quiet: options.quiet,
       begin: () => {
+        const rows = this.chatList;
         this.isGettingChats = true;
         this.chatList = [];
+        return () => (this.chatList = rows);
       },
       assign: (items) => {
         this.chatList = items;

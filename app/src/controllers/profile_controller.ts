@@ -2,6 +2,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   asText,
   memberOf,
+  refusedBySite,
   showRefusal,
   reportFailure,
   successOf,
@@ -57,6 +58,8 @@ export const AFTER_SUCCESS_MS = 2000;
 export interface RecordView<T> {
   loading: boolean;
   record: T | null;
+  /** The load got no answer: the page says so and loads again, never "not found". */
+  failed: boolean;
 }
 
 interface LoadState<T> extends RecordView<T> {
@@ -66,7 +69,7 @@ interface LoadState<T> extends RecordView<T> {
   fill: boolean;
 }
 
-const NOT_LOADED: RecordView<never> = { loading: true, record: null };
+const NOT_LOADED: RecordView<never> = { loading: true, record: null, failed: false };
 
 /** Who looks at a page: a possible contact, its owner, or someone who only reads it. */
 export interface PageAudience {
@@ -175,12 +178,12 @@ export class ProfileController {
   /** The professional of `userId` as last loaded; each page reads its own, whatever loads after. */
   profileOf(userId: string): RecordView<ProfessionalProfile> {
     const state = this.profiles.get(userId) ?? NOT_LOADED;
-    return { loading: state.loading, record: state.record };
+    return { loading: state.loading, record: state.record, failed: state.failed };
   }
 
   companyOf(userId: string): RecordView<CompanyRecord> {
     const state = this.companies.get(userId) ?? NOT_LOADED;
-    return { loading: state.loading, record: state.record };
+    return { loading: state.loading, record: state.record, failed: state.failed };
   }
 
   /** Whether the most recently requested professional is still loading. */
@@ -217,7 +220,7 @@ export class ProfileController {
       userId,
       fill: updateProfile,
       states: this.profiles,
-      send: () => services().getCandidateProfile(userId),
+      send: (remote) => remote.getCandidateProfile(userId),
       recordOf: (data) => memberOf(data, 'profile') as ProfessionalProfile | undefined,
       storeOwn: async (record) => {
         await store.write('profile_image', asText(record.profile_image));
@@ -238,7 +241,7 @@ export class ProfileController {
       userId,
       fill: updateBusiness,
       states: this.companies,
-      send: () => services().getBusinessProfile(userId),
+      send: (remote) => remote.getBusinessProfile(userId),
       recordOf: (data) => memberOf(data, 'jobs') as CompanyRecord | undefined,
       storeOwn: async (record) => {
         await store.write('profile_image', asText(record.company_image));
@@ -248,11 +251,11 @@ export class ProfileController {
     });
   }
 
-  /** The professional of `userId` was not asked for: the page shows that nothing was found. */
+  /** The professional of `userId` was not asked for, as what it needs failed to load. */
   recordNotLoaded(userId: string): void {
     this.lastProfileId = userId;
     const ticket = ++this.ticket;
-    this.profiles.set(userId, { loading: false, record: null, ticket, fill: false });
+    this.profiles.set(userId, { loading: false, record: null, failed: true, ticket, fill: false });
   }
 
   private async loadRecord<T>(load: {
@@ -260,7 +263,7 @@ export class ProfileController {
     userId: string;
     fill: boolean;
     states: Map<string, LoadState<T>>;
-    send: () => Promise<Answer>;
+    send: (remote: RemoteServices) => Promise<Answer>;
     recordOf: (data: unknown) => T | undefined;
     storeOwn: (record: T) => Promise<void>;
     fillInputs: (record: T) => void;
@@ -270,21 +273,22 @@ export class ProfileController {
     runInAction(() => {
       // An editor that asked for its inputs keeps that wish when a page's load overtakes it.
       const fill = load.fill || (states.get(userId)?.fill ?? false);
-      states.set(userId, { loading: true, record: null, ticket, fill });
+      states.set(userId, { loading: true, record: null, failed: false, ticket, fill });
     });
     const isNewest = () => states.get(userId)?.ticket === ticket;
-    const finish = (record: T | null) =>
+    const finish = (record: T | null, failed = false) =>
       runInAction(() => {
         if (!isNewest()) return;
         const fill = states.get(userId)?.fill ?? false;
         if (record !== null && fill) load.fillInputs(record);
-        states.set(userId, { loading: false, record, ticket, fill: false });
+        states.set(userId, { loading: false, record, failed, ticket, fill: false });
       });
     try {
-      const answer = await load.send();
+      const remote = services();
+      const answer = await load.send(remote);
       debugPrint(`${load.name}:`, answer);
       if (!isNewest()) return;
-      if (!answer) return finish(null);
+      if (!answer) return finish(null, !refusedBySite(remote));
       if (!successOf(answer)) {
         finish(null);
         showRefusal(answer);
@@ -297,7 +301,7 @@ export class ProfileController {
       await loadHtmlEngine();
       finish(record);
     } catch (error) {
-      finish(null);
+      finish(null, true);
       reportFailure(load.name, error);
     }
   }

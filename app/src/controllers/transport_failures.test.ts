@@ -79,9 +79,11 @@ describe('a chain of loads', () => {
       expect(server.requests).toHaveLength(requests);
       expect(snacks.messages).toEqual(messages);
       expect(jobs.isGettingDropdown).toBe(false);
-      // The job to edit is not asked for: the form shows that there is none.
+      // The job to edit is not asked for: the form says it failed, never that there is none.
       expect(jobs.isGettingEditJobView).toBe(false);
-      expect(jobs.jobDataFound).toBe(false);
+      expect(jobs.editJobFailed).toBe(true);
+      // Every list is missing: the first failed and the others were never asked.
+      expect(jobs.formLists.missing).toHaveLength(8);
     },
   );
 
@@ -104,7 +106,58 @@ describe('a chain of loads', () => {
       'Something is wrong at our end! Please try again later',
       'No such job',
     ]);
+    expect(jobs.formLists.missing).toEqual(['jobQualificationList']);
   });
+
+  it.each<[string, ScriptedOutcome, string[]]>([
+    ['a failure status', { status: 500, body: '' }, ['jobTypeList']],
+    [
+      'a dropped connection',
+      'drop',
+      // The chain ends there: the lists after it were never asked for.
+      [
+        'jobTypeList',
+        'salaryRangeList',
+        'jobExperienceList',
+        'jobLevelList',
+        'daysAvailableList',
+        'locationList',
+        'categoryList',
+      ],
+    ],
+  ])(
+    'of the job form, after %s, loads again in place only the lists that did not load',
+    async (_case, failure, missing) => {
+      const categories = [{ category_id: 4, category_name: 'Optometrist' }];
+      const types = [{ job_type_id: 134, job_type_name: 'Per Diem' }];
+      let broken = true;
+      server.script((request): ScriptedOutcome => {
+        const isTypes = request.path.endsWith('/job_type');
+        if (isTypes && broken) return failure;
+        const data = isTypes
+          ? { job_type: types }
+          : request.path.endsWith('/job_category')
+            ? { categories }
+            : {};
+        return { status: 200, body: { success: true, message: 'ok', data } };
+      });
+      const jobs = new JobController();
+      await jobs.getJobDropdown();
+      expect(jobs.formLists.missing).toEqual(missing);
+      expect(jobs.jobTypeList).toEqual([]);
+      const asked = server.requests.length;
+
+      broken = false;
+      const typed = 'Kept while the lists load again';
+      jobs.jobTitleController.setText(typed);
+      await jobs.formLists.reloadMissing();
+      expect(server.requests).toHaveLength(asked + missing.length);
+      expect(jobs.formLists.missing).toEqual([]);
+      expect(jobs.jobTypeList).toEqual(types);
+      expect(jobs.categoryList).toEqual(categories);
+      expect(jobs.jobTitleController.text).toBe(typed);
+    },
+  );
 
   it('runs its steps one after another and tells whether all of them ran', async () => {
     const ran: string[] = [];

@@ -12,6 +12,8 @@ import { currentUserKind, isSignedIn, openLink, type UserKind } from '../control
 import { AppBar } from '../kit/app_bar';
 import { CentredText } from '../kit/centred_text';
 import { HtmlView } from '../kit/html_view';
+import { LoadFailure, LoadFailureNotice } from '../kit/load_failure';
+import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { Icon } from '../kit/icons';
 import { useTakesFocus } from '../kit/keyboard';
 import { navigator, useBackHandler } from '../kit/navigator';
@@ -21,7 +23,7 @@ import { RemoteImage } from '../kit/remote_image';
 import { useEndSpace } from '../kit/safe_area';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import { showSnackbar } from '../kit/snackbar';
-import { ScrollView, Text } from '../kit/text';
+import { Text } from '../kit/text';
 import { useSingleFlight } from '../kit/single_flight';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
@@ -67,6 +69,8 @@ export class JobViewState {
   hideApplyButton = false;
   isApplied = false;
   isCheckingStatus = true;
+  /** The applied check got no answer: the screen offers to load again rather than never "Apply Now". */
+  checkFailed = false;
   /** An application is on its way: further taps send nothing. */
   applying = false;
   /** The badge took the place of "Apply Now" on this screen. */
@@ -87,10 +91,14 @@ export class JobViewState {
       this.isApplied = false;
       return;
     }
+    this.checkFailed = false;
     try {
       const answer = await new RemoteServices().checkIfApplied(this.jobId);
       debugPrint('check: ', answer);
-      if (!answer || typeof answer.success !== 'boolean') return;
+      if (!answer || typeof answer.success !== 'boolean') {
+        runInAction(() => (this.checkFailed = true));
+        return;
+      }
       const applied = answer.success;
       runInAction(() => {
         this.hideApplyButton = applied;
@@ -98,6 +106,7 @@ export class JobViewState {
         this.isCheckingStatus = false;
       });
     } catch (error) {
+      runInAction(() => (this.checkFailed = true));
       reportFailure('check', error);
     }
   }
@@ -214,13 +223,14 @@ const ApplyArea = observer(function ApplyArea({ state }: { state: JobViewState }
   );
 });
 
-function JobBody({ job }: { job: JobRecord }) {
+function JobBody({ job, notice }: { job: JobRecord; notice: ReactNode }) {
   const endSpace = useEndSpace(newMessageBottomSpace(END_SPACE));
   const content = asText(job.job_content);
   const signedIn = isSignedIn();
   const companyPicture = asText(job.company_image);
   return (
-    <ScrollView contentContainerStyle={styles.column} focusable testID="job-view-details">
+    <View style={styles.column}>
+      {notice}
       <Text style={styles.headline} testID="job-view-headline">
         {asText(job.job_category)}
       </Text>
@@ -279,14 +289,36 @@ function JobBody({ job }: { job: JobRecord }) {
         </Panel>
       ) : null}
       <View style={{ height: endSpace }} />
-    </ScrollView>
+    </View>
   );
 }
 
-const JobViewBody = observer(function JobViewBody({ details }: { details: JobDetails }) {
+/** The job, or why it is not there; pulled down, the check and the job load again. */
+const JobViewBody = observer(function JobViewBody({
+  state,
+  reload,
+}: {
+  state: JobViewState;
+  reload: () => void;
+}) {
+  const { details } = state;
   if (details.isGettingJobView) return <ShimmerWidget />;
-  if (!details.jobData) return <CentredText text={jobViewTexts.noJobData} />;
-  return <JobBody job={details.jobData} />;
+  let content: ReactNode;
+  if (details.failed) content = <LoadFailure onRetry={reload} pull />;
+  else if (!details.jobData) content = <CentredText text={jobViewTexts.noJobData} />;
+  else {
+    const notice = state.checkFailed ? <LoadFailureNotice onRetry={reload} /> : null;
+    content = <JobBody job={details.jobData} notice={notice} />;
+  }
+  return (
+    <PullRefreshScroll
+      onRefresh={reload}
+      focusable
+      testID={details.jobData ? 'job-view-details' : undefined}
+    >
+      {content}
+    </PullRefreshScroll>
+  );
 });
 
 /** One job in full; a professional applies to it from here. */
@@ -295,6 +327,8 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
   const home = useController(HomeController);
   const [state] = useState(() => new JobViewState(jobId));
 
+  // The applied check, then the details; run again when the user asks after a failure.
+  const [loads, setLoads] = useState(0);
   useEffect(() => {
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -306,7 +340,8 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
       open = false;
       if (timer) clearTimeout(timer);
     };
-  }, [jobs, jobId, state]);
+  }, [jobs, jobId, state, loads]);
+  const reload = () => setLoads((n) => n + 1);
 
   useBackHandler(() => reloadHomeLists(home));
 
@@ -319,7 +354,7 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
         padded
       />
       <View style={partStyles.body}>
-        <JobViewBody details={state.details} />
+        <JobViewBody state={state} reload={reload} />
       </View>
       <NewMessagePlace />
     </View>
