@@ -20,11 +20,12 @@ import { watchUnreadWhileAway } from './controllers/fab_controller';
 import { sendGuestHomeLoads } from './controllers/home_controller';
 import { currentUserKind } from './controllers/session';
 import { contrastRequest } from './platform/contrast';
-import { initPush } from './platform/push';
 import { page } from './platform/page';
+import { initPush } from './platform/push';
 import { openStore } from './platform/store';
 import { initialRoute, routeAudience, type RouteName, type RouteParams } from './routes';
 import { fetchAheadWhenQuiet, screens } from './screens';
+import { setStaleCodePolicy } from './utils/code_on_demand';
 import { debugPrint } from './utils/debug_print';
 import { Text } from './kit/text';
 import { HomeHeaderPlace } from './widgets/home_header';
@@ -52,6 +53,8 @@ function opensOnHome(mayOpen: (name: RouteName) => boolean): boolean {
  * for their answers, so that it shows the rows from its first render.
  */
 export async function startUp(): Promise<void> {
+  // Code fetched on demand that the build no longer has reloads the page (web) once.
+  setStaleCodePolicy(page);
   try {
     await initPush();
   } catch (error) {

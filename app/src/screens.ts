@@ -3,8 +3,8 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 import type { ScreenProps, ScreenTable } from './kit/navigator';
-import { onDemandScreen } from './kit/screen_boundary';
-import { page } from './platform/page';
+import { onDemandComponent } from './kit/screen_boundary';
+import { codeOnDemand, type CodeOnDemand } from './utils/code_on_demand';
 import type { RouteName } from './routes';
 import { HomeNew } from './views/home_new';
 
@@ -43,43 +43,26 @@ const QUIET_MS = 40;
 const FETCH_AHEAD_LATEST_MS = 10_000;
 
 type LoadedScreen<N extends OnDemandRoute> = Awaited<ReturnType<(typeof loaders)[N]>>;
-const loaded = new Map<OnDemandRoute, unknown>();
+const codes = new Map<OnDemandRoute, CodeOnDemand<unknown>>();
 
-function load<N extends OnDemandRoute>(name: N): Promise<LoadedScreen<N>> {
-  return (loaders[name]() as Promise<LoadedScreen<N>>).then((Screen) => {
-    loaded.set(name, Screen);
-    return Screen;
-  });
-}
-
-/** A fetch for a screen being opened; code that the build no longer has reloads the page once. */
-async function loadToShow<N extends OnDemandRoute>(name: N): Promise<{ default: LoadedScreen<N> }> {
-  try {
-    return { default: await load(name) };
-  } catch (error) {
-    // The reload replaces this page: the placeholder shows until it does.
-    if ((await page.isStaleCode(error)) && page.reloadOnce(error)) return new Promise(() => {});
-    throw error;
+function codeOf<N extends OnDemandRoute>(name: N): CodeOnDemand<LoadedScreen<N>> {
+  let code = codes.get(name);
+  if (!code) {
+    code = codeOnDemand(loaders[name] as () => Promise<unknown>);
+    codes.set(name, code);
   }
-}
-
-/** A thenable that calls back at once, so that React reads it within the same render. */
-function settled<T>(value: T): Promise<T> {
-  return { then: (resolve: (v: T) => void) => resolve(value) } as unknown as Promise<T>;
+  return code as CodeOnDemand<LoadedScreen<N>>;
 }
 
 function onDemand<N extends OnDemandRoute>(name: N): ComponentType<ScreenProps<N>> {
-  return onDemandScreen(() => {
-    // Code fetched ahead renders at once: React keeps a placeholder it has shown for 300 ms.
-    const Screen = loaded.get(name) as LoadedScreen<N> | undefined;
-    if (Screen) return settled({ default: Screen });
-    return loadToShow(name);
-  });
+  // The table's types tie each name to its screen; the map of codes holds them untyped.
+  const code = codeOf(name) as unknown as CodeOnDemand<ComponentType<object>>;
+  return onDemandComponent(code) as ComponentType<ScreenProps<N>>;
 }
 
 /** Fetches the code of screens loaded on demand ahead of their first opening. */
 export function preloadScreens(names: readonly OnDemandRoute[]): Promise<unknown> {
-  return Promise.all(names.map((name) => load(name)));
+  return Promise.all(names.map((name) => codeOf(name).fetch()));
 }
 
 let fetchingAhead = false;

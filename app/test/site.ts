@@ -223,6 +223,8 @@ export interface ScriptedServer {
   address: string;
   apiRoot: string;
   requests: SeenRequest[];
+  /** The requests whose connection closed before they were answered. */
+  unanswered: SeenRequest[];
   /** What the script threw (an `expect` that failed inside it, say); each request got a 500. */
   handlerErrors: unknown[];
   script(next: Script): void;
@@ -242,6 +244,7 @@ export async function startScriptedServer(initial?: Script): Promise<ScriptedSer
   let current: Script =
     initial ?? (() => ({ status: 200, body: { success: true, message: 'ok' } }));
   const requests: SeenRequest[] = [];
+  const unanswered: SeenRequest[] = [];
   const handlerErrors: unknown[] = [];
   const waiters = new Set<() => void>();
   const server = http.createServer((request, response) => {
@@ -250,6 +253,9 @@ export async function startScriptedServer(initial?: Script): Promise<ScriptedSer
     request.on('end', () => {
       const record = seen(request, Buffer.concat(chunks));
       requests.push(record);
+      response.once('close', () => {
+        if (!response.writableFinished) unanswered.push(record);
+      });
       for (const waiter of [...waiters]) waiter();
       void answerWith(record, response, request);
     });
@@ -299,6 +305,7 @@ export async function startScriptedServer(initial?: Script): Promise<ScriptedSer
     address,
     apiRoot: address + API_PATH,
     requests,
+    unanswered,
     handlerErrors,
     script(next) {
       current = next;
@@ -340,6 +347,7 @@ export function scriptedServerForSuite(): ScriptedServer {
   });
   beforeEach(() => {
     handle.requests.length = 0;
+    handle.unanswered.length = 0;
     RemoteServices.baseURL = handle.apiRoot;
   });
   afterEach(() => handle.assertNoHandlerErrors());

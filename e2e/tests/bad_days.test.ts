@@ -1,11 +1,13 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { press } from './truth_helpers';
+import { fillSignUp, press, register, signIn } from './truth_helpers';
 
 const DEMO_PASSWORD = 'Demo1234!';
 const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
 const HOME_HEADLINE = 'Need an immediate fill in?';
 const FAILURE = 'Something went wrong! Please try again later';
 const RESET_SENT = 'Reset password link has been sent';
+const UPDATED = 'Your profile is updated successfully';
+const SIGNED_IN = 'You are signed in';
 /**
  * The code of the account screens, which the web build fetches on their first opening (or ahead,
  * when the page is idle). Routed before the page loads, so that no fetch ahead can beat the test.
@@ -45,6 +47,20 @@ function holdBack(page: Page, path: string) {
     release,
     start: () => page.route(`**${path}`, handler),
   };
+}
+
+/** Signs in from the menu's "Sign In" with the answer held back; the progress dialog shows. */
+async function heldSignIn(page: Page) {
+  await openHome(page);
+  await openFromMenu(page, 'Sign In');
+  const login = holdBack(page, '/login');
+  await login.start();
+  await page.getByLabel('Email Address').fill(DEMO_PROFESSIONAL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await press(page.getByRole('button', { name: 'Sign In', exact: true }));
+  await expect(page.getByTestId('progress-dialog')).toBeVisible();
+  await expect.poll(() => login.sent.length).toBe(1);
+  return login;
 }
 
 /** Counts the page's loads after the first: a reload is one more. */
@@ -173,13 +189,7 @@ test.describe('impatient taps', () => {
     const email = `twice-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tarnwick.test`;
     await openHome(page);
     await openFromMenu(page, 'Sign Up');
-    await page.getByLabel('Full Name').fill('Twice Tapped');
-    await page.getByLabel('Email Address').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByLabel('Confirm Password').fill(DEMO_PASSWORD);
-    await press(page.getByRole('button', { name: 'User Type*' }));
-    await press(page.getByRole('menuitem', { name: 'Professional' }));
-    await press(page.getByRole('checkbox', { name: 'You must agree with our term and services' }));
+    await fillSignUp(page, 'Twice Tapped', email);
 
     const register = holdBack(page, '/register');
     await register.start();
@@ -250,6 +260,110 @@ test.describe('impatient taps', () => {
     await page.waitForTimeout(800);
     await expect(page.getByTestId('job-view')).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/JobList');
+  });
+});
+
+test.describe('a screen that another covers', () => {
+  test('a profile save whose dialog was tapped away leaves the user on "Post a Job", typing', async ({
+    page,
+    request,
+  }) => {
+    const business = await register(request, 'business', 'Covered Optics');
+    await signIn(page, business.email);
+    await openFromMenu(page, 'Update Profile');
+    await expect(page.getByLabel('Company Name*', { exact: true })).toHaveValue('Covered Optics');
+    await page.getByLabel('Company Address*', { exact: true }).fill('4 Quay St');
+    await page.getByLabel('About Company*', { exact: true }).fill('Family eye care.');
+    const save = holdBack(page, '/employer/update_profile');
+    await save.start();
+    await press(page.getByRole('button', { name: 'Submit', exact: true }));
+    await expect(page.getByTestId('progress-dialog')).toBeVisible();
+    await expect.poll(() => save.sent.length).toBe(1);
+
+    // Beside the card, away from the menu button: a press there would be taken as a double tap.
+    await page.getByTestId('progress-dialog-barrier').click({ position: { x: 20, y: 780 } });
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    await openFromMenu(page, 'Post a Job');
+    const form = page.getByTestId('post-job');
+    await expect(form.getByText('Basic Information')).toBeVisible();
+    await form.getByLabel('Phone Number*').fill('555-0199');
+
+    save.release();
+    await expect(page.getByTestId('snackbar')).toContainText(UPDATED);
+    // The company page would replace everything 2 s after the snack bar: it does not.
+    await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
+    await page.waitForTimeout(500);
+    await expect(form.getByLabel('Phone Number*')).toHaveValue('555-0199');
+    await expect(page.getByRole('heading', { name: 'Company Profile' })).toHaveCount(0);
+  });
+
+  test('a slow sign-in leaves the user on "Forgot Password?", told they are signed in', async ({
+    page,
+  }) => {
+    const login = await heldSignIn(page);
+
+    await page.getByTestId('progress-dialog-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    await press(page.getByRole('button', { name: 'Forgot Password?' }));
+    await expect(page.getByRole('button', { name: 'Reset Password', exact: true })).toBeVisible();
+
+    const answered = page.waitForResponse((r) => r.url().endsWith('/login'));
+    login.release();
+    await answered;
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('button', { name: 'Reset Password', exact: true })).toBeVisible();
+    await expect(page.getByText(HOME_HEADLINE)).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/ResetPassword');
+    await expect(page.getByTestId('snackbar')).toContainText(SIGNED_IN);
+  });
+});
+
+test.describe('the progress dialog', () => {
+  test('browser back on a screen opened from the menu closes it and keeps the screen', async ({
+    page,
+  }) => {
+    const login = await heldSignIn(page);
+
+    await page.goBack();
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    await expect(page.getByText('Processing please wait...')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    await expect(page.getByText(HOME_HEADLINE)).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/Login');
+
+    // The user stayed: the answer signs them in and moves nobody.
+    login.release();
+    await expect(page.getByTestId('snackbar')).toContainText(SIGNED_IN);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    // Back again, with nothing open, leaves the screen as ever.
+    await page.goBack();
+    await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
+  });
+
+  test('Enter while it shows neither closes it nor sends again', async ({ page }) => {
+    await openHome(page);
+    await openFromMenu(page, 'Sign In');
+    await press(page.getByRole('button', { name: 'Forgot Password?' }));
+    const reset = holdBack(page, '/reset-password');
+    await reset.start();
+    const field = page.getByLabel('Email Address').filter({ visible: true });
+    await field.fill(DEMO_PROFESSIONAL);
+    await field.press('Enter');
+    await expect(page.getByTestId('progress-dialog')).toBeVisible();
+    await expect.poll(() => reset.sent.length).toBe(1);
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('progress-dialog')).toBeVisible();
+    expect(reset.sent).toHaveLength(1);
+
+    // Escape still closes it.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    reset.release();
+    await expect(page.getByTestId('snackbar')).toContainText(RESET_SENT);
   });
 });
 

@@ -123,7 +123,9 @@ test('offline, the browser sends no request and the user is told there is no int
   await page.mouse.up();
 
   await expect(page.getByTestId('snackbar')).toContainText('internet');
-  await expect(screen.getByText('No job found')).toBeVisible();
+  // The refresh failed: the rows it would have replaced stay.
+  await expect(screen.getByTestId('job-row').first()).toBeVisible();
+  await expect(screen.getByText('No job found')).toHaveCount(0);
   expect(sent.map((r) => r.url())).toEqual([]);
   await context.setOffline(false);
 });
@@ -133,7 +135,7 @@ test.describe('on a touch screen', () => {
 
   test('a pull down with a finger loads a failed list again', async ({ page, request }) => {
     await signIn(page, await newProfessional(request));
-    // The first search fails on the way: the list is left empty with the failure text.
+    // The first search fails on the way: the list says so, with the way to load it again.
     let failures = 0;
     await page.route(`**${RELAY}${API}/all_jobs`, async (route) => {
       if (failures === 0) {
@@ -145,10 +147,11 @@ test.describe('on a touch screen', () => {
     });
     await openFromMenu(page, page.getByTestId('home-new'), 'All Jobs');
     const screen = page.getByTestId('job-list-screen');
-    await expect(screen.getByText('No job found')).toBeVisible();
+    await expect(screen.getByTestId('load-failed')).toContainText(FAILURE);
+    await expect(screen.getByText('No job found')).toHaveCount(0);
     await expect(page.getByTestId('snackbar')).toContainText(FAILURE);
 
-    const box = await screen.getByText('No job found').boundingBox();
+    const box = await screen.getByTestId('load-failed').getByText(FAILURE).boundingBox();
     if (!box) throw new Error('the empty list is not on the page');
     const x = box.x + box.width / 2;
     const cdp = await page.context().newCDPSession(page);

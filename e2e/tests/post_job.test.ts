@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { choose, chooseMany, day, dayOfNextMonth, list } from './job_form_helpers';
 import { press } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
@@ -33,11 +34,6 @@ async function get<T>(request: APIRequestContext, path: string, cookie: string):
   const answer = await request.get(API + path, { headers: { Cookie: cookie } });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as Answer<T>).data;
-}
-
-async function list<T>(request: APIRequestContext, path: string, member: string): Promise<T[]> {
-  const answer = await request.get(API + path);
-  return ((await answer.json()) as Answer<Record<string, T[]>>).data[member];
 }
 
 async function apiSignIn(request: APIRequestContext, email: string): Promise<string> {
@@ -78,33 +74,6 @@ async function signIn(page: Page) {
 
 function snack(page: Page) {
   return page.getByTestId('snackbar');
-}
-
-async function choose(page: Page, form: Locator, label: string, entry: string) {
-  await press(form.getByRole('button', { name: label, exact: true }));
-  await press(page.getByRole('menuitem', { name: entry, exact: true }));
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
-}
-
-async function chooseMany(page: Page, form: Locator, label: string, entries: string[]) {
-  await press(form.getByRole('button', { name: label, exact: true }));
-  for (const entry of entries) {
-    await press(page.getByRole('checkbox', { name: entry, exact: true }));
-  }
-  await press(page.getByRole('button', { name: 'OK', exact: true }));
-  await expect(page.getByRole('checkbox')).toHaveCount(0);
-}
-
-/** Local calendar days of next month: always still to come. */
-function dayOfNextMonth(n: number): string {
-  const now = new Date();
-  const first = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-  const pad = (v: number) => String(v).padStart(2, '0');
-  return `${first.getFullYear()}-${pad(first.getMonth() + 1)}-${pad(n)}`;
-}
-
-function day(form: Locator, key: string) {
-  return form.getByTestId(`calendar.day_${key}`);
 }
 
 async function openPostedJobsEdit(page: Page, index: number) {

@@ -9,16 +9,8 @@ import {
   press,
   rowLabel,
   signIn,
+  type JobRow as Job,
 } from './truth_helpers';
-
-interface Job {
-  job_id: number;
-  job_category: string;
-  company_name: string;
-  salary_range?: string;
-  type?: string;
-  country?: string;
-}
 
 interface Professional {
   cand_id: number;

@@ -138,16 +138,31 @@ export async function labelsInOrder(scope: Locator, testId: string): Promise<str
   return placed.sort((a, b) => a.top - b.top).map((p) => p.label);
 }
 
-/** A job row is named by the texts it shows, in order. */
-export function rowLabel(job: {
+/** A job of the site's lists, with what its row shows. */
+export interface JobRow {
+  job_id: number;
   job_category: string;
   company_name: string;
   salary_range?: string;
   type?: string;
   country?: string;
-}): string {
+}
+
+/** A job row is named by the texts it shows, in order. */
+export function rowLabel(job: Omit<JobRow, 'job_id'>): string {
   const salary = job.type ? `${job.salary_range ?? ''}/${job.type}` : job.salary_range;
   return [job.job_category, job.company_name, salary, job.country]
     .filter((text) => !!text)
     .join(', ');
+}
+
+/** Fills the sign-up form for a professional, terms accepted, ready for "Sign Up". */
+export async function fillSignUp(page: Page, name: string, email: string) {
+  await page.getByLabel('Full Name').fill(name);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Confirm Password').fill(DEMO_PASSWORD);
+  await press(page.getByRole('button', { name: 'User Type*' }));
+  await press(page.getByRole('menuitem', { name: 'Professional' }));
+  await press(page.getByRole('checkbox', { name: 'You must agree with our term and services' }));
 }

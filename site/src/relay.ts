@@ -196,20 +196,36 @@ export async function relayRoutes(
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     const body = hasBody && Buffer.isBuffer(request.body) ? request.body : undefined;
 
+    // A browser that gave up on its request (the app's time limit) gives it up at the site too:
+    // nothing is then left to land there after the app has looked for its outcome.
+    const gaveUp = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gaveUp.abort();
+    });
+
     let answer: Response;
+    let payload: Buffer;
     try {
-      const send = () => fetch(url, { method: request.method, headers, body, redirect: 'manual' });
+      const send = () =>
+        fetch(url, {
+          method: request.method,
+          headers,
+          body,
+          redirect: 'manual',
+          signal: gaveUp.signal,
+        });
       answer = await send().catch((error: unknown) => {
         // A kept-alive connection the site closed just as this request went out: a request
         // that changes nothing may go once more, on a new one.
-        if (hasBody || !closedBeforeAnswer(error)) throw error;
+        if (hasBody || gaveUp.signal.aborted || !closedBeforeAnswer(error)) throw error;
         return send();
       });
+      payload = Buffer.from(await answer.arrayBuffer());
     } catch (error) {
+      if (gaveUp.signal.aborted) return reply;
       request.log.warn({ err: error }, 'relay: the site could not be reached');
       return reply.code(502).send({ success: false, message: 'The site could not be reached' });
     }
-    const payload = Buffer.from(await answer.arrayBuffer());
 
     reply.code(answer.status);
     for (const name of FORWARDED_ANSWER_HEADERS) {

@@ -17,6 +17,8 @@ interface Answer {
   drop?: number;
   headers?: [string, string][];
   body?: string;
+  /** Not answered: the test is told of the request and watches its end. */
+  hold?: (res: http.ServerResponse) => void;
 }
 
 /** The site behind the relay: records what reaches it and answers as told. */
@@ -57,6 +59,7 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
+      if (answer.hold) return answer.hold(res);
       const headers = answer.headers ?? [['Content-Type', 'application/json; charset=UTF-8']];
       res.writeHead(answer.status, headers.flat());
       res.end(answer.body ?? '{"success":true,"message":"","data":{}}');
@@ -474,5 +477,40 @@ describe('an unreachable site', () => {
     } finally {
       await lone.close();
     }
+  });
+});
+
+describe('a request the browser gives up on', () => {
+  it('is given up on at the site too, and the relay goes on serving', async () => {
+    let heldAt: http.ServerResponse | null = null;
+    const reached = new Promise<void>((resolve) => {
+      answer = {
+        status: 200,
+        hold: (res) => {
+          heldAt = res;
+          resolve();
+        },
+      };
+    });
+    const browser = new AbortController();
+    const sent = fetch(`${relay}/wp-json/verdal/v2/employer/post_job`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: '{"job_title":"Optometrist"}',
+      signal: browser.signal,
+    });
+    await reached;
+    const site = heldAt as unknown as http.ServerResponse;
+    const closed = new Promise<void>((resolve) => site.once('close', () => resolve()));
+
+    browser.abort();
+    await expect(sent).rejects.toThrow();
+    // The site's request ends unanswered: it was the relay that let it go.
+    await closed;
+    expect(site.writableFinished).toBe(false);
+
+    answer = { status: 200 };
+    const next = await fetch(`${relay}/wp-json/verdal/v2/home`);
+    expect(next.status).toBe(200);
   });
 });

@@ -65,3 +65,13 @@ export function reportFailure(name: string, error: unknown): void {
   debugPrint(`${name}:`, error);
   showError(AppUtils.somethingWentWrong);
 }
+
+/**
+ * Whether a request that completed with nothing was turned down by the site (a 4xx status: not
+ * there, not allowed), as opposed to failing on the way (offline, cut, too slow, a server fault),
+ * after which loading again may work.
+ */
+export function refusedBySite(remote: { status: number | null }): boolean {
+  const { status } = remote;
+  return status !== null && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}

@@ -1,14 +1,29 @@
 import { fakeConnectivity } from '../../test/fakes/connectivity';
 import { resetFakeStore, store } from '../../test/fakes/store';
-import { signedInAs, siteHolding, withRequestLimit } from '../../test/held_requests';
+import {
+  siteIds,
+  siteJob,
+  signedInAs,
+  siteHolding,
+  waitUntil,
+  withRequestLimit,
+} from '../../test/held_requests';
 import { recordSnackbars, type SnackRecord } from '../../test/snack_record';
-import { freshAccount, scriptedServerForSuite, siteRequest } from '../../test/site';
+import { forwardToSite, freshAccount, scriptedServerForSuite, siteRequest } from '../../test/site';
 import { navigator } from '../kit/navigator';
 import { resetProgressDialogs } from '../kit/progress_dialog';
 import { snackbars } from '../kit/snackbar';
 import { showRefusal, wasShown } from './answers';
-import { accountGone, appliedAfterAll } from './outcomes';
+import {
+  accountGone,
+  appliedAfterAll,
+  jobHeld,
+  ownCompanyHeld,
+  ownProfileHeld,
+  postedJobHeld,
+} from './outcomes';
 import { RemoteServices } from './remote_services';
+import type { CandidateProfileFields, JobFields } from './types';
 import { outcomeUnknown, RequestTimeout, TransportError, transportFailureOf } from './request';
 
 jest.setTimeout(20_000);
@@ -161,6 +176,123 @@ describe('what became of a request that got no answer, asked of the site', () =>
     fakeConnectivity.set('none');
     await expect(accountGone()).resolves.toBeNull();
     expect(server.requests).toHaveLength(0);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('a request given up on at the time limit', () => {
+  it('is aborted there: its connection to the site closes, so it cannot land afterwards', async () => {
+    server.script(() => 'hang');
+    await expect(new RemoteServices().applyJob('9')).rejects.toBeInstanceOf(RequestTimeout);
+    await waitUntil(() => server.unanswered.length === 1, 3000);
+    expect(server.unanswered[0].path).toMatch(/\/user_canidate_sending_resume$/);
+  });
+});
+
+describe('whether the site holds a change as it was sent', () => {
+  beforeEach(() => server.script(forwardToSite));
+
+  const stamp = () => `${Date.now()}${Math.floor(Math.random() * 1e4)}`;
+
+  it('finds a posted job among the posted ones only once it is there, field for field', async () => {
+    await signedInAs(await freshAccount('Employer'), 'business');
+    const job = await siteJob(stamp());
+    await expect(postedJobHeld(job)).resolves.toBe(false);
+
+    await new RemoteServices().postJob(job);
+
+    await expect(postedJobHeld(job)).resolves.toBe(true);
+    const [, otherLocation] = (job.locationIds as string).split(',');
+    const others: Partial<JobFields>[] = [
+      { phoneNumber: '555-0000' },
+      { dates: '2030-06-01' },
+      { locationIds: otherLocation },
+      { description: '<p>Another text</p>' },
+      { latitude: '41.5' },
+    ];
+    for (const other of others) {
+      await expect(postedJobHeld({ ...job, ...other })).resolves.toBe(false);
+    }
+    expect(shown).toEqual([]);
+  });
+
+  it('tells an edited job from the job before the edit', async () => {
+    await signedInAs(await freshAccount('Employer'), 'business');
+    const job = await siteJob(stamp());
+    const posted = await new RemoteServices().postJob(job);
+    const jobId = String((posted?.data as { job_id: number }).job_id);
+    const edited = { ...job, days: (job.days as string).split(',')[0], phoneNumber: '555-0101' };
+
+    await expect(jobHeld(jobId, edited)).resolves.toBe(false);
+    await new RemoteServices().editJob({ ...edited, jobId });
+    await expect(jobHeld(jobId, edited)).resolves.toBe(true);
+    await expect(jobHeld(jobId, job)).resolves.toBe(false);
+  });
+
+  it('tells a company saved as sent, picture and all', async () => {
+    const business = await freshAccount('Employer');
+    await signedInAs(business, 'business');
+    const sent = {
+      companyName: `Harbor Vision ${stamp()}`,
+      companyAddress: '4 Quay St\nPortland',
+      aboutCompany: 'Family eye care & contact lenses.\nOpen on Saturdays.',
+      picture: null,
+      imageChange: false,
+    };
+    await expect(ownCompanyHeld(sent, '')).resolves.toBe(false);
+
+    await new RemoteServices().updateBusinessProfile(sent);
+
+    const held = await ownCompanyHeld(sent, '');
+    expect(held).toMatchObject({ company_name: sent.companyName });
+    // A new picture that the site does not show is not saved.
+    const before = held ? String(held.company_image) : '';
+    await expect(ownCompanyHeld({ ...sent, imageChange: true }, before)).resolves.toBe(false);
+  });
+
+  it("tells a professional's profile saved as sent", async () => {
+    await signedInAs(await freshAccount('Professional'), 'candidate');
+    const [qualificationId] = await siteIds(
+      '/job_qualifications',
+      'qualifications',
+      'qualifications_id',
+    );
+    const [typeId] = await siteIds('/job_type', 'job_type', 'job_type_id');
+    const [salaryRangeId] = await siteIds('/salary_range', 'salary_range', 'salary_range_id');
+    const locations = await siteIds('/job_location', 'job_location', 'job_location_id', 2);
+    const days = await siteIds('/days_available_list', 'days_available_list', '', 2);
+    const sent: CandidateProfileFields = {
+      fullName: `Morgan Lee ${stamp()}`,
+      profession: 'Optometrist',
+      qualificationId,
+      address: '9 Shore Rd',
+      locationIds: locations.join(','),
+      experience: 'Twelve years of exams & fittings.',
+      examLengths: '',
+      days: days.join(','),
+      typeId,
+      salaryRangeId,
+      npiNumber: '1234567890',
+      picture: null,
+      educationList: [],
+      experienceList: [],
+      certificateList: [],
+      imageChange: false,
+    };
+    await expect(ownProfileHeld(sent, '')).resolves.toBe(false);
+
+    await new RemoteServices().updateCandidateProfile(sent);
+
+    await expect(ownProfileHeld(sent, '')).resolves.toMatchObject({ full_name: sent.fullName });
+    await expect(ownProfileHeld({ ...sent, days: days[0] }, '')).resolves.toBe(false);
+  });
+
+  it('cannot tell while the site gives no answer', async () => {
+    await store.write('id', '5');
+    server.script(() => 'drop');
+    const job = await siteJob(stamp());
+    await expect(postedJobHeld(job)).resolves.toBeNull();
+    await expect(jobHeld('1', job)).resolves.toBeNull();
     expect(shown).toEqual([]);
   });
 });

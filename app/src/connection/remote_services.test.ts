@@ -393,6 +393,7 @@ describe('without a connection', () => {
     ['getJobCategory', (rs) => rs.getJobCategory()],
     ['sendMessage', (rs) => rs.sendMessage(42, 'hi')],
     ['updateBusinessProfile', (rs) => rs.updateBusinessProfile(COMPANY)],
+    ['deleteUserAccount', (rs) => rs.deleteUserAccount()],
     ['storeToken', (rs) => rs.storeToken('t')],
   ];
 

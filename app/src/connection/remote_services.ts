@@ -241,6 +241,9 @@ export class RemoteServices extends RequestRoutine {
 
   // Jobs
 
+  /** The jobs of a full page of the search (a WordPress site's own number): fewer is the last page. */
+  static readonly jobsPerPage = 10;
+
   getAllJobs(search: JobSearch): Promise<ApiAnswer<JobsData> | undefined> {
     const body = {
       keyword: search.keyword,
@@ -527,7 +530,6 @@ export class RemoteServices extends RequestRoutine {
       dialog: true,
       notes: [body],
       statusLine: 'bare',
-      checkConnection: false,
       on401: 'codeMessage',
     });
   }

@@ -95,13 +95,21 @@ export interface RoutineOptions {
   quiet?: boolean;
 }
 
-function withinTimeLimit<T>(pending: Promise<T>, name: string): Promise<T> {
+/**
+ * Sends with `send` and gives up at the time limit. A request given up on is also aborted, so that
+ * it cannot still reach the site after its outcome has been looked for.
+ */
+function withinTimeLimit<T>(send: (signal: AbortSignal) => Promise<T>, name: string): Promise<T> {
   const limitMs = AppUtils.requestTimeoutMs;
+  const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new RequestTimeout(name, limitMs)), limitMs);
+    timer = setTimeout(() => {
+      reject(new RequestTimeout(name, limitMs));
+      abort.abort();
+    }, limitMs);
   });
-  return Promise.race([pending, expired]).finally(() => clearTimeout(timer));
+  return Promise.race([send(abort.signal), expired]).finally(() => clearTimeout(timer));
 }
 
 function parseOrText(body: string): unknown {
@@ -237,12 +245,14 @@ export abstract class RequestRoutine {
     try {
       await dialog?.show();
       response = await withinTimeLimit(
-        RequestRoutine.client.send({
-          method: call.method,
-          url,
-          headers,
-          body: call.form ?? (call.json === undefined ? undefined : JSON.stringify(call.json)),
-        }),
+        (signal) =>
+          RequestRoutine.client.send({
+            method: call.method,
+            url,
+            headers,
+            body: call.form ?? (call.json === undefined ? undefined : JSON.stringify(call.json)),
+            signal,
+          }),
         call.name,
       );
     } catch (error) {

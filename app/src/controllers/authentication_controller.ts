@@ -1,4 +1,5 @@
 import { wasShown } from '../connection/answers';
+import { tookAfterAll } from '../connection/outcomes';
 import { RemoteServices, type ApiAnswer, type SignInData } from '../connection/remote_services';
 import { navigator } from '../kit/navigator';
 import type { FlightSteps } from '../kit/single_flight';
@@ -96,12 +97,58 @@ async function signInFailed(before: Partial<SessionKeys>): Promise<void> {
   showError(AppUtils.somethingWentWrong);
 }
 
+/** Told to a user whose sign-in ended while they were on another screen, where they stay. */
+export const SIGNED_IN = 'You are signed in';
+
 /** The new session's start: the device notes the conversations as they are now, then home. */
 function toHome(steps: FlightSteps | undefined): void {
   void markUnreadSinceAway();
   const go = () => navigator.openAlone('HomeNew');
-  if (steps) steps.ifOpen(go);
-  else go();
+  if (!steps) return go();
+  if (!steps.ifOpen(go)) showSnackbar(AppUtils.successTitle, SIGNED_IN, 'success');
+}
+
+/** A sign-in's answer, and the request object that took its credential. */
+interface SignedIn {
+  answer: ApiAnswer<SignInData>;
+  signIn: RemoteServices;
+}
+
+/** The account's sign-in once registered and signed in; null once the user has been told. */
+async function registerAndSignIn(
+  name: string,
+  email: string,
+  pass: string,
+  userType: string,
+): Promise<SignedIn | null> {
+  let res: ApiAnswer | undefined;
+  try {
+    res = await new RemoteServices().register(name, email, pass, userType);
+  } catch (error) {
+    // Without an answer the account may exist all the same: signing in with it tells, and that
+    // sign-in is the one a registration leads to.
+    const signIn = new RemoteServices({ quiet: true });
+    let answer: ApiAnswer<SignInData> | undefined;
+    const took = await tookAfterAll('register', error, async () => {
+      answer = await signIn.login(email, pass);
+      return typeof answer?.success === 'boolean' ? answer.success : null;
+    });
+    return took && answer ? { answer, signIn } : null;
+  }
+  debugPrint('res:', res);
+  if (res === undefined || res === null) return null;
+  if (res.success !== true) {
+    if (!wasShown(res)) showError(res.message);
+    return null;
+  }
+  const signIn = new RemoteServices();
+  const answer = await signIn.login(email, pass);
+  if (answer === undefined || answer === null) return null;
+  if (answer.success !== true) {
+    if (!wasShown(answer)) showError(answer.message);
+    return null;
+  }
+  return { answer, signIn };
 }
 
 /** Turns a successful sign-in or registration into a session and opens the home screen. */
@@ -138,22 +185,10 @@ export class AuthenticationController {
   ): Promise<void> {
     const before = sessionNow();
     try {
-      const res = await new RemoteServices().register(name, email, pass, userType);
-      debugPrint('res:', res);
-      if (res === undefined || res === null) return;
-      if (res.success !== true) {
-        if (!wasShown(res)) showError(res.message);
-        return;
-      }
-      const signIn = new RemoteServices();
-      const signedIn = await signIn.login(email, pass);
-      if (signedIn === undefined || signedIn === null) return;
-      if (signedIn.success !== true) {
-        if (!wasShown(signedIn)) showError(signedIn.message);
-        return;
-      }
-      requireNewCredential(signIn);
-      const data = signInData(signedIn);
+      const signedIn = await registerAndSignIn(name, email, pass, userType);
+      if (signedIn === null) return;
+      requireNewCredential(signedIn.signIn);
+      const data = signInData(signedIn.answer);
       debugPrint('userType', String(data.user_type));
       await storeUserDetails(data);
       toHome(steps);

@@ -347,11 +347,11 @@ describe('against scripted answers', () => {
     expect(shownSnackbars()).toEqual([{ title: 'Error', message: 'Blocked user' }]);
   });
 
-  it('a send that fails on the way reports it and appends nothing', async () => {
+  it('a send cut on the way, whose history cannot be read either, is not known and appends nothing', async () => {
     server.script(() => 'drop');
     const chat = opened();
     expect(await chat.sendMessage(OTHER, 'Hello')).toBe('failed');
-    expect(shownSnackbars()).toEqual([{ title: 'Error', message: AppUtils.somethingWentWrong }]);
+    expect(shownSnackbars()).toEqual([{ title: 'Error', message: AppUtils.outcomeNotKnown }]);
     expect(chat.messages).toEqual([]);
     expect(chat.isSending).toBe(false);
   });

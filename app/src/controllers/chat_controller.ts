@@ -9,7 +9,7 @@ import {
   showRefusal,
 } from '../connection/answers';
 import { RemoteServices } from '../connection/remote_services';
-import { outcomeUnknown } from '../connection/request';
+import { tookAfterAll, type Found } from '../connection/outcomes';
 import {
   bindOnce,
   CONVERSATION_EVENT,
@@ -183,6 +183,11 @@ export class ChatController {
     };
   }
 
+  /** Whether the latest load of the conversations failed: the list shows so, not "none". */
+  get chatsFailed(): boolean {
+    return this.lists.failed('chatList');
+  }
+
   getMyChats(options: LoadOptions = {}): Promise<LoadOutcome> {
     return this.lists.load<ConversationRecord>('chatList', {
       // The list's answer is printed under this name.
@@ -191,8 +196,10 @@ export class ChatController {
       itemsOf: (answer) => memberOf(answer.data, 'user_list'),
       quiet: options.quiet,
       begin: () => {
+        const rows = this.chatList;
         this.isGettingChats = true;
         this.chatList = [];
+        return () => (this.chatList = rows);
       },
       assign: (items) => {
         this.chatList = items;
@@ -400,36 +407,28 @@ export class ChatController {
       showRefusal(answer);
       return 'refused';
     } catch (error) {
-      if (outcomeUnknown(error))
-        return await this.sentAfterAll(receiverId, typed, startedAt, error);
-      reportFailure('sendMessage', error);
-      return 'failed';
+      // Without an answer the message may have reached the site: the history tells.
+      const took = await tookAfterAll('sendMessage', error, () =>
+        this.inHistory(receiverId, typed, startedAt),
+      );
+      return took ? 'sent' : 'failed';
     } finally {
       runInAction(() => (this.isSending = false));
     }
   }
 
-  /**
-   * After a send that got no answer: the history, loaded again, holds the message if the site
-   * took it. A history that cannot be loaded has shown its own failure.
-   */
-  private async sentAfterAll(
-    receiverId: number,
-    typed: string,
-    startedAt: number,
-    error: unknown,
-  ): Promise<SendOutcome> {
-    const outcome = await this.getMessages(receiverId);
-    if (outcome !== 'items' && outcome !== 'noItems') return 'failed';
+  /** Whether the history, loaded again, holds the message sent at `startedAt`. */
+  private async inHistory(receiverId: number, typed: string, startedAt: number): Promise<Found> {
+    // Quietly: the conversation shown stays, also when this load fails.
+    const outcome = await this.getMessages(receiverId, { quiet: true });
+    if (outcome !== 'items' && outcome !== 'noItems') return null;
     const since = startedAt - CLOCK_SLACK_MS;
-    const took = this.messages.some(
+    return this.messages.some(
       (e) =>
         e.author === this.meUser &&
         e.text === typed &&
         (e.createdAt === null || e.createdAt.getTime() >= since),
     );
-    if (!took) reportFailure('sendMessage', error);
-    return took ? 'sent' : 'failed';
   }
 
   onClose(): void {

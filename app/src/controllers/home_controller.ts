@@ -40,6 +40,8 @@ interface Loader {
   signalsRefresh: boolean;
   /** Keeps the rows shown until the answer replaces them (a reload on return keeps its place). */
   quiet?: boolean;
+  /** What is asked: a failed reload of the same keeps its rows. */
+  asks: string;
 }
 
 /** The search applied on the home screen's tab, which a reload on return uses again. */
@@ -157,6 +159,11 @@ export class HomeController {
     this.appliedSearch = search;
   }
 
+  /** Whether the latest load of the list failed: it shows the failure, not its empty text. */
+  loadFailed(list: List): boolean {
+    return this.lists.failed(list);
+  }
+
   private load(loader: Loader): Promise<LoadOutcome> {
     const { flag, list, signalsRefresh } = loader;
     return this.lists.load<unknown>(list, {
@@ -164,10 +171,13 @@ export class HomeController {
       send: loader.send,
       settled: loader.settled,
       itemsOf: loader.itemsOf,
+      asks: loader.asks,
       quiet: loader.quiet,
       begin: () => {
+        const rows = this[list];
         this[flag] = true;
         this[list] = [];
+        return () => (this[list] = rows as never);
       },
       assign: (items) => ((this[list] as unknown[]) = items),
       end: () => {
@@ -185,6 +195,7 @@ export class HomeController {
       name: 'getAllJobsHome',
       flag: 'isGettingHomeJobs',
       list: 'homeJobList',
+      asks: `${location}|${type}`,
       send: () => services().getAllJobsHome(location, type),
       itemsOf: (answer) => memberOf(answer.data, 'jobs'),
       signalsRefresh: true,
@@ -203,6 +214,7 @@ export class HomeController {
       name: 'getAllCandidatesHome',
       flag: 'isGettingHomeCandidates',
       list: 'homeCandidateList',
+      asks: location,
       send: () => services().getAllCandidatesHome('', location),
       itemsOf: professionalsOf,
       signalsRefresh: true,
@@ -215,6 +227,7 @@ export class HomeController {
       name: 'getAllCandidates',
       flag: 'isGettingAllCandidates',
       list: 'qualificationCandidateList',
+      asks: qualification,
       send: () => services().getAllCandidatesHome(qualification, ''),
       itemsOf: professionalsOf,
       signalsRefresh: false,
@@ -227,6 +240,7 @@ export class HomeController {
       name: 'getCategories',
       flag: 'isGettingCategory',
       list: 'homeCategoryList',
+      asks: type,
       send: () => services().getCategories(type),
       itemsOf: (answer) => memberOf(answer.data, 'results'),
       signalsRefresh: false,
@@ -243,6 +257,7 @@ export class HomeController {
       name: 'getCandidateQualification',
       flag: 'isGettingCandidateCategory',
       list: 'candidateCategoryList',
+      asks: '',
       send: () => services().getCandidateQualification(),
       itemsOf: (answer) => memberOf(answer.data, 'results'),
       signalsRefresh: false,

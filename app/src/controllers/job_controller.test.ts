@@ -196,9 +196,13 @@ describe('JobController against scripted answers', () => {
       ]);
     });
 
+    const fullPage = Array.from({ length: RemoteServices.jobsPerPage }, (_, i) => job(i + 1));
     it.each<[string, number, boolean, unknown]>([
-      ['an empty page', 2, false, { jobs: [] }],
-      ['a page of two', 2, false, { jobs: [job(1), job(2)] }],
+      // Only a full page offers more: a shorter one is the last.
+      ['a full page', 2, false, { jobs: fullPage }],
+      ['a longer page than full', 2, false, { jobs: [...fullPage, job(11), job(12)] }],
+      ['an empty page', 2, true, { jobs: [] }],
+      ['a page of two', 2, true, { jobs: [job(1), job(2)] }],
       ['an absent page', 1, true, {}],
       ['a null page', 1, true, { jobs: null }],
       ['no data at all', 1, true, undefined],
@@ -459,6 +463,115 @@ describe('JobController against scripted answers', () => {
       });
     });
 
+    describe('that fail', () => {
+      const failures: [string, ScriptedAnswer | 'drop'][] = [
+        ['a dropped connection', 'drop'],
+        ['a failure status', { status: 500, body: '' }],
+        ['a body that is not JSON', { status: 200, body: '<html>' }],
+      ];
+      const fullPage = Array.from({ length: RemoteServices.jobsPerPage }, (_, i) => job(i + 1));
+
+      it.each(failures)(
+        'keep the rows, page and footer of a job search refreshed after %s',
+        async (_, failure) => {
+          const c = new JobController();
+          server.script(() => ok({ jobs: fullPage }));
+          await c.getAllJobs();
+          server.script(() => ok({ jobs: [job(11), job(12)] }));
+          await c.getAllJobs({ pagination: true });
+          expect(c.refreshController.noMoreData).toBe(true);
+
+          server.script(() => failure);
+          c.setSearchPage(1);
+          c.refreshController.resetNoData();
+          c.refreshController.startRefresh();
+          await c.getAllJobs();
+
+          expect(c.allJobList).toEqual([...fullPage, job(11), job(12)]);
+          expect(c.searchPage).toBe(3);
+          expect(c.refreshController.noMoreData).toBe(true);
+          expect(c.refreshController.refreshing).toBe(false);
+          expect(c.isGettingAllJobs).toBe(false);
+          // The rows are not what the site holds now: the screen may say so.
+          expect(c.loadFailed('allJobList')).toBe(true);
+        },
+      );
+
+      it('leave a search with other criteria empty and failed, until a load succeeds', async () => {
+        const c = new JobController();
+        server.script(() => ok({ jobs: [job(1)] }));
+        await c.getAllJobs();
+
+        server.script(() => 'drop');
+        c.jobKeywordController.setText('retina');
+        c.setSearchPage(1);
+        await c.getAllJobs();
+        expect(c.allJobList).toEqual([]);
+        expect(c.loadFailed('allJobList')).toBe(true);
+
+        server.script(() => ok({}));
+        c.setSearchPage(1);
+        await c.getAllJobs();
+        expect(c.allJobList).toEqual([]);
+        expect(c.loadFailed('allJobList')).toBe(false);
+      });
+
+      it("of a first list say so; a refusal is the site's answer and no failure", async () => {
+        const c = new JobController();
+        server.script(() => 'drop');
+        await c.getAppliedJobs();
+        expect(c.appliedJobs).toEqual([]);
+        expect(c.loadFailed('appliedJobs')).toBe(true);
+
+        server.script(() => ({ status: 200, body: { success: false, message: 'Denied' } }));
+        await c.getAppliedJobs();
+        expect(c.loadFailed('appliedJobs')).toBe(false);
+      });
+
+      it.each(failures)(
+        'keep the applicants shown for the same search after %s, not for another',
+        async (_, failure) => {
+          const c = new JobController();
+          server.script(() => ok([{ cand_id: 5, cand_name: 'Ada' }]));
+          await c.getCandidates('57', '', '');
+
+          server.script(() => failure);
+          await c.getCandidates('57', '', '');
+          expect(c.candidateList).toEqual([{ cand_id: 5, cand_name: 'Ada' }]);
+          expect(c.isGettingCandidates).toBe(false);
+
+          await c.getCandidates('57', '12', '');
+          expect(c.candidateList).toEqual([]);
+          expect(c.loadFailed('candidateList')).toBe(true);
+        },
+      );
+
+      it('mark job details failed without an answer; a failed reload keeps the job shown', async () => {
+        const c = new JobController();
+        const details = new JobDetails('8');
+        server.script(() => 'drop');
+        await c.getJobView('8', details);
+        expect(details.jobData).toBeNull();
+        expect(details.failed).toBe(true);
+
+        server.script(() => ok(job(8)));
+        await c.getJobView('8', details);
+        expect(details.jobData).toEqual(job(8));
+        expect(details.failed).toBe(false);
+
+        server.script(() => ({ status: 500, body: '' }));
+        await c.getJobView('8', details);
+        expect(details.jobData).toEqual(job(8));
+        expect(details.failed).toBe(false);
+
+        // The site's own "no" is no failure: there is no job to show.
+        server.script(() => ({ status: 200, body: { success: false, message: 'No job' } }));
+        await c.getJobView('8', details);
+        expect(details.jobData).toBeNull();
+        expect(details.failed).toBe(false);
+      });
+    });
+
     it('getJobView keeps the job of a success and drops it at the next load', async () => {
       const c = new JobController();
       server.script(() => ok(job(8)));
@@ -608,7 +721,8 @@ describe('JobController for the job screens', () => {
   });
 
   it('a first page clears "no more data", so that later pages can be asked for again', async () => {
-    server.script(() => ok({ jobs: [job(1)] }));
+    const fullPage = Array.from({ length: RemoteServices.jobsPerPage }, (_, i) => job(i + 1));
+    server.script(() => ok({ jobs: fullPage }));
     const c = new JobController();
     c.refreshController.loadNoData();
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   memberOf,
+  refusedBySite,
   showRefusal,
   reportFailure,
   successOf,
@@ -17,7 +18,14 @@ import { RefreshState } from '../kit/refresh_list';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { fillJobForm, JobDescriptionEditorState, type JobFormFields } from './job_form';
-import { ListLoader, loadInOrder, type LoadOptions, type LoadOutcome } from './list_loader';
+import {
+  FormLists,
+  ListLoader,
+  loadFailed,
+  type FormList,
+  type LoadOptions,
+  type LoadOutcome,
+} from './list_loader';
 
 export type ReferenceItem = Record<string, unknown> | string | number;
 
@@ -55,6 +63,20 @@ type ListRequest =
   | 'getJobLocation'
   | 'getQualification';
 
+type FormListName = ListName | 'daysAvailableList';
+
+/** The lists of the job forms, in the order they load. */
+const FORM_LISTS: readonly FormListName[] = [
+  'jobQualificationList',
+  'jobTypeList',
+  'salaryRangeList',
+  'jobExperienceList',
+  'jobLevelList',
+  'daysAvailableList',
+  'locationList',
+  'categoryList',
+];
+
 function services(): RemoteServices {
   return new RemoteServices();
 }
@@ -63,18 +85,24 @@ function services(): RemoteServices {
 export class JobDetails {
   isGettingJobView = true;
   jobData: JobRecord | null = null;
+  /** The latest load got no answer: the screen says so, never that there is no such job. */
+  failed = false;
   private loads = 0;
+  /** The job shown before the load under way: a failed reload keeps it. */
+  private shown: JobRecord | null = null;
 
   constructor(readonly jobId: string) {
-    makeAutoObservable<this, 'loads'>(this, {
+    makeAutoObservable<this, 'loads' | 'shown'>(this, {
       jobId: false,
       loads: false,
+      shown: false,
       jobData: observable.ref,
     });
   }
 
   /** Starts a load: the details empty, the flag on; gives the load's ticket. */
   begin(): number {
+    this.shown = this.jobData ?? this.shown;
     this.isGettingJobView = true;
     this.jobData = null;
     this.loads += 1;
@@ -85,9 +113,12 @@ export class JobDetails {
     return ticket === this.loads;
   }
 
-  end(ticket: number, job: JobRecord | null): void {
+  /** `failed`: the load got no answer, so the job shown before (if any) stays. */
+  end(ticket: number, job: JobRecord | null, failed = false): void {
     if (!this.isCurrent(ticket)) return;
-    this.jobData = job;
+    this.failed = failed && this.shown === null;
+    this.jobData = failed ? this.shown : job;
+    this.shown = null;
     this.isGettingJobView = false;
   }
 }
@@ -101,6 +132,8 @@ export class JobController implements JobFormFields {
   isGettingDropdown = true;
   isGettingEditJobView = true;
   jobDataFound = true;
+  /** The job to edit could not be loaded (no answer): the form offers to load it again. */
+  editJobFailed = false;
 
   jobData: JobRecord | null = null;
   jobEditData: SingleJobData | null = null;
@@ -123,7 +156,7 @@ export class JobController implements JobFormFields {
   searchJobType = '';
   searchLocation: string[] = [];
   searchPage = 1;
-  readonly refreshController = new RefreshState();
+  readonly refreshController = new RefreshState({ pageSize: RemoteServices.jobsPerPage });
   readonly professionalKeywordController = new TextFieldState();
   searchExperience = '';
 
@@ -145,8 +178,22 @@ export class JobController implements JobFormFields {
 
   /** The loads of the lists above; a newer load of a list drops the older one's answer. */
   private readonly lists = new ListLoader();
+  /** The lists of the job forms, and which of them did not load. */
+  readonly formLists = new FormLists<FormListName>({
+    jobQualificationList: this.formList('jobQualificationList'),
+    jobTypeList: this.formList('jobTypeList'),
+    salaryRangeList: this.formList('salaryRangeList'),
+    jobExperienceList: this.formList('jobExperienceList'),
+    jobLevelList: this.formList('jobLevelList'),
+    // It empties itself once its answer is in.
+    daysAvailableList: { load: () => this.getDaysAvailable() },
+    locationList: this.formList('locationList'),
+    categoryList: this.formList('categoryList'),
+  });
   /** A first page of the job search is on its way. */
   private firstPageLoading = false;
+  /** Where the paging of the rows shown stands: a failed refresh goes back there. */
+  private shownPaging = { next: 1, noMore: false };
   /** Counts the details loads: only the latest one sets `jobData`. */
   private jobViewLoads = 0;
   /** Counts the loads of the form lists and of the job to edit: only the latest one lands. */
@@ -156,12 +203,14 @@ export class JobController implements JobFormFields {
   constructor() {
     makeAutoObservable<
       this,
-      'lists' | 'firstPageLoading' | 'jobViewLoads' | 'dropdownLoads' | 'editLoads'
+      'lists' | 'firstPageLoading' | 'shownPaging' | 'jobViewLoads' | 'dropdownLoads' | 'editLoads'
     >(
       this,
       {
         lists: false,
+        formLists: false,
         firstPageLoading: false,
+        shownPaging: false,
         jobViewLoads: false,
         dropdownLoads: false,
         editLoads: false,
@@ -215,6 +264,27 @@ export class JobController implements JobFormFields {
 
   setSearchExperience(value: string): void {
     this.searchExperience = value;
+  }
+
+  /** A reference list as a form loads it: emptied, then loaded without criteria. */
+  formList(list: ListName): FormList {
+    const loads: Record<ListName, () => Promise<LoadOutcome>> = {
+      categoryList: () => this.getJobCategory(),
+      jobTypeList: () => this.getJobtype(),
+      salaryRangeList: () => this.getSalaryRange(),
+      jobLevelList: () => this.getJobLevel(),
+      jobExperienceList: () => this.getJobExperience(),
+      locationList: () => this.getJobLocation(),
+      jobQualificationList: () => this.getQualification(),
+    };
+    return { clear: () => this.clearLists(list), load: loads[list] };
+  }
+
+  /** Whether the latest load of the list failed: it shows the failure, not its empty text. */
+  loadFailed(
+    list: ListName | 'allJobList' | 'businessJobs' | 'appliedJobs' | 'candidateList',
+  ): boolean {
+    return this.lists.failed(list);
   }
 
   /** Empties the named shared lists, as a screen does before it reloads them. */
@@ -305,28 +375,42 @@ export class JobController implements JobFormFields {
       jobType: type,
       page: this.searchPage,
     };
+    let arrived: number | null = null;
     return this.lists.load<JobRecord>('allJobList', {
       name: 'getAllJobs',
       send: (remote) => remote.getAllJobs(search),
       itemsOf: (answer) => memberOf(answer.data, 'jobs'),
+      asks: JSON.stringify({ ...search, page: undefined }),
       quiet: options.quiet === true && firstPage,
       begin: () => {
         if (!firstPage) return;
+        const shown = this.allJobList;
         this.allJobList = [];
         this.isGettingAllJobs = true;
         // A new first page can page again, whatever the search before it reached.
         this.refreshController.resetNoData();
+        return () => (this.allJobList = shown);
       },
       assign: (items) => {
         this.searchPage += 1;
         // A first page replaces the pages a quiet reload left shown.
         this.allJobList = firstPage ? items : [...this.allJobList, ...items];
         if (firstPage) this.refreshController.resetNoData();
+        arrived = items.length;
       },
       end: (outcome) => {
         this.refreshController.refreshCompleted();
-        if (outcome === 'noItems') this.refreshController.loadNoData();
-        else this.refreshController.loadComplete();
+        if (outcome === 'noItems' || outcome === 'items') {
+          this.refreshController.pageArrived(arrived);
+          this.shownPaging = { next: this.searchPage, noMore: this.refreshController.noMoreData };
+        } else {
+          this.refreshController.loadComplete();
+          // A first page that failed leaves the rows shown paging on from where they stood.
+          if (firstPage && loadFailed(outcome)) {
+            this.searchPage = this.shownPaging.next;
+            if (this.shownPaging.noMore) this.refreshController.loadNoData();
+          }
+        }
         if (firstPage) {
           this.firstPageLoading = false;
           this.isGettingAllJobs = false;
@@ -346,26 +430,28 @@ export class JobController implements JobFormFields {
     this.isGettingJobView = true;
     this.jobData = null;
     let found: JobRecord | null = null;
+    let failed = false;
+    const remote = services();
     try {
-      const answer: Answer = await services().getJobView(jobId);
+      const answer: Answer = await remote.getJobView(jobId);
       debugPrint('getJobView:', answer);
       if (!details.isCurrent(ticket)) return;
-      if (answer) {
-        if (successOf(answer)) {
-          const data: unknown = answer.data;
-          if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-            found = data;
-          }
-        } else {
-          showRefusal(answer);
+      if (!answer) failed = !refusedBySite(remote);
+      else if (successOf(answer)) {
+        const data: unknown = answer.data;
+        if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+          found = data;
         }
+      } else {
+        showRefusal(answer);
       }
     } catch (error) {
       if (!details.isCurrent(ticket)) return;
+      failed = true;
       reportFailure('getJobView', error);
     }
     runInAction(() => {
-      details.end(ticket, found);
+      details.end(ticket, found, failed);
       if (load !== this.jobViewLoads) return;
       this.jobData = found;
       this.isGettingJobView = false;
@@ -379,15 +465,19 @@ export class JobController implements JobFormFields {
     send: () => Promise<Answer>,
     itemsOf: (data: unknown) => unknown,
     options: LoadOptions,
+    asks = '',
   ): Promise<LoadOutcome> {
     return this.lists.load<T>(list, {
       name,
       send,
       quiet: options.quiet,
       itemsOf: (answer) => itemsOf(answer.data),
+      asks,
       begin: () => {
+        const rows = this[list];
         this[flag] = true;
         this[list] = [];
+        return () => (this[list] = rows as never);
       },
       assign: (items) => ((this[list] as T[]) = items),
       end: () => (this[flag] = false),
@@ -422,47 +512,30 @@ export class JobController implements JobFormFields {
     jobTypeId: string,
     options: LoadOptions = {},
   ): Promise<LoadOutcome> {
+    const search = {
+      jobId,
+      keyword: this.professionalKeywordController.text,
+      // No screen offers a skills criterion.
+      skills: '',
+      experience: this.searchExperience,
+      locations,
+      jobType: jobTypeId,
+    };
     return this.loadRecords<ProfessionalRecord>(
       'getCandidates',
       'isGettingCandidates',
       'candidateList',
-      () =>
-        services().getCandidates({
-          jobId,
-          keyword: this.professionalKeywordController.text,
-          // No screen offers a skills criterion.
-          skills: '',
-          experience: this.searchExperience,
-          locations,
-          jobType: jobTypeId,
-        }),
+      () => services().getCandidates(search),
       (data) => data,
       options,
+      JSON.stringify(search),
     );
   }
 
   async getJobDropdown(options: { getEditJobValue?: boolean; jobId?: string } = {}): Promise<void> {
     const load = ++this.dropdownLoads;
     this.isGettingDropdown = true;
-    this.clearLists(
-      'locationList',
-      'categoryList',
-      'jobQualificationList',
-      'jobTypeList',
-      'salaryRangeList',
-      'jobExperienceList',
-      'jobLevelList',
-    );
-    const complete = await loadInOrder([
-      () => this.getQualification(),
-      () => this.getJobtype(),
-      () => this.getSalaryRange(),
-      () => this.getJobExperience(),
-      () => this.getJobLevel(),
-      () => this.getDaysAvailable(),
-      () => this.getJobLocation(),
-      () => this.getJobCategory(),
-    ]);
+    const complete = await this.formLists.load(FORM_LISTS);
     // A form opened since then loads its own job: this one must not overtake it.
     if (load !== this.dropdownLoads) return;
     if (options.getEditJobValue === true) {
@@ -474,37 +547,60 @@ export class JobController implements JobFormFields {
   }
 
   /**
+   * The edit form after a failure, loaded again: the lists that did not load, then the job if it
+   * did not load either.
+   */
+  async retryEditJob(jobId: string): Promise<void> {
+    const load = ++this.dropdownLoads;
+    this.isGettingDropdown = true;
+    const complete = await this.formLists.reloadMissing();
+    if (load !== this.dropdownLoads) return;
+    if (this.jobEditData === null) {
+      if (complete) await this.getEditJob(jobId);
+      else runInAction(() => this.markEditJobMissing());
+    }
+    if (load === this.dropdownLoads) runInAction(() => (this.isGettingDropdown = false));
+  }
+
+  /**
    * Loads one job into the edit form: the job's members replace their fields, and a field whose
    * member the job lacks keeps what it held. A load that ends without the job's data leaves
    * `jobDataFound` false (until the next load): the form may still hold another job's entries,
-   * which must not be offered for saving under this job's id.
+   * which must not be offered for saving under this job's id. When the load got no answer,
+   * `editJobFailed` is true as well: the screen offers to load it again.
    */
   async getEditJob(jobId: string): Promise<void> {
     const load = ++this.editLoads;
     this.jobDescriptionEditor = new JobDescriptionEditorState();
     this.jobEditData = null;
     this.jobDataFound = true;
+    this.editJobFailed = false;
     this.isGettingEditJobView = true;
     let found = false;
+    let failed = false;
+    const remote = services();
     try {
-      const answer: Answer = await services().getEditJob(jobId);
+      const answer: Answer = await remote.getEditJob(jobId);
       debugPrint('getEditJob:', answer);
       if (load !== this.editLoads) return;
-      if (answer && successOf(answer)) {
+      if (!answer) failed = !refusedBySite(remote);
+      else if (successOf(answer)) {
         const data = answer.data;
         if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
           this.fillEditForm(data);
           found = true;
         }
-      } else if (answer) {
+      } else {
         showRefusal(answer);
       }
     } catch (error) {
       if (load !== this.editLoads) return;
+      failed = true;
       reportFailure('getEditJob', error);
     }
     runInAction(() => {
       if (!found) this.jobDataFound = false;
+      if (failed) this.editJobFailed = true;
       this.isGettingEditJobView = false;
     });
   }
@@ -514,6 +610,7 @@ export class JobController implements JobFormFields {
     this.editLoads += 1;
     this.jobEditData = null;
     this.jobDataFound = false;
+    this.editJobFailed = true;
     this.isGettingEditJobView = false;
   }
 

@@ -24,6 +24,9 @@ function ok(data: unknown): ScriptedAnswer {
   return { status: 200, body: { success: true, message: 'ok', data } };
 }
 
+/** The standard text for a status 500. */
+const SERVER_FAULT = 'Something is wrong at our end! Please try again later';
+
 const jobA = {
   job_title: 'A',
   job_category: 4,
@@ -134,27 +137,31 @@ describe('getEditJob against scripted answers', () => {
     expect(c.jobDescriptionEditor.html).toBe('<p></p>');
   });
 
-  it.each<[string, ScriptedAnswer | 'drop', string[]]>([
+  it.each<[string, ScriptedAnswer | 'drop', string[], 'no job' | 'failed']>([
     [
       'a refusal',
       { status: 200, body: { success: false, message: 'Not your job' } },
       ['Not your job'],
+      'no job',
     ],
     [
       'a 404',
       { status: 404, body: { success: false, message: 'Job not found' } },
       ['Services Not Found'],
+      'no job',
     ],
-    ['a success without data', ok(null), []],
+    ['a success without data', ok(null), [], 'no job'],
     [
       'a deadline that is no date',
       ok({ ...jobA, job_title: 'B', application_deadline: '2024-03-05,soon' }),
       [AppUtils.somethingWentWrong],
+      'failed',
     ],
-    ['a dropped connection', 'drop', [AppUtils.somethingWentWrong]],
+    ['a server fault', { status: 500, body: '' }, [SERVER_FAULT], 'failed'],
+    ['a dropped connection', 'drop', [AppUtils.somethingWentWrong], 'failed'],
   ])(
-    "after %s shows no job data, not the last job's entries, and a later job loads",
-    async (_, answer, shown) => {
+    "after %s shows %s, not the last job's entries, and a later job loads",
+    async (_, answer, shown, shows) => {
       const c = new JobController();
       server.script(() => ok(jobA));
       await c.getEditJob('1');
@@ -163,12 +170,15 @@ describe('getEditJob against scripted answers', () => {
       server.script(() => answer);
       await c.getEditJob('2');
       expect(c.jobDataFound).toBe(false);
+      // A load that got no answer never claims that there is no such job: it failed.
+      expect(c.editJobFailed).toBe(shows === 'failed');
       expect(c.isGettingEditJobView).toBe(false);
       expect(shownMessages()).toEqual(shown);
 
       server.script(() => ok({ ...jobA, job_title: 'C' }));
       await c.getEditJob('3');
       expect(c.jobDataFound).toBe(true);
+      expect(c.editJobFailed).toBe(false);
       expect(c.jobTitleController.text).toBe('C');
     },
   );

@@ -92,6 +92,8 @@ async function signedInAs(session: DemoSession): Promise<void> {
 }
 
 const post = (fields: JobFields) => new RemoteServices().postJob(fields);
+/** The check after a request without an answer, in tests whose requests all get one. */
+const notAsked = () => Promise.reject(new Error('the site was asked about the job'));
 
 beforeEach(() => {
   snackbars.reset();
@@ -150,6 +152,7 @@ describe('Submit against scripted answers', () => {
       html,
       name: 'postJob',
       send: post,
+      heldAfterAll: notAsked,
       successText: 'Your job is posted successfully',
     });
 
@@ -168,6 +171,7 @@ describe('Submit against scripted answers', () => {
       html: HTML,
       name: 'postJob',
       send: post,
+      heldAfterAll: notAsked,
       successText: 'Your job is posted successfully',
     });
 
@@ -206,6 +210,7 @@ describe('Submit against scripted answers', () => {
       html: HTML,
       name: 'editJob',
       send: (fields) => new RemoteServices().editJob({ ...fields, jobId: '57' }),
+      heldAfterAll: notAsked,
       successText: 'Your job is updated successfully',
     });
     expect(sent).toBe(false);
@@ -231,25 +236,46 @@ describe('Submit against scripted answers', () => {
       html: HTML,
       name: 'postJob',
       send: post,
+      heldAfterAll: notAsked,
       successText: 'Your job is posted successfully',
     });
     expect(sent).toBe(false);
     expect(messages()).toEqual(shown);
   });
 
-  it('a transport failure is reported with the standard text', async () => {
-    server.script(() => 'drop');
-    const sent = await submitJobForm({
-      form: fullForm(),
-      categoryList: CATEGORIES,
-      html: HTML,
-      name: 'postJob',
-      send: post,
-      successText: 'Your job is posted successfully',
-    });
-    expect(sent).toBe(false);
-    expect(shownSnackbars()).toEqual([{ title: 'Error', message: AppUtils.somethingWentWrong }]);
-  });
+  it.each([
+    ['not there is reported with the standard text', false, false, AppUtils.somethingWentWrong],
+    ['there after all counts as posted', true, true, 'Your job is posted successfully'],
+    ['that cannot be looked for is reported as not known', null, false, AppUtils.outcomeNotKnown],
+  ] as const)(
+    'a post cut on its way, whose job the site says is %s',
+    async (_, found, outcome, message) => {
+      server.script(() => 'drop');
+      const asked: JobFields[] = [];
+      const sent = await submitJobForm({
+        form: fullForm(),
+        categoryList: CATEGORIES,
+        html: HTML,
+        name: 'postJob',
+        send: post,
+        heldAfterAll: (fields) => {
+          asked.push(fields);
+          return Promise.resolve(found);
+        },
+        successText: 'Your job is posted successfully',
+      });
+      expect(sent).toBe(outcome);
+      // The site is asked about the job exactly as it was sent.
+      expect(asked).toHaveLength(1);
+      expect(server.requests[0].json).toMatchObject({
+        job_title: asked[0].title,
+        job_description: asked[0].description,
+        application_deadline: asked[0].dates,
+        phone_number: asked[0].phoneNumber,
+      });
+      expect(messages()).toEqual([message]);
+    },
+  );
 });
 
 describe('filling the edit form from a loaded job', () => {
@@ -426,6 +452,7 @@ describe('against the reference site', () => {
         html: HTML,
         name: 'postJob',
         send: post,
+        heldAfterAll: notAsked,
         successText: 'Your job is posted successfully',
       }),
     ).toBe(true);
@@ -460,6 +487,7 @@ describe('against the reference site', () => {
         html: jobs.jobDescriptionEditor.html,
         name: 'editJob',
         send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+        heldAfterAll: notAsked,
         successText: 'Your job is updated successfully',
       });
     // Unchanged: dates and position come back as they were.

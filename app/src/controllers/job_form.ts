@@ -4,6 +4,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 import { action, makeAutoObservable, observable, runInAction } from 'mobx';
 import { addressPosition, findAddresses, type PlaceSuggestion } from '../connection/address_search';
 import { asText, reportFailure, showRefusal, type Answer } from '../connection/answers';
+import { tookAfterAll, type Found } from '../connection/outcomes';
 import type { JobFields, SingleJobData } from '../connection/types';
 import { navigator } from '../kit/navigator';
 import { screenTasks } from '../kit/screen_tasks';
@@ -286,6 +287,8 @@ export interface JobSubmit {
   html: string;
   name: 'postJob' | 'editJob';
   send: (fields: JobFields) => Promise<Answer>;
+  /** Whether the site holds the job as sent, asked when the request got no answer. */
+  heldAfterAll: (fields: JobFields) => Promise<Found>;
   successText: string;
   /** The form screen's: "My Jobs" opens only if it is still open. */
   steps?: FlightSteps;
@@ -301,6 +304,7 @@ export async function submitJobForm({
   html,
   name,
   send,
+  heldAfterAll,
   successText,
   steps = screenTasks(null),
 }: JobSubmit): Promise<boolean> {
@@ -311,19 +315,21 @@ export async function submitJobForm({
     return false;
   }
   applyCategoryTitle(form, categoryList);
+  const fields = jobFieldsOf(form, html);
   try {
-    const answer = await send(jobFieldsOf(form, html));
+    const answer = await send(fields);
     if (name === 'editJob') debugPrint('editJob: ', answer);
     if (!answer || typeof answer.success !== 'boolean') return false;
     if (!answer.success) {
       showRefusal(answer);
       return false;
     }
-    showSnackbar(AppUtils.successTitle, successText, 'success');
-    void steps.later(AFTER_SUCCESS_MS, () => navigator.openAlone('BusinessJobList'));
-    return true;
   } catch (error) {
-    reportFailure(name, error);
-    return false;
+    // Without an answer the job may be on the site all the same: sending it again would post it
+    // twice. The site's copy tells.
+    if (!(await tookAfterAll(name, error, () => heldAfterAll(fields)))) return false;
   }
+  showSnackbar(AppUtils.successTitle, successText, 'success');
+  void steps.later(AFTER_SUCCESS_MS, () => navigator.openAlone('BusinessJobList'));
+  return true;
 }

@@ -48,6 +48,7 @@ const PNG_1PX =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const PICTURE: PickedImage = { uri: PNG_1PX, fileName: 'me.png', mimeType: 'image/png' };
 const SOMETHING_WRONG = AppUtils.somethingWentWrong;
+const SERVER_FAULT = 'Something is wrong at our end! Please try again later';
 
 function messages(): string[] {
   return shownSnackbars().map((s) => s.message);
@@ -183,7 +184,7 @@ describe('against the reference site', () => {
   it('an unknown user leaves no record and the site not found message', async () => {
     const c = new ProfileController();
     await c.getCandidateProfile('999999');
-    expect(c.profileOf('999999')).toEqual({ loading: false, record: null });
+    expect(c.profileOf('999999')).toEqual({ loading: false, record: null, failed: false });
     expect(messages()).toEqual(['Services Not Found']);
   });
 
@@ -427,16 +428,24 @@ describe('against scripted answers', () => {
     expect(c.fullNameInput.text).toBe('Typed');
   });
 
-  it.each<[string, ScriptedAnswer | 'drop', string[]]>([
-    ['success without a profile', ok({}), []],
-    ['success false', { status: 200, body: { success: false, message: 'Hidden' } }, ['Hidden']],
-    ['an answer without success', { status: 200, body: { data: {} } }, [SOMETHING_WRONG]],
-    ['a dropped connection', 'drop', [SOMETHING_WRONG]],
-  ])('a load answered with %s ends with no record', async (_case, answer, shown) => {
+  it.each<[string, ScriptedAnswer | 'drop', string[], boolean]>([
+    ['success without a profile', ok({}), [], false],
+    [
+      'success false',
+      { status: 200, body: { success: false, message: 'Hidden' } },
+      ['Hidden'],
+      false,
+    ],
+    ['a 404', { status: 404, body: '' }, ['Services Not Found'], false],
+    // Without an answer to read the page says the load failed, never that there is no company.
+    ['an answer without success', { status: 200, body: { data: {} } }, [SOMETHING_WRONG], true],
+    ['a server fault', { status: 500, body: '' }, [SERVER_FAULT], true],
+    ['a dropped connection', 'drop', [SOMETHING_WRONG], true],
+  ])('a load answered with %s ends with no record', async (_case, answer, shown, failed) => {
     server.script(() => answer);
     const c = new ProfileController();
     await c.getBusinessProfile('5');
-    expect(c.companyOf('5')).toEqual({ loading: false, record: null });
+    expect(c.companyOf('5')).toEqual({ loading: false, record: null, failed });
     expect(c.companyLoading).toBe(false);
     expect(messages()).toEqual(shown);
   });
@@ -488,7 +497,8 @@ describe('against scripted answers', () => {
         { status: 500, body: 'boom' },
         'Something is wrong at our end! Please try again later',
       ],
-      ['a dropped connection', 'drop', SOMETHING_WRONG],
+      // Nor could the site's copy be read after it: nobody can tell whether it was saved.
+      ['a dropped connection', 'drop', AppUtils.outcomeNotKnown],
     ])(
       'a save answered with %s shows why, keeps the inputs and leaves no dialog',
       async (_c, answer, shown) => {
@@ -526,13 +536,13 @@ describe('against scripted answers', () => {
       expect(ProgressDialog.showing).toBeNull();
     });
 
-    it('a contact message that gets no answer at all says so', async () => {
+    it('a contact message that gets no answer at all says it is not known whether it went', async () => {
       const c = await filledEditor();
       server.script(() => 'drop');
       await expect(c.sendContact('9', { name: 'A', subject: 'B', message: 'C' })).resolves.toBe(
         false,
       );
-      expect(messages()).toEqual([SOMETHING_WRONG]);
+      expect(messages()).toEqual([AppUtils.outcomeNotKnown]);
       expect(ProgressDialog.showing).toBeNull();
     });
 

@@ -2,16 +2,21 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   asText,
   memberOf,
+  refusedBySite,
   showRefusal,
   reportFailure,
   successOf,
   type Answer,
 } from '../connection/answers';
-import { accountGone } from '../connection/outcomes';
+import { accountGone, ownCompanyHeld, ownProfileHeld, tookAfterAll } from '../connection/outcomes';
 import { chooseProfilePicture } from '../connection/pictures';
 import { RemoteServices } from '../connection/remote_services';
-import { outcomeUnknown } from '../connection/request';
-import type { CompanyRecord, ProfessionalProfile } from '../connection/types';
+import type {
+  BusinessProfileFields,
+  CandidateProfileFields,
+  CompanyRecord,
+  ProfessionalProfile,
+} from '../connection/types';
 import { screenTasks } from '../kit/screen_tasks';
 import type { FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
@@ -53,6 +58,8 @@ export const AFTER_SUCCESS_MS = 2000;
 export interface RecordView<T> {
   loading: boolean;
   record: T | null;
+  /** The load got no answer: the page says so and loads again, never "not found". */
+  failed: boolean;
 }
 
 interface LoadState<T> extends RecordView<T> {
@@ -62,7 +69,7 @@ interface LoadState<T> extends RecordView<T> {
   fill: boolean;
 }
 
-const NOT_LOADED: RecordView<never> = { loading: true, record: null };
+const NOT_LOADED: RecordView<never> = { loading: true, record: null, failed: false };
 
 /** Who looks at a page: a possible contact, its owner, or someone who only reads it. */
 export interface PageAudience {
@@ -171,12 +178,12 @@ export class ProfileController {
   /** The professional of `userId` as last loaded; each page reads its own, whatever loads after. */
   profileOf(userId: string): RecordView<ProfessionalProfile> {
     const state = this.profiles.get(userId) ?? NOT_LOADED;
-    return { loading: state.loading, record: state.record };
+    return { loading: state.loading, record: state.record, failed: state.failed };
   }
 
   companyOf(userId: string): RecordView<CompanyRecord> {
     const state = this.companies.get(userId) ?? NOT_LOADED;
-    return { loading: state.loading, record: state.record };
+    return { loading: state.loading, record: state.record, failed: state.failed };
   }
 
   /** Whether the most recently requested professional is still loading. */
@@ -213,7 +220,7 @@ export class ProfileController {
       userId,
       fill: updateProfile,
       states: this.profiles,
-      send: () => services().getCandidateProfile(userId),
+      send: (remote) => remote.getCandidateProfile(userId),
       recordOf: (data) => memberOf(data, 'profile') as ProfessionalProfile | undefined,
       storeOwn: async (record) => {
         await store.write('profile_image', asText(record.profile_image));
@@ -234,7 +241,7 @@ export class ProfileController {
       userId,
       fill: updateBusiness,
       states: this.companies,
-      send: () => services().getBusinessProfile(userId),
+      send: (remote) => remote.getBusinessProfile(userId),
       recordOf: (data) => memberOf(data, 'jobs') as CompanyRecord | undefined,
       storeOwn: async (record) => {
         await store.write('profile_image', asText(record.company_image));
@@ -244,11 +251,11 @@ export class ProfileController {
     });
   }
 
-  /** The professional of `userId` was not asked for: the page shows that nothing was found. */
+  /** The professional of `userId` was not asked for, as what it needs failed to load. */
   recordNotLoaded(userId: string): void {
     this.lastProfileId = userId;
     const ticket = ++this.ticket;
-    this.profiles.set(userId, { loading: false, record: null, ticket, fill: false });
+    this.profiles.set(userId, { loading: false, record: null, failed: true, ticket, fill: false });
   }
 
   private async loadRecord<T>(load: {
@@ -256,7 +263,7 @@ export class ProfileController {
     userId: string;
     fill: boolean;
     states: Map<string, LoadState<T>>;
-    send: () => Promise<Answer>;
+    send: (remote: RemoteServices) => Promise<Answer>;
     recordOf: (data: unknown) => T | undefined;
     storeOwn: (record: T) => Promise<void>;
     fillInputs: (record: T) => void;
@@ -266,21 +273,22 @@ export class ProfileController {
     runInAction(() => {
       // An editor that asked for its inputs keeps that wish when a page's load overtakes it.
       const fill = load.fill || (states.get(userId)?.fill ?? false);
-      states.set(userId, { loading: true, record: null, ticket, fill });
+      states.set(userId, { loading: true, record: null, failed: false, ticket, fill });
     });
     const isNewest = () => states.get(userId)?.ticket === ticket;
-    const finish = (record: T | null) =>
+    const finish = (record: T | null, failed = false) =>
       runInAction(() => {
         if (!isNewest()) return;
         const fill = states.get(userId)?.fill ?? false;
         if (record !== null && fill) load.fillInputs(record);
-        states.set(userId, { loading: false, record, ticket, fill: false });
+        states.set(userId, { loading: false, record, failed, ticket, fill: false });
       });
     try {
-      const answer = await load.send();
+      const remote = services();
+      const answer = await load.send(remote);
       debugPrint(`${load.name}:`, answer);
       if (!isNewest()) return;
-      if (!answer) return finish(null);
+      if (!answer) return finish(null, !refusedBySite(remote));
       if (!successOf(answer)) {
         finish(null);
         showRefusal(answer);
@@ -293,7 +301,7 @@ export class ProfileController {
       await loadHtmlEngine();
       finish(record);
     } catch (error) {
-      finish(null);
+      finish(null, true);
       reportFailure(load.name, error);
     }
   }
@@ -458,26 +466,28 @@ export class ProfileController {
     debugPrint('sendExperience:', []);
     debugPrint('sendCertificate:', []);
     const fullName = this.fullNameInput.text.trim();
+    const fields: CandidateProfileFields = {
+      fullName,
+      profession: this.professionInput.text.trim(),
+      qualificationId: this.selectedQualification ?? '',
+      address: this.addressInput.text.trim(),
+      locationIds: this.selectedLocations.join(','),
+      experience: this.experienceInput.text.trim(),
+      examLengths: this.selectedExamLengths.join(','),
+      days: this.selectedDays.join(','),
+      typeId: this.selectedType ?? '',
+      salaryRangeId: this.selectedSalaryRange ?? '',
+      npiNumber: this.npiNumberInput.text.trim(),
+      picture,
+      educationList: [],
+      experienceList: [],
+      certificateList: [],
+      imageChange: pictureChanged,
+    };
+    const pictureBefore = asText(this.profileOf(ownId() ?? '').record?.profile_image);
     return this.save('editCandidate', 'updateCandidateProfile', {
-      send: () =>
-        services().updateCandidateProfile({
-          fullName,
-          profession: this.professionInput.text.trim(),
-          qualificationId: this.selectedQualification ?? '',
-          address: this.addressInput.text.trim(),
-          locationIds: this.selectedLocations.join(','),
-          experience: this.experienceInput.text.trim(),
-          examLengths: this.selectedExamLengths.join(','),
-          days: this.selectedDays.join(','),
-          typeId: this.selectedType ?? '',
-          salaryRangeId: this.selectedSalaryRange ?? '',
-          npiNumber: this.npiNumberInput.text.trim(),
-          picture,
-          educationList: [],
-          experienceList: [],
-          certificateList: [],
-          imageChange: pictureChanged,
-        }),
+      send: () => services().updateCandidateProfile(fields),
+      heldAfterAll: () => ownProfileHeld(fields, pictureBefore),
       storeSaved: async (data) => {
         await store.write('profile_image', asText(memberOf(data, 'profile_image')));
         const savedName = asText(memberOf(data, 'full_name'));
@@ -492,15 +502,17 @@ export class ProfileController {
     pictureChanged: boolean,
   ): Promise<boolean> {
     const companyName = this.companyNameInput.text.trim();
+    const fields: BusinessProfileFields = {
+      companyName,
+      companyAddress: this.companyAddressInput.text.trim(),
+      aboutCompany: this.aboutCompanyInput.text.trim(),
+      picture,
+      imageChange: pictureChanged,
+    };
+    const pictureBefore = asText(this.companyOf(ownId() ?? '').record?.company_image);
     return this.save('editBusiness', 'updateBusinessProfile', {
-      send: () =>
-        services().updateBusinessProfile({
-          companyName,
-          companyAddress: this.companyAddressInput.text.trim(),
-          aboutCompany: this.aboutCompanyInput.text.trim(),
-          picture,
-          imageChange: pictureChanged,
-        }),
+      send: () => services().updateBusinessProfile(fields),
+      heldAfterAll: () => ownCompanyHeld(fields, pictureBefore),
       storeSaved: async (data) => {
         await store.write('profile_image', asText(memberOf(data, 'company_image')));
         const savedName = asText(memberOf(data, 'company_name'));
@@ -512,8 +524,15 @@ export class ProfileController {
   private async save(
     label: string,
     request: string,
-    steps: { send: () => Promise<Answer>; storeSaved: (data: unknown) => Promise<void> },
+    steps: {
+      send: () => Promise<Answer>;
+      /** The site's copy of the profile when it holds what was sent (see `tookAfterAll`). */
+      heldAfterAll: () => Promise<object | false | null>;
+      /** Takes the saved names and picture from the answer's data or the site's copy. */
+      storeSaved: (saved: unknown) => Promise<void>;
+    },
   ): Promise<boolean> {
+    let saved: unknown;
     try {
       const answer = await steps.send();
       if (!answer) return false;
@@ -522,8 +541,20 @@ export class ProfileController {
         showRefusal(answer);
         return false;
       }
+      saved = answer.data;
+    } catch (error) {
+      // Without an answer the profile may be saved all the same: the site's copy tells.
+      const took = await tookAfterAll(request, error, async () => {
+        const held = await steps.heldAfterAll();
+        if (held === false || held === null) return held;
+        saved = held;
+        return true;
+      });
+      if (!took) return false;
+    }
+    try {
       showSnackbar(AppUtils.successTitle, profileTexts.updated, 'success');
-      await steps.storeSaved(answer.data);
+      await steps.storeSaved(saved);
       return true;
     } catch (error) {
       reportFailure(request, error);
@@ -559,7 +590,8 @@ export class ProfileController {
       showSnackbar(AppUtils.successTitle, profileTexts.messageSent, 'success');
       return true;
     } catch (error) {
-      reportFailure('sendContactForm', error);
+      // The site keeps no list of sent messages to look in: without an answer, nobody can tell.
+      await tookAfterAll('sendContactForm', error);
       return false;
     }
   }
@@ -579,10 +611,7 @@ export class ProfileController {
       }
     } catch (error) {
       // Without an answer the account may be gone all the same: its own profile tells.
-      if (!outcomeUnknown(error) || (await accountGone()) !== true) {
-        reportFailure('deleteUserAccount', error);
-        return;
-      }
+      if (!(await tookAfterAll('deleteUserAccount', error, accountGone))) return;
     }
     showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
     const handOff = () =>

@@ -1,6 +1,12 @@
 import { fakeConnectivity } from '../../test/fakes/connectivity';
 import { resetFakeStore, store } from '../../test/fakes/store';
-import { signedInAs, siteHolding, withRequestLimit } from '../../test/held_requests';
+import {
+  signedInAs,
+  siteHolding,
+  siteJob,
+  waitUntil,
+  withRequestLimit,
+} from '../../test/held_requests';
 import { recordSnackbars, type SnackRecord } from '../../test/snack_record';
 import {
   DEMO_EMPLOYER,
@@ -13,13 +19,18 @@ import {
   type DemoSession,
   type ScriptedOutcome,
 } from '../../test/site';
+import { jobHeld, postedJobHeld } from '../connection/outcomes';
 import { RemoteServices } from '../connection/remote_services';
+import type { JobFields } from '../connection/types';
 import { navigator } from '../kit/navigator';
 import { ProgressDialog, resetProgressDialogs } from '../kit/progress_dialog';
+import type { FlightSteps } from '../kit/single_flight';
 import { snackbars } from '../kit/snackbar';
 import { AppUtils } from '../utils/utils';
+import { AuthenticationController } from './authentication_controller';
 import { ChatController } from './chat_controller';
 import { JobController } from './job_controller';
+import { fillJobForm, JobFormState, submitJobForm } from './job_form';
 import { loadInOrder, type LoadOutcome } from './list_loader';
 import { profileTexts, ProfileController } from './profile_controller';
 import { signOut } from './session';
@@ -69,9 +80,11 @@ describe('a chain of loads', () => {
       expect(new Set(server.requests.map((r) => r.path)).size).toBe(requests);
       expect(snacks.messages).toEqual(messages);
       expect(jobs.isGettingDropdown).toBe(false);
-      // The job to edit is not asked for: the form shows that there is none.
+      // The job to edit is not asked for: the form says it failed, never that there is none.
       expect(jobs.isGettingEditJobView).toBe(false);
-      expect(jobs.jobDataFound).toBe(false);
+      expect(jobs.editJobFailed).toBe(true);
+      // Every list is missing: the first failed and the others were never asked.
+      expect(jobs.formLists.missing).toHaveLength(8);
     },
   );
 
@@ -94,7 +107,58 @@ describe('a chain of loads', () => {
       'Something is wrong at our end! Please try again later',
       'No such job',
     ]);
+    expect(jobs.formLists.missing).toEqual(['jobQualificationList']);
   });
+
+  it.each<[string, ScriptedOutcome, string[]]>([
+    ['a failure status', { status: 500, body: '' }, ['jobTypeList']],
+    [
+      'a dropped connection',
+      'drop',
+      // The chain ends there: the lists after it were never asked for.
+      [
+        'jobTypeList',
+        'salaryRangeList',
+        'jobExperienceList',
+        'jobLevelList',
+        'daysAvailableList',
+        'locationList',
+        'categoryList',
+      ],
+    ],
+  ])(
+    'of the job form, after %s, loads again in place only the lists that did not load',
+    async (_case, failure, missing) => {
+      const categories = [{ category_id: 4, category_name: 'Optometrist' }];
+      const types = [{ job_type_id: 134, job_type_name: 'Per Diem' }];
+      let broken = true;
+      server.script((request): ScriptedOutcome => {
+        const isTypes = request.path.endsWith('/job_type');
+        if (isTypes && broken) return failure;
+        const data = isTypes
+          ? { job_type: types }
+          : request.path.endsWith('/job_category')
+            ? { categories }
+            : {};
+        return { status: 200, body: { success: true, message: 'ok', data } };
+      });
+      const jobs = new JobController();
+      await jobs.getJobDropdown();
+      expect(jobs.formLists.missing).toEqual(missing);
+      expect(jobs.jobTypeList).toEqual([]);
+      const asked = server.requests.length;
+
+      broken = false;
+      const typed = 'Kept while the lists load again';
+      jobs.jobTitleController.setText(typed);
+      await jobs.formLists.reloadMissing();
+      expect(server.requests).toHaveLength(asked + missing.length);
+      expect(jobs.formLists.missing).toEqual([]);
+      expect(jobs.jobTypeList).toEqual(types);
+      expect(jobs.categoryList).toEqual(categories);
+      expect(jobs.jobTitleController.text).toBe(typed);
+    },
+  );
 
   it('runs its steps one after another and tells whether all of them ran', async () => {
     const ran: string[] = [];
@@ -155,11 +219,24 @@ describe('a chat message that got no answer', () => {
     ]);
   });
 
-  it('whose history cannot be loaded either fails with one message', async () => {
+  it('whose history cannot be loaded either keeps the conversation shown, its outcome not known', async () => {
     const chat = await chatWithEmployer();
+    const earlier = `Hello ${Date.now()}`;
+    await siteRequest('POST', '/job_send_message', {
+      cookie: professional.cookie,
+      body: { receiver_id: Number(employer.id), message: earlier },
+    });
+    server.script(forwardToSite);
+    await chat.getMessages(Number(employer.id));
+    expect(chat.messages.map((m) => m.text)).toContain(earlier);
     server.script(() => 'hang');
+
     await expect(chat.sendMessage(Number(employer.id), 'Hello?')).resolves.toBe('failed');
-    expect(snacks.messages).toEqual([AppUtils.somethingWentWrong]);
+
+    expect(chat.messages.map((m) => m.text)).toContain(earlier);
+    expect(chat.isGettingMessages).toBe(false);
+    // The reload says it failed; the send, that nobody can tell.
+    expect(snacks.messages).toEqual([AppUtils.somethingWentWrong, AppUtils.outcomeNotKnown]);
   });
 });
 
@@ -306,10 +383,185 @@ describe('signing out from the menu', () => {
   });
 });
 
-async function waitUntil(condition: () => boolean, limitMs: number): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not reached within ${limitMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+/** The steps of a form screen that stays on top: the moves they would make, without their timers. */
+function screenSteps(): FlightSteps & { moves: number[] } {
+  const moves: number[] = [];
+  return {
+    moves,
+    later: (ms) => {
+      moves.push(ms);
+      return Promise.resolve(true);
+    },
+    ifOpen: (step) => {
+      step();
+      return true;
+    },
+  };
 }
+
+function formOf(job: JobFields): JobFormState {
+  const form = new JobFormState();
+  fillJobForm(form, {
+    job_title: job.title,
+    job_category: job.categoryId,
+    application_deadline: job.dates as string,
+    job_type: job.jobTypeId,
+    job_salary_type: job.salaryRangeId,
+    job_experience: job.experienceId,
+    job_country: job.locationIds as string,
+    available_days: job.days as string,
+    job_address: job.address,
+    phone_number: job.phoneNumber,
+    job_latitude: job.latitude,
+    job_longitude: job.longitude,
+  });
+  return form;
+}
+
+async function postedJobs(employer: DemoSession): Promise<unknown[]> {
+  const answer = await siteRequest('GET', '/employer/posted_jobs', { cookie: employer.cookie });
+  return (answer.json.data as { jobs: unknown[] }).jobs;
+}
+
+const stamp = () => `${Date.now()}${Math.floor(Math.random() * 1e4)}`;
+
+describe('a change whose answer was lost', () => {
+  // Cut: the connection closed after the site had taken the change. Never reached: closed before.
+  const cases = [
+    ['was cut after the site took it', { forward: true, then: 'drop' }, true],
+    ['was held past the time limit after the site took it', { forward: true, then: 'hang' }, true],
+    ['never reached the site', { forward: false, then: 'drop' }, false],
+  ] as const;
+
+  it.each(cases)('a job post that %s', async (_case, holding, took) => {
+    const employer = await freshAccount('Employer');
+    await signedInAs(employer, 'business');
+    const job = await siteJob(stamp());
+    const steps = screenSteps();
+    server.script(siteHolding('/employer/post_job', holding));
+
+    const posted = await submitJobForm({
+      form: formOf(job),
+      categoryList: [],
+      html: job.description,
+      name: 'postJob',
+      send: (fields) => new RemoteServices().postJob(fields),
+      heldAfterAll: postedJobHeld,
+      successText: 'Your job is posted successfully',
+      steps,
+    });
+
+    expect(posted).toBe(took);
+    expect(snacks.messages).toEqual([
+      took ? 'Your job is posted successfully' : AppUtils.somethingWentWrong,
+    ]);
+    // "My Jobs" follows only a post that is on the site; the form stays for another try otherwise.
+    expect(steps.moves).toEqual(took ? [2000] : []);
+    expect(await postedJobs(employer)).toHaveLength(took ? 1 : 0);
+  });
+
+  it.each(cases)('a job edit that %s', async (_case, holding, took) => {
+    const employer = await freshAccount('Employer');
+    await signedInAs(employer, 'business');
+    const job = await siteJob(stamp());
+    const made = await siteRequest('POST', '/employer/post_job', {
+      cookie: employer.cookie,
+      body: {
+        job_title: job.title,
+        job_category: job.categoryId,
+        job_description: job.description,
+        application_deadline: job.dates,
+        job_type: job.jobTypeId,
+        job_salary_type: job.salaryRangeId,
+        job_experience: job.experienceId,
+        job_country: job.locationIds,
+        phone_number: job.phoneNumber,
+        available_days: job.days,
+        job_address: job.address,
+        job_latitude: job.latitude,
+        job_longitude: job.longitude,
+      },
+    });
+    const jobId = String((made.json.data as { job_id: number }).job_id);
+    const edited = formOf({ ...job, phoneNumber: '555-0177' });
+    server.script(siteHolding('/employer/edit_job', holding));
+
+    const saved = await submitJobForm({
+      form: edited,
+      categoryList: [],
+      html: job.description,
+      name: 'editJob',
+      send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+      heldAfterAll: (fields) => jobHeld(jobId, fields),
+      successText: 'Your job is updated successfully',
+      steps: screenSteps(),
+    });
+
+    expect(saved).toBe(took);
+    expect(snacks.messages).toEqual([
+      took ? 'Your job is updated successfully' : AppUtils.somethingWentWrong,
+    ]);
+    const held = await siteRequest('GET', `/employer/get_single_job_data?job_id=${jobId}`, {
+      cookie: employer.cookie,
+    });
+    expect((held.json.data as { phone_number: string }).phone_number).toBe(
+      took ? '555-0177' : job.phoneNumber,
+    );
+  });
+
+  it.each(cases)("a company's profile save that %s", async (_case, holding, took) => {
+    const business = await freshAccount('Employer');
+    await signedInAs(business, 'business');
+    const profiles = new ProfileController();
+    await profiles.getBusinessProfile(business.id, { updateBusiness: true });
+    const name = `Harbor Vision ${stamp()}`;
+    profiles.companyNameInput.setText(name);
+    profiles.companyAddressInput.setText('4 Quay St\nPortland');
+    profiles.aboutCompanyInput.setText('Family eye care & contact lenses.');
+    snacks.messages.length = 0;
+    server.script(siteHolding('/employer/update_profile', holding));
+
+    await expect(profiles.saveBusinessProfile(null, false)).resolves.toBe(took);
+
+    expect(snacks.messages).toEqual([took ? profileTexts.updated : AppUtils.somethingWentWrong]);
+    // The menu shows the saved name, as after an answered save.
+    expect(store.read('display_name') === name).toBe(took);
+  });
+
+  it.each(cases)('a sign-up that %s', async (_case, holding, took) => {
+    const email = `signup-${stamp()}@tarnwick.test`;
+    const openAlone = jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
+    server.script(siteHolding('/register', holding));
+
+    await new AuthenticationController().register(
+      'Casey Lost',
+      email,
+      'Demo1234!',
+      'Professional',
+      screenSteps(),
+    );
+
+    // The account's existence is told by signing in with it, which then is the new session.
+    expect(snacks.messages).toEqual(took ? [] : [AppUtils.somethingWentWrong]);
+    expect(openAlone.mock.calls).toEqual(took ? [['HomeNew']] : []);
+    expect(store.read('loggedin')).toBe(took ? 'yes' : undefined);
+    expect(store.read('user_email')).toBe(took ? email : undefined);
+  });
+
+  it.each(cases)('a contact message that %s is told as not known', async (_case, holding) => {
+    const professional = await freshAccount('Professional');
+    await signedInAs(professional, 'candidate');
+    const employer = await signIn(DEMO_EMPLOYER);
+    server.script(siteHolding('/contact_us', holding));
+
+    const sent = await new ProfileController().sendContact(employer.id, {
+      name: 'Casey',
+      subject: `Locum ${stamp()}`,
+      message: 'Are you free on Friday?',
+    });
+
+    // Nothing on the site lists sent messages: neither "sent" nor "failed" would be true.
+    expect(sent).toBe(false);
+    expect(snacks.messages).toEqual([AppUtils.outcomeNotKnown]);
+  });
+});

@@ -1,26 +1,20 @@
 import type { FlashList as FlashListComponent, FlashListProps } from '@shopify/flash-list';
-import { createElement, useEffect, useState } from 'react';
+import { createElement } from 'react';
+import { codeOnDemand } from '../utils/code_on_demand';
+import { useCodeOnDemand } from './screen_boundary';
 
 export type { FlashListRef } from '@shopify/flash-list';
 
 type Library = typeof import('./flash_list_library.web');
 
-let library: Library | null = null;
-let loading: Promise<Library> | null = null;
+const flashListCode = codeOnDemand<Library>(() => import('./flash_list_library.web'));
 
 /**
  * Fetches the list library, code of its own: the first page's home list does without it. Later
  * calls share the first fetch; a failed one may be tried again.
  */
 export function preloadFlashList(): Promise<void> {
-  loading ??= import('./flash_list_library.web').then(
-    (loaded) => (library = loaded),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading.then(() => undefined);
+  return flashListCode.fetch().then(() => undefined);
 }
 
 /**
@@ -28,24 +22,7 @@ export function preloadFlashList(): Promise<void> {
  * the screen's failure: its boundary offers "Try again", which mounts the screen anew.
  */
 function OnDemandFlashList(props: FlashListProps<unknown>) {
-  const [loaded, setLoaded] = useState(library);
-  const [failure, setFailure] = useState<Error | null>(null);
-  useEffect(() => {
-    if (loaded) return undefined;
-    let open = true;
-    preloadFlashList().then(
-      () => {
-        if (open) setLoaded(library);
-      },
-      (error: unknown) => {
-        if (open) setFailure(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [loaded]);
-  if (failure) throw failure;
+  const loaded = useCodeOnDemand(flashListCode);
   if (!loaded) return null;
   return createElement(loaded.FlashList, props);
 }

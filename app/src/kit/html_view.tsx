@@ -1,34 +1,16 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import type { Block, Marks, Run } from '../utils/html_blocks';
 import { HEADING_SCALE } from '../utils/html_elements';
-import { loadHtmlEngine, loadedHtmlEngine, type HtmlEngine } from '../utils/html_loader';
+import { htmlEngineCode } from '../utils/html_loader';
+import { useCodeOnDemand } from './screen_boundary';
 import { Text } from './text';
 import { colours, themedStyles } from '../theme';
 
 const LINE_HEIGHT = 1.35;
 
 // The parser comes in a chunk of its own; it is fetched as soon as a screen that draws HTML is.
-void loadHtmlEngine().catch(() => undefined);
-
-/** The HTML parser, once its code has arrived. */
-function useHtmlEngine(): HtmlEngine | null {
-  const [engine, setEngine] = useState(loadedHtmlEngine);
-  useEffect(() => {
-    if (engine) return undefined;
-    let live = true;
-    loadHtmlEngine().then(
-      (loaded) => {
-        if (live) setEngine(loaded);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [engine]);
-  return engine;
-}
+void htmlEngineCode.fetch().catch(() => undefined);
 
 export interface HtmlViewProps {
   html: string;
@@ -164,7 +146,7 @@ export const HtmlView = memo(function HtmlView({
   onOpenLink,
   testID,
 }: HtmlViewProps) {
-  const engine = useHtmlEngine();
+  const engine = useCodeOnDemand(htmlEngineCode);
   const blocks = useMemo(() => (engine ? engine.htmlBlocks(html) : []), [engine, html]);
   return <View testID={testID}>{drawBlocks(blocks, { fontSize, color, onOpenLink }, 'b')}</View>;
 });

@@ -52,6 +52,22 @@ export function listArrowKeys(): { onKeyDown?: (e: KeyEvent) => void } {
   };
 }
 
+/**
+ * Moves the focus to the element `target` gives once it is on the page (an overlay's content may
+ * arrive a few frames after it opens); gives the cancelling. Web only.
+ */
+export function focusWhenShown(target: () => unknown): () => void {
+  if (!web) return () => undefined;
+  let frame = 0;
+  const attempt = (tries: number) => {
+    const el = target();
+    if (el instanceof HTMLElement && el.isConnected) el.focus();
+    else if (tries > 0) frame = requestAnimationFrame(() => attempt(tries - 1));
+  };
+  frame = requestAnimationFrame(() => attempt(10));
+  return () => cancelAnimationFrame(frame);
+}
+
 /** Both key handlers of a ticked list's entry in one prop. */
 export function bothKeys(...parts: { onKeyDown?: (e: KeyEvent) => void }[]): {
   onKeyDown?: (e: KeyEvent) => void;
@@ -87,25 +103,43 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Makes everything outside `root` inert; returns the undoing. */
-function inertOutside(root: HTMLElement): () => void {
+/** Makes `el` inert, or, when it holds `spared`, everything in it but the way down to `spared`. */
+function inertAllBut(el: HTMLElement, spared: HTMLElement | null, changed: HTMLElement[]): void {
+  if (el.inert || el === spared) return;
+  // Script and style elements hold nothing to reach.
+  if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE') return;
+  if (!spared || !el.contains(spared)) {
+    el.inert = true;
+    changed.push(el);
+    return;
+  }
+  for (const child of Array.from(el.children)) {
+    if (child instanceof HTMLElement) inertAllBut(child, spared, changed);
+  }
+}
+
+/** Makes everything outside `root` inert, but `spared`; returns the undoing. */
+function inertOutside(root: HTMLElement, spared: HTMLElement | null): () => void {
   const changed: HTMLElement[] = [];
   let node: HTMLElement | null = root;
   while (node && node !== document.body) {
     const parent: HTMLElement | null = node.parentElement;
     if (!parent) break;
     for (const sibling of Array.from(parent.children)) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      // Script and style elements hold nothing to reach.
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
-      sibling.inert = true;
-      changed.push(sibling);
+      if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+      inertAllBut(sibling, spared, changed);
     }
     node = parent;
   }
   return () => {
     for (const el of changed) el.inert = false;
   };
+}
+
+/** The button named `label` inside the element `container` (web); null when there is none. */
+export function buttonNamed(container: unknown, label: string): HTMLElement | null {
+  if (!web || !(container instanceof HTMLElement)) return null;
+  return container.querySelector<HTMLElement>(`button[aria-label="${label}"]`);
 }
 
 /** Elements drawn in place of a control that had the focus, the latest last. */
@@ -139,16 +173,20 @@ export function useTakesFocus(active: boolean, ref: RefObject<unknown>): void {
 /**
  * While `active`, the focus moves into the element of `ref`, Tab cycles inside it and the rest of
  * the page is inert; when it ends the focus goes back to where it was (or to `returnTo`), or, when
- * that is gone, to what was drawn in its place.
+ * that is gone, to what was drawn in its place. A `shade` (the dimmed page whose tap closes the
+ * overlay) stays within reach of a pointer.
  */
 export function useFocusTrap(
   active: boolean,
   ref: RefObject<unknown>,
   returnTo?: () => HTMLElement | null | undefined,
+  shade?: () => HTMLElement | null | undefined,
 ): void {
   const back = useRef(returnTo);
+  const spare = useRef(shade);
   useEffect(() => {
     back.current = returnTo;
+    spare.current = shade;
   });
   useEffect(() => {
     if (!web || !active) return undefined;
@@ -163,7 +201,7 @@ export function useFocusTrap(
         if (tries > 0) frame = requestAnimationFrame(() => enter(tries - 1));
         return;
       }
-      undoInert = inertOutside(el);
+      undoInert = inertOutside(el, spare.current?.() ?? null);
       if (!el.contains(document.activeElement)) {
         const first = focusables(el)[0];
         if (first) first.focus();

@@ -35,7 +35,7 @@ import { numericParams, type RouteName, type RouteParams } from '../routes';
 import { closeTopOverlay, hasOpenOverlay } from './overlay_stack';
 import { Registry, ScreenOwnerContext } from './registry';
 import { ScreenBoundary } from './screen_boundary';
-import { closeAllTasks, retainTaskOwners } from './screen_tasks';
+import { closeAllTasks, retainTaskOwners, watchTopScreen } from './screen_tasks';
 import { snackbars } from './snackbar';
 import { colours, themedStyles } from '../theme';
 
@@ -372,6 +372,8 @@ export function NavigatorHost<N extends RouteName>({
 }: NavigatorHostProps<N>) {
   const [setup] = useState(() => {
     ref = navigatorKey ?? createAppNavigatorKey();
+    const host = ref;
+    watchTopScreen(() => (host.isReady() ? host.getCurrentRoute()?.key : undefined));
     pending = [];
     firstRoute = initialRoute;
     const names = (Object.keys(screens) as RouteName[]).filter((name) => screens[name]);

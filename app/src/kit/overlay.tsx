@@ -13,10 +13,22 @@ interface OverlayProps {
   /** The layer's name for screen readers. */
   label?: string;
   testID?: string;
+  /**
+   * Whether the keyboard reaches the barrier. A layer with nothing of its own to press leaves it
+   * out, so that the focus is on the layer and Enter does not dismiss it (Escape still does).
+   */
+  barrierFocusable?: boolean;
 }
 
 /** A full-screen layer over the app with a dark barrier and centred content. */
-export function Overlay({ onDismiss, onBack, children, label, testID }: OverlayProps) {
+export function Overlay({
+  onDismiss,
+  onBack,
+  children,
+  label,
+  testID,
+  barrierFocusable = true,
+}: OverlayProps) {
   const dismiss = useRef(onDismiss);
   const back = useRef(onBack ?? onDismiss);
   const layer = useRef<View>(null);
@@ -46,6 +58,8 @@ export function Overlay({ onDismiss, onBack, children, label, testID }: OverlayP
       <Pressable
         accessibilityLabel="Dismiss"
         testID={testID ? `${testID}-barrier` : undefined}
+        focusable={barrierFocusable}
+        tabIndex={barrierFocusable ? undefined : -1}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => dismiss.current()}
       />

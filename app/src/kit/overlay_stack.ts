@@ -138,6 +138,61 @@ function watchEscape(): void {
   document.addEventListener('keyup', onKeyUp);
 }
 
+let historyWatched = false;
+/** The browser's last move through its history: how far (-1: one step back), and whose. */
+let lastTraverse = { delta: -1, byUser: true };
+/** Moves the kit makes itself to undo one: nobody else is to hear of them. */
+let undoing = 0;
+
+interface NavigationLike extends EventTarget {
+  currentEntry: { index: number } | null;
+}
+
+interface NavigateEventLike extends Event {
+  navigationType?: string;
+  userInitiated?: boolean;
+  destination?: { index: number };
+}
+
+/** Which way the browser is about to move, and whether the user moved it (not the app). */
+function onNavigate(navigation: NavigationLike, e: NavigateEventLike): void {
+  const from = navigation.currentEntry?.index;
+  if (e.navigationType !== 'traverse' || !e.destination || from === undefined) return;
+  lastTraverse = { delta: e.destination.index - from, byUser: e.userInitiated === true };
+}
+
+/**
+ * The browser's back (and forward) with an overlay open acts as Escape does: the overlay closes
+ * and the screen stays. The browser is put back on the screen's entry, and the navigator hears of
+ * neither move, so that no screen leaves under a dialog that is still up. The app's own moves go
+ * through.
+ */
+function onPopState(e: PopStateEvent): void {
+  if (undoing > 0) {
+    undoing -= 1;
+    e.stopImmediatePropagation();
+    return;
+  }
+  if (open.length === 0 || !lastTraverse.byUser) return;
+  e.stopImmediatePropagation();
+  closeTopOverlay();
+  undoing += 1;
+  window.history.go(-lastTraverse.delta);
+}
+
+function watchHistory(): void {
+  if (historyWatched || Platform.OS !== 'web' || typeof window?.addEventListener !== 'function')
+    return;
+  historyWatched = true;
+  window.addEventListener('popstate', onPopState, true);
+  const navigation = (window as unknown as { navigation?: NavigationLike }).navigation;
+  navigation?.addEventListener('navigate', (e) => onNavigate(navigation, e));
+}
+
+// Listening from the start, before the navigator does: the browser tells its listeners in the
+// order they came, and the navigator must not hear of a move that is undone.
+watchHistory();
+
 function topFor(owner: string | null | undefined): OpenOverlay | undefined {
   for (let i = open.length - 1; i >= 0; i--) {
     const entry = open[i];

@@ -64,6 +64,7 @@ export const ProgressDialogHost = observer(function ProgressDialogHost() {
       onBack={dismissByBack}
       label={dialog.message}
       testID="progress-dialog"
+      barrierFocusable={false}
     >
       <View style={styles.card} accessibilityViewIsModal>
         <View style={styles.row}>

@@ -13,7 +13,9 @@ import {
   type PointerEvent,
   type ViewStyle,
 } from 'react-native';
+import { CentredText } from './centred_text';
 import { KeyboardScrollView } from './keyboard_scroll';
+import { LoadFailure } from './load_failure';
 import { refreshSettings, type RefreshState } from './refresh_list';
 import { useEndSpace } from './safe_area';
 import { Spinner } from './spinner';
@@ -397,6 +399,32 @@ export function PullRefreshScroll({
         {children}
       </Scroll>
     </View>
+  );
+}
+
+/**
+ * The body of a list or page that has nothing to show: its empty text or, when its load failed,
+ * the failure with the way to load again. Pulled down, it loads again either way.
+ */
+export function EmptyBody({
+  failed,
+  emptyText,
+  onRefresh,
+  testID,
+}: {
+  failed: boolean;
+  emptyText: string;
+  onRefresh: () => void;
+  testID?: string;
+}) {
+  return (
+    <PullRefreshScroll onRefresh={onRefresh} testID={testID}>
+      {failed ? (
+        <LoadFailure onRetry={onRefresh} pull />
+      ) : (
+        <CentredText text={emptyText} testID="list-empty" />
+      )}
+    </PullRefreshScroll>
   );
 }
 

@@ -20,9 +20,13 @@ export class RefreshState {
   refreshing = false;
   loadingMore = false;
   noMoreData = false;
+  /** The rows of a full page, as far as known: a shorter page is the last. */
+  private pageSize: number;
 
-  constructor() {
-    makeAutoObservable(this);
+  /** `pageSize`: the rows the site gives a page, when it pages. */
+  constructor({ pageSize = 0 }: { pageSize?: number } = {}) {
+    this.pageSize = pageSize;
+    makeAutoObservable<this, 'pageSize'>(this, { pageSize: false });
   }
 
   /** The user pulled the list down. */
@@ -47,6 +51,16 @@ export class RefreshState {
   loadNoData(): void {
     this.loadingMore = false;
     this.noMoreData = true;
+  }
+
+  /**
+   * A page has come back with `rows` rows (null: the site said there are no more). The footer
+   * offers more only after a full page; a longer page than thought full shows what full is.
+   */
+  pageArrived(rows: number | null): void {
+    if (rows !== null && rows > this.pageSize) this.pageSize = rows;
+    if (rows === null || rows === 0 || rows < this.pageSize) this.loadNoData();
+    else this.loadComplete();
   }
 
   resetNoData(): void {

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Suspense, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { renderScreen } from '../../test/render';
 import { AppUtils } from '../utils/utils';
 import { navigator, type ScreenTable } from './navigator';
-import { TRY_AGAIN, onDemandScreen } from './screen_boundary';
+import { codeOnDemand } from '../utils/code_on_demand';
+import { TRY_AGAIN, onDemandComponent, onDemandScreen, useCodeOnDemand } from './screen_boundary';
 
 function Home() {
   return (
@@ -110,5 +112,74 @@ describe('screen boundary', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await flush();
     expect(screen.getByText('home')).toBeTruthy();
+  });
+});
+
+describe('code on demand inside a screen', () => {
+  /** The screen's own part, fetched when first drawn; the test settles each fetch. */
+  function heldPart() {
+    return codeOnDemand(
+      () =>
+        new Promise<ComponentType<object>>((resolve, reject) => {
+          loads.push({ resolve: () => resolve(() => <Text>part</Text>), reject });
+        }),
+    );
+  }
+
+  const partScreens = (Part: ComponentType<object>): ScreenTable => ({
+    HomeNew: Home,
+    MyChats: function WithPart() {
+      return (
+        <Suspense fallback={<Text>part loading</Text>}>
+          <Part />
+        </Suspense>
+      );
+    },
+  });
+
+  it.each([
+    ['a lazy part', (code: ReturnType<typeof heldPart>) => onDemandComponent(code)],
+    [
+      'code given by the hook',
+      (code: ReturnType<typeof heldPart>) =>
+        function FromHook() {
+          const Part = useCodeOnDemand(code);
+          return Part ? <Part /> : <Text>part loading</Text>;
+        },
+    ],
+  ])('fails into the screen\'s frame, and "Try again" fetches %s again', async (_, make) => {
+    renderScreen('HomeNew', { screens: partScreens(make(heldPart())) });
+    act(() => navigator.open('MyChats'));
+    await flush();
+    expect(screen.getByText('part loading')).toBeTruthy();
+    await act(async () => loads[0]?.reject(new Error('Loading module failed')));
+    await flush();
+    expect(failureShown()).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await flush();
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1]?.resolve());
+    await flush();
+    expect(screen.getByText('part')).toBeTruthy();
+    expect(failureShown()).toBe(false);
+  });
+
+  it('that failed is fetched again when its screen is opened again', async () => {
+    renderScreen('HomeNew', { screens: partScreens(onDemandComponent(heldPart())) });
+    act(() => navigator.open('MyChats'));
+    await flush();
+    await act(async () => loads[0]?.reject(new Error('offline')));
+    await flush();
+    expect(failureShown()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await flush();
+
+    fireEvent.press(screen.getByText('home'));
+    await flush();
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1]?.resolve());
+    await flush();
+    expect(screen.getByText('part')).toBeTruthy();
   });
 });

@@ -3,47 +3,109 @@ import {
   Suspense,
   createElement,
   lazy,
+  useEffect,
+  useState,
   type ComponentType,
   type ErrorInfo,
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { codeOnDemand, type CodeOnDemand } from '../utils/code_on_demand';
 import { AppUtils } from '../utils/utils';
 import { AppBar } from './app_bar';
-import { CentredText } from './centred_text';
-import { RaisedButton } from './fields/buttons';
+import { LoadFailure } from './load_failure';
 
-export const TRY_AGAIN = 'Try again';
+export { TRY_AGAIN } from './load_failure';
 
 // Screens take the params of their route; the table that holds them types those.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen's props
 type AnyScreen = ComponentType<any>;
 
-/** A screen whose code is fetched when first shown, and fetched anew after a failure. */
+/** A screen, or a part of one, whose code is fetched when first shown, and anew after a failure. */
 export type OnDemandScreen = AnyScreen & {
   /** Drops a failed fetch, so that the next render fetches the code again. */
   retry(): void;
 };
 
+/** The components whose code failed to arrive: the next boundary that mounts or retries asks again. */
+const failedCode = new Set<OnDemandScreen>();
+
+/** A thenable that calls back at once, so that React reads it within the same render. */
+function settled<T>(value: T): Promise<T> {
+  return { then: (resolve: (v: T) => void) => resolve(value) } as unknown as Promise<T>;
+}
+
 /**
- * `load` runs on the first render and again after each retry: a lazy component that failed
- * once stays failed, so a retry needs a new one.
+ * A component drawn from code fetched on demand. Under the screen's boundary: its placeholder
+ * while the code arrives, the failure with "Try again" when it does not (a lazy component that
+ * failed once stays failed, so a retry makes a new one), a reload when the build changed.
  */
-export function onDemandScreen(load: () => Promise<{ default: AnyScreen }>): OnDemandScreen {
-  const fresh = () => lazy(load);
-  let current: LazyExoticComponent<AnyScreen> = fresh();
-  function OnDemand(props: object) {
+export function onDemandComponent<P extends object>(
+  code: CodeOnDemand<ComponentType<P>>,
+): ComponentType<P> & { retry(): void } {
+  const fresh = () =>
+    lazy(() => {
+      // Code fetched ahead renders at once: React keeps a placeholder it has shown for 300 ms.
+      const ready = code.loaded();
+      if (ready) return settled({ default: ready });
+      return code.load().then(
+        (arrived) => ({ default: arrived }),
+        (error: unknown) => {
+          failedCode.add(OnDemand);
+          throw error;
+        },
+      );
+    });
+  let current: LazyExoticComponent<ComponentType<P>> = fresh();
+  function OnDemand(props: P) {
     return createElement(current, props);
   }
   OnDemand.retry = () => {
+    failedCode.delete(OnDemand);
     current = fresh();
   };
   return OnDemand;
 }
 
-function isRetryable(Screen: unknown): Screen is OnDemandScreen {
-  return typeof (Screen as { retry?: unknown } | null)?.retry === 'function';
+/** A screen whose code is fetched when first shown. */
+export function onDemandScreen(load: () => Promise<{ default: AnyScreen }>): OnDemandScreen {
+  return onDemandComponent(codeOnDemand(() => load().then((m) => m.default)));
+}
+
+/** Every component whose code failed fetches it again when next drawn. */
+function retryFailedCode(): void {
+  for (const component of [...failedCode]) component.retry();
+}
+
+/**
+ * Code a screen needs, asked for when it mounts: null until it has arrived. A failure goes to the
+ * screen's boundary, whose "Try again" mounts the screen anew and so asks again. It is given as an
+ * ordinary update rather than through Suspense, for code that a Suspense retry would hold up.
+ */
+export function useCodeOnDemand<T>(code: CodeOnDemand<T>): T | null {
+  const [arrived, setArrived] = useState<{ value: T } | null>(() => {
+    const ready = code.loaded();
+    return ready === undefined ? null : { value: ready };
+  });
+  const [failure, setFailure] = useState<Error | null>(null);
+  useEffect(() => {
+    if (arrived) return undefined;
+    let open = true;
+    code.load().then(
+      (value) => {
+        if (open) setArrived({ value });
+      },
+      (error: unknown) => {
+        if (open) setFailure(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [code, arrived]);
+  if (failure) throw failure;
+  return arrived ? arrived.value : null;
 }
 
 /** The bar of a screen the boundary stands in for: only the way back. */
@@ -91,6 +153,12 @@ interface BoundaryState {
 export class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
   state: BoundaryState = { error: null, attempt: 0 };
 
+  constructor(props: BoundaryProps) {
+    super(props);
+    // A screen opened again fetches the code that failed when it was open before.
+    retryFailedCode();
+  }
+
   static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
     return { error: error ?? new Error('screen failed') };
   }
@@ -100,8 +168,7 @@ export class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 
   private readonly retry = () => {
-    const { screen } = this.props;
-    if (isRetryable(screen)) screen.retry();
+    retryFailedCode();
     this.setState(({ attempt }) => ({ error: null, attempt: attempt + 1 }));
   };
 
@@ -112,12 +179,7 @@ export class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
         View,
         { style: styles.page, testID: 'screen-failed' },
         createElement(FrameBar, { onBack }),
-        createElement(CentredText, { text: AppUtils.somethingWentWrong }),
-        createElement(
-          View,
-          { style: styles.action },
-          createElement(RaisedButton, { title: TRY_AGAIN, onPress: this.retry }),
-        ),
+        createElement(LoadFailure, { onRetry: this.retry, testID: 'screen-retry' }),
       );
     }
     return createElement(
@@ -131,5 +193,4 @@ export class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppUtils.white },
   fill: { flex: 1, backgroundColor: AppUtils.white },
-  action: { alignItems: 'center', paddingBottom: 40 },
 });

@@ -2,9 +2,18 @@ import { useContext } from 'react';
 import { ScreenOwnerContext } from './registry';
 import { delays } from './delays';
 
+/** The key of the screen on top, as the navigator knows it; undefined without a navigator. */
+let topScreen: () => string | undefined = () => undefined;
+
+/** The navigator tells which screen is on top. */
+export function watchTopScreen(source: () => string | undefined): void {
+  topScreen = source;
+}
+
 /**
  * The delayed steps of one screen (the "then open ..." after a success, fallbacks). They end
- * with the screen: once it has left the stack, nothing it started moves the user anywhere.
+ * with the screen: once it has left the stack, nothing it started moves the user anywhere, and
+ * while another screen covers it, nothing it started moves the user away from that screen.
  */
 export class ScreenTasks {
   private closed = false;
@@ -17,15 +26,27 @@ export class ScreenTasks {
     return !this.closed;
   }
 
+  /** Whether the screen is open and no other screen covers it; work no screen owns always is. */
+  get isOnTop(): boolean {
+    if (this.closed) return false;
+    if (this.owner === null) return true;
+    const top = topScreen();
+    return top === undefined || top === this.owner;
+  }
+
   /**
-   * Runs `step` after `ms` unless the screen has left by then. The promise settles either way,
-   * with whether the step ran.
+   * Runs `step` after `ms` if the screen is then open and on top. The promise settles either
+   * way, with whether the step ran.
    */
   later(ms: number, step: () => void): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const timer = delays.setTimeout(() => {
         this.timers.delete(timer);
+        if (!this.isOnTop) {
+          resolve(false);
+          return;
+        }
         try {
           step();
         } finally {
@@ -36,9 +57,9 @@ export class ScreenTasks {
     });
   }
 
-  /** Runs `step` now if the screen is still on the stack; says whether it ran. */
+  /** Runs `step` now if the screen is open and on top; says whether it ran. */
   ifOpen(step: () => void): boolean {
-    if (this.closed) return false;
+    if (!this.isOnTop) return false;
     step();
     return true;
   }

@@ -243,6 +243,16 @@ describe('screen tasks', () => {
     ['runs after its delay while the screen is open', () => undefined, ['ran'], true],
     ['is cancelled when the screen is closed', () => navigator.close(), [], false],
     ['is cancelled when a screen opens alone', () => navigator.openAlone('Login'), [], false],
+    ['is held back while another screen covers it', () => navigator.open('Login'), [], false],
+    [
+      'runs when the screen that covered it has closed again',
+      () => {
+        navigator.open('Login');
+        navigator.close();
+      },
+      ['ran'],
+      true,
+    ],
   ])('a delayed step %s', async (_, leave, expected, open) => {
     renderScreen('HomeNew', { screens: { HomeNew: Home, JobView: Owner, Login } });
     act(() => navigator.open('JobView', { jobId: '1' }));

@@ -13,8 +13,8 @@ export interface FlightSteps {
    * says whether it ran.
    */
   later(ms: number, step: () => void): Promise<boolean>;
-  /** Runs `step` now, on the same terms. */
-  ifOpen(step: () => void): void;
+  /** Runs `step` now, on the same terms; says whether it ran. */
+  ifOpen(step: () => void): boolean;
 }
 
 const running = new Set<Flight>();
@@ -43,8 +43,8 @@ class Flight implements FlightSteps {
     return done;
   }
 
-  ifOpen(step: () => void): void {
-    if (!this.stayed) this.tasks.ifOpen(step);
+  ifOpen(step: () => void): boolean {
+    return !this.stayed && this.tasks.ifOpen(step);
   }
 
   async settled(): Promise<void> {

@@ -1,26 +1,19 @@
+import { codeOnDemand } from './code_on_demand';
 import type * as Engine from './html_engine';
 
 export type HtmlEngine = typeof Engine;
 
-let engine: HtmlEngine | null = null;
-let loading: Promise<HtmlEngine> | null = null;
+/** The HTML parser: code of its own, fetched when first needed. */
+export const htmlEngineCode = codeOnDemand<HtmlEngine>(() => import('./html_engine'));
 
-/** Fetches the HTML parser once; later calls share the first load. */
+/** Fetches the HTML parser once; later calls share the first load, a failed one is tried again. */
 export function loadHtmlEngine(): Promise<HtmlEngine> {
-  loading ??= import('./html_engine').then(
-    (loaded) => (engine = loaded),
-    (error: unknown) => {
-      // A failed fetch (the network dropped) may be tried again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return htmlEngineCode.load();
 }
 
 /** The parser when it has arrived, or null. */
 export function loadedHtmlEngine(): HtmlEngine | null {
-  return engine;
+  return htmlEngineCode.loaded() ?? null;
 }
 
 /**
@@ -28,6 +21,7 @@ export function loadedHtmlEngine(): HtmlEngine | null {
  * loads wait for it before they keep a record).
  */
 export function htmlText(html: string): string {
+  const engine = htmlEngineCode.loaded();
   if (!engine) throw new Error('The HTML parser has not been loaded');
   return engine.parseHtmlString(html);
 }

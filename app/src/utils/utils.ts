@@ -35,6 +35,9 @@ export class AppUtils {
   static readonly grey600 = '#757575';
 
   static readonly somethingWentWrong = 'Something went wrong! Please try again later';
+  /** A change sent without an answer, which the site gives no way to look for. */
+  static readonly outcomeNotKnown =
+    'No answer came from the site: it is not known whether this went through';
   static readonly warningTitle = 'Warning';
   static readonly errorTitle = 'Error';
   static readonly successTitle = 'Success';

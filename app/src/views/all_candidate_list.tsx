@@ -6,9 +6,8 @@ import type { ProfessionalRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
 import { asText } from '../connection/answers';
 import { JobController } from '../controllers/job_controller';
+import { EmptyBody } from '../kit/pull_refresh_list';
 import { useCatchUp } from '../kit/catch_up';
-import { CentredText } from '../kit/centred_text';
-import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar } from '../kit/app_bar';
 import { navigator, useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -59,9 +58,11 @@ export const AllCandidateList = observer(function AllCandidateList({
   if (!started || home.isGettingAllCandidates) body = <ShimmerWidget />;
   else if (home.qualificationCandidateList.length === 0) {
     body = (
-      <PullRefreshScroll onRefresh={() => void home.getAllCandidates(qualificationItemId)}>
-        <CentredText text={NO_PROFESSIONAL_FOUND} />
-      </PullRefreshScroll>
+      <EmptyBody
+        failed={home.loadFailed('qualificationCandidateList')}
+        emptyText={NO_PROFESSIONAL_FOUND}
+        onRefresh={() => void home.getAllCandidates(qualificationItemId)}
+      />
     );
   } else {
     body = (

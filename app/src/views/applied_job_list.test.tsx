@@ -64,7 +64,6 @@ describe('AppliedJobList against scripted answers', () => {
     ['no jobs', ok({ jobs: [] }), []],
     ['an answer without jobs', ok({}), []],
     ['a refusal', refused('Nope'), ['Nope']],
-    ['a dropped connection', 'drop', ['Something went wrong! Please try again later']],
   ])('with %s reads "You have not applied on any jobs"', async (_, answer, messages) => {
     server.script(() => answer);
     renderScreen('AppliedJobList', { store: scriptedProfessional });

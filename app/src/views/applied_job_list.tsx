@@ -22,6 +22,7 @@ export const AppliedJobList = observer(function AppliedJobList() {
       testID="applied-job-list"
       title={APPLIED_JOBS_TITLE}
       loading={jobs.isGettingAppliedJobs}
+      failed={jobs.loadFailed('appliedJobs')}
       jobs={jobs.appliedJobs}
       emptyText={NO_APPLIED_JOBS}
       onRefresh={() => void jobs.getAppliedJobs()}

@@ -101,7 +101,6 @@ describe('BusinessJobList against scripted answers', () => {
   it.each<[string, ScriptedAnswer | 'drop', string[]]>([
     ['no jobs', ok({ jobs: [] }), []],
     ['a refusal', { status: 200, body: { success: false, message: 'Not yours' } }, ['Not yours']],
-    ['a dropped connection', 'drop', ['Something went wrong! Please try again later']],
   ])('with %s reads "You have not posted any jobs"', async (_, answer, messages) => {
     server.script(() => answer);
     renderScreen('BusinessJobList', { store: scriptedBusiness });

@@ -100,6 +100,7 @@ export const BusinessJobList = observer(function BusinessJobList() {
       testID="business-job-list"
       title={businessJobTexts.title}
       loading={jobs.isGettingBusinessJobs}
+      failed={jobs.loadFailed('businessJobs')}
       jobs={jobs.businessJobs}
       emptyText={businessJobTexts.noJobs}
       onRefresh={() => void jobs.getBusinessJobs()}

@@ -30,7 +30,7 @@ export const BusinessProfile = observer(function BusinessProfile({
 
   useScreenStart(() => void profiles.getBusinessProfile(businessUserId));
 
-  const { loading, record } = profiles.companyOf(businessUserId);
+  const { loading, record, failed } = profiles.companyOf(businessUserId);
   useEffect(() => {
     if (record) debugPrint('company:', record);
   }, [record]);
@@ -56,6 +56,7 @@ export const BusinessProfile = observer(function BusinessProfile({
           : null
       }
       missingText={businessProfileTexts.noBusiness}
+      failed={failed}
       contactTitle={businessProfileTexts.contactTitle}
       onRefresh={() => void profiles.getBusinessProfile(businessUserId)}
     >

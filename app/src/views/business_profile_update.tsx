@@ -50,6 +50,8 @@ export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
       loading={!started || view.loading}
       found={Boolean(view.record)}
       missingText={t.noBusiness}
+      failed={view.failed}
+      onRetry={() => void profiles.getBusinessProfile(ownId, { updateBusiness: true })}
       picture={profiles.companyPicture}
       onPictureError={onPictureError}
     >

@@ -6,9 +6,8 @@ import { asText } from '../connection/answers';
 import type { ProfessionalRecord } from '../connection/types';
 import { JobController } from '../controllers/job_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
+import { EmptyBody } from '../kit/pull_refresh_list';
 import { useCatchUp } from '../kit/catch_up';
-import { CentredText } from '../kit/centred_text';
-import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
@@ -103,11 +102,11 @@ export const CandidateList = observer(function CandidateList({
   if (jobs.isGettingCandidates) body = <ShimmerWidget />;
   else if (jobs.candidateList.length === 0) {
     body = (
-      <PullRefreshScroll onRefresh={search}>
-        <CentredText
-          text={searched ? candidateListTexts.noneWithCriteria : candidateListTexts.noneApplied}
-        />
-      </PullRefreshScroll>
+      <EmptyBody
+        failed={jobs.loadFailed('candidateList')}
+        emptyText={searched ? candidateListTexts.noneWithCriteria : candidateListTexts.noneApplied}
+        onRefresh={search}
+      />
     );
   } else {
     body = (

@@ -2,11 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { JobController } from '../controllers/job_controller';
-import { loadInOrder } from '../controllers/list_loader';
+import { FormLists } from '../controllers/list_loader';
 import { ProfileController } from '../controllers/profile_controller';
 import { sessionUserId } from '../controllers/session';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
+import { MissingListsNotice } from '../kit/load_failure';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
@@ -40,6 +41,24 @@ export const candidateEditorTexts = {
   experience: 'Experience*',
 } as const;
 
+type EditorList =
+  | 'jobQualificationList'
+  | 'jobTypeList'
+  | 'salaryRangeList'
+  | 'locationList'
+  | 'dayOptions'
+  | 'examLengthOptions';
+
+/** The lists the editor offers, in the order they load. */
+const EDITOR_LISTS: readonly EditorList[] = [
+  'jobQualificationList',
+  'jobTypeList',
+  'salaryRangeList',
+  'locationList',
+  'dayOptions',
+  'examLengthOptions',
+];
+
 /** The signed-in professional's profile editor. */
 export const CandidateProfileUpdate = observer(function CandidateProfileUpdate() {
   const profiles = useController(ProfileController);
@@ -50,16 +69,23 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
     profiles.setProfilePicture(AppUtils.defaultAvatarPicture),
   );
 
-  const getData = async () => {
-    jobs.clearLists('locationList', 'jobQualificationList', 'jobTypeList', 'salaryRangeList');
-    const complete = await loadInOrder([
-      () => jobs.getQualification(),
-      () => jobs.getJobtype(),
-      () => jobs.getSalaryRange(),
-      () => jobs.getJobLocation(),
-      () => profiles.getDaysAvailable(),
-      () => profiles.getPreferredExamLength(),
-    ]);
+  const [lists] = useState(
+    () =>
+      new FormLists<EditorList>({
+        jobQualificationList: jobs.formList('jobQualificationList'),
+        jobTypeList: jobs.formList('jobTypeList'),
+        salaryRangeList: jobs.formList('salaryRangeList'),
+        locationList: jobs.formList('locationList'),
+        // These two empty themselves once their answers are in.
+        dayOptions: { load: () => profiles.getDaysAvailable() },
+        examLengthOptions: { load: () => profiles.getPreferredExamLength() },
+      }),
+  );
+
+  /** The lists, then the profile; after a failure, the lists that did not load, then the profile. */
+  const getData = async (again = false) => {
+    if (again) setListsLoaded(false);
+    const complete = again ? await lists.reloadMissing() : await lists.load(EDITOR_LISTS);
     if (complete) void profiles.getCandidateProfile(ownId, { updateProfile: true });
     else profiles.recordNotLoaded(ownId);
     setListsLoaded(true);
@@ -96,6 +122,9 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
       loading={!listsLoaded || view.loading}
       found={Boolean(view.record)}
       missingText={t.noProfile}
+      failed={view.failed}
+      onRetry={() => void getData(true)}
+      notice={<MissingListsNotice lists={lists} />}
       picture={profiles.profilePicture}
       onPictureError={onPictureError}
       centred={false}

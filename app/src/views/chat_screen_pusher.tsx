@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
+import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
@@ -8,11 +8,8 @@ import { useOpenedFromAddress } from '../kit/navigator';
 import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
-import { ChatAppBar, chatPageStyle } from '../widgets/chat_app_bar';
+import { ChatAppBar, ChatViewOnDemand as ChatView, chatPageStyle } from '../widgets/chat_app_bar';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
-
-// The chat view and its library are one piece of code that both chat screens load.
-const ChatView = lazy(() => import('../widgets/chat_view').then((m) => ({ default: m.ChatView })));
 
 export type ChatScreenPusherProps = RouteParams['ChatScreenPusher'];
 

@@ -2,9 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
+import { jobHeld } from '../connection/outcomes';
 import { JobController } from '../controllers/job_controller';
 import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
 import { CentredText } from '../kit/centred_text';
+import { LoadFailure } from '../kit/load_failure';
 import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -34,6 +36,7 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
         html,
         name: 'editJob',
         send: (fields) => new RemoteServices().editJob({ ...fields, jobId }),
+        heldAfterAll: (fields) => jobHeld(jobId, fields),
         steps,
         successText: JOB_UPDATED,
       }),
@@ -42,7 +45,9 @@ export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob
 
   let body;
   if (!loaded || jobs.isGettingDropdown || jobs.isGettingEditJobView) body = <ShimmerWidget />;
-  else if (!jobs.jobDataFound) {
+  else if (jobs.editJobFailed) {
+    body = <LoadFailure onRetry={() => void jobs.retryEditJob(jobId)} />;
+  } else if (!jobs.jobDataFound) {
     body = <CentredText text={NO_JOB_DATA} />;
   } else if (!JobFormWidget) body = <ShimmerWidget />;
   else {

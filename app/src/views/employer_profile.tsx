@@ -44,7 +44,7 @@ export const EmployerProfile = observer(function EmployerProfile({
 
   useScreenStart(() => void profiles.getCandidateProfile(professionalUserId));
 
-  const { loading, record } = profiles.profileOf(professionalUserId);
+  const { loading, record, failed } = profiles.profileOf(professionalUserId);
   useEffect(() => {
     if (record) debugPrint('profile:', record);
   }, [record]);
@@ -82,6 +82,7 @@ export const EmployerProfile = observer(function EmployerProfile({
           : null
       }
       missingText={NO_PROFILE_FOUND}
+      failed={failed}
       contactTitle={employerProfileTexts.contactTitle}
       onRefresh={() => void profiles.getCandidateProfile(professionalUserId)}
     >

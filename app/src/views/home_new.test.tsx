@@ -439,14 +439,15 @@ describe('HomeNew after its first loads were sent ahead', () => {
     expect(takeHomeRequests()).toEqual([]);
   });
 
-  it('a failed answer sent ahead shows as the failed first load would', async () => {
+  it('a failed answer sent ahead shows as the failed first load would: as a failure', async () => {
     heldProfessionals = heldAnswer();
     heldProfessionals.release({ status: 500, body: '' });
     await sendGuestHomeLoads();
     takeHomeRequests();
 
     renderScreen('HomeNew');
-    expect(screen.getByText(homeTexts.noProfessionals)).toBeTruthy();
+    expect(screen.getByTestId('home-load-failed')).toBeTruthy();
+    expect(screen.queryByText(homeTexts.noProfessionals)).toBeNull();
     expect(screen.queryByRole('button', { name: homeTexts.locationButton })).toBeNull();
     await pastTheStartDelay();
     expect(takeHomeRequests()).toEqual([]);

@@ -20,6 +20,8 @@ import { useController } from '../kit/registry';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
+import { LoadFailure } from '../kit/load_failure';
+import { codeOnDemand } from '../utils/code_on_demand';
 import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { DrawerScreen } from '../widgets/drawer_widget';
 import { HOME_HEADER_HEIGHT, HomeHeaderBackdrop } from '../widgets/home_header';
@@ -55,17 +57,9 @@ export const homeTexts = {
 type SearchPanel = typeof import('../widgets/home_search_panel').HomeSearchPanel;
 
 /** The search panel's code, fetched when it is first opened (a failed fetch may be tried again). */
-let searchPanel: Promise<SearchPanel> | null = null;
-function loadSearchPanel(): Promise<SearchPanel> {
-  searchPanel ??= import('../widgets/home_search_panel').then(
-    (m) => m.HomeSearchPanel,
-    (error: unknown) => {
-      searchPanel = null;
-      throw error;
-    },
-  );
-  return searchPanel;
-}
+const searchPanelCode = codeOnDemand<SearchPanel>(() =>
+  import('../widgets/home_search_panel').then((m) => m.HomeSearchPanel),
+);
 
 const NO_JOBS_COUNT = '0 Jobs';
 const NO_PROFESSIONALS_COUNT = '0 Professionals';
@@ -194,6 +188,7 @@ type Row =
   | { kind: 'cards' }
   | { kind: 'search' }
   | { kind: 'empty'; text: string }
+  | { kind: 'failed' }
   | { kind: 'job'; job: JobRecord }
   | { kind: 'candidate'; candidate: ProfessionalRecord };
 
@@ -267,7 +262,7 @@ export const HomeNew = observer(function HomeNew() {
   const [Panel, setPanel] = useState<SearchPanel | null>(null);
   const searchOnHome = () => {
     if (Panel) return setPanelOpen(true);
-    loadSearchPanel().then(
+    searchPanelCode.load().then(
       (loaded) => {
         setPanel(() => loaded);
         setPanelOpen(true);
@@ -330,6 +325,15 @@ export const HomeNew = observer(function HomeNew() {
     : currentType === 'perdiemjobs'
       ? homeTexts.noPerDiemJobs
       : homeTexts.noJobs;
+  // A list whose load failed says so, not that there is none: once, where the cards go, when
+  // the cards failed too.
+  const cardsFailed = home.loadFailed(immediate ? 'candidateCategoryList' : 'homeCategoryList');
+  const listFailed = home.loadFailed(immediate ? 'homeCandidateList' : 'homeJobList');
+  let listEnd: Row[] = listRows;
+  if (listRows.length === 0) {
+    if (!listFailed) listEnd = [{ kind: 'empty', text: emptyText }];
+    else listEnd = cardsFailed ? [] : [{ kind: 'failed' }];
+  }
   // The placeholder stays inside the list, so that a pull-down shows its indicator while it reloads.
   const rows: Row[] = loading
     ? [{ kind: 'loading' }]
@@ -337,7 +341,7 @@ export const HomeNew = observer(function HomeNew() {
         { kind: 'tabs' },
         { kind: 'cards' },
         ...(listRows.length > 0 || searchApplied ? [{ kind: 'search' } as const] : []),
-        ...(listRows.length > 0 ? listRows : [{ kind: 'empty', text: emptyText } as const]),
+        ...listEnd,
       ];
 
   const renderRow = (row: Row) => {
@@ -359,6 +363,9 @@ export const HomeNew = observer(function HomeNew() {
           </View>
         );
       case 'cards':
+        if (cards.length === 0 && cardsFailed) {
+          return <LoadFailure onRetry={refreshWithFilters} pull testID="home-load-failed" />;
+        }
         return cards.length === 0 ? (
           <Text style={[styles.greyText, styles.cardsEmpty]}>
             {immediate ? homeTexts.noQualifications : homeTexts.noCategories}
@@ -381,6 +388,8 @@ export const HomeNew = observer(function HomeNew() {
         );
       case 'empty':
         return <Text style={[styles.greyText, styles.listEmpty]}>{row.text}</Text>;
+      case 'failed':
+        return <LoadFailure onRetry={refreshWithFilters} pull testID="home-load-failed" />;
       case 'job':
         return <JobListWidget job={row.job} />;
       case 'candidate':

@@ -6,7 +6,9 @@ import { holdDelays, releaseDelays } from '../../test/delays';
 import { resetFakeStore } from '../../test/fakes/store';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {
+  forwardToSite,
   freshAccount,
+  startScriptedServer,
   siteAddress,
   siteApiRoot,
   siteRequest,
@@ -333,6 +335,38 @@ describe('PostJob', () => {
     expect(screen.getByRole('button', { name: `Remove ${b.job_location_name}` })).toBeTruthy();
   });
 
+  it('with a list that failed says so over the form and loads it again in place, keeping what was typed', async () => {
+    let failing = true;
+    const scripted = await startScriptedServer((request) =>
+      failing && request.path.endsWith('/job_type') ? 'drop' : forwardToSite(request),
+    );
+    try {
+      RemoteServices.baseURL = scripted.apiRoot;
+      await openForm('PostJob');
+      const notice = screen.getByTestId('load-failed-notice');
+      fireEvent.changeText(screen.getByLabelText(texts.phone), '555-0142');
+
+      failing = false;
+      const before = scripted.requests.length;
+      fireEvent.press(within(notice).getByRole('button', { name: 'Try again' }));
+      // The form is drawn anew as each list arrives: the requests are awaited outside the renderer.
+      await scripted.waitForRequests(before + 7);
+      await waitFor(() => expect(screen.queryByTestId('load-failed-notice')).toBeNull());
+      // The lists after the dropped one were never asked for: they load now, the rest stay.
+      const asked = scripted.requests.map((r) => r.path.replace(/.*\/verdal\/v2/, ''));
+      expect(asked.filter((path) => path === '/job_qualifications')).toHaveLength(1);
+      expect(asked.filter((path) => path === '/job_type')).toHaveLength(2);
+      expect(screen.getByLabelText(texts.phone).props.value).toBe('555-0142');
+      fireEvent.press(screen.getByRole('button', { name: texts.positionOpen }));
+      expect(
+        await screen.findByRole('menuitem', { name: vocab.types[0].job_type_name }),
+      ).toBeTruthy();
+    } finally {
+      RemoteServices.baseURL = siteApiRoot();
+      await scripted.close();
+    }
+  });
+
   it('yesterday cannot be chosen', async () => {
     await openForm('PostJob');
     const today = new Date();
@@ -463,6 +497,31 @@ describe('EditJob', () => {
     expect(await screen.findByText('No job data found!')).toBeTruthy();
     expect(screen.queryByRole('button', { name: texts.submit })).toBeNull();
     expect(shownSnackbars()).toHaveLength(1);
+  });
+
+  it('whose job got no answer says so, not "No job data found!", and loads it again', async () => {
+    const jobId = await postSiteJob(employer);
+    let failing = true;
+    const scripted = await startScriptedServer((request) =>
+      failing && request.path.endsWith('/get_single_job_data') ? 'drop' : forwardToSite(request),
+    );
+    try {
+      RemoteServices.baseURL = scripted.apiRoot;
+      renderScreen('EditJob', { props: { jobId }, store: signedIn() });
+      const failed = await screen.findByTestId('load-failed');
+      expect(screen.queryByText('No job data found!')).toBeNull();
+      expect(screen.queryByRole('button', { name: texts.submit })).toBeNull();
+
+      failing = false;
+      fireEvent.press(within(failed).getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(screen.getByLabelText(texts.phone).props.value).toBe('555-0001'));
+      // The lists had loaded: only the job is asked for again.
+      const asked = scripted.requests.map((r) => r.path.replace(/.*\/verdal\/v2/, ''));
+      expect(asked.filter((path) => path === '/job_category')).toHaveLength(1);
+    } finally {
+      RemoteServices.baseURL = siteApiRoot();
+      await scripted.close();
+    }
   });
 
   it('"Change Job Address" opens the search with the address typed in', async () => {

@@ -6,9 +6,18 @@ import { JobController } from '../controllers/job_controller';
 import { createAppNavigatorKey, navigator } from '../kit/navigator';
 import { Registry, useController } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
+import { PULL_TO_RETRY } from '../kit/load_failure';
+import { TRY_AGAIN } from '../kit/screen_boundary';
+import { RemoteServices } from '../connection/remote_services';
+import { AppUtils } from '../utils/utils';
 import { Text } from '../kit/text';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
-import { API_PATH, scriptedServerForSuite, type ScriptedAnswer } from '../../test/site';
+import {
+  API_PATH,
+  scriptedServerForSuite,
+  type ScriptedAnswer,
+  type ScriptedOutcome,
+} from '../../test/site';
 import { ok, pathOf } from '../../test/screen_suite';
 
 // The screen loads on demand; its code is fetched once, before the first render.
@@ -28,6 +37,7 @@ const texts = {
   searchJobs: 'Search Jobs',
   resetSearch: 'Reset Search',
   noMoreData: 'No more data available',
+  pullUp: 'Pull up to load more',
   categoryHint: 'Select Category',
   availabilityHint: 'Select Availability',
 } as const;
@@ -55,7 +65,7 @@ function job(id: number, extra: Record<string, unknown> = {}) {
 const server = scriptedServerForSuite();
 /** The pages of the search by page number; a missing page answers without `jobs`. */
 let pages: Record<number, object[]>;
-let searchAnswer: ((search: Search) => ScriptedAnswer) | null;
+let searchAnswer: ((search: Search) => ScriptedOutcome) | null;
 
 beforeEach(() => {
   snackbars.reset();
@@ -254,46 +264,88 @@ describe('JobList opening', () => {
     expect(screen.queryByTestId('job-row')).toBeNull();
   });
 
-  it('a failed first page reads "No job found!" after the request layer\'s message', async () => {
-    searchAnswer = () => ({ status: 500, body: '' });
-    renderScreen('JobList', { props: ALL });
-
-    expect(await screen.findByText(texts.noJobFound)).toBeTruthy();
-    expect(shownSnackbars().map((s) => s.message)).toEqual([
+  it.each<[string, ScriptedAnswer | 'drop', string]>([
+    [
+      'a server fault',
+      { status: 500, body: '' },
       'Something is wrong at our end! Please try again later',
-    ]);
+    ],
+    ['a dropped connection', 'drop', AppUtils.somethingWentWrong],
+  ])(
+    'a first page failed by %s says so, never "No job found!"; "Try again" loads it in place',
+    async (_, failure, message) => {
+      searchAnswer = () => failure;
+      renderScreen('JobList', { props: ALL });
+
+      const failed = await screen.findByTestId('load-failed');
+      expect(within(failed).getByText(AppUtils.somethingWentWrong)).toBeTruthy();
+      expect(within(failed).getByText(PULL_TO_RETRY)).toBeTruthy();
+      expect(screen.queryByText(texts.noJobFound)).toBeNull();
+      expect(shownSnackbars().map((s) => s.message)).toEqual([message]);
+
+      searchAnswer = null;
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      await rowsShown(2);
+      expect(searches().map((s) => s.page_number)).toEqual([1, 1]);
+    },
+  );
+
+  it('a refresh that fails keeps the rows shown', async () => {
+    renderScreen('JobList', { props: ALL });
+    await rowsShown(2);
+
+    searchAnswer = () => 'drop' as const;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    await rowsShown(2);
+    expect(screen.queryByText(texts.noJobFound)).toBeNull();
+    expect(shownSnackbars().map((s) => s.message)).toEqual([AppUtils.somethingWentWrong]);
   });
 });
 
 describe('JobList paging', () => {
   // Each page laid out under the test renderer costs FlashList a few seconds of measuring.
-  it('loads page 2 at the end, then says no more data; a new search can page again', async () => {
-    pages = { 1: [job(1), job(2)], 2: [job(3)] };
+  it('loads page 2 at the end of a full page, and after a shorter one says no more data; a new search can page again', async () => {
+    const full = Array.from({ length: RemoteServices.jobsPerPage }, (_, i) => job(i + 1));
+    pages = { 1: full, 2: [job(11), job(12)] };
     renderScreen('JobList', { props: ALL });
-    await rowsShown(2);
+    await rowsShown(full.length);
+    layOutList();
+    expect(screen.getByText(texts.pullUp)).toBeTruthy();
 
     await reachEnd();
-    await rowsShown(3);
-    // Page 3 is asked for on its own once page 2 is drawn; a busy machine draws slowly.
-    expect(await screen.findByText(texts.noMoreData, {}, { timeout: 20000 })).toBeTruthy();
-    expect(searches().map((s) => s.page_number)).toEqual([1, 2, 3]);
+    await rowsShown(full.length + 2);
+    expect(await screen.findByText(texts.noMoreData)).toBeTruthy();
+    expect(searches().map((s) => s.page_number)).toEqual([1, 2]);
     expect(Registry.find(JobController)?.searchPage).toBe(3);
 
     // At the end nothing more is asked for.
     await reachEnd();
-    expect(searches()).toHaveLength(3);
+    expect(searches()).toHaveLength(2);
 
     fireEvent.press(within(openPanel()).getByRole('button', { name: texts.searchJobs }));
-    await waitFor(() => expect(searches()).toHaveLength(4));
-    await rowsShown(2);
+    await waitFor(() => expect(searches()).toHaveLength(3));
+    await rowsShown(full.length);
     layOutList();
     expect(screen.queryByText(texts.noMoreData)).toBeNull();
 
     await reachEnd();
-    await rowsShown(3);
-    expect(await screen.findByText(texts.noMoreData, {}, { timeout: 20000 })).toBeTruthy();
-    expect(searches().map((s) => s.page_number)).toEqual([1, 2, 3, 1, 2, 3]);
+    await rowsShown(full.length + 2);
+    expect(await screen.findByText(texts.noMoreData)).toBeTruthy();
+    expect(searches().map((s) => s.page_number)).toEqual([1, 2, 1, 2]);
   }, 60000);
+
+  it('under a first page shorter than a full one offers no more and asks for none', async () => {
+    pages = { 1: [job(1), job(2), job(3), job(4)] };
+    renderScreen('JobList', { props: ALL });
+    await rowsShown(4);
+    layOutList();
+    expect(screen.getByText(texts.noMoreData)).toBeTruthy();
+    expect(screen.queryByText(texts.pullUp)).toBeNull();
+
+    await reachEnd();
+    expect(searches()).toHaveLength(1);
+  });
 
   it('pulling down asks for page 1 again and leaves each category and location once in the panel', async () => {
     renderScreen('JobList', { props: ALL });

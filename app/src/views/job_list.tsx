@@ -7,12 +7,11 @@ import { HomeController } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
 import { APP_BAR_HEIGHT, AppBar, IconButton } from '../kit/app_bar';
 import { useCatchUp } from '../kit/catch_up';
-import { CentredText } from '../kit/centred_text';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
 import { navigator, useBackHandler, useOpenedFromAddress } from '../kit/navigator';
-import { PullRefreshList, PullRefreshScroll } from '../kit/pull_refresh_list';
+import { EmptyBody, PullRefreshList } from '../kit/pull_refresh_list';
 import { useController } from '../kit/registry';
 import { useLayoutSize } from '../kit/responsive';
 import { useScreenStart } from '../kit/screen_start';
@@ -138,12 +137,12 @@ export const JobList = observer(function JobList({
   if (!started || jobs.isGettingAllJobs) body = <ShimmerWidget />;
   else if (jobs.allJobList.length === 0) {
     body = (
-      <PullRefreshScroll onRefresh={refresh}>
-        <CentredText
-          text={hasCriteria ? jobListTexts.noJobWithCriteria : jobListTexts.noJobFound}
-          testID="job-list-empty"
-        />
-      </PullRefreshScroll>
+      <EmptyBody
+        failed={jobs.loadFailed('allJobList')}
+        emptyText={hasCriteria ? jobListTexts.noJobWithCriteria : jobListTexts.noJobFound}
+        onRefresh={refresh}
+        testID="job-list-empty"
+      />
     );
   } else {
     body = (

@@ -6,6 +6,8 @@ import { Registry } from '../kit/registry';
 import { snackbars } from '../kit/snackbar';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
+import { PULL_TO_RETRY } from '../kit/load_failure';
+import { TRY_AGAIN } from '../kit/screen_boundary';
 import { openedUrls } from '../../test/fakes/links';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {
@@ -285,20 +287,65 @@ describe('JobView details', () => {
     await waitFor(() => expect(openedUrls).toEqual(['https://clinic.test/apply']));
   });
 
+  it('a details load that is refused shows "No job data found!"', async () => {
+    server.script((request) =>
+      pathOf(request) === '/job/view' ? refused('Job not found') : refused('Not yet'),
+    );
+    openJob('1');
+
+    expect(await screen.findByText(jobViewTexts.noJobData)).toBeTruthy();
+    expect(shownSnackbars().map((s) => s.message)).toContain('Job not found');
+  });
+
   it.each<[string, ScriptedAnswer | 'drop', string]>([
-    ['is refused', refused('Job not found'), 'Job not found'],
     [
       'fails at the site',
       { status: 500, body: '' },
       'Something is wrong at our end! Please try again later',
     ],
     ['drops the connection', 'drop', AppUtils.somethingWentWrong],
-  ])('a details load that %s shows "No job data found!"', async (_, answer, message) => {
-    server.script((request) => (pathOf(request) === '/job/view' ? answer : refused('Not yet')));
-    openJob('1');
+  ])(
+    'a details load that %s says so, never "No job data found!", and loads again',
+    async (_, answer, message) => {
+      let failing = true;
+      server.script((request) => {
+        if (pathOf(request) !== '/job/view') return refused('Not yet');
+        return failing ? answer : ok(jobRecord(1));
+      });
+      openJob('1', scriptedProfessional);
 
-    expect(await screen.findByText(jobViewTexts.noJobData)).toBeTruthy();
-    expect(shownSnackbars().map((s) => s.message)).toContain(message);
+      const failed = await screen.findByTestId('load-failed');
+      expect(within(failed).getByText(PULL_TO_RETRY)).toBeTruthy();
+      expect(screen.queryByText(jobViewTexts.noJobData)).toBeNull();
+      expect(screen.queryByRole('button', { name: jobViewTexts.applyNow })).toBeNull();
+      expect(shownSnackbars().map((s) => s.message)).toContain(message);
+
+      failing = false;
+      fireEvent.press(within(failed).getByRole('button', { name: TRY_AGAIN }));
+      await shown(1);
+      expect(await screen.findByRole('button', { name: jobViewTexts.applyNow })).toBeTruthy();
+      expect(requestsTo('/job/is_applied_job')).toHaveLength(2);
+    },
+  );
+
+  it('an applied check without an answer shows the job and offers to ask again, then "Apply Now"', async () => {
+    let failing = true;
+    server.script((request) => {
+      const path = pathOf(request);
+      if (path === '/job/is_applied_job') return failing ? 'drop' : refused('Not yet');
+      return path === '/job/view' ? ok(jobRecord(1)) : ok({});
+    });
+    openJob('1', scriptedProfessional);
+    await shown(1);
+
+    const notice = screen.getByTestId('load-failed-notice');
+    expect(screen.queryByRole('button', { name: jobViewTexts.applyNow })).toBeNull();
+
+    failing = false;
+    fireEvent.press(within(notice).getByRole('button', { name: TRY_AGAIN }));
+    expect(await screen.findByRole('button', { name: jobViewTexts.applyNow })).toBeTruthy();
+    expect(screen.queryByTestId('load-failed-notice')).toBeNull();
+    expect(requestsTo('/job/is_applied_job')).toHaveLength(2);
   });
 
   it('the company panel shows the packaged picture for an empty one and opens the company profile', async () => {
@@ -361,7 +408,7 @@ describe('Applying', () => {
     it.each<[string, ScriptedOutcome | 'hang', boolean, string]>([
       ['the check says it took: "Applied"', ok('Applied'), true, jobViewTexts.appliedSuccessfully],
       ['the check says it did not', refused('Not yet'), false, AppUtils.somethingWentWrong],
-      ['the check gets no answer either', 'hang', false, AppUtils.somethingWentWrong],
+      ['the check gets no answer either: not known', 'hang', false, AppUtils.outcomeNotKnown],
     ])(
       'an application with no answer asks the applied check: %s',
       async (_c, answer, took, text) => {

@@ -3,8 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { asText, reportFailure, showRefusal, successOf } from '../connection/answers';
-import { appliedAfterAll } from '../connection/outcomes';
-import { outcomeUnknown } from '../connection/request';
+import { appliedAfterAll, tookAfterAll } from '../connection/outcomes';
 import { RemoteServices } from '../connection/remote_services';
 import type { JobRecord } from '../connection/types';
 import { HomeController } from '../controllers/home_controller';
@@ -13,6 +12,8 @@ import { currentUserKind, isSignedIn, openLink, type UserKind } from '../control
 import { AppBar } from '../kit/app_bar';
 import { CentredText } from '../kit/centred_text';
 import { HtmlView } from '../kit/html_view';
+import { LoadFailure, LoadFailureNotice } from '../kit/load_failure';
+import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { Icon } from '../kit/icons';
 import { useTakesFocus } from '../kit/keyboard';
 import { navigator, useBackHandler } from '../kit/navigator';
@@ -22,7 +23,7 @@ import { RemoteImage } from '../kit/remote_image';
 import { useEndSpace } from '../kit/safe_area';
 import { SCREEN_START_DELAY_MS } from '../kit/screen_start';
 import { showSnackbar } from '../kit/snackbar';
-import { ScrollView, Text } from '../kit/text';
+import { Text } from '../kit/text';
 import { useSingleFlight } from '../kit/single_flight';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
@@ -69,6 +70,8 @@ export class JobViewState {
   hideApplyButton = false;
   isApplied = false;
   isCheckingStatus = true;
+  /** The applied check got no answer: the screen offers to load again rather than never "Apply Now". */
+  checkFailed = false;
   /** An application is on its way: further taps send nothing. */
   applying = false;
   /** The badge took the place of "Apply Now" on this screen. */
@@ -89,10 +92,14 @@ export class JobViewState {
       this.isApplied = false;
       return;
     }
+    this.checkFailed = false;
     try {
       const answer = await new RemoteServices().checkIfApplied(this.jobId);
       debugPrint('check: ', answer);
-      if (!answer || typeof answer.success !== 'boolean') return;
+      if (!answer || typeof answer.success !== 'boolean') {
+        runInAction(() => (this.checkFailed = true));
+        return;
+      }
       const applied = answer.success;
       runInAction(() => {
         this.hideApplyButton = applied;
@@ -100,6 +107,7 @@ export class JobViewState {
         this.isCheckingStatus = false;
       });
     } catch (error) {
+      runInAction(() => (this.checkFailed = true));
       reportFailure('check', error);
     }
   }
@@ -134,8 +142,7 @@ export class JobViewState {
       }
     } catch (error) {
       // Without an answer the application may still have reached the site: it can tell.
-      if (outcomeUnknown(error) && (await appliedAfterAll(this.jobId))) this.applied();
-      else reportFailure('apply', error);
+      if (await tookAfterAll('apply', error, () => appliedAfterAll(this.jobId))) this.applied();
     } finally {
       runInAction(() => (this.applying = false));
     }
@@ -217,13 +224,14 @@ const ApplyArea = observer(function ApplyArea({ state }: { state: JobViewState }
   );
 });
 
-function JobBody({ job }: { job: JobRecord }) {
+function JobBody({ job, notice }: { job: JobRecord; notice: ReactNode }) {
   const endSpace = useEndSpace(newMessageBottomSpace(END_SPACE));
   const content = asText(job.job_content);
   const signedIn = isSignedIn();
   const companyPicture = asText(job.company_image);
   return (
-    <ScrollView contentContainerStyle={styles.column} focusable testID="job-view-details">
+    <View style={styles.column}>
+      {notice}
       <Text style={styles.headline} testID="job-view-headline">
         {asText(job.job_category)}
       </Text>
@@ -282,14 +290,36 @@ function JobBody({ job }: { job: JobRecord }) {
         </Panel>
       ) : null}
       <View style={{ height: endSpace }} />
-    </ScrollView>
+    </View>
   );
 }
 
-const JobViewBody = observer(function JobViewBody({ details }: { details: JobDetails }) {
+/** The job, or why it is not there; pulled down, the check and the job load again. */
+const JobViewBody = observer(function JobViewBody({
+  state,
+  reload,
+}: {
+  state: JobViewState;
+  reload: () => void;
+}) {
+  const { details } = state;
   if (details.isGettingJobView) return <ShimmerWidget />;
-  if (!details.jobData) return <CentredText text={jobViewTexts.noJobData} />;
-  return <JobBody job={details.jobData} />;
+  let content: ReactNode;
+  if (details.failed) content = <LoadFailure onRetry={reload} pull />;
+  else if (!details.jobData) content = <CentredText text={jobViewTexts.noJobData} />;
+  else {
+    const notice = state.checkFailed ? <LoadFailureNotice onRetry={reload} /> : null;
+    content = <JobBody job={details.jobData} notice={notice} />;
+  }
+  return (
+    <PullRefreshScroll
+      onRefresh={reload}
+      focusable
+      testID={details.jobData ? 'job-view-details' : undefined}
+    >
+      {content}
+    </PullRefreshScroll>
+  );
 });
 
 /** One job in full; a professional applies to it from here. */
@@ -298,6 +328,8 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
   const home = useController(HomeController);
   const [state] = useState(() => new JobViewState(jobId));
 
+  // The applied check, then the details; run again when the user asks after a failure.
+  const [loads, setLoads] = useState(0);
   useEffect(() => {
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -312,7 +344,8 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
       open = false;
       if (timer) delays.clearTimeout(timer);
     };
-  }, [jobs, jobId, state]);
+  }, [jobs, jobId, state, loads]);
+  const reload = () => setLoads((n) => n + 1);
 
   useBackHandler(() => reloadHomeLists(home));
 
@@ -325,7 +358,7 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
         padded
       />
       <View style={partStyles.body}>
-        <JobViewBody details={state.details} />
+        <JobViewBody state={state} reload={reload} />
       </View>
       <NewMessagePlace />
     </View>

@@ -177,11 +177,6 @@ describe('MyChats', () => {
       { status: 200, body: { success: false, message: 'Please sign in again' } },
       [{ title: 'Error', message: 'Please sign in again' }],
     ],
-    [
-      'no answer',
-      { status: 500, body: '' },
-      [{ title: 'Error', message: 'Something is wrong at our end! Please try again later' }],
-    ],
   ])('says "No chat found!" after %s', async (_l, answer, shown) => {
     conversations = answer;
     open();

@@ -7,9 +7,8 @@ import type { ConversationRecord } from '../connection/types';
 import { userIdNumber } from '../connection/unread_marks';
 import { ChatController } from '../controllers/chat_controller';
 import { FabController } from '../controllers/fab_controller';
+import { EmptyBody } from '../kit/pull_refresh_list';
 import { useCatchUp } from '../kit/catch_up';
-import { CentredText } from '../kit/centred_text';
-import { PullRefreshScroll } from '../kit/pull_refresh_list';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
@@ -131,9 +130,11 @@ export const MyChats = observer(function MyChats() {
   if (chat.isGettingChats) body = <ShimmerWidget />;
   else if (chat.chatList.length === 0) {
     body = (
-      <PullRefreshScroll onRefresh={() => void chat.getMyChats()}>
-        <CentredText text={NO_CHAT_FOUND} />
-      </PullRefreshScroll>
+      <EmptyBody
+        failed={chat.chatsFailed}
+        emptyText={NO_CHAT_FOUND}
+        onRefresh={() => void chat.getMyChats()}
+      />
     );
   } else {
     body = (

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
+import { postedJobHeld } from '../connection/outcomes';
 import { JobController } from '../controllers/job_controller';
 import { JOB_POSTED, JobFormState, newJobTitle, submitJobForm } from '../controllers/job_form';
 import { AppBar } from '../kit/app_bar';
@@ -37,6 +38,7 @@ export const PostJob = observer(function PostJob() {
         html,
         name: 'postJob',
         send: (fields) => new RemoteServices().postJob(fields),
+        heldAfterAll: postedJobHeld,
         steps,
         successText: JOB_POSTED,
       }),

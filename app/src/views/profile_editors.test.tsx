@@ -232,20 +232,28 @@ describe('the professional editor with the site unreachable', () => {
     ['gives no answer in time', 'hang'],
     ['drops the connection', 'drop'],
   ] as const)(
-    'stops at the first list when the site %s: one message, nothing else asked',
+    'stops at the first list when the site %s: one message, and says so until "Try again" loads it',
     async (_case, outcome) => {
       const saved = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
       process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '200';
       const scripted = await startScriptedServer(() => outcome);
+      const user = await signIn(DEMO_PROFESSIONAL);
       try {
         RemoteServices.baseURL = scripted.apiRoot;
-        renderScreen('CandidateProfileUpdate', {
-          store: { loggedin: 'yes', cookie: 'c=1', id: '7', user_type: 'candidate' },
-        });
-        expect(await screen.findByText('No profile data found!')).toBeTruthy();
+        renderScreen('CandidateProfileUpdate', { store: sessionOf(user, 'candidate') });
+        const failed = await screen.findByTestId('load-failed');
         // A list whose connection dropped is asked once more: count the lists asked.
         expect(new Set(scripted.requests.map((r) => r.path)).size).toBe(1);
         expect(messages()).toEqual(['Something went wrong! Please try again later']);
+        // Nothing claims the profile is missing, and there is nothing to submit.
+        expect(screen.queryByText('No profile data found!')).toBeNull();
+        expect(screen.queryByRole('button', { name: 'SUBMIT' })).toBeNull();
+
+        RemoteServices.baseURL = siteAddress() + API_PATH;
+        fireEvent.press(within(failed).getByRole('button', { name: 'Try again' }));
+        await waitFor(() => expect(field('Full Name*').props.value).toBe('Avery Bennett'));
+        expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeTruthy();
+        expect(screen.queryByTestId('load-failed-notice')).toBeNull();
       } finally {
         if (saved === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
         else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = saved;

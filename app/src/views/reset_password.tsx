@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 import { wasShown } from '../connection/answers';
+import { tookAfterAll } from '../connection/outcomes';
 import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
 import { navigator } from '../kit/navigator';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
-import { debugPrint } from '../utils/debug_print';
 import { emailProblem } from '../utils/email';
 import { AppUtils } from '../utils/utils';
 import {
@@ -50,8 +50,8 @@ export const ResetPassword = observer(function ResetPassword() {
         showSnackbar(AppUtils.errorTitle, res.message ?? '', 'error');
       }
     } catch (error) {
-      debugPrint(error);
-      showSnackbar(AppUtils.errorTitle, AppUtils.somethingWentWrong, 'error');
+      // The site has no way to tell whether it sent the link: without an answer, nobody knows.
+      await tookAfterAll('resetPassword', error);
     }
   };
 

@@ -1,6 +1,13 @@
 import { AppBar } from '../kit/app_bar';
+import { onDemandComponent } from '../kit/screen_boundary';
+import { codeOnDemand } from '../utils/code_on_demand';
 import { navigator, useBackHandler } from '../kit/navigator';
 import { themedStyles } from '../theme';
+
+/** The chat view and its library: one piece of code that both chat screens load when first shown. */
+export const ChatViewOnDemand = onDemandComponent(
+  codeOnDemand(() => import('./chat_view').then((m) => m.ChatView)),
+);
 
 /** The back action of both chat screens: the conversation list, with the stack cleared. */
 export function backToMyChats(): void {

@@ -2,7 +2,7 @@ import { advanceDelays, holdDelays, releaseDelays } from '../../test/delays';
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet, useColorScheme } from 'react-native';
 import { chatShown, scriptedChatUser } from '../../test/screen_suite';
-import { renderScreen, preloadScreens } from '../../test/render';
+import { renderScreen, preloadScreens, shownSnackbars } from '../../test/render';
 import { drawnTextCount, textsFollowingFontSize } from '../../test/text_scale';
 import { scriptedServerForSuite } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
@@ -175,5 +175,21 @@ describe("the other party's picture", () => {
     expect(
       [screen.getByTestId('chat-avatar', { includeHiddenElements: true }).props.source].flat(),
     ).toMatchObject([{ uri: AppUtils.defaultAvatarPicture }]);
+  });
+});
+
+describe('a message whose send got no answer', () => {
+  it('stays in the input, and the conversation stays shown when its reload fails too', async () => {
+    await openChat();
+    const typed = 'See you at nine';
+    server.script(() => 'drop');
+    fireEvent.changeText(screen.getByPlaceholderText('type message...'), typed);
+    fireEvent.press(screen.getByTestId('chat-send'));
+
+    await screen.findByText(AppUtils.outcomeNotKnown);
+    expect(shownSnackbars().map((s) => s.message)).toEqual([AppUtils.outcomeNotKnown]);
+    expect(screen.getByPlaceholderText('type message...').props.value).toBe(typed);
+    expect(screen.getByText('Are you free on Monday?')).toBeTruthy();
+    expect(screen.getByText('Yes, from nine')).toBeTruthy();
   });
 });

@@ -349,9 +349,17 @@ export const ChatView = observer(function ChatView({
       setInputKey((n) => n + 1);
     }
   };
+  // The input's changes reach `typed` from the input itself: the chat view tells of an emptied
+  // input each time it is drawn anew, which would erase a message not yet sent.
   const renderComposer = useCallback(
-    (props: ComposerProps) => <Composer key={inputKey} {...props} />,
-    [inputKey],
+    (props: ComposerProps) => (
+      <Composer
+        key={inputKey}
+        {...props}
+        textInputProps={{ ...props.textInputProps, onChangeText: (value) => typed.setText(value) }}
+      />
+    ),
+    [inputKey, typed],
   );
 
   return (
@@ -372,7 +380,6 @@ export const ChatView = observer(function ChatView({
               placeholder: MESSAGE_HINT,
               maxLength: AppUtils.fieldLimits.message,
               placeholderTextColor: theme.input.hintColor,
-              onChangeText: (value: string) => typed.setText(value),
               ...enterSends(() => void send()),
               allowFontScaling: false,
               style: styles.input,

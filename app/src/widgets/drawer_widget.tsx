@@ -21,8 +21,9 @@ import {
 import { confirm } from '../kit/dialogs';
 import { Icon, type IconName } from '../kit/icons';
 import { navigator, type ParamArgs } from '../kit/navigator';
-import { useFocusTrap } from '../kit/keyboard';
+import { buttonNamed, useFocusTrap } from '../kit/keyboard';
 import { useOverlayClose } from '../kit/overlay_stack';
+import { useSwipeToClose } from '../kit/swipe_close';
 import { RemoteImage } from '../kit/remote_image';
 import { useLayoutSize } from '../kit/responsive';
 import { ScrollView, Text } from '../kit/text';
@@ -308,6 +309,8 @@ export function DrawerWidget({ routeKey }: { routeKey: string }) {
   return <BusinessMenu routeKey={routeKey} />;
 }
 
+const SHADE_LABEL = 'Close menu';
+
 // Long enough for the drawer's slide-out, so the menu does not vanish while it moves.
 const UNMOUNT_AFTER_CLOSE_MS = 350;
 
@@ -344,32 +347,38 @@ export function DrawerScreen(props: {
   const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
   useOverlayClose(open, closeDrawer);
   const menu = useRef<View>(null);
-  useFocusTrap(open && built, menu);
+  const frame = useRef<View>(null);
+  // The page behind the menu is out of reach, but for its shade: a tap there closes the menu.
+  useFocusTrap(open && built, menu, undefined, () => buttonNamed(frame.current, SHADE_LABEL));
+  const swipe = useSwipeToClose(open, closeDrawer);
 
   return (
     <DrawerControlContext.Provider value={control}>
-      <Drawer
-        open={open}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        onGestureStart={() => setBuilt(true)}
-        drawerStyle={{ width: width / 1.3 }}
-        overlayAccessibilityLabel="Close menu"
-        renderDrawerContent={() =>
-          built ? (
-            <View ref={menu} style={styles.menu} role="navigation" aria-label="Side menu">
-              <DrawerWidget routeKey={props.routeKey} />
-            </View>
-          ) : null
-        }
-      >
-        {props.children(openDrawer)}
-      </Drawer>
+      <View ref={frame} style={styles.frame} {...swipe}>
+        <Drawer
+          open={open}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
+          onGestureStart={() => setBuilt(true)}
+          drawerStyle={{ width: width / 1.3 }}
+          overlayAccessibilityLabel={SHADE_LABEL}
+          renderDrawerContent={() =>
+            built ? (
+              <View ref={menu} style={styles.menu} role="navigation" aria-label="Side menu">
+                <DrawerWidget routeKey={props.routeKey} />
+              </View>
+            ) : null
+          }
+        >
+          {props.children(openDrawer)}
+        </Drawer>
+      </View>
     </DrawerControlContext.Provider>
   );
 }
 
 const styles = themedStyles((c) => ({
+  frame: { flex: 1 },
   menu: { flex: 1, backgroundColor: c.white },
   header: {
     height: 260,

@@ -1,10 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Keyboard } from 'react-native';
 import type { RichTextEditorHandle } from '../kit/rich_text';
+import { useCodeOnDemand } from '../kit/screen_boundary';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
+import { codeOnDemand } from '../utils/code_on_demand';
 import type { JobFormWidget } from './job_form_widget';
 
 type FormWidget = typeof JobFormWidget;
+
+const jobFormCode = codeOnDemand<FormWidget>(() =>
+  import('./job_form_widget').then((m) => m.JobFormWidget),
+);
 
 /**
  * The form of the job screens, with its editor and calendar: code of its own, asked for as soon
@@ -13,25 +19,7 @@ type FormWidget = typeof JobFormWidget;
  * placeholder's animation kept the browser busy.
  */
 export function useJobFormWidget(): FormWidget | null {
-  const [widget, setWidget] = useState<FormWidget | null>(null);
-  const [failure, setFailure] = useState<Error | null>(null);
-  useEffect(() => {
-    let open = true;
-    import('./job_form_widget').then(
-      (m) => {
-        if (open) setWidget(() => m.JobFormWidget);
-      },
-      (error: unknown) => {
-        if (open) setFailure(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
-  // The screen's boundary shows the failure and its "Try again" mounts the screen anew.
-  if (failure) throw failure;
-  return widget;
+  return useCodeOnDemand(jobFormCode);
 }
 
 /**

@@ -24,6 +24,7 @@ import { RaisedButton, TextButton } from '../kit/fields/buttons';
 import { DropdownField } from '../kit/fields/dropdown';
 import { MultiSelectField } from '../kit/fields/multi_select';
 import { TextField } from '../kit/fields/text_field';
+import { MissingListsNotice } from '../kit/load_failure';
 import { MultiDateCalendar } from '../kit/multi_date_calendar';
 import type { RichTextEditorHandle } from '../kit/rich_text';
 import { RichTextEditor } from '../kit/rich_text_editor';
@@ -188,6 +189,8 @@ export const JobFormWidget = observer(function JobFormWidget({
 
   return (
     <>
+      {/* Lists that did not load: the form says so over itself and loads them in place. */}
+      <MissingListsNotice lists={jobs.formLists} />
       <KeyboardScrollView
         ref={scroll}
         style={styles.page}

@@ -7,10 +7,9 @@ import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
 import { HomeController, perDiemTypeId } from '../controllers/home_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
-import { CentredText } from '../kit/centred_text';
 import { BottomPanel } from '../kit/bottom_panel';
 import { KeyboardScrollView } from '../kit/keyboard_scroll';
-import { PullRefreshScroll } from '../kit/pull_refresh_list';
+import { EmptyBody } from '../kit/pull_refresh_list';
 import { useEndSpace } from '../kit/safe_area';
 import { Text } from '../kit/text';
 import { DrawerScreen } from './drawer_widget';
@@ -51,6 +50,7 @@ export function OwnJobList({
   testID,
   title,
   loading,
+  failed,
   jobs,
   emptyText,
   renderRow,
@@ -60,6 +60,8 @@ export function OwnJobList({
   testID: string;
   title: string;
   loading: boolean;
+  /** The latest load failed: without rows the list says so, not `emptyText`. */
+  failed: boolean;
   jobs: readonly JobRecord[];
   emptyText: string;
   renderRow: (job: JobRecord) => ReactElement;
@@ -71,9 +73,12 @@ export function OwnJobList({
   if (loading) body = <ShimmerWidget />;
   else if (jobs.length === 0) {
     body = (
-      <PullRefreshScroll onRefresh={onRefresh} testID={`${testID}-empty`}>
-        <CentredText text={emptyText} />
-      </PullRefreshScroll>
+      <EmptyBody
+        failed={failed}
+        emptyText={emptyText}
+        onRefresh={onRefresh}
+        testID={`${testID}-empty`}
+      />
     );
   } else {
     body = (

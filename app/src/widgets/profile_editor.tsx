@@ -6,6 +6,7 @@ import {
   type ProfileController,
 } from '../controllers/profile_controller';
 import { CentredText } from '../kit/centred_text';
+import { LoadFailure } from '../kit/load_failure';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
 import { KeyboardScrollView } from '../kit/keyboard_scroll';
@@ -75,6 +76,11 @@ export function ProfileEditorFrame(props: {
   /** Whether the site has the profile to edit; `missingText` says so when not. */
   found: boolean;
   missingText: string;
+  /** The profile, or what the form needs, did not load: the editor offers to load it again. */
+  failed: boolean;
+  onRetry: () => void;
+  /** Over the form that did load: what of it did not (the lists it offers). */
+  notice?: ReactNode;
   /** The stored picture. */
   picture: string;
   onPictureError: (message: string) => void;
@@ -85,11 +91,15 @@ export function ProfileEditorFrame(props: {
   const { editor } = props;
   const endSpace = useEndSpace(END_SPACE);
   let body;
+  // Without a profile there is nothing to submit.
+  const editing = !props.loading && !props.failed && props.found;
   if (props.loading) body = <ShimmerWidget />;
+  else if (props.failed) body = <LoadFailure onRetry={props.onRetry} />;
   else if (!props.found) body = <CentredText text={props.missingText} />;
   else {
     body = (
       <KeyboardScrollView keyboardShouldPersistTaps="handled" testID={props.bodyTestID}>
+        {props.notice}
         <PictureBand
           picture={editor.picked?.uri ?? props.picture}
           onPictureError={editor.picked ? undefined : props.onPictureError}
@@ -108,7 +118,7 @@ export function ProfileEditorFrame(props: {
             title={UPDATE_PROFILE_TITLE}
             centred={props.centred}
             leading={{ kind: 'menu', onPress: openDrawer }}
-            actions={props.actions}
+            actions={editing ? props.actions : null}
           />
           <View style={styles.body}>{body}</View>
         </View>

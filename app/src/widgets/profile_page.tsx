@@ -2,9 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { pageAudience, type ProfileController } from '../controllers/profile_controller';
-import { CentredText } from '../kit/centred_text';
 import { navigator } from '../kit/navigator';
-import { PullRefreshScroll } from '../kit/pull_refresh_list';
+import { EmptyBody, PullRefreshScroll } from '../kit/pull_refresh_list';
 import { useEndSpace } from '../kit/safe_area';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
@@ -44,6 +43,8 @@ export const ProfilePage = observer(function ProfilePage(props: {
   /** Null when the site has no such user. */
   person: ProfilePerson | null;
   missingText: string;
+  /** The load got no answer: the page says so in place of `missingText`. */
+  failed: boolean;
   contactTitle: string;
   /** Loads the page again: pulled down, a page whose load failed is tried again in place. */
   onRefresh: () => void;
@@ -71,9 +72,12 @@ export const ProfilePage = observer(function ProfilePage(props: {
   if (props.loading) body = <ShimmerWidget />;
   else if (!person) {
     body = (
-      <PullRefreshScroll onRefresh={props.onRefresh} testID={`${props.testID}-missing`}>
-        <CentredText text={props.missingText} />
-      </PullRefreshScroll>
+      <EmptyBody
+        failed={props.failed}
+        emptyText={props.missingText}
+        onRefresh={props.onRefresh}
+        testID={`${props.testID}-missing`}
+      />
     );
   } else {
     body = (

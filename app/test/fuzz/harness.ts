@@ -26,6 +26,8 @@ import {
 import { materialise, outcomes, type Outcome, type Shape } from './answers';
 
 export const GENERIC = 'Something went wrong! Please try again later';
+/** What a change that got no answer says when the site cannot tell whether it took. */
+export const NOT_KNOWN = 'No answer came from the site: it is not known whether this went through';
 export const SERVER_ERROR = 'Something is wrong at our end! Please try again later';
 export const NOT_FOUND = 'Services Not Found';
 export const INTERNET = 'internet';
@@ -100,10 +102,10 @@ export type Settled = { kind: 'resolved'; value: unknown } | { kind: 'rejected';
 
 export interface Attempt {
   call: Call;
-  /** Asked only to learn something: the app shows nothing of it and signs nobody out. */
-  quiet: boolean;
   /** Path and query the request goes to. */
   target: string;
+  /** Asked only to learn something (after a change got no answer): it shows nothing. */
+  quiet: boolean;
   settled?: Settled;
 }
 
@@ -171,7 +173,7 @@ let plan: CasePlan | null = null;
 let server: ScriptedServer;
 let savedLimit: string | undefined;
 
-type Routine = { request(call: Call): Promise<unknown> };
+type Routine = { request(call: Call): Promise<unknown>; quiet: boolean };
 
 function pickAnswer(request: SeenRequest): ScriptedOutcome | Promise<ScriptedOutcome> {
   // Between cases nothing should be asking.
@@ -225,11 +227,7 @@ export function fuzzWorld(): void {
       .spyOn(RemoteServices.prototype as unknown as Routine, 'request')
       .mockImplementation(function (this: Routine, call: Call) {
         const url = new URL(toUri(RemoteServices.baseURL + call.path));
-        const attempt: Attempt = {
-          call,
-          target: url.pathname + url.search,
-          quiet: (this as unknown as { quiet?: boolean }).quiet === true,
-        };
+        const attempt: Attempt = { call, target: url.pathname + url.search, quiet: this.quiet };
         attempts.push(attempt);
         const pending = original.call(this, call);
         pending.then(
@@ -487,17 +485,18 @@ function servedFor(observed: Observed, attempt: Attempt): Served | undefined {
 
 /** What the status rules give for one request of the case. */
 export function expectationOf(observed: Observed, attempt: Attempt): Expectation {
-  const rules = statusRulesOf(observed, attempt);
-  return attempt.quiet ? { ...rules, snacks: [], logout: false } : rules;
+  const loud = loudExpectationOf(observed, attempt);
+  // A quiet request shows nothing and signs nobody out: its caller says what it found.
+  return attempt.quiet ? { ...loud, snacks: [], logout: false } : loud;
 }
 
 /** The status of the answer a request got whole; null when it got none. */
 export function answeredStatus(observed: Observed, attempt: Attempt): number | null {
-  if (statusRulesOf(observed, attempt).result === 'rejects') return null;
+  if (loudExpectationOf(observed, attempt).result === 'rejects') return null;
   return servedFor(observed, attempt)?.outcome.status ?? null;
 }
 
-function statusRulesOf(observed: Observed, attempt: Attempt): Expectation {
+function loudExpectationOf(observed: Observed, attempt: Attempt): Expectation {
   const call = attempt.call;
   const nothing = (snacks: ExpectedSnack[] = [], logout = false): Expectation => ({
     result: 'nothing',
@@ -712,7 +711,9 @@ export function check(observed: Observed, options: CheckOptions): Violation[] {
     const rules = options.controller;
     const read = rules.reads(observed.attempts, observed);
     const readExpectations = read.map((a) => expectations[observed.attempts.indexOf(a)]);
-    const refusals = new Set<string>([GENERIC]);
+    const failed = readExpectations.some((e) => e.result === 'rejects');
+    // A change without an answer that the site could not be asked about is told as not known.
+    const refusals = new Set<string>(failed ? [GENERIC, NOT_KNOWN] : [GENERIC]);
     for (const e of readExpectations) {
       if (e.result !== 'answer') continue;
       const m = member(e.answer, 'message');
@@ -737,10 +738,13 @@ export function check(observed: Observed, options: CheckOptions): Violation[] {
         s.kind === 'success' && s.title === 'Success' && successes.includes(s.message);
       if (!refusal && !success) add('snacks', `unexpected ${describeSnack(s)}`);
     }
-    const failed = readExpectations.some((e) => e.result === 'rejects');
     // The same words twice in a row show once: the request's own may stand for the controller's.
-    if (failed && !observed.snacks.some((s) => s.message === GENERIC)) {
-      add('unreported', `a request failed and "${GENERIC}" was not shown`);
+    // A change the site said had taken after all ends as a success does.
+    const tookAfterAll =
+      observed.snacks.some((s) => s.kind === 'success') || observed.opened.includes('HomeNew');
+    const told = observed.snacks.some((s) => s.message === GENERIC || s.message === NOT_KNOWN);
+    if (failed && !told && !tookAfterAll) {
+      add('unreported', `a request failed and neither "${GENERIC}" nor "${NOT_KNOWN}" was shown`);
     }
     const allNothing =
       readExpectations.length > 0 && readExpectations.every((e) => e.result === 'nothing');

@@ -189,7 +189,8 @@ const CHAT_TARGETS: ControllerTarget<unknown>[] = [
     make: chat,
     run: (c) => c.sendMessage(42, 'Hello'),
     flagsOn: (c) => on(c, 'isSending'),
-    ownSnacks: () => 1,
+    // A send without an answer reloads the history, whose own failure is told before the send's.
+    ownSnacks: () => 2,
   }),
 ];
 

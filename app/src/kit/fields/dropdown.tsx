@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ModalFrame } from '../dialogs';
 import { Icon } from '../icons';
+import { focusWhenShown, listArrowKeys } from '../keyboard';
 import { ScrollView, Text } from '../text';
 import { colours, themedStyles } from '../../theme';
 
@@ -36,6 +37,9 @@ export function DropdownField({
 }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const chosen = value === null ? undefined : items.find((item) => item.value === value);
+  // The open list takes the focus on its chosen entry (else its first), where the arrows move on.
+  const focusTarget = useRef<View>(null);
+  useEffect(() => (open ? focusWhenShown(() => focusTarget.current) : undefined), [open]);
 
   const choose = (item: ChoiceItem) => {
     Keyboard.dismiss();
@@ -72,11 +76,14 @@ export function DropdownField({
         testID={testID ? `${testID}-menu` : undefined}
       >
         <ScrollView keyboardShouldPersistTaps="handled">
-          {items.map((item) => {
+          {items.map((item, index) => {
             const selected = item.value === chosen?.value;
+            const focused = chosen ? selected : index === 0;
             return (
               <Pressable
                 key={item.value}
+                ref={focused ? focusTarget : undefined}
+                {...listArrowKeys()}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected }}
                 aria-selected={selected}

@@ -67,10 +67,12 @@ export function createHttpClient(options: ClientOptions): HttpClient {
           body,
           // The app's own Cookie header is the only session; the platform's cookie jar stays out.
           credentials: options.credentials ?? 'omit',
+          signal: request.signal,
         });
       const response = await send().catch((error: unknown) => {
         // Only a request that changes nothing may go twice.
-        if (request.method !== 'GET' || !closedBeforeAnswer(error)) throw error;
+        if (request.method !== 'GET' || request.signal?.aborted || !closedBeforeAnswer(error))
+          throw error;
         return send();
       });
       return {

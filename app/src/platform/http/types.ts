@@ -23,6 +23,8 @@ export interface HttpRequest {
   headers: Readonly<Record<string, string>>;
   /** JSON text, or the parts of a multipart/form-data body in order. */
   body?: string | readonly FormPart[];
+  /** Ends the request when aborted: it then fails as if the connection had closed. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

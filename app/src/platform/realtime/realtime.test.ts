@@ -13,7 +13,7 @@ import { resetFakeStore, store } from '../../../test/fakes/store';
 import { authorizeChannel, RemoteServices } from '../../connection/remote_services';
 import { AppUtils } from '../../utils/utils';
 import { createRealtime, pusherOptions, resolvePusher } from './client';
-import { deferredRealtime } from './deferred';
+import { deferredRealtime, retryDelayMs } from './deferred';
 import type { Realtime } from './types';
 
 // React Native has a WebSocket of its own; under Node the ws client plays it.
@@ -236,6 +236,38 @@ describe("the web build's client, whose library arrives on first use", () => {
     realtime.disconnect();
     expect(load).not.toHaveBeenCalled();
     expect(realtime.state).toBe('initialized');
+  });
+
+  it('tries a failed fetch again, longer apart each time, while a channel waits for it', async () => {
+    const load = jest
+      .fn<Promise<Realtime>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockImplementation(() => Promise.resolve(realClient()));
+    const retries: { ms: number; run: () => void }[] = [];
+    const realtime = deferredRealtime(load, (ms, run) => {
+      retries.push({ ms, run });
+      return () => undefined;
+    });
+    const errors: string[] = [];
+    realtime.onError((message) => errors.push(message));
+    const subscribed = waitFor<string>('the subscription', (done) =>
+      realtime.subscribe('received_message_1').bind('pusher:subscription_succeeded', done),
+    );
+    realtime.connect();
+    await waitFor<void>('the first failure', (done) => realtime.onError(() => done()));
+    expect(retries.map((r) => r.ms)).toEqual([retryDelayMs(1)]);
+
+    retries[0].run();
+    await waitFor<void>('the second failure', (done) => realtime.onError(() => done()));
+    expect(retries.map((r) => r.ms)).toEqual([retryDelayMs(1), retryDelayMs(2)]);
+    expect(retryDelayMs(2)).toBeGreaterThan(retryDelayMs(1));
+
+    retries[1].run();
+    await subscribed;
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(errors).toEqual(['chunk failed', 'chunk failed']);
+    realtime.disconnect();
   });
 
   it('reports a failed fetch and fetches again on the next connect', async () => {
