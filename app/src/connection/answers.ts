@@ -1,6 +1,8 @@
 import { showSnackbar } from '../kit/snackbar';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
+import type { Reply } from './request';
+import { refusalShown } from './status_table';
 import type { ApiAnswer } from './types';
 
 /** The answers controllers read, as decoded: nothing, or the site's envelope. */
@@ -41,20 +43,13 @@ export function asText(value: unknown): string {
   }
 }
 
-/** Answers whose message the request layer has already shown (a 400's). */
-const shownAnswers = new WeakSet<object>();
-
-export function markShown(answer: unknown): void {
-  if (answer !== null && typeof answer === 'object') shownAnswers.add(answer);
-}
-
-export function wasShown(answer: unknown): boolean {
-  return answer !== null && typeof answer === 'object' && shownAnswers.has(answer);
-}
-
-/** Shows the message of a refusal, unless the request layer has shown it already. */
-export function showRefusal(answer: ApiAnswer<unknown>): void {
-  if (!wasShown(answer)) showError(messageOf(answer));
+/**
+ * Shows the message of a refusal, the site's answer whose `success` is false: a 400's the status
+ * table has shown already.
+ */
+export function showRefusal(reply: Reply): void {
+  if (reply.kind === 'answer' && !refusalShown(reply.status))
+    showError(messageOf(reply.answer as ApiAnswer<unknown>));
 }
 
 export function showError(message: string): void {
@@ -67,11 +62,12 @@ export function reportFailure(name: string, error: unknown): void {
 }
 
 /**
- * Whether a request that completed with nothing was turned down by the site (a 4xx status: not
- * there, not allowed), as opposed to failing on the way (offline, cut, too slow, a server fault),
- * after which loading again may work.
+ * Whether a reply without an answer to read was the site turning the request down (a 4xx status:
+ * not there, not allowed), as opposed to failing on the way (offline, cut, too slow, a server
+ * fault), after which loading again may work.
  */
-export function refusedBySite(remote: { status: number | null }): boolean {
-  const { status } = remote;
-  return status !== null && status >= 400 && status < 500 && status !== 408 && status !== 429;
+export function refusedBySite(reply: Reply): boolean {
+  if (reply.kind !== 'answer' && reply.kind !== 'status') return false;
+  const { status } = reply;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }

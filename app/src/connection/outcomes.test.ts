@@ -11,9 +11,10 @@ import {
 import { recordSnackbars, type SnackRecord } from '../../test/snack_record';
 import { forwardToSite, freshAccount, scriptedServerForSuite, siteRequest } from '../../test/site';
 import { navigator } from '../kit/navigator';
-import { resetProgressDialogs } from '../kit/progress_dialog';
+import { ProgressDialog, resetProgressDialogs } from '../kit/progress_dialog';
 import { snackbars } from '../kit/snackbar';
-import { showRefusal, wasShown } from './answers';
+import { showRefusal } from './answers';
+import { jobRequests } from './job_requests';
 import {
   accountGone,
   appliedAfterAll,
@@ -24,7 +25,14 @@ import {
 } from './outcomes';
 import { RemoteServices } from './remote_services';
 import type { CandidateProfileFields, JobFields } from './types';
-import { outcomeUnknown, RequestTimeout, TransportError, transportFailureOf } from './request';
+import {
+  outcomeUnknown,
+  RequestTimeout,
+  statusOf,
+  TransportError,
+  transportFailureOf,
+  type Reply,
+} from './request';
 
 jest.setTimeout(20_000);
 
@@ -58,24 +66,25 @@ afterAll(() => {
 });
 
 describe('how a request failed', () => {
-  it.each<[string, () => void, string | null, boolean, number | null]>([
-    ['no answer within the limit', () => server.script(() => 'hang'), 'timedOut', true, null],
-    ['a dropped connection', () => server.script(() => 'drop'), 'dropped', true, null],
-    ['no connection', () => fakeConnectivity.set('none'), 'offline', false, null],
-    ['a 500', () => server.script(() => ({ status: 500, body: '' })), null, false, 500],
-  ])('after %s', async (_case, arrange, failure, unknown, status) => {
+  it.each<[string, () => void, Reply['kind'], string | null, number | null]>([
+    ['no answer within the limit', () => server.script(() => 'hang'), 'failed', 'timedOut', null],
+    ['a dropped connection', () => server.script(() => 'drop'), 'failed', 'dropped', null],
+    ['no connection', () => fakeConnectivity.set('none'), 'offline', null, null],
+    ['a 500', () => server.script(() => ({ status: 500, body: '' })), 'status', null, 500],
+  ])('after %s', async (_case, arrange, kind, failure, status) => {
     arrange();
-    const remote = new RemoteServices();
-    const error = await remote.applyJob('9').then(
+    const sent = new RemoteServices().applyJob('9');
+    const reply = await sent.reply;
+    const error = await sent.then(
       () => null,
       (caught: unknown) => caught,
     );
-    expect(remote.transportFailure).toBe(failure);
-    expect(remote.status).toBe(status);
+    expect(reply.kind).toBe(kind);
+    expect(statusOf(reply)).toBe(status);
     // Thrown only where an answer was awaited and never came.
-    expect(transportFailureOf(error)).toBe(unknown ? failure : null);
-    expect(outcomeUnknown(error)).toBe(unknown);
-    expect(server.requests).toHaveLength(failure === 'offline' ? 0 : 1);
+    expect(transportFailureOf(error)).toBe(failure);
+    expect(outcomeUnknown(error)).toBe(failure !== null);
+    expect(server.requests).toHaveLength(kind === 'offline' ? 0 : 1);
   });
 
   it('a time-out is a transport failure that names the request', async () => {
@@ -88,36 +97,50 @@ describe('how a request failed', () => {
 
   it("a 400's message is shown once, however often its caller passes it on", async () => {
     server.script(() => ({ status: 400, body: { success: false, message: 'Bad phone' } }));
-    const answer = await new RemoteServices().applyJob('9');
-    expect(wasShown(answer)).toBe(true);
-    showRefusal(answer!);
+    const sent = new RemoteServices().applyJob('9');
+    await expect(sent).resolves.toEqual({ success: false, message: 'Bad phone' });
+    showRefusal(await sent.reply);
+    showRefusal(await sent.reply);
     expect(shown).toEqual(['Bad phone']);
 
     // A refusal inside a 200 is the caller's to show.
     server.script(() => ({ status: 200, body: { success: false, message: 'Closed' } }));
-    const refused = await new RemoteServices().applyJob('9');
-    showRefusal(refused!);
+    const refused = new RemoteServices().applyJob('9');
+    showRefusal(await refused.reply);
     expect(shown).toEqual(['Bad phone', 'Closed']);
   });
 });
 
-describe('a quiet request', () => {
-  it.each<[string, () => void, number | null]>([
-    ['a 401', () => server.script(() => ({ status: 401, body: '' })), 401],
-    ['a 500', () => server.script(() => ({ status: 500, body: '' })), 500],
-    ['a 400', () => server.script(() => ({ status: 400, body: { message: 'No' } })), 400],
-    ['no connection', () => fakeConnectivity.set('none'), null],
-  ])('shows nothing and signs nobody out after %s', async (_case, arrange, status) => {
+describe('a look-up', () => {
+  it.each<[string, () => void, Reply['kind'], number | null]>([
+    ['a 401', () => server.script(() => ({ status: 401, body: '' })), 'status', 401],
+    ['a 500', () => server.script(() => ({ status: 500, body: '' })), 'status', 500],
+    ['a 400', () => server.script(() => ({ status: 400, body: { message: 'No' } })), 'answer', 400],
+    ['no connection', () => fakeConnectivity.set('none'), 'offline', null],
+  ])('shows nothing and signs nobody out after %s', async (_case, arrange, kind, status) => {
     await store.write('loggedin', 'yes');
     const openAlone = jest.spyOn(navigator, 'openAlone').mockImplementation(() => undefined);
     arrange();
-    const remote = new RemoteServices({ quiet: true });
-    await remote.getAppliedJobs();
+    const reply = await new RemoteServices().lookUp(jobRequests.getAppliedJobs());
     await new Promise((resolve) => setImmediate(resolve));
-    expect(remote.status).toBe(status);
+    expect(reply.kind).toBe(kind);
+    expect(statusOf(reply)).toBe(status);
     expect(shown).toEqual([]);
     expect(openAlone).not.toHaveBeenCalled();
     expect(store.read('loggedin')).toBe('yes');
+  });
+
+  it('of a request that changes data shows no progress dialog', async () => {
+    const dialogs: string[] = [];
+    const show = jest.spyOn(ProgressDialog.prototype, 'show');
+    show.mockImplementation(function (this: ProgressDialog) {
+      dialogs.push(this.message);
+      return Promise.resolve();
+    });
+    server.script(() => ({ status: 200, body: { success: true } }));
+    await new RemoteServices().lookUp(jobRequests.applyJob('9'));
+    await new RemoteServices().applyJob('9');
+    expect(dialogs).toEqual(['Processing please wait...']);
   });
 });
 

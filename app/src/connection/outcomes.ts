@@ -1,11 +1,14 @@
 // After a request that changes data got no answer, the site may still have done the work. These
 // ask another request that can tell, quietly: the caller says what was found.
 import { htmlText, loadHtmlEngine } from '../utils/html_loader';
+import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { asText, memberOf, reportFailure, showError } from './answers';
+import { jobRequests, postingRequests } from './job_requests';
+import { profileRequests } from './profile_requests';
 import { RemoteServices } from './remote_services';
-import { outcomeUnknown } from './request';
+import { answerOf, outcomeUnknown, statusOf, type Call, type Reply } from './request';
 import type {
   BusinessProfileFields,
   CandidateProfileFields,
@@ -43,13 +46,14 @@ export async function tookAfterAll(
   return false;
 }
 
-/** A check's own request, quiet: it shows nothing and never signs out. */
-function quietly(): RemoteServices {
-  return new RemoteServices({ quiet: true });
+/** A check's own request, a look-up: it shows nothing and never signs out. */
+function lookUp<T>(call: Call<T>): Promise<Reply<T>> {
+  return new RemoteServices().lookUp(call);
 }
 
-/** The `data` of a success answer; null when the answer says nothing either way. */
-function dataOf(answer: unknown): { found: Found; data: unknown } {
+/** The `data` of a success answer; null when the reply says nothing either way. */
+function dataOf(reply: Reply): { found: Found; data: unknown } {
+  const answer = answerOf(reply);
   const success = memberOf(answer, 'success');
   if (typeof success !== 'boolean') return { found: null, data: undefined };
   return { found: success, data: memberOf(answer, 'data') };
@@ -57,11 +61,7 @@ function dataOf(answer: unknown): { found: Found; data: unknown } {
 
 /** Whether the professional's application for the job is on the site; null when it cannot tell. */
 export async function appliedAfterAll(jobId: string): Promise<Found> {
-  try {
-    return dataOf(await quietly().checkIfApplied(jobId)).found;
-  } catch {
-    return null;
-  }
+  return dataOf(await lookUp(jobRequests.checkIfApplied(jobId))).found;
 }
 
 /**
@@ -69,19 +69,16 @@ export async function appliedAfterAll(jobId: string): Promise<Found> {
  * found. False when the profile is still there, null when the site cannot be asked.
  */
 export async function accountGone(): Promise<Found> {
-  const remote = quietly();
-  const id = asText(remote.box.read('id'));
-  try {
-    const answer =
-      remote.box.read('user_type') === 'business'
-        ? await remote.getBusinessProfile(id)
-        : await remote.getCandidateProfile(id);
-    if (remote.status === 401 || remote.status === 404) return true;
-    const { found } = dataOf(answer);
-    return found === null ? null : !found;
-  } catch {
-    return null;
-  }
+  const id = asText(store.read('id'));
+  const reply = await lookUp<unknown>(
+    store.read('user_type') === 'business'
+      ? profileRequests.getBusinessProfile(id)
+      : profileRequests.getCandidateProfile(id),
+  );
+  const status = statusOf(reply);
+  if (status === 401 || status === 404) return true;
+  const { found } = dataOf(reply);
+  return found === null ? null : !found;
 }
 
 // How the site may give back what it was sent: trimmed, with the line breaks of a form, lists as
@@ -137,7 +134,7 @@ function holdsJob(job: JobFields, held: SingleJobData): boolean {
 export async function jobHeld(jobId: string, job: JobFields): Promise<Found> {
   try {
     await loadHtmlEngine();
-    const { found, data } = dataOf(await quietly().getEditJob(jobId));
+    const { found, data } = dataOf(await lookUp(postingRequests.getEditJob(jobId)));
     if (found !== true || data === null || typeof data !== 'object') return null;
     return holdsJob(job, data);
   } catch {
@@ -154,7 +151,7 @@ const POSTED_LOOK_ALIKES = 3;
  */
 export async function postedJobHeld(job: JobFields): Promise<Found> {
   try {
-    const { found, data } = dataOf(await quietly().getBusinessJobs());
+    const { found, data } = dataOf(await lookUp(jobRequests.getBusinessJobs()));
     const jobs = memberOf(data, 'jobs');
     if (found !== true || !Array.isArray(jobs)) return null;
     const lookAlikes = jobs
@@ -185,14 +182,13 @@ function holdsPicture(imageChange: boolean, before: string, held: unknown): bool
  * was sent in it; false when it does not, null when it cannot be read.
  */
 async function ownRecordHeld<T extends object>(
-  load: (remote: RemoteServices, id: string) => Promise<unknown>,
+  load: (id: string) => Call,
   member: string,
   holds: (held: T) => boolean,
 ): Promise<T | false | null> {
-  const remote = quietly();
   try {
     await loadHtmlEngine();
-    const { found, data } = dataOf(await load(remote, asText(remote.box.read('id'))));
+    const { found, data } = dataOf(await lookUp(load(asText(store.read('id')))));
     const held = memberOf(data, member);
     if (found !== true || held === null || typeof held !== 'object') return null;
     return holds(held as T) ? (held as T) : false;
@@ -207,7 +203,7 @@ async function ownRecordHeld<T extends object>(
  */
 export function ownProfileHeld(sent: CandidateProfileFields, pictureBefore: string) {
   return ownRecordHeld<ProfessionalProfile>(
-    (remote, id) => remote.getCandidateProfile(id),
+    (id) => profileRequests.getCandidateProfile(id),
     'profile',
     (held) =>
       sameText(sent.fullName, held.full_name) &&
@@ -228,7 +224,7 @@ export function ownProfileHeld(sent: CandidateProfileFields, pictureBefore: stri
 /** The signed-in business's company when it holds what was sent; as `ownProfileHeld`. */
 export function ownCompanyHeld(sent: BusinessProfileFields, pictureBefore: string) {
   return ownRecordHeld<CompanyRecord>(
-    (remote, id) => remote.getBusinessProfile(id),
+    (id) => profileRequests.getBusinessProfile(id),
     'jobs',
     (held) =>
       sameText(sent.companyName, held.company_name) &&

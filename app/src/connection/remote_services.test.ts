@@ -454,8 +454,8 @@ describe('showResponseCodeMsg', () => {
 });
 
 describe('the status rules of each method', () => {
-  type Rule400 = 'answer' | 'codeMessage';
-  type Rule401 = 'logout' | 'silent' | 'codeMessage' | 'printBody';
+  // What a 401 does: sign out, nothing, the generic text, or print the body.
+  type Rule401 = 'logout' | 'silent' | 'generic' | 'printBody';
   const EMPTY_JOB: JobFields = {
     title: 'T',
     categoryId: '1',
@@ -489,30 +489,30 @@ describe('the status rules of each method', () => {
     certificateList: [],
     imageChange: false,
   };
-  const rows: [string, (rs: RemoteServices) => Promise<unknown>, Rule400, Rule401][] = [
-    ['login', (rs) => rs.login('a@b.c', 'x'), 'answer', 'codeMessage'],
-    ['register', (rs) => rs.register('A', 'a@b.c', 'x', 'Employer'), 'answer', 'codeMessage'],
-    ['resetPassword', (rs) => rs.resetPassword('a@b.c'), 'answer', 'silent'],
-    ['doLogout', (rs) => rs.doLogout(), 'answer', 'silent'],
-    ['getJobCategory', (rs) => rs.getJobCategory(), 'answer', 'logout'],
-    ['getJobtype', (rs) => rs.getJobtype(), 'answer', 'logout'],
-    ['getSalaryRange', (rs) => rs.getSalaryRange(), 'answer', 'logout'],
-    ['getJobLevel', (rs) => rs.getJobLevel(), 'answer', 'logout'],
-    ['getJobExperience', (rs) => rs.getJobExperience(), 'answer', 'logout'],
-    ['getJobLocation', (rs) => rs.getJobLocation(), 'answer', 'logout'],
-    ['getQualification', (rs) => rs.getQualification(), 'answer', 'logout'],
-    ['getDaysAvailable', (rs) => rs.getDaysAvailable(), 'answer', 'logout'],
-    ['getPreferredExamLength', (rs) => rs.getPreferredExamLength(), 'answer', 'logout'],
-    ['getAllJobs', (rs) => rs.getAllJobs(NO_SEARCH), 'answer', 'logout'],
-    ['getJobView', (rs) => rs.getJobView('5'), 'answer', 'logout'],
-    ['checkIfApplied', (rs) => rs.checkIfApplied('5'), 'answer', 'printBody'],
-    ['applyJob', (rs) => rs.applyJob('5'), 'answer', 'logout'],
-    ['getBusinessJobs', (rs) => rs.getBusinessJobs(), 'answer', 'logout'],
-    ['getAppliedJobs', (rs) => rs.getAppliedJobs(), 'answer', 'logout'],
-    ['getCandidates', (rs) => rs.getCandidates(NO_APPLICANT_SEARCH), 'answer', 'printBody'],
-    ['getAllJobsHome', (rs) => rs.getAllJobsHome('', ''), 'answer', 'logout'],
-    ['getAllCandidatesHome', (rs) => rs.getAllCandidatesHome('', ''), 'answer', 'logout'],
-    ['getCategories', (rs) => rs.getCategories(''), 'answer', 'logout'],
+  const rows: [string, (rs: RemoteServices) => Promise<unknown>, Rule401][] = [
+    ['login', (rs) => rs.login('a@b.c', 'x'), 'generic'],
+    ['register', (rs) => rs.register('A', 'a@b.c', 'x', 'Employer'), 'generic'],
+    ['resetPassword', (rs) => rs.resetPassword('a@b.c'), 'silent'],
+    ['doLogout', (rs) => rs.doLogout(), 'silent'],
+    ['getJobCategory', (rs) => rs.getJobCategory(), 'logout'],
+    ['getJobtype', (rs) => rs.getJobtype(), 'logout'],
+    ['getSalaryRange', (rs) => rs.getSalaryRange(), 'logout'],
+    ['getJobLevel', (rs) => rs.getJobLevel(), 'logout'],
+    ['getJobExperience', (rs) => rs.getJobExperience(), 'logout'],
+    ['getJobLocation', (rs) => rs.getJobLocation(), 'logout'],
+    ['getQualification', (rs) => rs.getQualification(), 'logout'],
+    ['getDaysAvailable', (rs) => rs.getDaysAvailable(), 'logout'],
+    ['getPreferredExamLength', (rs) => rs.getPreferredExamLength(), 'logout'],
+    ['getAllJobs', (rs) => rs.getAllJobs(NO_SEARCH), 'logout'],
+    ['getJobView', (rs) => rs.getJobView('5'), 'logout'],
+    ['checkIfApplied', (rs) => rs.checkIfApplied('5'), 'printBody'],
+    ['applyJob', (rs) => rs.applyJob('5'), 'logout'],
+    ['getBusinessJobs', (rs) => rs.getBusinessJobs(), 'logout'],
+    ['getAppliedJobs', (rs) => rs.getAppliedJobs(), 'logout'],
+    ['getCandidates', (rs) => rs.getCandidates(NO_APPLICANT_SEARCH), 'printBody'],
+    ['getAllJobsHome', (rs) => rs.getAllJobsHome('', ''), 'logout'],
+    ['getAllCandidatesHome', (rs) => rs.getAllCandidatesHome('', ''), 'logout'],
+    ['getCategories', (rs) => rs.getCategories(''), 'logout'],
     [
       'getCandidateQualification',
       async (rs) => {
@@ -520,22 +520,21 @@ describe('the status rules of each method', () => {
         await store.remove('loggedin');
         return rs.getCandidateQualification();
       },
-      'answer',
       'logout',
     ],
-    ['postJob', (rs) => rs.postJob(EMPTY_JOB), 'answer', 'logout'],
-    ['editJob', (rs) => rs.editJob({ jobId: '57', ...EMPTY_JOB }), 'answer', 'logout'],
-    ['getEditJob', (rs) => rs.getEditJob('57'), 'answer', 'logout'],
-    ['getCandidateProfile', (rs) => rs.getCandidateProfile('12'), 'answer', 'logout'],
-    ['getBusinessProfile', (rs) => rs.getBusinessProfile('12'), 'answer', 'logout'],
-    ['updateCandidateProfile', (rs) => rs.updateCandidateProfile(PROFESSIONAL), 'answer', 'logout'],
-    ['updateBusinessProfile', (rs) => rs.updateBusinessProfile(COMPANY), 'answer', 'logout'],
-    ['sendContactForm', (rs) => rs.sendContactForm('12', 'A', 'S', 'M'), 'answer', 'silent'],
-    ['deleteUserAccount', (rs) => rs.deleteUserAccount(), 'answer', 'codeMessage'],
-    ['getMyChats', (rs) => rs.getMyChats(), 'answer', 'logout'],
-    ['getMessages', (rs) => rs.getMessages(42), 'answer', 'logout'],
-    ['sendMessage', (rs) => rs.sendMessage(42, 'hi'), 'answer', 'logout'],
-    ['storeToken', (rs) => rs.storeToken('t'), 'answer', 'logout'],
+    ['postJob', (rs) => rs.postJob(EMPTY_JOB), 'logout'],
+    ['editJob', (rs) => rs.editJob({ jobId: '57', ...EMPTY_JOB }), 'logout'],
+    ['getEditJob', (rs) => rs.getEditJob('57'), 'logout'],
+    ['getCandidateProfile', (rs) => rs.getCandidateProfile('12'), 'logout'],
+    ['getBusinessProfile', (rs) => rs.getBusinessProfile('12'), 'logout'],
+    ['updateCandidateProfile', (rs) => rs.updateCandidateProfile(PROFESSIONAL), 'logout'],
+    ['updateBusinessProfile', (rs) => rs.updateBusinessProfile(COMPANY), 'logout'],
+    ['sendContactForm', (rs) => rs.sendContactForm('12', 'A', 'S', 'M'), 'silent'],
+    ['deleteUserAccount', (rs) => rs.deleteUserAccount(), 'generic'],
+    ['getMyChats', (rs) => rs.getMyChats(), 'logout'],
+    ['getMessages', (rs) => rs.getMessages(42), 'logout'],
+    ['sendMessage', (rs) => rs.sendMessage(42, 'hi'), 'logout'],
+    ['storeToken', (rs) => rs.storeToken('t'), 'logout'],
   ];
 
   const PROCESSING = 'Processing please wait...';
@@ -554,21 +553,14 @@ describe('the status rules of each method', () => {
     sendMessage: 'sending message...',
   };
 
-  const cases = rows.flatMap(([name, call, on400, on401]) => [
+  const cases = rows.flatMap(([name, call, on401]) => [
     [name, 200, 'answer', [], false, call] as const,
-    [
-      name,
-      400,
-      on400 === 'answer' ? 'answer' : 'nothing',
-      [on400 === 'answer' ? 'error: Error / Bad input' : `error: Error / ${GENERIC}`],
-      false,
-      call,
-    ] as const,
+    [name, 400, 'answer', ['error: Error / Bad input'], false, call] as const,
     [
       name,
       401,
       'nothing',
-      on401 === 'codeMessage' ? [`error: Error / ${GENERIC}`] : [],
+      on401 === 'generic' ? [`error: Error / ${GENERIC}`] : [],
       on401 === 'logout',
       call,
     ] as const,
@@ -597,7 +589,7 @@ describe('the status rules of each method', () => {
       if (status === 500) expect(printed).toContain(name);
       const printedBody = printed.includes('{"success":false,"message":"Bad input"}');
       expect(printedBody).toBe(
-        status === 401 && rows.find((r) => r[0] === name)![3] === 'printBody',
+        status === 401 && rows.find((r) => r[0] === name)![2] === 'printBody',
       );
     },
   );

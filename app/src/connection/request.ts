@@ -12,28 +12,24 @@ import { push, type Push } from '../platform/push';
 import { store, type SessionStore } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { asText, markShown, memberOf } from './answers';
-import { toUri } from './uri';
+import { asText, memberOf } from './answers';
+import { caseOf, codeMessage, messageText, whatUserSees, type Seen } from './status_table';
+import { encodeQueryValue, toUri } from './uri';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
-const INTERNET = 'internet';
-const SERVER_ERROR = 'Something is wrong at our end! Please try again later';
-const NOT_FOUND = 'Services Not Found';
 
 export type HeaderSet = 'json' | 'session' | 'asLeft';
 
-/** What a method does with a 401 instead of signing out. */
-export type On401 = 'logout' | 'silent' | 'codeMessage' | 'printBody';
-
-/** What a method does with a 400 instead of showing the answer's message and returning it. */
-export type On400 = 'answer' | 'codeMessage';
+declare const answerType: unique symbol;
 
 /** One request, and everything in which it differs from the standard routine. */
-export interface Call {
+export interface Call<T = unknown> {
   name: string;
   method: HttpMethod;
-  /** Path and query, appended to baseURL. */
+  /** Appended to baseURL. */
   path: string;
+  /** The query, in this order, each value encoded alike. */
+  query?: Readonly<Record<string, string>>;
   headers: HeaderSet;
   json?: unknown;
   form?: FormPart[];
@@ -47,11 +43,24 @@ export interface Call {
   /** "bare": the status code alone on its line, as the account requests print it. */
   statusLine?: 'named' | 'bare';
   checkConnection?: boolean;
-  on400?: On400;
-  on401?: On401;
-  /** Runs on a 200 answer before the method completes; its failure fails the method. */
+  /** Awaited before anything else; its failure is the request's. */
+  prepare?: () => Promise<unknown>;
+  /** Runs on a 200 answer before the request completes; its failure is the request's. */
   accept?(answer: unknown, response: HttpResponse): Promise<void>;
+  /** The type of the decoded answer (never set). */
+  readonly [answerType]?: T;
 }
+
+/**
+ * How a request ended: with an answer (a 200 or a 400, decoded), with another status (whose body
+ * is no answer), offline (nothing was sent), or failed: no answer came (the time limit, a cut
+ * connection) or it could not be read. After a failure the site may still have done the work.
+ */
+export type Reply<T = unknown> =
+  | { kind: 'answer'; status: number; answer: T }
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'offline' }
+  | { kind: 'failed'; error: unknown };
 
 /**
  * Why a request got no answer: no connection (nothing was sent), no answer within the time
@@ -90,9 +99,54 @@ export function outcomeUnknown(error: unknown): boolean {
   return failure === 'timedOut' || failure === 'dropped';
 }
 
-/** How a RemoteServices object reports: `quiet` shows nothing and never signs out on a 401. */
-export interface RoutineOptions {
-  quiet?: boolean;
+/** The status of a reply that came with one; null for none. */
+export function statusOf(reply: Reply): number | null {
+  return reply.kind === 'answer' || reply.kind === 'status' ? reply.status : null;
+}
+
+/** The decoded answer of a reply; undefined for any other. */
+export function answerOf<T>(reply: Reply<T>): T | undefined {
+  return reply.kind === 'answer' ? reply.answer : undefined;
+}
+
+/** What a method completes with, by the status table: the decoded answer, nothing, or it fails. */
+function completion<T>({ reply, seen }: Presented<T>): T | undefined {
+  if (seen.gives === 'failure') throw (reply as { error?: unknown }).error;
+  return seen.gives === 'answer' ? answerOf(reply) : undefined;
+}
+
+interface Presented<T> {
+  reply: Reply<T>;
+  seen: Seen;
+}
+
+/**
+ * One request under way. Awaited, it completes as its method does: with the decoded answer, with
+ * nothing, or it fails (no answer, or none that reads). Its `reply` is the whole outcome, shown
+ * to the user already, for callers that tell outcomes apart; it never fails.
+ */
+export class Request<T> implements Promise<T | undefined> {
+  readonly [Symbol.toStringTag] = 'Request';
+  readonly reply: Promise<Reply<T>>;
+
+  constructor(private readonly presented: Promise<Presented<T>>) {
+    this.reply = presented.then((p) => p.reply);
+  }
+
+  then<A = T | undefined, B = never>(
+    onDone?: ((value: T | undefined) => A | PromiseLike<A>) | null,
+    onFail?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    return this.presented.then(completion).then(onDone, onFail);
+  }
+
+  catch<B = never>(onFail?: ((reason: unknown) => B | PromiseLike<B>) | null) {
+    return this.then(undefined, onFail);
+  }
+
+  finally(onFinally?: (() => void) | null): Promise<T | undefined> {
+    return this.then().finally(onFinally);
+  }
 }
 
 /**
@@ -120,6 +174,22 @@ function parseOrText(body: string): unknown {
   }
 }
 
+/** The path with its query, every value encoded the same way. */
+function pathOf(call: Call): string {
+  const query = Object.entries(call.query ?? {});
+  if (query.length === 0) return call.path;
+  return `${call.path}?${query.map(([key, value]) => `${key}=${encodeQueryValue(value)}`).join('&')}`;
+}
+
+/** The address a request goes to, as it is printed and sent. */
+export function addressOf(call: Call): string {
+  return toUri(RequestRoutine.baseURL + pathOf(call));
+}
+
+async function connected(): Promise<boolean> {
+  return (await connectivity.connectionKind()) !== 'none';
+}
+
 // Shared by every request of the run; the statics of RequestRoutine read and replace them.
 const shared = {
   baseURL: AppUtils.baseURL,
@@ -129,7 +199,8 @@ const shared = {
 
 /**
  * What every request shares: the API root, the shared header map and HTTP client, the
- * connectivity check, the progress dialog, the status rules and the time limit.
+ * connectivity check, the progress dialog and the time limit. The routine gives one `Reply`;
+ * what the user sees of it is the status table's.
  */
 export abstract class RequestRoutine {
   static get baseURL(): string {
@@ -173,32 +244,14 @@ export abstract class RequestRoutine {
   progressDialog: ProgressDialog | null = null;
   readonly box: SessionStore = store;
   readonly messaging: Push = push;
-  /** The status of the last answer this object received; null before any. */
-  status: number | null = null;
-  /** Why the last request of this object got no answer; null when it got one. */
-  transportFailure: TransportFailure | null = null;
-  /** Asks only to learn something: the caller tells the user what it found. */
-  readonly quiet: boolean;
-
-  constructor({ quiet = false }: RoutineOptions = {}) {
-    this.quiet = quiet;
-  }
-
-  /** A snack bar of the status rules; none for a quiet object. */
-  private tell(title: string, message: string): void {
-    if (!this.quiet) showSnackbar(title, message, 'error');
-  }
 
   /** The sign-out that a 401 starts. */
   abstract logout(options?: { cleanToken?: boolean }): Promise<void>;
 
   async checkInternet(): Promise<boolean> {
-    const kind = await connectivity.connectionKind();
-    if (kind === 'none') {
-      this.tell(AppUtils.errorTitle, INTERNET);
-      return false;
-    }
-    return true;
+    const online = await connected();
+    if (!online) this.show(whatUserSees('checkInternet', 'offline'), '');
+    return online;
   }
 
   showDialog({ customMsg }: { customMsg?: string } = {}): ProgressDialog {
@@ -208,32 +261,64 @@ export abstract class RequestRoutine {
 
   showResponseCodeMsg(statusCode?: number | null): void {
     if (this.progressDialog?.isShowing) void this.progressDialog.hide();
-    let message = AppUtils.somethingWentWrong;
-    if (statusCode === 500) message = SERVER_ERROR;
-    else if (statusCode === 404) message = NOT_FOUND;
-    this.tell(AppUtils.errorTitle, message);
+    this.show({ message: codeMessage(statusCode) }, '');
   }
 
-  /** The standard routine every request runs; `call` states what differs. */
-  protected async request<T>(call: Call): Promise<T | undefined> {
-    this.status = null;
-    this.transportFailure = null;
-    const dialog =
-      call.dialog && !this.quiet
-        ? this.showDialog({ customMsg: call.dialog === true ? undefined : call.dialog })
-        : null;
+  /** The request, and what the status table says the user sees of its outcome. */
+  protected request<T>(call: Call<T>): Request<T> {
+    return new Request(
+      this.exchange(call).then((reply) => {
+        const seen = whatUserSees(call.name, caseOf(reply));
+        this.present(call, reply, seen);
+        return { reply, seen };
+      }),
+    );
+  }
+
+  /**
+   * The request only to learn something: its outcome alone. No progress dialog, nothing shown,
+   * nobody signed out: the caller says what it found.
+   */
+  lookUp<T>(call: Call<T>): Promise<Reply<T>> {
+    return this.exchange({ ...call, dialog: undefined });
+  }
+
+  private present(call: Call, reply: Reply, seen: Seen): void {
+    if (seen.print === 'name') debugPrint(call.name);
+    if (seen.print === 'body' && reply.kind === 'status') debugPrint(parseOrText(reply.body));
+    this.show(seen, asText(memberOf(answerOf(reply), 'message')));
+    if (seen.signOut) this.logout().catch((error: unknown) => debugPrint('logout:', error));
+  }
+
+  private show(seen: Pick<Seen, 'message'>, answerMessage: string): void {
+    const text = messageText(seen.message, answerMessage);
+    if (text !== null) showSnackbar(AppUtils.errorTitle, text, 'error');
+  }
+
+  /** The one routine every request runs; `call` states what differs. */
+  private async exchange<T>(call: Call<T>): Promise<Reply<T>> {
+    // Only when there is something to wait for: the header map is taken at once otherwise.
+    if (call.prepare) {
+      try {
+        await call.prepare();
+      } catch (error) {
+        return { kind: 'failed', error };
+      }
+    }
+    const dialog = call.dialog
+      ? this.showDialog({ customMsg: call.dialog === true ? undefined : call.dialog })
+      : null;
     if (call.headers === 'json') RequestRoutine.header = RequestRoutine.jsonHeader();
     else if (call.headers === 'session') RequestRoutine.header = RequestRoutine.sessionHeader();
     // Taken now: a request started during the awaits below replaces the shared map.
     let headers = RequestRoutine.header;
-    const url = toUri(RequestRoutine.baseURL + call.path);
+    const url = addressOf(call);
     if (call.printAddress !== false) debugPrint(url);
     for (const note of call.notes ?? []) debugPrint(note);
 
-    if (call.checkConnection !== false && !(await this.checkInternet())) {
-      this.transportFailure = 'offline';
+    if (call.checkConnection !== false && !(await connected())) {
       await dialog?.hide();
-      return undefined;
+      return { kind: 'offline' };
     }
 
     if (call.form) {
@@ -258,64 +343,26 @@ export abstract class RequestRoutine {
     } catch (error) {
       // Nothing is being processed any more: a dialog left spinning would only mislead.
       await dialog?.hide();
-      const failure =
-        error instanceof TransportError
-          ? error
-          : new TransportError('dropped', `${call.name} got no answer`, { cause: error });
-      this.transportFailure = failure.failure;
-      throw failure;
+      return {
+        kind: 'failed',
+        error:
+          error instanceof TransportError
+            ? error
+            : new TransportError('dropped', `${call.name} got no answer`, { cause: error }),
+      };
     }
 
     const status = response.status;
-    this.status = status;
     for (const note of call.sentNotes ?? []) debugPrint(note);
     debugPrint(call.statusLine === 'bare' ? String(status) : `${call.name}.statusCode: ${status}`);
     await dialog?.hide();
-    return this.handleStatus<T>(call, response);
-  }
-
-  private async handleStatus<T>(call: Call, response: HttpResponse): Promise<T | undefined> {
-    switch (response.status) {
-      case 200: {
-        const answer = JSON.parse(response.body) as unknown;
-        await call.accept?.(answer, response);
-        return answer as T;
-      }
-      case 400: {
-        if (call.on400 === 'codeMessage') {
-          this.showResponseCodeMsg(400);
-          return undefined;
-        }
-        const answer = JSON.parse(response.body) as unknown;
-        this.tell(AppUtils.errorTitle, asText(memberOf(answer, 'message')));
-        // Its caller must not show the same message a second time.
-        if (!this.quiet) markShown(answer);
-        return answer as T;
-      }
-      case 401:
-        switch (call.on401 ?? 'logout') {
-          case 'logout':
-            // A quiet check reports the 401 to its caller, which decides what it means.
-            if (this.quiet) break;
-            this.logout().catch((error: unknown) => debugPrint('logout:', error));
-            break;
-          case 'codeMessage':
-            this.showResponseCodeMsg(401);
-            break;
-          case 'printBody':
-            debugPrint(parseOrText(response.body));
-            break;
-          case 'silent':
-            break;
-        }
-        return undefined;
-      case 500:
-        debugPrint(call.name);
-        this.showResponseCodeMsg(500);
-        return undefined;
-      default:
-        this.showResponseCodeMsg(response.status);
-        return undefined;
+    if (status !== 200 && status !== 400) return { kind: 'status', status, body: response.body };
+    try {
+      const answer = JSON.parse(response.body) as T;
+      if (status === 200) await call.accept?.(answer, response);
+      return { kind: 'answer', status, answer };
+    } catch (error) {
+      return { kind: 'failed', error };
     }
   }
 }

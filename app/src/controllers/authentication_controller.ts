@@ -1,6 +1,8 @@
-import { wasShown } from '../connection/answers';
+import { accountRequests, credentialTaken } from '../connection/account_requests';
+import { showError, showRefusal } from '../connection/answers';
 import { tookAfterAll } from '../connection/outcomes';
 import { RemoteServices, type ApiAnswer, type SignInData } from '../connection/remote_services';
+import { answerOf, type Reply } from '../connection/request';
 import { navigator } from '../kit/navigator';
 import type { FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
@@ -8,10 +10,6 @@ import { store, type StoreKey, type StoreValues } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { markUnreadSinceAway } from './fab_controller';
-
-function showError(message: unknown): void {
-  showSnackbar(AppUtils.errorTitle, typeof message === 'string' ? message : '', 'error');
-}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -73,8 +71,8 @@ async function restoreSession(before: Partial<SessionKeys>): Promise<void> {
  * (a 400 that says success) carries none, and the session kept from before would act for another
  * user. The stored text alone cannot tell: on the web it is the same marker for every user.
  */
-function requireNewCredential(signIn: RemoteServices): void {
-  if (!signIn.credentialTaken) throw new Error('The sign-in answer gave no credential');
+function requireNewCredential(signIn: Reply): void {
+  if (!credentialTaken(signIn)) throw new Error('The sign-in answer gave no credential');
 }
 
 /** Writes the signed-in user's details, each write finished before the next begins. */
@@ -108,10 +106,10 @@ function toHome(steps: FlightSteps | undefined): void {
   if (!steps.ifOpen(go)) showSnackbar(AppUtils.successTitle, SIGNED_IN, 'success');
 }
 
-/** A sign-in's answer, and the request object that took its credential. */
+/** A sign-in's answer, and its reply, which tells whether it took a credential. */
 interface SignedIn {
   answer: ApiAnswer<SignInData>;
-  signIn: RemoteServices;
+  signIn: Reply;
 }
 
 /** The account's sign-in once registered and signed in; null once the user has been told. */
@@ -121,34 +119,36 @@ async function registerAndSignIn(
   pass: string,
   userType: string,
 ): Promise<SignedIn | null> {
+  const registering = new RemoteServices().register(name, email, pass, userType);
   let res: ApiAnswer | undefined;
   try {
-    res = await new RemoteServices().register(name, email, pass, userType);
+    res = await registering;
   } catch (error) {
     // Without an answer the account may exist all the same: signing in with it tells, and that
     // sign-in is the one a registration leads to.
-    const signIn = new RemoteServices({ quiet: true });
-    let answer: ApiAnswer<SignInData> | undefined;
+    let signIn: Reply<ApiAnswer<SignInData>> = { kind: 'offline' };
     const took = await tookAfterAll('register', error, async () => {
-      answer = await signIn.login(email, pass);
-      return typeof answer?.success === 'boolean' ? answer.success : null;
+      signIn = await new RemoteServices().lookUp(accountRequests.login(email, pass));
+      const success = answerOf(signIn)?.success;
+      return typeof success === 'boolean' ? success : null;
     });
+    const answer = answerOf(signIn);
     return took && answer ? { answer, signIn } : null;
   }
   debugPrint('res:', res);
   if (res === undefined || res === null) return null;
   if (res.success !== true) {
-    if (!wasShown(res)) showError(res.message);
+    showRefusal(await registering.reply);
     return null;
   }
-  const signIn = new RemoteServices();
-  const answer = await signIn.login(email, pass);
+  const signIn = new RemoteServices().login(email, pass);
+  const answer = await signIn;
   if (answer === undefined || answer === null) return null;
   if (answer.success !== true) {
-    if (!wasShown(answer)) showError(answer.message);
+    showRefusal(await signIn.reply);
     return null;
   }
-  return { answer, signIn };
+  return { answer, signIn: await signIn.reply };
 }
 
 /** Turns a successful sign-in or registration into a session and opens the home screen. */
@@ -157,17 +157,17 @@ export class AuthenticationController {
   async login(email: string, pass: string, steps?: FlightSteps): Promise<void> {
     const before = sessionNow();
     try {
-      const signIn = new RemoteServices();
-      const res = await signIn.login(email, pass);
+      const signIn = new RemoteServices().login(email, pass);
+      const res = await signIn;
       debugPrint('res:', res);
       if (res === undefined || res === null) return;
       if (typeof res.success !== 'boolean')
         throw new Error('The sign-in answer has no success value');
       if (!res.success) {
-        if (!wasShown(res)) showError(res.message);
+        showRefusal(await signIn.reply);
         return;
       }
-      requireNewCredential(signIn);
+      requireNewCredential(await signIn.reply);
       await storeUserDetails(signInData(res));
       toHome(steps);
     } catch (error) {

@@ -1,13 +1,7 @@
 import { parseISO } from 'date-fns/parseISO';
 import { randomUUID } from 'expo-crypto';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import {
-  asText as text,
-  type Answer,
-  memberOf,
-  reportFailure,
-  showRefusal,
-} from '../connection/answers';
+import { asText as text, memberOf, reportFailure, showRefusal } from '../connection/answers';
 import { RemoteServices } from '../connection/remote_services';
 import { tookAfterAll, type Found } from '../connection/outcomes';
 import {
@@ -90,10 +84,6 @@ function entry(
   return made;
 }
 
-function services(): RemoteServices {
-  return new RemoteServices();
-}
-
 /** The conversation list and the messages of the open chat. */
 export class ChatController {
   otherUser: ChatParticipant = NOBODY;
@@ -158,7 +148,7 @@ export class ChatController {
   }
 
   private async siteParticipant(userId: number): Promise<{ name: string; avatar: string } | null> {
-    const chats = await services().getMyChats();
+    const chats = await new RemoteServices().getMyChats();
     const list = memberOf(chats?.data, 'user_list');
     if (Array.isArray(list)) {
       const known = (list as ConversationRecord[]).find((c) => text(c?.id) === String(userId));
@@ -166,7 +156,7 @@ export class ChatController {
     }
     // Professionals talk with businesses, and businesses with professionals.
     if (currentUserKind() === 'business') {
-      const answer = await services().getCandidateProfile(String(userId));
+      const answer = await new RemoteServices().getCandidateProfile(String(userId));
       const profile = memberOf(answer?.data, 'profile');
       if (profile === undefined || profile === null) return null;
       return {
@@ -174,7 +164,7 @@ export class ChatController {
         avatar: text(memberOf(profile, 'profile_image')),
       };
     }
-    const answer = await services().getBusinessProfile(String(userId));
+    const answer = await new RemoteServices().getBusinessProfile(String(userId));
     const company = memberOf(answer?.data, 'jobs');
     if (company === undefined || company === null) return null;
     return {
@@ -368,7 +358,7 @@ export class ChatController {
   /** Shows the other party's pushes that arrive while the app is in the foreground. */
   listenForPushes(senderId: number): () => void {
     this.stopPushes?.();
-    const messaging = services().messaging;
+    const messaging = new RemoteServices().messaging;
     const stop = messaging.onMessage((message) => {
       debugPrint('A new onMessage event was published ChatScreen!');
       debugPrint(message.data);
@@ -393,7 +383,8 @@ export class ChatController {
     this.isSending = true;
     const startedAt = Date.now();
     try {
-      const answer: Answer = await services().sendMessage(receiverId, typed);
+      const sent = new RemoteServices().sendMessage(receiverId, typed);
+      const answer = await sent;
       debugPrint('sendMessage:', answer);
       if (!answer || typeof answer.success !== 'boolean') return 'failed';
       if (answer.success) {
@@ -404,7 +395,7 @@ export class ChatController {
         });
         return 'sent';
       }
-      showRefusal(answer);
+      showRefusal(await sent.reply);
       return 'refused';
     } catch (error) {
       // Without an answer the message may have reached the site: the history tells.

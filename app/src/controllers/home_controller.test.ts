@@ -232,6 +232,20 @@ describe('HomeController against scripted answers', () => {
     expect(c.refreshController.refreshing).toBe(false);
   });
 
+  it.each(LOADERS)(
+    '%s without a connection ends as a failure of transport, told once',
+    async (loader) => {
+      (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
+      const c = new HomeController();
+
+      await expect(run(c, loader)).resolves.toBe('transport');
+
+      expect(server.requests).toHaveLength(0);
+      expect(c.loadFailed(LOADERS.find((l) => l[0] === loader)![2])).toBe(true);
+      expect(shownMessages()).toEqual(['internet']);
+    },
+  );
+
   it('a result member of the wrong shape ends in the generic message', async () => {
     server.script(() => ({
       status: 200,

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import { listOf, memberOf, type Answer } from '../connection/answers';
 import { perDiemTypeId, RemoteServices } from '../connection/remote_services';
+import type { Reply, Request } from '../connection/request';
 import type {
   CategoryItem,
   JobRecord,
@@ -8,7 +9,7 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { ListLoader, type LoadOptions, type LoadOutcome, type Settled } from './list_loader';
+import { ListLoader, type LoadOptions, type LoadOutcome } from './list_loader';
 
 export { perDiemTypeId };
 
@@ -32,9 +33,9 @@ interface Loader {
   name: string;
   flag: Flag;
   list: List;
-  send: () => Promise<Answer>;
-  /** The answer when it is at hand already (sent ahead): the load ends within the call. */
-  settled?: Settled;
+  send: (remote: RemoteServices) => Request<unknown>;
+  /** The reply when it is at hand already (sent ahead): the load ends within the call. */
+  settled?: Reply;
   /** The items of a success answer; undefined or null appends nothing. */
   itemsOf: (answer: NonNullable<Answer>) => unknown;
   signalsRefresh: boolean;
@@ -50,28 +51,21 @@ export interface HomeSearch {
   availability: string;
 }
 
-function services(): RemoteServices {
-  return new RemoteServices();
-}
-
 /** The guest home's first two loads, which may be sent before the home screen exists. */
 type AheadLoad = 'getCandidateQualification' | 'getAllCandidatesHome';
 
 interface AheadRequest {
-  answer: Promise<Answer>;
-  settled: Settled | null;
+  request: Request<unknown>;
+  settled: Reply | null;
 }
 
 /** Requests sent ahead whose answers no load has taken yet. */
 const ahead = new Map<AheadLoad, AheadRequest>();
 
-function sendAhead(name: AheadLoad, send: () => Promise<Answer>): Promise<void> {
-  const request: AheadRequest = { answer: send(), settled: null };
-  ahead.set(name, request);
-  return request.answer.then(
-    (answer) => void (request.settled = { answer }),
-    (error: unknown) => void (request.settled = { error }),
-  );
+function sendAhead(name: AheadLoad, send: (remote: RemoteServices) => Request<unknown>) {
+  const sent: AheadRequest = { request: send(new RemoteServices()), settled: null };
+  ahead.set(name, sent);
+  return sent.request.reply.then((reply) => void (sent.settled = reply));
 }
 
 /**
@@ -82,8 +76,8 @@ function sendAhead(name: AheadLoad, send: () => Promise<Answer>): Promise<void> 
  */
 export function sendGuestHomeLoads(): Promise<void> {
   return Promise.all([
-    sendAhead('getCandidateQualification', () => services().getCandidateQualification()),
-    sendAhead('getAllCandidatesHome', () => services().getAllCandidatesHome('', '')),
+    sendAhead('getCandidateQualification', (remote) => remote.getCandidateQualification()),
+    sendAhead('getAllCandidatesHome', (remote) => remote.getAllCandidatesHome('', '')),
   ]).then(() => undefined);
 }
 
@@ -148,7 +142,7 @@ export class HomeController {
     const request = ahead.get(name);
     if (!request) return this.load(loader);
     ahead.delete(name);
-    return this.load({ ...loader, send: () => request.answer });
+    return this.load({ ...loader, send: () => request.request });
   }
 
   setHomeType(type: HomeType): void {
@@ -196,7 +190,7 @@ export class HomeController {
       flag: 'isGettingHomeJobs',
       list: 'homeJobList',
       asks: `${location}|${type}`,
-      send: () => services().getAllJobsHome(location, type),
+      send: (remote) => remote.getAllJobsHome(location, type),
       itemsOf: (answer) => memberOf(answer.data, 'jobs'),
       signalsRefresh: true,
     });
@@ -215,7 +209,7 @@ export class HomeController {
       flag: 'isGettingHomeCandidates',
       list: 'homeCandidateList',
       asks: location,
-      send: () => services().getAllCandidatesHome('', location),
+      send: (remote) => remote.getAllCandidatesHome('', location),
       itemsOf: professionalsOf,
       signalsRefresh: true,
     };
@@ -228,7 +222,7 @@ export class HomeController {
       flag: 'isGettingAllCandidates',
       list: 'qualificationCandidateList',
       asks: qualification,
-      send: () => services().getAllCandidatesHome(qualification, ''),
+      send: (remote) => remote.getAllCandidatesHome(qualification, ''),
       itemsOf: professionalsOf,
       signalsRefresh: false,
     });
@@ -241,7 +235,7 @@ export class HomeController {
       flag: 'isGettingCategory',
       list: 'homeCategoryList',
       asks: type,
-      send: () => services().getCategories(type),
+      send: (remote) => remote.getCategories(type),
       itemsOf: (answer) => memberOf(answer.data, 'results'),
       signalsRefresh: false,
     });
@@ -258,7 +252,7 @@ export class HomeController {
       flag: 'isGettingCandidateCategory',
       list: 'candidateCategoryList',
       asks: '',
-      send: () => services().getCandidateQualification(),
+      send: (remote) => remote.getCandidateQualification(),
       itemsOf: (answer) => memberOf(answer.data, 'results'),
       signalsRefresh: false,
     };

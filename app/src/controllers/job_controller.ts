@@ -1,13 +1,8 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import {
-  memberOf,
-  refusedBySite,
-  showRefusal,
-  reportFailure,
-  successOf,
-  type Answer,
-} from '../connection/answers';
+import { memberOf } from '../connection/answers';
+import type { ReferenceListRequest } from '../connection/job_requests';
 import { RemoteServices } from '../connection/remote_services';
+import type { Reply, Request } from '../connection/request';
 import type {
   JobRecord,
   ProfessionalRecord,
@@ -16,16 +11,20 @@ import type {
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
 import { TextFieldState } from '../kit/text_field_state';
-import { debugPrint } from '../utils/debug_print';
+import { JobDetails } from './job_details';
 import { fillJobForm, JobDescriptionEditorState, type JobFormFields } from './job_form';
 import {
-  FormLists,
+  failedLoad,
   ListLoader,
   loadFailed,
-  type FormList,
+  readReply,
+  replyOf,
   type LoadOptions,
   type LoadOutcome,
 } from './list_loader';
+import { jobFormLists, type FormList } from './vocabularies';
+
+export { JobDetails };
 
 export type ReferenceItem = Record<string, unknown> | string | number;
 
@@ -53,75 +52,6 @@ type ListName =
   | 'jobExperienceList'
   | 'locationList'
   | 'jobQualificationList';
-
-type ListRequest =
-  | 'getJobCategory'
-  | 'getJobtype'
-  | 'getSalaryRange'
-  | 'getJobLevel'
-  | 'getJobExperience'
-  | 'getJobLocation'
-  | 'getQualification';
-
-type FormListName = ListName | 'daysAvailableList';
-
-/** The lists of the job forms, in the order they load. */
-const FORM_LISTS: readonly FormListName[] = [
-  'jobQualificationList',
-  'jobTypeList',
-  'salaryRangeList',
-  'jobExperienceList',
-  'jobLevelList',
-  'daysAvailableList',
-  'locationList',
-  'categoryList',
-];
-
-function services(): RemoteServices {
-  return new RemoteServices();
-}
-
-/** The details of one job as one details screen shows them. */
-export class JobDetails {
-  isGettingJobView = true;
-  jobData: JobRecord | null = null;
-  /** The latest load got no answer: the screen says so, never that there is no such job. */
-  failed = false;
-  private loads = 0;
-  /** The job shown before the load under way: a failed reload keeps it. */
-  private shown: JobRecord | null = null;
-
-  constructor(readonly jobId: string) {
-    makeAutoObservable<this, 'loads' | 'shown'>(this, {
-      jobId: false,
-      loads: false,
-      shown: false,
-      jobData: observable.ref,
-    });
-  }
-
-  /** Starts a load: the details empty, the flag on; gives the load's ticket. */
-  begin(): number {
-    this.shown = this.jobData ?? this.shown;
-    this.isGettingJobView = true;
-    this.jobData = null;
-    this.loads += 1;
-    return this.loads;
-  }
-
-  isCurrent(ticket: number): boolean {
-    return ticket === this.loads;
-  }
-
-  /** `failed`: the load got no answer, so the job shown before (if any) stays. */
-  end(ticket: number, job: JobRecord | null, failed = false): void {
-    if (!this.isCurrent(ticket)) return;
-    this.failed = failed && this.shown === null;
-    this.jobData = failed ? this.shown : job;
-    this.shown = null;
-    this.isGettingJobView = false;
-  }
-}
 
 export class JobController implements JobFormFields {
   isGettingAllJobs = true;
@@ -179,41 +109,20 @@ export class JobController implements JobFormFields {
   /** The loads of the lists above; a newer load of a list drops the older one's answer. */
   private readonly lists = new ListLoader();
   /** The lists of the job forms, and which of them did not load. */
-  readonly formLists = new FormLists<FormListName>({
-    jobQualificationList: this.formList('jobQualificationList'),
-    jobTypeList: this.formList('jobTypeList'),
-    salaryRangeList: this.formList('salaryRangeList'),
-    jobExperienceList: this.formList('jobExperienceList'),
-    jobLevelList: this.formList('jobLevelList'),
-    // It empties itself once its answer is in.
-    daysAvailableList: { load: () => this.getDaysAvailable() },
-    locationList: this.formList('locationList'),
-    categoryList: this.formList('categoryList'),
-  });
+  readonly formLists = jobFormLists(this);
   /** A first page of the job search is on its way. */
   private firstPageLoading = false;
   /** Where the paging of the rows shown stands: a failed refresh goes back there. */
   private shownPaging = { next: 1, noMore: false };
-  /** Counts the details loads: only the latest one sets `jobData`. */
-  private jobViewLoads = 0;
-  /** Counts the loads of the form lists and of the job to edit: only the latest one lands. */
-  private dropdownLoads = 0;
-  private editLoads = 0;
 
   constructor() {
-    makeAutoObservable<
-      this,
-      'lists' | 'firstPageLoading' | 'shownPaging' | 'jobViewLoads' | 'dropdownLoads' | 'editLoads'
-    >(
+    makeAutoObservable<this, 'lists' | 'firstPageLoading' | 'shownPaging'>(
       this,
       {
         lists: false,
         formLists: false,
         firstPageLoading: false,
         shownPaging: false,
-        jobViewLoads: false,
-        dropdownLoads: false,
-        editLoads: false,
         jobData: observable.ref,
         jobEditData: observable.ref,
         allJobList: observable.shallow,
@@ -293,7 +202,7 @@ export class JobController implements JobFormFields {
   }
 
   private loadList(
-    request: ListRequest,
+    request: Exclude<ReferenceListRequest, 'getDaysAvailable' | 'getPreferredExamLength'>,
     member: keyof ReferenceListsData,
     list: ListName,
     criterion?: { value: string | undefined; apply: (value: string) => void },
@@ -422,39 +331,22 @@ export class JobController implements JobFormFields {
   /**
    * Loads one job's details into `details`, the state of the screen that shows it, and into
    * `jobData`. Each details screen keeps its own, so one opened on top never changes the job
-   * of the screen below; an answer overtaken by a newer load of the same details is dropped.
+   * of the screen below; an answer overtaken by a newer load of the same details is dropped,
+   * and `jobData` is the newest load's.
    */
   async getJobView(jobId: string, details: JobDetails = new JobDetails(jobId)): Promise<void> {
-    const load = ++this.jobViewLoads;
-    const ticket = details.begin();
-    this.isGettingJobView = true;
-    this.jobData = null;
-    let found: JobRecord | null = null;
-    let failed = false;
-    const remote = services();
-    try {
-      const answer: Answer = await remote.getJobView(jobId);
-      debugPrint('getJobView:', answer);
-      if (!details.isCurrent(ticket)) return;
-      if (!answer) failed = !refusedBySite(remote);
-      else if (successOf(answer)) {
-        const data: unknown = answer.data;
-        if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-          found = data;
-        }
-      } else {
-        showRefusal(answer);
-      }
-    } catch (error) {
-      if (!details.isCurrent(ticket)) return;
-      failed = true;
-      reportFailure('getJobView', error);
-    }
-    runInAction(() => {
-      details.end(ticket, found, failed);
-      if (load !== this.jobViewLoads) return;
-      this.jobData = found;
-      this.isGettingJobView = false;
+    await this.lists.run<JobRecord | null | 'superseded', void>('jobData', {
+      begin: () => {
+        this.isGettingJobView = true;
+        this.jobData = null;
+      },
+      fetch: () => details.load(jobId),
+      land: (found) => {
+        // Overtaken on its screen by a newer load, which is newer here too.
+        if (found !== 'superseded') this.jobData = found;
+      },
+      failure: () => undefined,
+      end: () => (this.isGettingJobView = false),
     });
   }
 
@@ -462,7 +354,7 @@ export class JobController implements JobFormFields {
     name: 'getBusinessJobs' | 'getAppliedJobs' | 'getCandidates',
     flag: 'isGettingBusinessJobs' | 'isGettingAppliedJobs' | 'isGettingCandidates',
     list: 'businessJobs' | 'appliedJobs' | 'candidateList',
-    send: () => Promise<Answer>,
+    send: (remote: RemoteServices) => Request<unknown>,
     itemsOf: (data: unknown) => unknown,
     options: LoadOptions,
     asks = '',
@@ -489,7 +381,7 @@ export class JobController implements JobFormFields {
       'getBusinessJobs',
       'isGettingBusinessJobs',
       'businessJobs',
-      () => services().getBusinessJobs(),
+      (remote) => remote.getBusinessJobs(),
       (data) => memberOf(data, 'jobs'),
       options,
     );
@@ -500,7 +392,7 @@ export class JobController implements JobFormFields {
       'getAppliedJobs',
       'isGettingAppliedJobs',
       'appliedJobs',
-      () => services().getAppliedJobs(),
+      (remote) => remote.getAppliedJobs(),
       (data) => memberOf(data, 'jobs'),
       options,
     );
@@ -525,41 +417,54 @@ export class JobController implements JobFormFields {
       'getCandidates',
       'isGettingCandidates',
       'candidateList',
-      () => services().getCandidates(search),
+      (remote) => remote.getCandidates(search),
       (data) => data,
       options,
       JSON.stringify(search),
     );
   }
 
-  async getJobDropdown(options: { getEditJobValue?: boolean; jobId?: string } = {}): Promise<void> {
-    const load = ++this.dropdownLoads;
-    this.isGettingDropdown = true;
-    const complete = await this.formLists.load(FORM_LISTS);
-    // A form opened since then loads its own job: this one must not overtake it.
-    if (load !== this.dropdownLoads) return;
-    if (options.getEditJobValue === true) {
-      // Without the lists the job could not be edited anyway; the failure is already shown.
-      if (complete) await this.getEditJob(options.jobId ?? '');
-      else runInAction(() => this.markEditJobMissing());
-    }
-    if (load === this.dropdownLoads) runInAction(() => (this.isGettingDropdown = false));
+  /** The job forms' lists, in order; with `getEditJobValue`, then the job `jobId` to edit. */
+  getJobDropdown(options: { getEditJobValue?: boolean; jobId?: string } = {}): Promise<void> {
+    return this.loadEditForm(
+      () => this.formLists.load(),
+      () => (options.getEditJobValue === true ? (options.jobId ?? '') : null),
+    );
   }
 
   /**
    * The edit form after a failure, loaded again: the lists that did not load, then the job if it
    * did not load either.
    */
-  async retryEditJob(jobId: string): Promise<void> {
-    const load = ++this.dropdownLoads;
-    this.isGettingDropdown = true;
-    const complete = await this.formLists.reloadMissing();
-    if (load !== this.dropdownLoads) return;
-    if (this.jobEditData === null) {
-      if (complete) await this.getEditJob(jobId);
-      else runInAction(() => this.markEditJobMissing());
-    }
-    if (load === this.dropdownLoads) runInAction(() => (this.isGettingDropdown = false));
+  retryEditJob(jobId: string): Promise<void> {
+    return this.loadEditForm(
+      () => this.formLists.reloadMissing(),
+      () => (this.jobEditData === null ? jobId : null),
+    );
+  }
+
+  /** The form's lists, then the job to edit (`jobToEdit`, or none), the newest call winning. */
+  private async loadEditForm(
+    lists: () => Promise<boolean>,
+    jobToEdit: () => string | null,
+  ): Promise<void> {
+    await this.lists.run<void, void>('editForm', {
+      begin: () => {
+        this.isGettingDropdown = true;
+      },
+      fetch: async (current) => {
+        const complete = await lists();
+        // A form opened since then loads its own job: this one must not overtake it.
+        const jobId = current() ? jobToEdit() : null;
+        if (jobId === null) return;
+        // Without the lists the job could not be edited anyway; the failure is already shown.
+        if (complete) await this.getEditJob(jobId);
+        else runInAction(() => this.markEditJobMissing());
+      },
+      land: () => undefined,
+      failure: (error) => void failedLoad('getJobDropdown', error),
+      end: () => (this.isGettingDropdown = false),
+    });
   }
 
   /**
@@ -570,44 +475,35 @@ export class JobController implements JobFormFields {
    * `editJobFailed` is true as well: the screen offers to load it again.
    */
   async getEditJob(jobId: string): Promise<void> {
-    const load = ++this.editLoads;
-    this.jobDescriptionEditor = new JobDescriptionEditorState();
-    this.jobEditData = null;
-    this.jobDataFound = true;
-    this.editJobFailed = false;
-    this.isGettingEditJobView = true;
-    let found = false;
-    let failed = false;
-    const remote = services();
-    try {
-      const answer: Answer = await remote.getEditJob(jobId);
-      debugPrint('getEditJob:', answer);
-      if (load !== this.editLoads) return;
-      if (!answer) failed = !refusedBySite(remote);
-      else if (successOf(answer)) {
-        const data = answer.data;
-        if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-          this.fillEditForm(data);
-          found = true;
-        }
-      } else {
-        showRefusal(answer);
-      }
-    } catch (error) {
-      if (load !== this.editLoads) return;
-      failed = true;
-      reportFailure('getEditJob', error);
-    }
-    runInAction(() => {
-      if (!found) this.jobDataFound = false;
-      if (failed) this.editJobFailed = true;
-      this.isGettingEditJobView = false;
+    await this.lists.run<Reply, LoadOutcome>('editJob', {
+      begin: () => {
+        this.jobDescriptionEditor = new JobDescriptionEditorState();
+        this.jobEditData = null;
+        this.jobDataFound = true;
+        this.editJobFailed = false;
+        this.isGettingEditJobView = true;
+      },
+      fetch: () => replyOf('getEditJob', (remote) => remote.getEditJob(jobId)),
+      land: (reply) => {
+        const read = readReply(reply);
+        if (read.outcome !== 'answered') return read.outcome;
+        const data = read.answer.data;
+        if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'noItems';
+        this.fillEditForm(data);
+        return 'items';
+      },
+      failure: (error) => failedLoad('getEditJob', error),
+      end: (outcome) => {
+        if (outcome !== 'items') this.jobDataFound = false;
+        if (loadFailed(outcome)) this.editJobFailed = true;
+        this.isGettingEditJobView = false;
+      },
     });
   }
 
   /** The edit form without its job: the load was not made (its lists failed). */
   private markEditJobMissing(): void {
-    this.editLoads += 1;
+    this.lists.overtake('editJob');
     this.jobEditData = null;
     this.jobDataFound = false;
     this.editJobFailed = true;

@@ -3,9 +3,10 @@
 import { lightFormat } from 'date-fns/lightFormat';
 import { action, makeAutoObservable, observable, runInAction } from 'mobx';
 import { addressPosition, findAddresses, type PlaceSuggestion } from '../connection/address_search';
-import { asText, reportFailure, showRefusal, type Answer } from '../connection/answers';
+import { asText, reportFailure, showRefusal } from '../connection/answers';
 import { tookAfterAll, type Found } from '../connection/outcomes';
-import type { JobFields, SingleJobData } from '../connection/types';
+import type { Request } from '../connection/request';
+import type { ApiAnswer, JobFields, SingleJobData } from '../connection/types';
 import { navigator } from '../kit/navigator';
 import { screenTasks } from '../kit/screen_tasks';
 import type { FlightSteps } from '../kit/single_flight';
@@ -286,7 +287,7 @@ export interface JobSubmit {
   /** The editor's HTML at the tap. */
   html: string;
   name: 'postJob' | 'editJob';
-  send: (fields: JobFields) => Promise<Answer>;
+  send: (fields: JobFields) => Request<ApiAnswer>;
   /** Whether the site holds the job as sent, asked when the request got no answer. */
   heldAfterAll: (fields: JobFields) => Promise<Found>;
   successText: string;
@@ -317,11 +318,12 @@ export async function submitJobForm({
   applyCategoryTitle(form, categoryList);
   const fields = jobFieldsOf(form, html);
   try {
-    const answer = await send(fields);
+    const sent = send(fields);
+    const answer = await sent;
     if (name === 'editJob') debugPrint('editJob: ', answer);
     if (!answer || typeof answer.success !== 'boolean') return false;
     if (!answer.success) {
-      showRefusal(answer);
+      showRefusal(await sent.reply);
       return false;
     }
   } catch (error) {

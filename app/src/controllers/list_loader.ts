@@ -1,21 +1,20 @@
-import { makeObservable, observable, runInAction } from 'mobx';
 import {
   listOf,
   refusedBySite,
-  showRefusal,
   reportFailure,
+  showRefusal,
   successOf,
-  type Answer,
 } from '../connection/answers';
-import { transportFailureOf } from '../connection/request';
 import { RemoteServices } from '../connection/remote_services';
+import { answerOf, transportFailureOf, type Reply, type Request } from '../connection/request';
 import type { ApiAnswer } from '../connection/types';
+import { LatestLoads } from '../kit/latest_loads';
 import { debugPrint } from '../utils/debug_print';
 
 /**
- * How a load ended: with items, a success without items, a refusal (an answer, or a status, by
- * which the site turned it down), no answer, a failure, no answer by transport (offline, timed
- * out, dropped), or overtaken by a newer load of its list.
+ * How a load ended: with items (or the record asked for), a success without them, a refusal (an
+ * answer, or a status, by which the site turned it down), no answer, a failure, no answer by
+ * transport (offline, timed out, dropped), or overtaken by a newer load of the same list.
  */
 export type LoadOutcome =
   'items' | 'noItems' | 'refused' | 'noAnswer' | 'failed' | 'transport' | 'superseded';
@@ -33,17 +32,60 @@ export interface LoadOptions {
   quiet?: boolean;
 }
 
-/** How a request ended that was sent ahead of its load: its answer, or what it threw. */
-export type Settled = { answer: Answer } | { error: unknown };
+/** What a load read in its reply: the success answer, or how the load ended without one. */
+export type Read =
+  | { outcome: 'answered'; answer: ApiAnswer<unknown> }
+  | { outcome: 'refused' | 'noAnswer' | 'transport' };
+
+/**
+ * Reads a load's reply as every load of the controllers does: a success answer is the load's to
+ * take; a refusal inside an answer is shown; a reply without an answer was refused by its status
+ * or had none. Throws for a reply that failed and for an answer without `success`: the load's
+ * failure (`failedLoad`).
+ */
+export function readReply(reply: Reply): Read {
+  switch (reply.kind) {
+    case 'offline':
+      // The status table has said so.
+      return { outcome: 'transport' };
+    case 'failed':
+      throw reply.error;
+    case 'status':
+      return { outcome: refusedBySite(reply) ? 'refused' : 'noAnswer' };
+    case 'answer': {
+      const answer = reply.answer as ApiAnswer<unknown> | null | undefined;
+      if (!answer) return { outcome: refusedBySite(reply) ? 'refused' : 'noAnswer' };
+      if (successOf(answer)) return { outcome: 'answered', answer };
+      showRefusal(reply);
+      return { outcome: 'refused' };
+    }
+  }
+}
+
+/** A load that threw, reported under `name`: a failure by transport, or any other. */
+export function failedLoad(name: string, error: unknown): LoadOutcome {
+  reportFailure(name, error);
+  return transportFailureOf(error) === null ? 'failed' : 'transport';
+}
+
+/** The reply of `send` on a new object, its answer printed under `name` (none for a failure). */
+export async function replyOf(
+  name: string,
+  send: (remote: RemoteServices) => Request<unknown>,
+): Promise<Reply> {
+  const reply = await send(new RemoteServices()).reply;
+  if (reply.kind !== 'failed') debugPrint(`${name}:`, answerOf(reply));
+  return reply;
+}
 
 /** One load of a list: the request and what the owner does at each step, each step one action. */
 export interface ListLoad<T> {
   /** Printed before the answer ("<name>: "), and the name a failure is reported under. */
   name: string;
-  /** Sends the request on `remote`, whose transport failure then ends a chain of loads. */
-  send: (remote: RemoteServices) => Promise<Answer>;
-  /** The request's outcome when it is at hand already: nothing is sent, and every step runs within the call. */
-  settled?: Settled;
+  /** Sends the request on `remote`. */
+  send: (remote: RemoteServices) => Request<unknown>;
+  /** The request's reply when it is at hand already: nothing is sent, and every step runs within the call. */
+  settled?: Reply;
   /** The items of a success answer; undefined or null when it carries none. */
   itemsOf: (answer: ApiAnswer<unknown>) => unknown;
   /**
@@ -68,101 +110,36 @@ export interface ListLoad<T> {
 }
 
 /**
- * The list loading routine of the controllers. Each list has a generation counter: an answer
- * that a newer load of the same list has superseded is dropped, so that it neither lands in
- * the list nor ends the newer load's loading state.
+ * The list loading routine of the controllers, on the latest-wins loads of the kit: an answer
+ * that a newer load of the same list has superseded is dropped, so that it neither lands in the
+ * list nor ends the newer load's loading state.
  */
-export class ListLoader {
-  private readonly generations = new Map<string, number>();
-  private readonly pending = new Set<string>();
-  /** The lists whose latest load failed (observable: the screens show it). */
-  private readonly failures = observable.set<string>();
-  /** What each list's rows answer (`asks` of the load that filled them). */
-  private readonly shown = new Map<string, string>();
-  /** How to put each list back as it was before the loads under way emptied it. */
-  private readonly before = new Map<string, () => void>();
-
-  /** Whether a load of the list is under way. */
-  isLoading(list: string): boolean {
-    return this.pending.has(list);
-  }
-
-  /** Whether the latest load of the list failed, so that its rows are not what the site holds. */
-  failed(list: string): boolean {
-    return this.failures.has(list);
-  }
-
-  async load<T>(list: string, load: ListLoad<T>): Promise<LoadOutcome> {
-    const generation = (this.generations.get(list) ?? 0) + 1;
-    this.generations.set(list, generation);
-    this.pending.add(list);
-    const current = () => this.generations.get(list) === generation;
-    const asks = load.asks ?? '';
-    if (load.begin && !load.quiet) {
-      const undo = runInAction(load.begin);
-      // A load that overtook another keeps the rows from before the first.
-      if (undo && !this.before.has(list)) this.before.set(list, undo);
-    }
-
-    let outcome: LoadOutcome;
-    let items: T[] | null = null;
-    const remote = new RemoteServices();
-    try {
-      const answer = load.settled ? answerOf(load.settled) : await load.send(remote);
-      debugPrint(`${load.name}:`, answer);
-      if (!current()) return 'superseded';
-      if (load.arrived) runInAction(load.arrived);
-      if (!answer) {
-        // Offline: the request has said so already.
-        if (remote.transportFailure === 'offline') outcome = 'transport';
-        else outcome = refusedBySite(remote) ? 'refused' : 'noAnswer';
-      } else if (successOf(answer)) {
-        const found = load.itemsOf(answer);
-        if (found === undefined || found === null) {
-          outcome = 'noItems';
-        } else {
-          items = listOf<T>(found, load.name);
-          outcome = 'items';
-        }
-      } else {
-        outcome = 'refused';
-        showRefusal(answer);
-      }
-    } catch (error) {
-      if (!current()) return 'superseded';
-      outcome = transportFailureOf(error) === null ? 'failed' : 'transport';
-      reportFailure(load.name, error);
-    }
-
-    this.pending.delete(list);
-    const undo = this.before.get(list);
-    this.before.delete(list);
-    runInAction(() => {
-      if (items) {
-        try {
-          load.assign(items);
-        } catch (error) {
-          // Items the owner cannot take fail the load like an answer of the wrong shape.
-          outcome = 'failed';
-          reportFailure(load.name, error);
-        }
-      }
-      if (loadFailed(outcome)) {
-        this.failures.add(list);
-        if (undo && this.shown.get(list) === asks) undo();
-      } else {
-        this.failures.delete(list);
-        this.shown.set(list, asks);
-      }
-      load.end?.(outcome);
+export class ListLoader extends LatestLoads {
+  load<T>(list: string, load: ListLoad<T>): Promise<LoadOutcome> {
+    const { settled } = load;
+    if (settled && settled.kind !== 'failed') debugPrint(`${load.name}:`, answerOf(settled));
+    return this.run<Reply, LoadOutcome>(list, {
+      asks: load.asks,
+      quiet: load.quiet,
+      begin: load.begin,
+      fetch: () => replyOf(load.name, load.send),
+      settled: settled && { value: settled },
+      land: (reply) => {
+        if (reply.kind === 'failed') throw reply.error;
+        load.arrived?.();
+        const read = readReply(reply);
+        if (read.outcome !== 'answered') return read.outcome;
+        const found = load.itemsOf(read.answer);
+        if (found === undefined || found === null) return 'noItems';
+        // Items the owner cannot take fail the load like an answer of the wrong shape.
+        load.assign(listOf<T>(found, load.name));
+        return 'items';
+      },
+      failure: (error) => failedLoad(load.name, error),
+      failed: loadFailed,
+      end: load.end,
     });
-    return outcome;
   }
-}
-
-function answerOf(settled: Settled): Answer {
-  if ('error' in settled) throw settled.error;
-  return settled.answer;
 }
 
 /**
@@ -177,61 +154,4 @@ export async function loadInOrder(
     if ((await step()) === 'transport') return false;
   }
   return true;
-}
-
-/** One list a form needs: how to empty it before it loads again, and its load. */
-export interface FormList {
-  clear?: () => void;
-  load: () => Promise<LoadOutcome>;
-}
-
-/**
- * The lists a form offers, loaded one after another (a transport failure ends the chain). It
- * keeps which of them did not load, failed or never asked, so that the form can say so and load
- * those again in place, keeping what was typed.
- */
-export class FormLists<K extends string> {
-  /** The lists that did not load. */
-  missing: K[] = [];
-  /** The missing lists are loading again. */
-  reloading = false;
-
-  constructor(private readonly lists: Readonly<Record<K, FormList>>) {
-    makeObservable<this, 'lists'>(this, {
-      lists: false,
-      missing: observable.ref,
-      reloading: observable,
-    });
-  }
-
-  /**
-   * Loads the named lists in the order given, each emptied first. Gives whether the chain ran to
-   * its end (no transport failure cut it), as `loadInOrder` does.
-   */
-  async load(names: readonly K[]): Promise<boolean> {
-    const missing = new Set(names);
-    runInAction(() => {
-      for (const name of names) this.lists[name].clear?.();
-    });
-    const complete = await loadInOrder(
-      names.map((name) => async () => {
-        const outcome = await this.lists[name].load();
-        if (!loadFailed(outcome)) missing.delete(name);
-        return outcome;
-      }),
-    );
-    runInAction(() => (this.missing = names.filter((name) => missing.has(name))));
-    return complete;
-  }
-
-  /** Loads again the lists that did not load; gives whether that chain ran to its end. */
-  async reloadMissing(): Promise<boolean> {
-    if (this.reloading || this.missing.length === 0) return true;
-    runInAction(() => (this.reloading = true));
-    try {
-      return await this.load(this.missing);
-    } finally {
-      runInAction(() => (this.reloading = false));
-    }
-  }
 }

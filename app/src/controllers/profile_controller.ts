@@ -1,17 +1,11 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
-import {
-  asText,
-  memberOf,
-  refusedBySite,
-  showRefusal,
-  reportFailure,
-  successOf,
-  type Answer,
-} from '../connection/answers';
+import { makeAutoObservable, observable } from 'mobx';
+import { asText, memberOf, reportFailure, showRefusal, successOf } from '../connection/answers';
 import { accountGone, ownCompanyHeld, ownProfileHeld, tookAfterAll } from '../connection/outcomes';
 import { chooseProfilePicture } from '../connection/pictures';
 import { RemoteServices } from '../connection/remote_services';
+import { answerOf, type Reply, type Request } from '../connection/request';
 import type {
+  ApiAnswer,
   BusinessProfileFields,
   CandidateProfileFields,
   CompanyRecord,
@@ -26,7 +20,16 @@ import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { htmlText, loadHtmlEngine } from '../utils/html_loader';
 import { AppUtils } from '../utils/utils';
-import { ListLoader, type LoadOutcome } from './list_loader';
+import type { JobController } from './job_controller';
+import {
+  failedLoad,
+  ListLoader,
+  loadFailed,
+  readReply,
+  replyOf,
+  type LoadOutcome,
+} from './list_loader';
+import { candidateEditorLists } from './vocabularies';
 
 export type { PickedImage };
 
@@ -63,8 +66,6 @@ export interface RecordView<T> {
 }
 
 interface LoadState<T> extends RecordView<T> {
-  /** Only the newest request for a user writes its answer. */
-  ticket: number;
   /** Whether the newest answer also fills the editor's inputs. */
   fill: boolean;
 }
@@ -109,10 +110,6 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && asText(value) !== '';
 }
 
-function services(): RemoteServices {
-  return new RemoteServices();
-}
-
 export interface ContactMessage {
   name: string;
   subject: string;
@@ -125,8 +122,11 @@ export class ProfileController {
   private readonly companies = observable.map<string, LoadState<CompanyRecord>>();
   private lastProfileId: string | null = null;
   private lastCompanyId: string | null = null;
-  private ticket = 0;
+  /** The loads of the records (by kind and user) and of the option lists: the newest wins. */
   private readonly lists = new ListLoader();
+  /** The professional editor's lists, for the job controller whose lists it shares. */
+  private editor: { jobs: JobController; lists: ReturnType<typeof candidateEditorLists> } | null =
+    null;
 
   companyPicture: string = AppUtils.defaultAvatarPicture;
   profilePicture: string = AppUtils.defaultAvatarPicture;
@@ -148,13 +148,13 @@ export class ProfileController {
   dayOptions: string[] = [];
 
   constructor() {
-    makeAutoObservable<ProfileController, 'profiles' | 'companies' | 'ticket' | 'lists'>(
+    makeAutoObservable<ProfileController, 'profiles' | 'companies' | 'lists' | 'editor'>(
       this,
       {
         profiles: false,
         companies: false,
-        ticket: false,
         lists: false,
+        editor: false,
         companyNameInput: false,
         companyAddressInput: false,
         aboutCompanyInput: false,
@@ -251,59 +251,78 @@ export class ProfileController {
     });
   }
 
+  /** The professional editor's lists: four of the job forms' (of `jobs`), then its own two. */
+  editorLists(jobs: JobController): ReturnType<typeof candidateEditorLists> {
+    if (this.editor?.jobs !== jobs) this.editor = { jobs, lists: candidateEditorLists(jobs, this) };
+    return this.editor.lists;
+  }
+
+  /**
+   * The professional editor's data: its lists one after another, then the profile of `userId`
+   * into the inputs. `again`, after a failure: the lists that did not load, then the profile.
+   */
+  async getEditorData(jobs: JobController, userId: string, { again = false } = {}): Promise<void> {
+    const lists = this.editorLists(jobs);
+    const complete = again ? await lists.reloadMissing() : await lists.load();
+    if (complete) void this.getCandidateProfile(userId, { updateProfile: true });
+    else this.recordNotLoaded(userId);
+  }
+
   /** The professional of `userId` was not asked for, as what it needs failed to load. */
   recordNotLoaded(userId: string): void {
     this.lastProfileId = userId;
-    const ticket = ++this.ticket;
-    this.profiles.set(userId, { loading: false, record: null, failed: true, ticket, fill: false });
+    this.lists.overtake(`getCandidateProfile:${userId}`);
+    this.profiles.set(userId, { loading: false, record: null, failed: true, fill: false });
   }
 
-  private async loadRecord<T>(load: {
-    name: string;
+  private loadRecord<T>(load: {
+    name: 'getCandidateProfile' | 'getBusinessProfile';
     userId: string;
     fill: boolean;
     states: Map<string, LoadState<T>>;
-    send: (remote: RemoteServices) => Promise<Answer>;
+    send: (remote: RemoteServices) => Request<unknown>;
     recordOf: (data: unknown) => T | undefined;
     storeOwn: (record: T) => Promise<void>;
     fillInputs: (record: T) => void;
   }): Promise<void> {
     const { states, userId } = load;
-    const ticket = ++this.ticket;
-    runInAction(() => {
-      // An editor that asked for its inputs keeps that wish when a page's load overtakes it.
-      const fill = load.fill || (states.get(userId)?.fill ?? false);
-      states.set(userId, { loading: true, record: null, failed: false, ticket, fill });
-    });
-    const isNewest = () => states.get(userId)?.ticket === ticket;
-    const finish = (record: T | null, failed = false) =>
-      runInAction(() => {
-        if (!isNewest()) return;
-        const fill = states.get(userId)?.fill ?? false;
-        if (record !== null && fill) load.fillInputs(record);
-        states.set(userId, { loading: false, record, failed, ticket, fill: false });
-      });
-    try {
-      const remote = services();
-      const answer = await load.send(remote);
-      debugPrint(`${load.name}:`, answer);
-      if (!isNewest()) return;
-      if (!answer) return finish(null, !refusedBySite(remote));
-      if (!successOf(answer)) {
-        finish(null);
-        showRefusal(answer);
-        return;
-      }
-      const record = load.recordOf(answer.data);
-      if (record === undefined || record === null) return finish(null);
-      if (userId === ownId()) await load.storeOwn(record);
-      // Pages and editors show the record's HTML texts as plain text from the moment it is kept.
-      await loadHtmlEngine();
-      finish(record);
-    } catch (error) {
-      finish(null, true);
-      reportFailure(load.name, error);
-    }
+    const recordIn = (reply: Reply): T | null => {
+      const answer = answerOf(reply) as { success?: unknown; data?: unknown } | null | undefined;
+      return answer?.success === true ? (load.recordOf(answer.data) ?? null) : null;
+    };
+    return this.lists
+      .run<Reply, LoadOutcome>(`${load.name}:${userId}`, {
+        begin: () => {
+          // An editor that asked for its inputs keeps that wish when a page's load overtakes it.
+          const fill = load.fill || (states.get(userId)?.fill ?? false);
+          states.set(userId, { loading: true, record: null, failed: false, fill });
+        },
+        fetch: async (current) => {
+          const reply = await replyOf(load.name, load.send);
+          const record = current() ? recordIn(reply) : null;
+          if (record !== null) {
+            if (userId === ownId()) await load.storeOwn(record);
+            // Pages and editors show the record's HTML texts as plain text from the moment it is kept.
+            await loadHtmlEngine();
+          }
+          return reply;
+        },
+        land: (reply) => {
+          const read = readReply(reply);
+          const record = read.outcome === 'answered' ? recordIn(reply) : null;
+          const fill = states.get(userId)?.fill ?? false;
+          if (record !== null && fill) load.fillInputs(record);
+          states.set(userId, { loading: false, record, failed: false, fill: false });
+          return read.outcome === 'answered' ? (record ? 'items' : 'noItems') : read.outcome;
+        },
+        failure: (error) => failedLoad(load.name, error),
+        failed: loadFailed,
+        end: (outcome) => {
+          if (!loadFailed(outcome)) return;
+          states.set(userId, { loading: false, record: null, failed: true, fill: false });
+        },
+      })
+      .then(() => undefined);
   }
 
   /** Fills the professional editor from a record: every input and choice, nothing kept from before. */
@@ -356,7 +375,7 @@ export class ProfileController {
 
   private loadOptions(
     name: string,
-    send: (remote: RemoteServices) => Promise<Answer>,
+    send: (remote: RemoteServices) => Request<unknown>,
     member: string,
     assign: (items: string[]) => void,
   ): Promise<LoadOutcome> {
@@ -486,7 +505,7 @@ export class ProfileController {
     };
     const pictureBefore = asText(this.profileOf(ownId() ?? '').record?.profile_image);
     return this.save('editCandidate', 'updateCandidateProfile', {
-      send: () => services().updateCandidateProfile(fields),
+      send: () => new RemoteServices().updateCandidateProfile(fields),
       heldAfterAll: () => ownProfileHeld(fields, pictureBefore),
       storeSaved: async (data) => {
         await store.write('profile_image', asText(memberOf(data, 'profile_image')));
@@ -511,7 +530,7 @@ export class ProfileController {
     };
     const pictureBefore = asText(this.companyOf(ownId() ?? '').record?.company_image);
     return this.save('editBusiness', 'updateBusinessProfile', {
-      send: () => services().updateBusinessProfile(fields),
+      send: () => new RemoteServices().updateBusinessProfile(fields),
       heldAfterAll: () => ownCompanyHeld(fields, pictureBefore),
       storeSaved: async (data) => {
         await store.write('profile_image', asText(memberOf(data, 'company_image')));
@@ -525,7 +544,7 @@ export class ProfileController {
     label: string,
     request: string,
     steps: {
-      send: () => Promise<Answer>;
+      send: () => Request<ApiAnswer>;
       /** The site's copy of the profile when it holds what was sent (see `tookAfterAll`). */
       heldAfterAll: () => Promise<object | false | null>;
       /** Takes the saved names and picture from the answer's data or the site's copy. */
@@ -533,12 +552,13 @@ export class ProfileController {
     },
   ): Promise<boolean> {
     let saved: unknown;
+    const sent = steps.send();
     try {
-      const answer = await steps.send();
+      const answer = await sent;
       if (!answer) return false;
       debugPrint(`${label}:`, answer);
       if (!successOf(answer)) {
-        showRefusal(answer);
+        showRefusal(await sent.reply);
         return false;
       }
       saved = answer.data;
@@ -574,17 +594,18 @@ export class ProfileController {
 
   /** Sends a contact message to the user of a page; true when the site took it. */
   async sendContact(userId: string, message: ContactMessage): Promise<boolean> {
+    const sent = new RemoteServices().sendContactForm(
+      userId,
+      message.name,
+      message.subject,
+      message.message,
+    );
     try {
-      const answer = await services().sendContactForm(
-        userId,
-        message.name,
-        message.subject,
-        message.message,
-      );
+      const answer = await sent;
       debugPrint('sendContact:', answer);
       if (!answer) return false;
       if (!successOf(answer)) {
-        showRefusal(answer);
+        showRefusal(await sent.reply);
         return false;
       }
       showSnackbar(AppUtils.successTitle, profileTexts.messageSent, 'success');
@@ -601,12 +622,13 @@ export class ProfileController {
    * from the deleting screen's `steps`.
    */
   async deleteAccount(steps: FlightSteps = screenTasks(null)): Promise<void> {
+    const sent = new RemoteServices().deleteUserAccount();
     try {
-      const answer = await services().deleteUserAccount();
+      const answer = await sent;
       debugPrint('deleteAccount:', answer);
       if (!answer) return;
       if (!successOf(answer)) {
-        showRefusal(answer);
+        showRefusal(await sent.reply);
         return;
       }
     } catch (error) {
@@ -615,7 +637,7 @@ export class ProfileController {
     }
     showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
     const handOff = () =>
-      services()
+      new RemoteServices()
         .logout({ cleanToken: true })
         .catch((error: unknown) => debugPrint('logout:', error));
     // The account is gone: left early, the page still ends the session, only sooner.

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { JobController } from '../controllers/job_controller';
-import { FormLists } from '../controllers/list_loader';
 import { ProfileController } from '../controllers/profile_controller';
 import { sessionUserId } from '../controllers/session';
 import { DropdownField } from '../kit/fields/dropdown';
@@ -41,24 +40,6 @@ export const candidateEditorTexts = {
   experience: 'Experience*',
 } as const;
 
-type EditorList =
-  | 'jobQualificationList'
-  | 'jobTypeList'
-  | 'salaryRangeList'
-  | 'locationList'
-  | 'dayOptions'
-  | 'examLengthOptions';
-
-/** The lists the editor offers, in the order they load. */
-const EDITOR_LISTS: readonly EditorList[] = [
-  'jobQualificationList',
-  'jobTypeList',
-  'salaryRangeList',
-  'locationList',
-  'dayOptions',
-  'examLengthOptions',
-];
-
 /** The signed-in professional's profile editor. */
 export const CandidateProfileUpdate = observer(function CandidateProfileUpdate() {
   const profiles = useController(ProfileController);
@@ -69,25 +50,10 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
     profiles.setProfilePicture(AppUtils.defaultAvatarPicture),
   );
 
-  const [lists] = useState(
-    () =>
-      new FormLists<EditorList>({
-        jobQualificationList: jobs.formList('jobQualificationList'),
-        jobTypeList: jobs.formList('jobTypeList'),
-        salaryRangeList: jobs.formList('salaryRangeList'),
-        locationList: jobs.formList('locationList'),
-        // These two empty themselves once their answers are in.
-        dayOptions: { load: () => profiles.getDaysAvailable() },
-        examLengthOptions: { load: () => profiles.getPreferredExamLength() },
-      }),
-  );
-
   /** The lists, then the profile; after a failure, the lists that did not load, then the profile. */
   const getData = async (again = false) => {
     if (again) setListsLoaded(false);
-    const complete = again ? await lists.reloadMissing() : await lists.load(EDITOR_LISTS);
-    if (complete) void profiles.getCandidateProfile(ownId, { updateProfile: true });
-    else profiles.recordNotLoaded(ownId);
+    await profiles.getEditorData(jobs, ownId, { again });
     setListsLoaded(true);
   };
   useScreenStart(() => void getData());
@@ -124,7 +90,7 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
       missingText={t.noProfile}
       failed={view.failed}
       onRetry={() => void getData(true)}
-      notice={<MissingListsNotice lists={lists} />}
+      notice={<MissingListsNotice lists={profiles.editorLists(jobs)} />}
       picture={profiles.profilePicture}
       onPictureError={onPictureError}
       centred={false}

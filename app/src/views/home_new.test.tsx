@@ -110,6 +110,7 @@ function answer(request: SeenRequest, nobodyAnywhere: boolean): ScriptedAnswer {
         ],
       });
     case '/qualifications':
+      if (qualificationCards) return ok({ results: qualificationCards });
       return ok({
         results: [
           { name: 'Optometrist', count: '2 Professionals', img: '', job_qualifications: 7 },
@@ -140,6 +141,8 @@ function answer(request: SeenRequest, nobodyAnywhere: boolean): ScriptedAnswer {
 
 let server: ScriptedServer;
 let nobody = false;
+/** The qualification cards the site gives in place of the two above, when set. */
+let qualificationCards: object[] | null = null;
 /** Holds back the answers to the professionals' list while set. */
 let heldProfessionals: HeldAnswer | null = null;
 
@@ -152,6 +155,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   nobody = false;
+  qualificationCards = null;
   heldProfessionals = null;
   RemoteServices.baseURL = server.apiRoot;
   server.requests.length = 0;
@@ -250,19 +254,13 @@ describe('HomeNew', () => {
       img: '',
       job_qualifications: 100 + i,
     }));
-    const qualifications = jest
-      .spyOn(RemoteServices.prototype, 'getCandidateQualification')
-      .mockResolvedValue({ success: true, message: 'Found', data: { results } });
-    try {
-      await openHome();
-      const strip = screen.getByTestId('home-cards');
-      await waitFor(() => expect(within(strip).getAllByTestId('home-card')).toHaveLength(12));
-      expect(
-        within(strip).getByRole('button', { name: 'Qualification 12, 1 Professionals' }),
-      ).toBeTruthy();
-    } finally {
-      qualifications.mockRestore();
-    }
+    qualificationCards = results;
+    await openHome();
+    const strip = screen.getByTestId('home-cards');
+    await waitFor(() => expect(within(strip).getAllByTestId('home-card')).toHaveLength(12));
+    expect(
+      within(strip).getByRole('button', { name: 'Qualification 12, 1 Professionals' }),
+    ).toBeTruthy();
   });
 
   it('a card with an empty picture shows the doctor picture; "0 Professionals" cards are inert', async () => {

@@ -131,12 +131,13 @@ export class JobViewState {
     if (this.applying) return;
     this.applying = true;
     try {
-      const answer = await new RemoteServices().applyJob(this.jobId);
+      const sent = new RemoteServices().applyJob(this.jobId);
+      const answer = await sent;
       debugPrint('apply: ', answer);
       if (!answer) return;
       if (successOf(answer)) this.applied();
       else {
-        showRefusal(answer);
+        showRefusal(await sent.reply);
         // A refusal may mean an application is already there: the site's own check tells.
         if ((await appliedAfterAll(this.jobId)) === true) this.markApplied();
       }

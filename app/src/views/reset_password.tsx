@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
-import { wasShown } from '../connection/answers';
+import { showRefusal } from '../connection/answers';
 import { tookAfterAll } from '../connection/outcomes';
 import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
@@ -41,13 +41,14 @@ export const ResetPassword = observer(function ResetPassword() {
 
   const send = async (address: string, steps: FlightSteps) => {
     try {
-      const res = await new RemoteServices().resetPassword(address);
+      const sent = new RemoteServices().resetPassword(address);
+      const res = await sent;
       if (res?.success === undefined || res.success === null) return;
       if (res.success === true) {
         showSnackbar(AppUtils.successTitle, RESET_SENT, 'success');
         void steps.later(LOGIN_AFTER_MS, () => navigator.openAlone('Login'));
-      } else if (!wasShown(res)) {
-        showSnackbar(AppUtils.errorTitle, res.message ?? '', 'error');
+      } else {
+        showRefusal(await sent.reply);
       }
     } catch (error) {
       // The site has no way to tell whether it sent the link: without an answer, nobody knows.

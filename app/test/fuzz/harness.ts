@@ -7,8 +7,14 @@ import vm from 'node:vm';
 import fc from 'fast-check';
 import { reaction } from 'mobx';
 import { RemoteServices } from '../../src/connection/remote_services';
-import { RequestRoutine, RequestTimeout, type Call } from '../../src/connection/request';
-import { toUri } from '../../src/connection/uri';
+import {
+  addressOf,
+  RequestRoutine,
+  RequestTimeout,
+  type Call,
+  type Reply,
+  type Request,
+} from '../../src/connection/request';
 import { navigator } from '../../src/kit/navigator';
 import { ProgressDialog, resetProgressDialogs } from '../../src/kit/progress_dialog';
 import { snackbars } from '../../src/kit/snackbar';
@@ -104,8 +110,9 @@ export interface Attempt {
   call: Call;
   /** Path and query the request goes to. */
   target: string;
-  /** Asked only to learn something (after a change got no answer): it shows nothing. */
+  /** A look-up, asked only to learn something (after a change got no answer): it shows nothing. */
   quiet: boolean;
+  /** How it completed: a request as its method does; a look-up as its method would have. */
   settled?: Settled;
 }
 
@@ -173,7 +180,10 @@ let plan: CasePlan | null = null;
 let server: ScriptedServer;
 let savedLimit: string | undefined;
 
-type Routine = { request(call: Call): Promise<unknown>; quiet: boolean };
+type Routine = {
+  request(call: Call): Request<unknown>;
+  lookUp(call: Call): Promise<Reply>;
+};
 
 function pickAnswer(request: SeenRequest): ScriptedOutcome | Promise<ScriptedOutcome> {
   // Between cases nothing should be asking.
@@ -221,18 +231,42 @@ export function fuzzWorld(): void {
     savedLimit = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
     process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = String(TIME_LIMIT_MS);
     RemoteServices.baseURL = server.apiRoot;
-    const original = Object.getOwnPropertyDescriptor(RequestRoutine.prototype, 'request')!
-      .value as (this: Routine, call: Call) => Promise<unknown>;
+    const original = (name: keyof Routine) =>
+      Object.getOwnPropertyDescriptor(RequestRoutine.prototype, name)!.value as (
+        this: Routine,
+        call: Call,
+      ) => never;
+    const request = original('request') as (this: Routine, call: Call) => Request<unknown>;
+    const lookUp = original('lookUp') as (this: Routine, call: Call) => Promise<Reply>;
+    const attempted = (call: Call, quiet: boolean): Attempt => {
+      const url = new URL(addressOf(call));
+      const attempt: Attempt = { call, target: url.pathname + url.search, quiet };
+      attempts.push(attempt);
+      return attempt;
+    };
+    const record = (attempt: Attempt, completion: PromiseLike<unknown>) =>
+      completion.then(
+        (value) => (attempt.settled = { kind: 'resolved', value }),
+        (error: unknown) => (attempt.settled = { kind: 'rejected', error }),
+      );
     jest
       .spyOn(RemoteServices.prototype as unknown as Routine, 'request')
       .mockImplementation(function (this: Routine, call: Call) {
-        const url = new URL(toUri(RemoteServices.baseURL + call.path));
-        const attempt: Attempt = { call, target: url.pathname + url.search, quiet: this.quiet };
-        attempts.push(attempt);
-        const pending = original.call(this, call);
-        pending.then(
-          (value) => (attempt.settled = { kind: 'resolved', value }),
-          (error: unknown) => (attempt.settled = { kind: 'rejected', error }),
+        const pending = request.call(this, call);
+        void record(attempted(call, false), pending);
+        return pending;
+      });
+    jest
+      .spyOn(RemoteServices.prototype as unknown as Routine, 'lookUp')
+      .mockImplementation(function (this: Routine, call: Call) {
+        const pending = lookUp.call(this, call);
+        const attempt = attempted(call, true);
+        void record(
+          attempt,
+          pending.then((reply) => {
+            if (reply.kind === 'failed') throw reply.error;
+            return reply.kind === 'answer' ? reply.answer : undefined;
+          }),
         );
         return pending;
       });
@@ -443,10 +477,53 @@ export function member(holder: unknown, ...path: string[]): unknown {
 
 const error = (message: string | string[]): ExpectedSnack => ({ title: 'Error', message });
 
-function codeMessage(status: number): ExpectedSnack {
-  if (status === 500) return error(SERVER_ERROR);
-  if (status === 404) return error(NOT_FOUND);
-  return error(GENERIC);
+// The model of the status table: what the user sees of each outcome of a request, and what the
+// request completes with, by status and by the methods that differ.
+
+type Case = 'offline' | 'failed' | 200 | 400 | 401 | 404 | 500 | 'other';
+
+interface Row {
+  /** The error snack bar's text, the answer's own message, or none. */
+  snack: { text: string } | 'answer' | null;
+  logout: boolean;
+  gives: Expectation['result'];
+}
+
+const row = (snack: Row['snack'], gives: Row['gives'], logout = false): Row => ({
+  snack,
+  logout,
+  gives,
+});
+
+const MODEL: Record<Case, Row> = {
+  offline: row({ text: INTERNET }, 'nothing'),
+  failed: row(null, 'rejects'),
+  200: row(null, 'answer'),
+  400: row('answer', 'answer'),
+  401: row(null, 'nothing', true),
+  404: row({ text: NOT_FOUND }, 'nothing'),
+  500: row({ text: SERVER_ERROR }, 'nothing'),
+  other: row({ text: GENERIC }, 'nothing'),
+};
+
+const STAYS = row(null, 'nothing');
+const GENERIC_ONLY = row({ text: GENERIC }, 'nothing');
+const MODEL_EXCEPTIONS: Record<string, Partial<Record<Case, Row>>> = {
+  login: { 401: GENERIC_ONLY },
+  register: { 401: GENERIC_ONLY },
+  deleteUserAccount: { 401: GENERIC_ONLY },
+  resetPassword: { 401: STAYS },
+  doLogout: { 401: STAYS },
+  sendContactForm: { 401: STAYS },
+  authorizeChannel: { 401: STAYS },
+  checkIfApplied: { 401: STAYS },
+  getCandidates: { 401: STAYS },
+};
+
+function caseOfStatus(status: number): Case {
+  return status === 200 || status === 400 || status === 401 || status === 404 || status === 500
+    ? status
+    : 'other';
 }
 
 /** A message as a snack bar may show it: a text as it is, anything else written out as JSON. */
@@ -496,19 +573,19 @@ export function answeredStatus(observed: Observed, attempt: Attempt): number | n
   return servedFor(observed, attempt)?.outcome.status ?? null;
 }
 
-function loudExpectationOf(observed: Observed, attempt: Attempt): Expectation {
+/** The outcome a request must have had, as the served answer gives it. */
+type Modelled =
+  | { case: 'offline' | 'failed'; lateAnswer?: boolean }
+  | { case: Case; status: number; answer?: unknown; cookie?: string };
+
+function modelledOutcome(observed: Observed, attempt: Attempt): Modelled {
   const call = attempt.call;
-  const nothing = (snacks: ExpectedSnack[] = [], logout = false): Expectation => ({
-    result: 'nothing',
-    snacks,
-    logout,
-  });
-  const rejects: Expectation = { result: 'rejects', snacks: [], logout: false };
   if (call.checkConnection !== false && observed.plan.connection === 'none') {
-    return nothing([error(INTERNET)]);
+    return { case: 'offline' };
   }
+  const failed: Modelled = { case: 'failed' };
   const s = servedFor(observed, attempt);
-  if (!s) return rejects;
+  if (!s) return failed;
   const { outcome, text } = s;
   const status = outcome.status;
   // Fetch reads no body for these: a body cut short does not matter.
@@ -517,53 +594,37 @@ function loudExpectationOf(observed: Observed, attempt: Attempt): Expectation {
     outcome.delivery.kind === 'now' ||
     outcome.delivery.kind === 'slow' ||
     (outcome.delivery.kind === 'cut' && noBody);
-  if (!delivered) return rejects;
+  if (!delivered) return failed;
   // Node's fetch turns a 407 into a network failure, as the Fetch standard does without a window.
-  if (status === 407) return rejects;
+  if (status === 407) return failed;
   const settled = attempt.settled;
   if (settled?.kind === 'rejected' && settled.error instanceof RequestTimeout) {
-    return { ...rejects, lateAnswer: true };
+    return { case: 'failed', lateAnswer: true };
   }
+  if (status !== 200 && status !== 400) return { case: caseOfStatus(status), status };
+  // The answers of a 200 and of a 400 are decoded; one that does not decode fails the request.
   const decoded = decode(noBody ? '' : text);
-  switch (status) {
-    case 200: {
-      if (!decoded.ok) return rejects;
-      if (call.name === 'login' && member(decoded.value, 'success') === true) {
-        const credential = outcome.setCookie?.credential ?? null;
-        if (credential === null) return rejects;
-        return {
-          result: 'answer',
-          answer: decoded.value,
-          snacks: [],
-          logout: false,
-          cookie: credential,
-        };
-      }
-      return { result: 'answer', answer: decoded.value, snacks: [], logout: false };
-    }
-    case 400: {
-      if (call.on400 === 'codeMessage') return nothing([error(GENERIC)]);
-      if (!decoded.ok) return rejects;
-      const message = member(decoded.value, 'message');
-      return {
-        result: 'answer',
-        answer: decoded.value,
-        snacks: [error(shownTexts(message))],
-        logout: false,
-      };
-    }
-    case 401:
-      switch (call.on401 ?? 'logout') {
-        case 'logout':
-          return nothing([], true);
-        case 'codeMessage':
-          return nothing([error(GENERIC)]);
-        default:
-          return nothing();
-      }
-    default:
-      return nothing([codeMessage(status)]);
+  if (!decoded.ok) return failed;
+  if (status === 200 && call.name === 'login' && member(decoded.value, 'success') === true) {
+    const credential = outcome.setCookie?.credential ?? null;
+    if (credential === null) return failed;
+    return { case: 200, status, answer: decoded.value, cookie: credential };
   }
+  return { case: status, status, answer: decoded.value };
+}
+
+function loudExpectationOf(observed: Observed, attempt: Attempt): Expectation {
+  const modelled = modelledOutcome(observed, attempt);
+  const rule = MODEL_EXCEPTIONS[attempt.call.name]?.[modelled.case] ?? MODEL[modelled.case];
+  const answer = 'answer' in modelled ? modelled.answer : undefined;
+  const snacks: ExpectedSnack[] = [];
+  if (rule.snack === 'answer') snacks.push(error(shownTexts(member(answer, 'message'))));
+  else if (rule.snack !== null) snacks.push(error(rule.snack.text));
+  const expectation: Expectation = { result: rule.gives, snacks, logout: rule.logout };
+  if (rule.gives === 'answer') expectation.answer = answer;
+  if ('cookie' in modelled && modelled.cookie !== undefined) expectation.cookie = modelled.cookie;
+  if ('lateAnswer' in modelled && modelled.lateAnswer) expectation.lateAnswer = true;
+  return expectation;
 }
 
 /** Deep equality without recursion: answers may be nested thousands deep. */

@@ -182,7 +182,8 @@ describe('items the owner of a list cannot take', () => {
     const ended: LoadOutcome[] = [];
     await new ListLoader().load<unknown>('list', {
       name: 'getThings',
-      send: async () => ({ success: true, data: [null] }),
+      send: (remote) => remote.getJobCategory(),
+      settled: { kind: 'answer', status: 200, answer: { success: true, data: [null] } },
       itemsOf: (answer) => answer.data,
       assign: (items) => {
         for (const item of items) if (item === null) throw new TypeError('no item');

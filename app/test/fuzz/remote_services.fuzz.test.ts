@@ -156,9 +156,9 @@ function storeRule(observed: Observed, expectations: Expectation[]): Violation[]
   ];
 }
 
-/** The method completes as its last request did, or fails when any of its requests failed. */
-function methodResult(observed: Observed): Violation[] {
-  const last = observed.attempts[observed.attempts.length - 1];
+/** The method completes as its own request did, or fails when any of its requests failed. */
+function methodResult(observed: Observed, name: string): Violation[] {
+  const own = observed.attempts.filter((a) => a.call.name === name).pop();
   const failed = observed.attempts.some((a) => a.settled?.kind === 'rejected');
   const got = observed.result;
   if (failed) {
@@ -169,7 +169,7 @@ function methodResult(observed: Observed): Violation[] {
   if (got.kind === 'rejected') {
     return [{ invariant: 'result', detail: `the method failed: ${String(got.error)}` }];
   }
-  const value = last?.settled?.kind === 'resolved' ? last.settled.value : undefined;
+  const value = own?.settled?.kind === 'resolved' ? own.settled.value : undefined;
   return sameJson(got.value, value)
     ? []
     : [{ invariant: 'result', detail: 'the method did not give its request’s answer' }];
@@ -193,7 +193,7 @@ it(
       async ({ target, plan }) => {
         const observed = await runCase(plan, () => target.call(new RemoteServices()));
         const violations = check(observed, { level: 'request', store: storeRule });
-        violations.push(...methodResult(observed));
+        violations.push(...methodResult(observed, target.name));
         return { violations, observed };
       },
       ({ target, plan }) => `${target.name}: ${describePlan(plan)}`,
