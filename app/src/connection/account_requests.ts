@@ -1,7 +1,8 @@
 // The account requests: sign-in, registration, password reset and the site's sign-out.
 import { store } from '../platform/store';
 import { captureCookie } from './cookie';
-import { answerOf, type Call, type Reply } from './request';
+import { answerOf, type Reply } from './reply';
+import type { Call } from './request';
 import type { ApiAnswer, SignInData } from './types';
 
 const LOGGING_OUT = 'logging out...';

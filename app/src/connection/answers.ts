@@ -1,7 +1,7 @@
 import { showSnackbar } from '../kit/snackbar';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import type { Reply } from './request';
+import type { Reply } from './reply';
 import { refusalShown } from './status_table';
 import type { ApiAnswer } from './types';
 

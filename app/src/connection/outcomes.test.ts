@@ -32,7 +32,7 @@ import {
   TransportError,
   transportFailureOf,
   type Reply,
-} from './request';
+} from './reply';
 
 jest.setTimeout(20_000);
 

@@ -8,7 +8,8 @@ import { asText, memberOf, reportFailure, showError } from './answers';
 import { jobRequests, postingRequests } from './job_requests';
 import { profileRequests } from './profile_requests';
 import { RemoteServices } from './remote_services';
-import { answerOf, outcomeUnknown, statusOf, type Call, type Reply } from './request';
+import { answerOf, outcomeUnknown, statusOf, type Reply } from './reply';
+import type { Call } from './request';
 import type {
   BusinessProfileFields,
   CandidateProfileFields,

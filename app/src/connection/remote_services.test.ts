@@ -6,7 +6,7 @@ import { AppUtils } from '../utils/utils';
 import { navigator } from '../kit/navigator';
 import { ProgressDialog, resetProgressDialogs } from '../kit/progress_dialog';
 import { snackbars } from '../kit/snackbar';
-import { RequestTimeout } from './request';
+import { RequestTimeout } from './reply';
 import {
   captureCookie,
   RemoteServices,

@@ -2,7 +2,7 @@
 // table. The routine that sends a request shows nothing of its outcome; RemoteServices gives each
 // outcome to this table.
 import { AppUtils } from '../utils/utils';
-import type { Reply } from './request';
+import type { Reply } from './reply';
 
 export const INTERNET = 'internet';
 export const SERVER_ERROR = 'Something is wrong at our end! Please try again later';

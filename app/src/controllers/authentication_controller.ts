@@ -2,7 +2,7 @@ import { accountRequests, credentialTaken } from '../connection/account_requests
 import { showError, showRefusal } from '../connection/answers';
 import { tookAfterAll } from '../connection/outcomes';
 import { RemoteServices, type ApiAnswer, type SignInData } from '../connection/remote_services';
-import { answerOf, type Reply } from '../connection/request';
+import { answerOf, type Reply } from '../connection/reply';
 import { navigator } from '../kit/navigator';
 import type { FlightSteps } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';

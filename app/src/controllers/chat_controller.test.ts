@@ -11,6 +11,7 @@ import {
   signIn,
   siteAddress,
   siteRequest,
+  heldAnswer,
   type DemoSession,
   type ScriptedAnswer,
 } from '../../test/site';
@@ -354,6 +355,50 @@ describe('against scripted answers', () => {
     expect(shownSnackbars()).toEqual([{ title: 'Error', message: AppUtils.outcomeNotKnown }]);
     expect(chat.messages).toEqual([]);
     expect(chat.isSending).toBe(false);
+  });
+
+  describe("the other party's name and picture, as the site knows them", () => {
+    const conversations = (name: string): ScriptedAnswer => ({
+      status: 200,
+      body: {
+        success: true,
+        data: { user_list: [{ id: 12, name, avatar: 'http://127.0.0.1:9/a.png' }] },
+      },
+    });
+
+    it('come from the conversation list', async () => {
+      server.script(() => conversations('Sam Lee'));
+      const chat = new ChatController();
+      chat.initusers('', 12, '');
+      await chat.resolveOtherUser(12);
+      expect(chat.otherUser).toEqual({
+        uid: '12',
+        name: 'Sam Lee',
+        avatar: 'http://127.0.0.1:9/a.png',
+      });
+    });
+
+    it.each([
+      ['a newer look for the same party', (chat: ChatController) => chat.resolveOtherUser(12)],
+      [
+        'a chat opened with someone else',
+        (chat: ChatController) => Promise.resolve(chat.initusers('Ann', 13, '')),
+      ],
+    ])('are dropped when %s came meanwhile', async (_case, meanwhile) => {
+      const first = heldAnswer();
+      let asked = 0;
+      server.script(() => (++asked === 1 ? first.answer : conversations('Newer')));
+      const chat = new ChatController();
+      chat.initusers('', 12, '');
+      const looking = chat.resolveOtherUser(12);
+      await server.waitForRequests(1);
+      await meanwhile(chat);
+      const shown = { ...chat.otherUser };
+      first.release(conversations('Older'));
+      await looking;
+      expect(chat.otherUser).toEqual(shown);
+      expect(chat.otherUser.name).not.toBe('Older');
+    });
   });
 
   describe('live messages and the history', () => {

@@ -123,6 +123,8 @@ export class ChatController {
   }
 
   initusers(title: string, userId: number, avatar: string): void {
+    // The site's name and picture of someone else are no longer wanted.
+    if (String(userId) !== this.otherUser.uid) this.lists.overtake('otherUser');
     this.otherUser = { uid: String(userId), name: title, avatar };
     this.meUser = {
       uid: text(store.read('id')),
@@ -136,14 +138,14 @@ export class ChatController {
    * from their profile. For a chat opened from a web address, whose params anyone can write.
    */
   async resolveOtherUser(userId: number): Promise<void> {
-    const found = await this.siteParticipant(userId).catch((error: unknown) => {
-      reportFailure('resolveOtherUser', error);
-      return null;
-    });
-    if (found === null || String(userId) !== this.otherUser.uid) return;
-    runInAction(() => {
-      this.otherUser.name = found.name;
-      this.otherUser.avatar = found.avatar;
+    await this.lists.run('otherUser', {
+      fetch: () => this.siteParticipant(userId),
+      land: (found) => {
+        if (found === null) return;
+        this.otherUser.name = found.name;
+        this.otherUser.avatar = found.avatar;
+      },
+      failure: (error) => reportFailure('resolveOtherUser', error),
     });
   }
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import { listOf, memberOf, type Answer } from '../connection/answers';
 import { perDiemTypeId, RemoteServices } from '../connection/remote_services';
-import type { Reply, Request } from '../connection/request';
+import type { Reply, Request } from '../connection/reply';
 import type {
   CategoryItem,
   JobRecord,

@@ -2,7 +2,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { memberOf } from '../connection/answers';
 import type { ReferenceListRequest } from '../connection/job_requests';
 import { RemoteServices } from '../connection/remote_services';
-import type { Reply, Request } from '../connection/request';
+import type { Reply, Request } from '../connection/reply';
 import type {
   JobRecord,
   ProfessionalRecord,

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable } from 'mobx';
-import type { Reply } from '../connection/request';
+import type { Reply } from '../connection/reply';
 import type { JobRecord } from '../connection/types';
 import { LatestLoads, type Ended } from '../kit/latest_loads';
 import { failedLoad, loadFailed, readReply, replyOf, type LoadOutcome } from './list_loader';

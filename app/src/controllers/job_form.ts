@@ -5,7 +5,7 @@ import { action, makeAutoObservable, observable, runInAction } from 'mobx';
 import { addressPosition, findAddresses, type PlaceSuggestion } from '../connection/address_search';
 import { asText, reportFailure, showRefusal } from '../connection/answers';
 import { tookAfterAll, type Found } from '../connection/outcomes';
-import type { Request } from '../connection/request';
+import type { Request } from '../connection/reply';
 import type { ApiAnswer, JobFields, SingleJobData } from '../connection/types';
 import { navigator } from '../kit/navigator';
 import { screenTasks } from '../kit/screen_tasks';

@@ -6,7 +6,7 @@ import {
   successOf,
 } from '../connection/answers';
 import { RemoteServices } from '../connection/remote_services';
-import { answerOf, transportFailureOf, type Reply, type Request } from '../connection/request';
+import { answerOf, transportFailureOf, type Reply, type Request } from '../connection/reply';
 import type { ApiAnswer } from '../connection/types';
 import { LatestLoads } from '../kit/latest_loads';
 import { debugPrint } from '../utils/debug_print';

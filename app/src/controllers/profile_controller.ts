@@ -1,11 +1,10 @@
 import { makeAutoObservable, observable } from 'mobx';
-import { asText, memberOf, reportFailure, showRefusal, successOf } from '../connection/answers';
-import { accountGone, ownCompanyHeld, ownProfileHeld, tookAfterAll } from '../connection/outcomes';
+import { asText, memberOf, reportFailure } from '../connection/answers';
+import { accountGone, ownCompanyHeld, ownProfileHeld } from '../connection/outcomes';
 import { chooseProfilePicture } from '../connection/pictures';
 import { RemoteServices } from '../connection/remote_services';
-import { answerOf, type Reply, type Request } from '../connection/request';
+import type { Request } from '../connection/reply';
 import type {
-  ApiAnswer,
   BusinessProfileFields,
   CandidateProfileFields,
   CompanyRecord,
@@ -18,20 +17,15 @@ import { TextFieldState } from '../kit/text_field_state';
 import type { PickedImage } from '../platform/picker';
 import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
-import { htmlText, loadHtmlEngine } from '../utils/html_loader';
+import { htmlText } from '../utils/html_loader';
 import { AppUtils } from '../utils/utils';
 import type { JobController } from './job_controller';
-import {
-  failedLoad,
-  ListLoader,
-  loadFailed,
-  readReply,
-  replyOf,
-  type LoadOutcome,
-} from './list_loader';
+import { ListLoader, type LoadOutcome } from './list_loader';
+import { ownId, ProfileRecords, type RecordView } from './profile_records';
+import { changeTook, saveProfile } from './profile_writes';
 import { candidateEditorLists } from './vocabularies';
 
-export type { PickedImage };
+export type { PickedImage, RecordView };
 
 export const profileTexts = {
   updated: 'Your profile is updated successfully',
@@ -57,30 +51,10 @@ export const profileTexts = {
 /** After a success snack bar, how long before the app moves on. */
 export const AFTER_SUCCESS_MS = 2000;
 
-/** One user's record as a page shows it: loading until its answer has been read. */
-export interface RecordView<T> {
-  loading: boolean;
-  record: T | null;
-  /** The load got no answer: the page says so and loads again, never "not found". */
-  failed: boolean;
-}
-
-interface LoadState<T> extends RecordView<T> {
-  /** Whether the newest answer also fills the editor's inputs. */
-  fill: boolean;
-}
-
-const NOT_LOADED: RecordView<never> = { loading: true, record: null, failed: false };
-
 /** Who looks at a page: a possible contact, its owner, or someone who only reads it. */
 export interface PageAudience {
   contacting: boolean;
   owner: boolean;
-}
-
-function ownId(): string | null {
-  const id = store.read('id');
-  return id === undefined ? null : asText(id);
 }
 
 /**
@@ -118,12 +92,28 @@ export interface ContactMessage {
 
 /** The professional and company profiles: the pages' records and the editors' inputs. */
 export class ProfileController {
-  private readonly profiles = observable.map<string, LoadState<ProfessionalProfile>>();
-  private readonly companies = observable.map<string, LoadState<CompanyRecord>>();
-  private lastProfileId: string | null = null;
-  private lastCompanyId: string | null = null;
   /** The loads of the records (by kind and user) and of the option lists: the newest wins. */
   private readonly lists = new ListLoader();
+  private readonly profiles = new ProfileRecords<ProfessionalProfile>(this.lists, {
+    name: 'getCandidateProfile',
+    send: (remote, userId) => remote.getCandidateProfile(userId),
+    recordOf: (data) => memberOf(data, 'profile') as ProfessionalProfile | undefined,
+    storeOwn: async (record) => {
+      await store.write('profile_image', asText(record.profile_image));
+      await store.write('display_name', asText(record.full_name));
+    },
+    fillInputs: (record) => this.manageUpdateProfile(record),
+  });
+  private readonly companies = new ProfileRecords<CompanyRecord>(this.lists, {
+    name: 'getBusinessProfile',
+    send: (remote, userId) => remote.getBusinessProfile(userId),
+    recordOf: (data) => memberOf(data, 'jobs') as CompanyRecord | undefined,
+    storeOwn: async (record) => {
+      await store.write('profile_image', asText(record.company_image));
+      await store.write('display_name', asText(record.company_name));
+    },
+    fillInputs: (record) => this.manageUpdateBusiness(record),
+  });
   /** The professional editor's lists, for the job controller whose lists it shares. */
   private editor: { jobs: JobController; lists: ReturnType<typeof candidateEditorLists> } | null =
     null;
@@ -177,30 +167,28 @@ export class ProfileController {
 
   /** The professional of `userId` as last loaded; each page reads its own, whatever loads after. */
   profileOf(userId: string): RecordView<ProfessionalProfile> {
-    const state = this.profiles.get(userId) ?? NOT_LOADED;
-    return { loading: state.loading, record: state.record, failed: state.failed };
+    return this.profiles.of(userId);
   }
 
   companyOf(userId: string): RecordView<CompanyRecord> {
-    const state = this.companies.get(userId) ?? NOT_LOADED;
-    return { loading: state.loading, record: state.record, failed: state.failed };
+    return this.companies.of(userId);
   }
 
   /** Whether the most recently requested professional is still loading. */
   get profileLoading(): boolean {
-    return this.lastProfileId === null || this.profileOf(this.lastProfileId).loading;
+    return this.profiles.loading;
   }
 
   get companyLoading(): boolean {
-    return this.lastCompanyId === null || this.companyOf(this.lastCompanyId).loading;
+    return this.companies.loading;
   }
 
   get loadedProfile(): ProfessionalProfile | null {
-    return this.lastProfileId === null ? null : this.profileOf(this.lastProfileId).record;
+    return this.profiles.loaded;
   }
 
   get loadedCompany(): CompanyRecord | null {
-    return this.lastCompanyId === null ? null : this.companyOf(this.lastCompanyId).record;
+    return this.companies.loaded;
   }
 
   parseHtmlString(text: string): string {
@@ -214,20 +202,7 @@ export class ProfileController {
     userId: string,
     { updateProfile = false }: { updateProfile?: boolean } = {},
   ): Promise<void> {
-    this.lastProfileId = userId;
-    return this.loadRecord({
-      name: 'getCandidateProfile',
-      userId,
-      fill: updateProfile,
-      states: this.profiles,
-      send: (remote) => remote.getCandidateProfile(userId),
-      recordOf: (data) => memberOf(data, 'profile') as ProfessionalProfile | undefined,
-      storeOwn: async (record) => {
-        await store.write('profile_image', asText(record.profile_image));
-        await store.write('display_name', asText(record.full_name));
-      },
-      fillInputs: (record) => this.manageUpdateProfile(record),
-    });
+    return this.profiles.load(userId, updateProfile);
   }
 
   /** Loads a company and its jobs; with `updateBusiness`, the editor's inputs are filled from it. */
@@ -235,20 +210,7 @@ export class ProfileController {
     userId: string,
     { updateBusiness = false }: { updateBusiness?: boolean } = {},
   ): Promise<void> {
-    this.lastCompanyId = userId;
-    return this.loadRecord({
-      name: 'getBusinessProfile',
-      userId,
-      fill: updateBusiness,
-      states: this.companies,
-      send: (remote) => remote.getBusinessProfile(userId),
-      recordOf: (data) => memberOf(data, 'jobs') as CompanyRecord | undefined,
-      storeOwn: async (record) => {
-        await store.write('profile_image', asText(record.company_image));
-        await store.write('display_name', asText(record.company_name));
-      },
-      fillInputs: (record) => this.manageUpdateBusiness(record),
-    });
+    return this.companies.load(userId, updateBusiness);
   }
 
   /** The professional editor's lists: four of the job forms' (of `jobs`), then its own two. */
@@ -270,59 +232,7 @@ export class ProfileController {
 
   /** The professional of `userId` was not asked for, as what it needs failed to load. */
   recordNotLoaded(userId: string): void {
-    this.lastProfileId = userId;
-    this.lists.overtake(`getCandidateProfile:${userId}`);
-    this.profiles.set(userId, { loading: false, record: null, failed: true, fill: false });
-  }
-
-  private loadRecord<T>(load: {
-    name: 'getCandidateProfile' | 'getBusinessProfile';
-    userId: string;
-    fill: boolean;
-    states: Map<string, LoadState<T>>;
-    send: (remote: RemoteServices) => Request<unknown>;
-    recordOf: (data: unknown) => T | undefined;
-    storeOwn: (record: T) => Promise<void>;
-    fillInputs: (record: T) => void;
-  }): Promise<void> {
-    const { states, userId } = load;
-    const recordIn = (reply: Reply): T | null => {
-      const answer = answerOf(reply) as { success?: unknown; data?: unknown } | null | undefined;
-      return answer?.success === true ? (load.recordOf(answer.data) ?? null) : null;
-    };
-    return this.lists
-      .run<Reply, LoadOutcome>(`${load.name}:${userId}`, {
-        begin: () => {
-          // An editor that asked for its inputs keeps that wish when a page's load overtakes it.
-          const fill = load.fill || (states.get(userId)?.fill ?? false);
-          states.set(userId, { loading: true, record: null, failed: false, fill });
-        },
-        fetch: async (current) => {
-          const reply = await replyOf(load.name, load.send);
-          const record = current() ? recordIn(reply) : null;
-          if (record !== null) {
-            if (userId === ownId()) await load.storeOwn(record);
-            // Pages and editors show the record's HTML texts as plain text from the moment it is kept.
-            await loadHtmlEngine();
-          }
-          return reply;
-        },
-        land: (reply) => {
-          const read = readReply(reply);
-          const record = read.outcome === 'answered' ? recordIn(reply) : null;
-          const fill = states.get(userId)?.fill ?? false;
-          if (record !== null && fill) load.fillInputs(record);
-          states.set(userId, { loading: false, record, failed: false, fill: false });
-          return read.outcome === 'answered' ? (record ? 'items' : 'noItems') : read.outcome;
-        },
-        failure: (error) => failedLoad(load.name, error),
-        failed: loadFailed,
-        end: (outcome) => {
-          if (!loadFailed(outcome)) return;
-          states.set(userId, { loading: false, record: null, failed: true, fill: false });
-        },
-      })
-      .then(() => undefined);
+    this.profiles.notLoaded(userId);
   }
 
   /** Fills the professional editor from a record: every input and choice, nothing kept from before. */
@@ -504,15 +414,20 @@ export class ProfileController {
       imageChange: pictureChanged,
     };
     const pictureBefore = asText(this.profileOf(ownId() ?? '').record?.profile_image);
-    return this.save('editCandidate', 'updateCandidateProfile', {
-      send: () => new RemoteServices().updateCandidateProfile(fields),
-      heldAfterAll: () => ownProfileHeld(fields, pictureBefore),
-      storeSaved: async (data) => {
-        await store.write('profile_image', asText(memberOf(data, 'profile_image')));
-        const savedName = asText(memberOf(data, 'full_name'));
-        await store.write('display_name', savedName === '' ? fullName : savedName);
+    return saveProfile(
+      'editCandidate',
+      'updateCandidateProfile',
+      {
+        send: () => new RemoteServices().updateCandidateProfile(fields),
+        heldAfterAll: () => ownProfileHeld(fields, pictureBefore),
+        storeSaved: async (data) => {
+          await store.write('profile_image', asText(memberOf(data, 'profile_image')));
+          const savedName = asText(memberOf(data, 'full_name'));
+          await store.write('display_name', savedName === '' ? fullName : savedName);
+        },
       },
-    });
+      profileTexts.updated,
+    );
   }
 
   /** Sends the company editor; true once the site has saved it and the store took the answer. */
@@ -529,57 +444,20 @@ export class ProfileController {
       imageChange: pictureChanged,
     };
     const pictureBefore = asText(this.companyOf(ownId() ?? '').record?.company_image);
-    return this.save('editBusiness', 'updateBusinessProfile', {
-      send: () => new RemoteServices().updateBusinessProfile(fields),
-      heldAfterAll: () => ownCompanyHeld(fields, pictureBefore),
-      storeSaved: async (data) => {
-        await store.write('profile_image', asText(memberOf(data, 'company_image')));
-        const savedName = asText(memberOf(data, 'company_name'));
-        await store.write('display_name', savedName === '' ? companyName : savedName);
+    return saveProfile(
+      'editBusiness',
+      'updateBusinessProfile',
+      {
+        send: () => new RemoteServices().updateBusinessProfile(fields),
+        heldAfterAll: () => ownCompanyHeld(fields, pictureBefore),
+        storeSaved: async (data) => {
+          await store.write('profile_image', asText(memberOf(data, 'company_image')));
+          const savedName = asText(memberOf(data, 'company_name'));
+          await store.write('display_name', savedName === '' ? companyName : savedName);
+        },
       },
-    });
-  }
-
-  private async save(
-    label: string,
-    request: string,
-    steps: {
-      send: () => Request<ApiAnswer>;
-      /** The site's copy of the profile when it holds what was sent (see `tookAfterAll`). */
-      heldAfterAll: () => Promise<object | false | null>;
-      /** Takes the saved names and picture from the answer's data or the site's copy. */
-      storeSaved: (saved: unknown) => Promise<void>;
-    },
-  ): Promise<boolean> {
-    let saved: unknown;
-    const sent = steps.send();
-    try {
-      const answer = await sent;
-      if (!answer) return false;
-      debugPrint(`${label}:`, answer);
-      if (!successOf(answer)) {
-        showRefusal(await sent.reply);
-        return false;
-      }
-      saved = answer.data;
-    } catch (error) {
-      // Without an answer the profile may be saved all the same: the site's copy tells.
-      const took = await tookAfterAll(request, error, async () => {
-        const held = await steps.heldAfterAll();
-        if (held === false || held === null) return held;
-        saved = held;
-        return true;
-      });
-      if (!took) return false;
-    }
-    try {
-      showSnackbar(AppUtils.successTitle, profileTexts.updated, 'success');
-      await steps.storeSaved(saved);
-      return true;
-    } catch (error) {
-      reportFailure(request, error);
-      return false;
-    }
+      profileTexts.updated,
+    );
   }
 
   // Contact and account deletion
@@ -600,21 +478,10 @@ export class ProfileController {
       message.subject,
       message.message,
     );
-    try {
-      const answer = await sent;
-      debugPrint('sendContact:', answer);
-      if (!answer) return false;
-      if (!successOf(answer)) {
-        showRefusal(await sent.reply);
-        return false;
-      }
-      showSnackbar(AppUtils.successTitle, profileTexts.messageSent, 'success');
-      return true;
-    } catch (error) {
-      // The site keeps no list of sent messages to look in: without an answer, nobody can tell.
-      await tookAfterAll('sendContactForm', error);
-      return false;
-    }
+    // The site keeps no list of sent messages to look in: without an answer, nobody can tell.
+    if ((await changeTook('sendContact', 'sendContactForm', sent)) === null) return false;
+    showSnackbar(AppUtils.successTitle, profileTexts.messageSent, 'success');
+    return true;
   }
 
   /**
@@ -623,18 +490,9 @@ export class ProfileController {
    */
   async deleteAccount(steps: FlightSteps = screenTasks(null)): Promise<void> {
     const sent = new RemoteServices().deleteUserAccount();
-    try {
-      const answer = await sent;
-      debugPrint('deleteAccount:', answer);
-      if (!answer) return;
-      if (!successOf(answer)) {
-        showRefusal(await sent.reply);
-        return;
-      }
-    } catch (error) {
-      // Without an answer the account may be gone all the same: its own profile tells.
-      if (!(await tookAfterAll('deleteUserAccount', error, accountGone))) return;
-    }
+    // Without an answer the account may be gone all the same: its own profile tells.
+    if ((await changeTook('deleteAccount', 'deleteUserAccount', sent, accountGone)) === null)
+      return;
     showSnackbar(AppUtils.successTitle, profileTexts.accountDeleted, 'success');
     const handOff = () =>
       new RemoteServices()

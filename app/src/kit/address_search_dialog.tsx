@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './icons';
+import { LatestLoads } from './latest_loads';
 import { modalCloseRequest, useOverlayClose } from './overlay_stack';
 import { Text, TextInput } from './text';
 import { colours, themedStyles } from '../theme';
@@ -53,39 +54,36 @@ function SearchBody({ initialText = '', search, onPick, onClose }: AddressSearch
   const [found, setFound] = useState<AddressSuggestion[]>([]);
   // What the list says in place of suggestions: nothing found, or the search failed.
   const [emptyText, setEmptyText] = useState<string | null>(null);
-  const asked = useRef(0);
+  // Only the answer to the latest text is shown; earlier ones may arrive after it.
+  const [searches] = useState(() => new LatestLoads<'suggestions'>());
   const latestSearch = useRef(search);
   useEffect(() => {
     latestSearch.current = search;
   });
 
-  // Only the answer to the latest text is shown; earlier ones may arrive after it.
   const lookUp = (typed: string) => {
-    const id = ++asked.current;
     if (typed.trim() === '') {
+      searches.overtake('suggestions');
       setFound([]);
       setEmptyText(null);
       return;
     }
-    latestSearch.current(typed).then(
-      (suggestions) => {
-        if (asked.current !== id) return;
+    void searches.run('suggestions', {
+      fetch: () => latestSearch.current(typed),
+      land: (suggestions) => {
         setFound(suggestions);
         setEmptyText(suggestions.length === 0 ? NO_ADDRESS_FOUND : null);
       },
-      () => {
-        if (asked.current !== id) return;
+      failure: () => {
         setFound([]);
         setEmptyText(AppUtils.somethingWentWrong);
       },
-    );
+    });
   };
 
   useEffect(() => {
     if (initialText) lookUp(initialText);
-    return () => {
-      asked.current += 1;
-    };
+    return () => searches.overtake('suggestions');
     // Runs once, for the text the dialog opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

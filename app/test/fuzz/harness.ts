@@ -7,14 +7,8 @@ import vm from 'node:vm';
 import fc from 'fast-check';
 import { reaction } from 'mobx';
 import { RemoteServices } from '../../src/connection/remote_services';
-import {
-  addressOf,
-  RequestRoutine,
-  RequestTimeout,
-  type Call,
-  type Reply,
-  type Request,
-} from '../../src/connection/request';
+import { RequestTimeout, type Reply, type Request } from '../../src/connection/reply';
+import { addressOf, RequestRoutine, type Call } from '../../src/connection/request';
 import { navigator } from '../../src/kit/navigator';
 import { ProgressDialog, resetProgressDialogs } from '../../src/kit/progress_dialog';
 import { snackbars } from '../../src/kit/snackbar';
