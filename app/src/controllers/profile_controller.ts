@@ -97,21 +97,15 @@ export class ProfileController {
   private readonly profiles = new ProfileRecords<ProfessionalProfile>(this.lists, {
     name: 'getCandidateProfile',
     send: (remote, userId) => remote.getCandidateProfile(userId),
-    recordOf: (data) => memberOf(data, 'profile') as ProfessionalProfile | undefined,
-    storeOwn: async (record) => {
-      await store.write('profile_image', asText(record.profile_image));
-      await store.write('display_name', asText(record.full_name));
-    },
+    member: 'profile',
+    own: { picture: 'profile_image', name: 'full_name' },
     fillInputs: (record) => this.manageUpdateProfile(record),
   });
   private readonly companies = new ProfileRecords<CompanyRecord>(this.lists, {
     name: 'getBusinessProfile',
     send: (remote, userId) => remote.getBusinessProfile(userId),
-    recordOf: (data) => memberOf(data, 'jobs') as CompanyRecord | undefined,
-    storeOwn: async (record) => {
-      await store.write('profile_image', asText(record.company_image));
-      await store.write('display_name', asText(record.company_name));
-    },
+    member: 'jobs',
+    own: { picture: 'company_image', name: 'company_name' },
     fillInputs: (record) => this.manageUpdateBusiness(record),
   });
   /** The professional editor's lists, for the job controller whose lists it shares. */
@@ -414,20 +408,14 @@ export class ProfileController {
       imageChange: pictureChanged,
     };
     const pictureBefore = asText(this.profileOf(ownId() ?? '').record?.profile_image);
-    return saveProfile(
-      'editCandidate',
-      'updateCandidateProfile',
-      {
-        send: () => new RemoteServices().updateCandidateProfile(fields),
-        heldAfterAll: () => ownProfileHeld(fields, pictureBefore),
-        storeSaved: async (data) => {
-          await store.write('profile_image', asText(memberOf(data, 'profile_image')));
-          const savedName = asText(memberOf(data, 'full_name'));
-          await store.write('display_name', savedName === '' ? fullName : savedName);
-        },
-      },
-      profileTexts.updated,
-    );
+    return saveProfile({
+      label: 'editCandidate',
+      request: 'updateCandidateProfile',
+      send: () => new RemoteServices().updateCandidateProfile(fields),
+      heldAfterAll: () => ownProfileHeld(fields, pictureBefore),
+      saved: { picture: 'profile_image', name: 'full_name', typedName: fullName },
+      successText: profileTexts.updated,
+    });
   }
 
   /** Sends the company editor; true once the site has saved it and the store took the answer. */
@@ -444,20 +432,14 @@ export class ProfileController {
       imageChange: pictureChanged,
     };
     const pictureBefore = asText(this.companyOf(ownId() ?? '').record?.company_image);
-    return saveProfile(
-      'editBusiness',
-      'updateBusinessProfile',
-      {
-        send: () => new RemoteServices().updateBusinessProfile(fields),
-        heldAfterAll: () => ownCompanyHeld(fields, pictureBefore),
-        storeSaved: async (data) => {
-          await store.write('profile_image', asText(memberOf(data, 'company_image')));
-          const savedName = asText(memberOf(data, 'company_name'));
-          await store.write('display_name', savedName === '' ? companyName : savedName);
-        },
-      },
-      profileTexts.updated,
-    );
+    return saveProfile({
+      label: 'editBusiness',
+      request: 'updateBusinessProfile',
+      send: () => new RemoteServices().updateBusinessProfile(fields),
+      heldAfterAll: () => ownCompanyHeld(fields, pictureBefore),
+      saved: { picture: 'company_image', name: 'company_name', typedName: companyName },
+      successText: profileTexts.updated,
+    });
   }
 
   // Contact and account deletion

@@ -1,7 +1,7 @@
 // The profile pages' records: each user's professional profile or company, loaded on the
 // latest-wins loads, so that each page reads its own user's whatever loads after it.
 import { makeAutoObservable, observable } from 'mobx';
-import { asText } from '../connection/answers';
+import { asText, memberOf } from '../connection/answers';
 import type { RemoteServices } from '../connection/remote_services';
 import { answerOf, type Reply, type Request } from '../connection/reply';
 import type { LatestLoads } from '../kit/latest_loads';
@@ -34,14 +34,15 @@ export function ownId(): string | null {
 export interface RecordKind<T> {
   name: 'getCandidateProfile' | 'getBusinessProfile';
   send: (remote: RemoteServices, userId: string) => Request<unknown>;
-  recordOf: (data: unknown) => T | undefined;
-  /** The signed-in user's own record: its name and picture go to the store. */
-  storeOwn: (record: T) => Promise<void>;
+  /** The member of the answer's data that holds the record. */
+  member: string;
+  /** The record's picture and name, which the store takes from the signed-in user's own. */
+  own: { picture: keyof T; name: keyof T };
   fillInputs: (record: T) => void;
 }
 
 /** The records of one kind, by user; the most recently asked for is the editor's. */
-export class ProfileRecords<T> {
+export class ProfileRecords<T extends object> {
   private readonly states = observable.map<string, LoadState<T>>();
   /** The user most recently asked for. */
   lastId: string | null = null;
@@ -84,7 +85,8 @@ export class ProfileRecords<T> {
     const { kind, states } = this;
     const recordIn = (reply: Reply): T | null => {
       const answer = answerOf(reply) as { success?: unknown; data?: unknown } | null | undefined;
-      return answer?.success === true ? (kind.recordOf(answer.data) ?? null) : null;
+      const record = answer?.success === true ? memberOf(answer.data, kind.member) : undefined;
+      return record === undefined || record === null ? null : (record as T);
     };
     return this.loads
       .run<Reply, LoadOutcome>(this.key(userId), {
@@ -97,7 +99,10 @@ export class ProfileRecords<T> {
           const reply = await replyOf(kind.name, (remote) => kind.send(remote, userId));
           const record = current() ? recordIn(reply) : null;
           if (record !== null) {
-            if (userId === ownId()) await kind.storeOwn(record);
+            if (userId === ownId()) {
+              await store.write('profile_image', asText(record[kind.own.picture]));
+              await store.write('display_name', asText(record[kind.own.name]));
+            }
             // Pages and editors show the record's HTML texts as plain text from the moment it is kept.
             await loadHtmlEngine();
           }

@@ -1,9 +1,10 @@
 // How the profile screens' changes end: the answer, a refusal, or, without an answer, the site's copy.
-import { reportFailure, showRefusal, successOf } from '../connection/answers';
+import { asText, memberOf, reportFailure, showRefusal, successOf } from '../connection/answers';
 import { tookAfterAll, type Found } from '../connection/outcomes';
 import type { Request } from '../connection/reply';
 import type { ApiAnswer } from '../connection/types';
 import { showSnackbar } from '../kit/snackbar';
+import { store } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 
@@ -32,35 +33,42 @@ export async function changeTook(
 }
 
 export interface ProfileSave {
+  /** Printed before the answer. */
+  label: string;
+  /** The request's name, under which a failure is reported. */
+  request: string;
   send: () => Request<ApiAnswer>;
   /** The site's copy of the profile when it holds what was sent (see `tookAfterAll`). */
   heldAfterAll: () => Promise<object | false | null>;
-  /** Takes the saved names and picture from the answer's data or the site's copy. */
-  storeSaved: (saved: unknown) => Promise<void>;
+  /**
+   * The members of what the site saved (the answer's data, or its copy) that the store takes: the
+   * picture, and the name, or the name as typed when the site gives none.
+   */
+  saved: { picture: string; name: string; typedName: string };
+  successText: string;
 }
 
 /** Saves a profile; true once the site has saved it and the store took what it gave back. */
-export async function saveProfile(
-  label: string,
-  request: string,
-  steps: ProfileSave,
-  successText: string,
-): Promise<boolean> {
+export async function saveProfile(save: ProfileSave): Promise<boolean> {
   let held: object | null = null;
   // Without an answer the profile may be saved all the same: the site's copy tells.
-  const saved = await changeTook(label, request, steps.send(), async () => {
-    const found = await steps.heldAfterAll();
+  const answered = await changeTook(save.label, save.request, save.send(), async () => {
+    const found = await save.heldAfterAll();
     if (found === false || found === null) return found;
     held = found;
     return true;
   });
-  if (saved === null) return false;
+  if (answered === null) return false;
   try {
-    showSnackbar(AppUtils.successTitle, successText, 'success');
-    await steps.storeSaved(held ?? saved.data);
+    showSnackbar(AppUtils.successTitle, save.successText, 'success');
+    const data: unknown = held ?? answered.data;
+    const { picture, name, typedName } = save.saved;
+    await store.write('profile_image', asText(memberOf(data, picture)));
+    const savedName = asText(memberOf(data, name));
+    await store.write('display_name', savedName === '' ? typedName : savedName);
     return true;
   } catch (error) {
-    reportFailure(request, error);
+    reportFailure(save.request, error);
     return false;
   }
 }
