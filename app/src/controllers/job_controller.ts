@@ -1,8 +1,8 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { memberOf } from '../connection/answers';
 import type { ReferenceListRequest } from '../connection/job_requests';
 import { RemoteServices } from '../connection/remote_services';
-import type { Reply, Request } from '../connection/reply';
+import type { Request } from '../connection/reply';
 import type {
   JobRecord,
   ProfessionalRecord,
@@ -12,16 +12,9 @@ import type {
 import { RefreshState } from '../kit/refresh_list';
 import { TextFieldState } from '../kit/text_field_state';
 import { JobDetails } from './job_details';
-import { fillJobForm, JobDescriptionEditorState, type JobFormFields } from './job_form';
-import {
-  failedLoad,
-  ListLoader,
-  loadFailed,
-  readReply,
-  replyOf,
-  type LoadOptions,
-  type LoadOutcome,
-} from './list_loader';
+import { EditFormLoads } from './job_edit_form';
+import { JobDescriptionEditorState, type JobFormFields } from './job_form';
+import { ListLoader, loadFailed, type LoadOptions, type LoadOutcome } from './list_loader';
 import { jobFormLists, type FormList } from './vocabularies';
 
 export { JobDetails };
@@ -110,16 +103,19 @@ export class JobController implements JobFormFields {
   private readonly lists = new ListLoader();
   /** The lists of the job forms, and which of them did not load. */
   readonly formLists = jobFormLists(this);
+  /** The edit form's loads: its lists, then its job. */
+  private readonly editForm = new EditFormLoads(this, this.lists);
   /** A first page of the job search is on its way. */
   private firstPageLoading = false;
   /** Where the paging of the rows shown stands: a failed refresh goes back there. */
   private shownPaging = { next: 1, noMore: false };
 
   constructor() {
-    makeAutoObservable<this, 'lists' | 'firstPageLoading' | 'shownPaging'>(
+    makeAutoObservable<this, 'lists' | 'editForm' | 'firstPageLoading' | 'shownPaging'>(
       this,
       {
         lists: false,
+        editForm: false,
         formLists: false,
         firstPageLoading: false,
         shownPaging: false,
@@ -426,7 +422,7 @@ export class JobController implements JobFormFields {
 
   /** The job forms' lists, in order; with `getEditJobValue`, then the job `jobId` to edit. */
   getJobDropdown(options: { getEditJobValue?: boolean; jobId?: string } = {}): Promise<void> {
-    return this.loadEditForm(
+    return this.editForm.load(
       () => this.formLists.load(),
       () => (options.getEditJobValue === true ? (options.jobId ?? '') : null),
     );
@@ -437,34 +433,10 @@ export class JobController implements JobFormFields {
    * did not load either.
    */
   retryEditJob(jobId: string): Promise<void> {
-    return this.loadEditForm(
+    return this.editForm.load(
       () => this.formLists.reloadMissing(),
       () => (this.jobEditData === null ? jobId : null),
     );
-  }
-
-  /** The form's lists, then the job to edit (`jobToEdit`, or none), the newest call winning. */
-  private async loadEditForm(
-    lists: () => Promise<boolean>,
-    jobToEdit: () => string | null,
-  ): Promise<void> {
-    await this.lists.run<void, void>('editForm', {
-      begin: () => {
-        this.isGettingDropdown = true;
-      },
-      fetch: async (current) => {
-        const complete = await lists();
-        // A form opened since then loads its own job: this one must not overtake it.
-        const jobId = current() ? jobToEdit() : null;
-        if (jobId === null) return;
-        // Without the lists the job could not be edited anyway; the failure is already shown.
-        if (complete) await this.getEditJob(jobId);
-        else runInAction(() => this.markEditJobMissing());
-      },
-      land: () => undefined,
-      failure: (error) => void failedLoad('getJobDropdown', error),
-      end: () => (this.isGettingDropdown = false),
-    });
   }
 
   /**
@@ -474,45 +446,7 @@ export class JobController implements JobFormFields {
    * which must not be offered for saving under this job's id. When the load got no answer,
    * `editJobFailed` is true as well: the screen offers to load it again.
    */
-  async getEditJob(jobId: string): Promise<void> {
-    await this.lists.run<Reply, LoadOutcome>('editJob', {
-      begin: () => {
-        this.jobDescriptionEditor = new JobDescriptionEditorState();
-        this.jobEditData = null;
-        this.jobDataFound = true;
-        this.editJobFailed = false;
-        this.isGettingEditJobView = true;
-      },
-      fetch: () => replyOf('getEditJob', (remote) => remote.getEditJob(jobId)),
-      land: (reply) => {
-        const read = readReply(reply);
-        if (read.outcome !== 'answered') return read.outcome;
-        const data = read.answer.data;
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'noItems';
-        this.fillEditForm(data);
-        return 'items';
-      },
-      failure: (error) => failedLoad('getEditJob', error),
-      end: (outcome) => {
-        if (outcome !== 'items') this.jobDataFound = false;
-        if (loadFailed(outcome)) this.editJobFailed = true;
-        this.isGettingEditJobView = false;
-      },
-    });
-  }
-
-  /** The edit form without its job: the load was not made (its lists failed). */
-  private markEditJobMissing(): void {
-    this.lists.overtake('editJob');
-    this.jobEditData = null;
-    this.jobDataFound = false;
-    this.editJobFailed = true;
-    this.isGettingEditJobView = false;
-  }
-
-  /** The form filled from the loaded job; throws, changing nothing, on an unreadable deadline. */
-  private fillEditForm(data: SingleJobData): void {
-    fillJobForm(this, data);
-    this.jobEditData = data;
+  getEditJob(jobId: string): Promise<void> {
+    return this.editForm.getEditJob(jobId);
   }
 }
