@@ -198,8 +198,12 @@ export abstract class RequestRoutine {
     if (text !== null) showSnackbar(AppUtils.errorTitle, text, 'error');
   }
 
-  /** The one routine every request runs; `call` states what differs. */
-  private async exchange<T>(call: Call<T>): Promise<Reply<T>> {
+  /** The one routine every request runs, `call` stating what differs; it never fails. */
+  private exchange<T>(call: Call<T>): Promise<Reply<T>> {
+    return this.send(call).catch((error: unknown) => ({ kind: 'failed', error }));
+  }
+
+  private async send<T>(call: Call<T>): Promise<Reply<T>> {
     // Only when there is something to wait for: the header map is taken at once otherwise.
     if (call.prepare) {
       try {

@@ -139,10 +139,10 @@ export class HomeController {
       this.shownAhead.delete(name);
       return shown;
     }
-    const request = ahead.get(name);
-    if (!request) return this.load(loader);
+    const sent = ahead.get(name);
+    if (!sent) return this.load(loader);
     ahead.delete(name);
-    return this.load({ ...loader, send: () => request.request });
+    return this.load({ ...loader, send: () => sent.request });
   }
 
   setHomeType(type: HomeType): void {
