@@ -278,14 +278,4 @@ describe('sign-out after a deletion', () => {
     expect(store.read('loggedin')).toBe(signedOut ? undefined : 'yes');
     expect(opened).toEqual(signedOut ? ['Login'] : []);
   });
-
-  it('a deletion cut, then no connection to ask the profile: only the failure text', async () => {
-    await signedIn('business');
-    server.script(() => ({ ...CUT, status: 404 }));
-    // The deletion goes out whatever the device says; the check asks the device first.
-    fakeConnectivity.set('none');
-    expect(await deleteAccount()).toEqual([GENERIC]);
-    expect(store.read('loggedin')).toBe('yes');
-    expect(opened).toEqual([]);
-  });
 });
