@@ -18,7 +18,7 @@ import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { DrawerScreen } from '../widgets/drawer_widget';
-import { FilterPanel, jobRowKey, partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
+import { FilterPanel, jobRowKey, partStyles } from '../widgets/job_screen_parts';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
@@ -90,7 +90,8 @@ export const JobList = observer(function JobList({
     void jobs.getAllJobs({ catFromParent: categoryId, typeFromParent: typeId });
   });
 
-  useBackHandler(() => reloadHomeLists(home));
+  // Going back shows the home screen's job tab again as it was searched, its rows in place.
+  useBackHandler(() => void home.reloadJobTabs());
 
   // Back from the background or a lost connection: the first page again, the rows kept meanwhile.
   useCatchUp(() => {

@@ -28,7 +28,7 @@ import { useSingleFlight } from '../kit/single_flight';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
+import { partStyles } from '../widgets/job_screen_parts';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { colours, themedStyles } from '../theme';
@@ -347,7 +347,8 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
   }, [jobs, jobId, state, loads]);
   const reload = () => setLoads((n) => n + 1);
 
-  useBackHandler(() => reloadHomeLists(home));
+  // Going back shows the home screen's job tab again as it was searched, its rows in place.
+  useBackHandler(() => void home.reloadJobTabs());
 
   return (
     <View style={partStyles.page} testID="job-view">
