@@ -10,7 +10,7 @@ import { navigator } from '../kit/navigator';
 import { screenTasks } from '../kit/screen_tasks';
 import type { FlightSteps } from '../kit/single_flight';
 import { isEmptyHtml } from '../kit/rich_text';
-import { showSnackbar } from '../kit/snackbar';
+import { AFTER_SUCCESS_MS, showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { dayKey, parseDayKey, readDeadline, sortedDays, splitList } from '../utils/job_dates';
@@ -32,8 +32,6 @@ export const jobFormWarnings = {
 
 export const JOB_POSTED = 'Your job is posted successfully';
 export const JOB_UPDATED = 'Your job is updated successfully';
-/** How long the success snack bar shows before "My Jobs" replaces the stack. */
-export const AFTER_SUCCESS_MS = 2000;
 /** An editor that starts without a description. */
 export const EMPTY_DESCRIPTION = '<p></p>';
 

@@ -19,7 +19,7 @@ import type {
 } from '../connection/types';
 import { screenTasks } from '../kit/screen_tasks';
 import type { FlightSteps } from '../kit/single_flight';
-import { showSnackbar } from '../kit/snackbar';
+import { AFTER_SUCCESS_MS, showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import type { PickedImage } from '../platform/picker';
 import { store } from '../platform/store';
@@ -50,9 +50,6 @@ export const profileTexts = {
   enterSubject: 'Please enter subject',
   enterMessage: 'Please enter message',
 } as const;
-
-/** After a success snack bar, how long before the app moves on. */
-export const AFTER_SUCCESS_MS = 2000;
 
 /** One user's record as a page shows it: loading until its answer has been read. */
 export interface RecordView<T> {

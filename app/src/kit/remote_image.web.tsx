@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -6,7 +5,7 @@ import {
   type ImageResizeMode,
   type ImageSourcePropType,
 } from 'react-native';
-import { pictureSource, type PictureSource } from './picture_source';
+import { usePicture, type PictureSource } from './picture_source';
 import type { RemoteImageProps } from './remote_image';
 
 // The browser caches pictures itself; its own image element draws them with a fraction of the
@@ -30,15 +29,11 @@ export function RemoteImage({
   style,
   contentFit = 'cover',
   onError,
+  onReplaced,
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
-  // A picture that fails to load shows what a missing one shows.
-  const [failed, setFailed] = useState<string | null>(null);
-  const { remote, source } = pictureSource(
-    failed !== null && failed === uri ? null : uri,
-    fallback,
-  );
+  const { source, onFailed } = usePicture(uri, fallback, { onError, onReplaced });
   const address = addressOf(source);
   if (address !== undefined) {
     return (
@@ -54,14 +49,7 @@ export function RemoteImage({
           loading="lazy"
           decoding="async"
           style={{ ...FILL, objectFit: contentFit }}
-          onError={
-            remote
-              ? () => {
-                  setFailed(uri ?? null);
-                  onError?.('The picture could not be loaded');
-                }
-              : undefined
-          }
+          onError={onFailed ? () => onFailed('The picture could not be loaded') : undefined}
         />
       </View>
     );

@@ -13,12 +13,7 @@ import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
-import {
-  AppBarAction,
-  FormTextField,
-  MY_PROFILE_TITLE,
-  usePictureFallback,
-} from '../widgets/profile_widgets';
+import { AppBarAction, FormTextField, MY_PROFILE_TITLE } from '../widgets/profile_widgets';
 import { choicesOf, plainChoices } from '../widgets/choices';
 
 export const candidateEditorTexts = {
@@ -65,9 +60,6 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
   const jobs = useController(JobController);
   const [ownId] = useState(sessionUserId);
   const [listsLoaded, setListsLoaded] = useState(false);
-  const onPictureError = usePictureFallback(() =>
-    profiles.setProfilePicture(AppUtils.defaultAvatarPicture),
-  );
 
   const [lists] = useState(
     () =>
@@ -126,7 +118,7 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
       onRetry={() => void getData(true)}
       notice={<MissingListsNotice lists={lists} />}
       picture={profiles.profilePicture}
-      onPictureError={onPictureError}
+      onPictureReplaced={() => profiles.setProfilePicture(AppUtils.defaultAvatarPicture)}
       centred={false}
       actions={<AppBarAction title={t.submit} onPress={editor.submit} busy={editor.saving} dark />}
     >

@@ -1,6 +1,6 @@
 import { FlashList } from '../kit/flash_list';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { ConversationRecord } from '../connection/types';
@@ -13,7 +13,7 @@ import { AppBar, IconButton } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
@@ -23,13 +23,10 @@ import { DrawerScreen } from '../widgets/drawer_widget';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { UnreadBadge } from '../widgets/unread_badge';
 import { colours, themedStyles } from '../theme';
-import { delays } from '../kit/delays';
 
 export const MY_CHATS_TITLE = 'My Chats';
 export const NO_CHAT_FOUND = 'No chat found!';
 const NOT_AVAILABLE = 'N/A';
-/** A picture that failed is replaced by the default avatar after this long. */
-const PICTURE_FALLBACK_MS = 500;
 
 function avatarOf(record: ConversationRecord): string {
   const avatar = asText(record.avatar);
@@ -44,14 +41,6 @@ const ChatCard = observer(function ChatCard({
   record: ConversationRecord;
   fab: FabController;
 }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
-  const [fallback, setFallback] = useState(false);
-  useEffect(() => {
-    if (!pictureFailed) return undefined;
-    const timer = delays.setTimeout(() => setFallback(true), PICTURE_FALLBACK_MS);
-    return () => delays.clearTimeout(timer);
-  }, [pictureFailed]);
-
   debugPrint(`sender id: ${JSON.stringify(fab.unreadIds)}`);
   debugPrint('decodeIds:', fab.unreadIds);
   debugPrint(`chat: ${asText(record.id)}`);
@@ -79,14 +68,10 @@ const ChatCard = observer(function ChatCard({
         style={styles.tile}
         testID="chat-row"
       >
-        <RemoteImage
-          uri={fallback ? AppUtils.defaultAvatarPicture : avatarOf(record)}
-          fallback={AppUtils.defaultAvatarPicture}
+        <AvatarImage
+          uri={avatarOf(record)}
           style={styles.avatar}
-          onError={() => {
-            debugPrint('avatar failed to load:', record.avatar);
-            setPictureFailed(true);
-          }}
+          onError={() => debugPrint('avatar failed to load:', record.avatar)}
           testID="chat-row-picture"
         />
         <View style={styles.texts}>

@@ -8,7 +8,7 @@ import { Text } from '../kit/text';
 import type { StoreValues } from '../platform/store';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
-import { PICTURE_FALLBACK_MS } from '../widgets/profile_widgets';
+import { PICTURE_FALLBACK_MS } from '../kit/picture_source';
 import { store } from '../../test/fakes/store';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {

@@ -7,7 +7,7 @@ import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
 import { navigator } from '../kit/navigator';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
-import { showSnackbar } from '../kit/snackbar';
+import { AFTER_SUCCESS_MS, showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
 import { AppUtils } from '../utils/utils';
@@ -24,8 +24,6 @@ import { Text } from '../kit/text';
 import { colours, themedStyles } from '../theme';
 
 export const RESET_SENT = 'Reset password link has been sent';
-/** How long the success snack bar shows before the login screen replaces this one. */
-export const LOGIN_AFTER_MS = 2000;
 
 export const ResetPassword = observer(function ResetPassword() {
   const [email] = useState(() => new TextFieldState());
@@ -45,7 +43,7 @@ export const ResetPassword = observer(function ResetPassword() {
       if (res?.success === undefined || res.success === null) return;
       if (res.success === true) {
         showSnackbar(AppUtils.successTitle, RESET_SENT, 'success');
-        void steps.later(LOGIN_AFTER_MS, () => navigator.openAlone('Login'));
+        void steps.later(AFTER_SUCCESS_MS, () => navigator.openAlone('Login'));
       } else if (!wasShown(res)) {
         showSnackbar(AppUtils.errorTitle, res.message ?? '', 'error');
       }

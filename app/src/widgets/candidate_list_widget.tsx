@@ -3,28 +3,13 @@ import { Pressable, View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { asText } from '../connection/answers';
 import { navigator } from '../kit/navigator';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { Text } from '../kit/text';
 import { themedStyles } from '../theme';
-import { delays } from '../kit/delays';
 
 export const NOT_AVAILABLE = 'N/A';
-export const AVATAR_FALLBACK_DELAY_MS = 500;
-
-/**
- * After a failed picture the record itself points at the default avatar, for the next build.
- * When the default avatar is what failed, nothing is replaced: the row would only fail again.
- */
-export function replaceFailedPicture(record: ProfessionalRecord, onReplaced?: () => void): void {
-  debugPrint('cand_image failed to load:', record.cand_image);
-  if (record.cand_image === AppUtils.defaultAvatarPicture) return;
-  delays.setTimeout(() => {
-    record.cand_image = AppUtils.defaultAvatarPicture;
-    onReplaced?.();
-  }, AVATAR_FALLBACK_DELAY_MS);
-}
 
 /** The picture each record's row drew last, so that a row is drawn again once it was replaced. */
 const drawnPicture = new WeakMap<ProfessionalRecord, unknown>();
@@ -55,11 +40,15 @@ function CandidateRow({
         style={styles.tile}
         testID="candidate-row"
       >
-        <RemoteImage
+        <AvatarImage
           uri={candidate.cand_image}
-          fallback={AppUtils.defaultAvatarPicture}
           style={styles.avatar}
-          onError={() => replaceFailedPicture(candidate, onPictureReplaced)}
+          onError={() => debugPrint('cand_image failed to load:', candidate.cand_image)}
+          // The record itself then points at the default avatar, for the list's next build.
+          onReplaced={() => {
+            candidate.cand_image = AppUtils.defaultAvatarPicture;
+            onPictureReplaced?.();
+          }}
           testID="candidate-row-picture"
         />
         <View style={styles.texts}>

@@ -29,7 +29,7 @@ import { APP_BAR_HEIGHT } from '../kit/app_bar';
 import { enterSends } from '../kit/keyboard';
 import { openLink } from '../controllers/session';
 import { Icon } from '../kit/icons';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { useSingleFlight } from '../kit/single_flight';
@@ -186,15 +186,7 @@ function renderAvatar({
   let drawn;
   if (repeated) drawn = <View style={AVATAR_STYLE} />;
   else if (picture === '') drawn = <Initials name={user.name ?? ''} />;
-  else
-    drawn = (
-      <RemoteImage
-        uri={picture}
-        fallback={AppUtils.defaultAvatarPicture}
-        style={AVATAR_STYLE}
-        testID="chat-avatar"
-      />
-    );
+  else drawn = <AvatarImage uri={picture} style={AVATAR_STYLE} testID="chat-avatar" />;
   return (
     <View aria-hidden importantForAccessibility="no-hide-descendants">
       {drawn}

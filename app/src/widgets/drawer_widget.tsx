@@ -24,7 +24,7 @@ import { navigator, type ParamArgs } from '../kit/navigator';
 import { buttonNamed, useFocusTrap } from '../kit/keyboard';
 import { useOverlayClose } from '../kit/overlay_stack';
 import { useSwipeToClose } from '../kit/swipe_close';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { useLayoutSize } from '../kit/responsive';
 import { ScrollView, Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
@@ -155,8 +155,6 @@ export const businessEntries: readonly MenuEntry[] = [
 ];
 
 export const PICTURE_FAILED = 'CachedNetworkImageProvider: Image failed to load!';
-/** How long a picture that failed stays before the default avatar replaces it. */
-export const PICTURE_FALLBACK_MS = 500;
 
 async function confirmLogout(): Promise<void> {
   const yes = await confirm({
@@ -203,15 +201,16 @@ function MenuHeader(props: {
   picture: string;
   name: string;
   email?: string;
-  onPictureError?: () => void;
+  /** A picture that failed is the default avatar at once; 500 ms later the menu takes it too. */
+  onPictureReplaced?: () => void;
 }) {
   return (
     <View style={styles.header}>
-      <RemoteImage
+      <AvatarImage
         uri={props.picture}
-        fallback={AppUtils.defaultAvatarPicture}
         style={styles.avatar}
-        onError={props.onPictureError}
+        onError={() => debugPrint(PICTURE_FAILED)}
+        onReplaced={props.onPictureReplaced}
         testID="menu-picture"
       />
       <Text style={styles.headerText} numberOfLines={2} ellipsizeMode="tail">
@@ -258,24 +257,8 @@ export function GuestMenu({ routeKey }: { routeKey: string }) {
 /** The header of a signed-in user's menu, with the fall-back to the default avatar. */
 function SignedInMenu({ routeKey, entries }: { routeKey: string; entries: readonly MenuEntry[] }) {
   const [pictureOverride, setPictureOverride] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) delays.clearTimeout(timer.current);
-    },
-    [],
-  );
-
   const stored = sessionValue('profile_image');
   const picture = pictureOverride || stored || AppUtils.defaultAvatarPicture;
-  const onPictureError = () => {
-    debugPrint(PICTURE_FAILED);
-    if (timer.current) delays.clearTimeout(timer.current);
-    timer.current = delays.setTimeout(
-      () => setPictureOverride(AppUtils.defaultAvatarPicture),
-      PICTURE_FALLBACK_MS,
-    );
-  };
 
   return (
     <MenuList
@@ -284,7 +267,7 @@ function SignedInMenu({ routeKey, entries }: { routeKey: string; entries: readon
           picture={picture}
           name={sessionValue('display_name') ?? ''}
           email={sessionValue('user_email') ?? ''}
-          onPictureError={onPictureError}
+          onPictureReplaced={() => setPictureOverride(AppUtils.defaultAvatarPicture)}
         />
       }
       entries={entries}

@@ -1,14 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import {
-  AFTER_SUCCESS_MS,
-  type PickedImage,
-  type ProfileController,
-} from '../controllers/profile_controller';
+import type { PickedImage, ProfileController } from '../controllers/profile_controller';
 import { CentredText } from '../kit/centred_text';
 import { LoadFailure } from '../kit/load_failure';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
-import { showSnackbar } from '../kit/snackbar';
+import { AFTER_SUCCESS_MS, showSnackbar } from '../kit/snackbar';
 import { KeyboardScrollView } from '../kit/keyboard_scroll';
 import { useEndSpace } from '../kit/safe_area';
 import { AppUtils } from '../utils/utils';
@@ -83,7 +79,8 @@ export function ProfileEditorFrame(props: {
   notice?: ReactNode;
   /** The stored picture. */
   picture: string;
-  onPictureError: (message: string) => void;
+  /** The stored picture failed to load: the editor takes the default avatar. */
+  onPictureReplaced: () => void;
   centred?: boolean;
   actions?: ReactNode;
   children: ReactNode;
@@ -102,7 +99,7 @@ export function ProfileEditorFrame(props: {
         {props.notice}
         <PictureBand
           picture={editor.picked?.uri ?? props.picture}
-          onPictureError={editor.picked ? undefined : props.onPictureError}
+          onPictureReplaced={editor.picked ? undefined : props.onPictureReplaced}
           onChangePicture={editor.changePicture}
         />
         <View style={[styles.form, { paddingBottom: endSpace }]}>{props.children}</View>

@@ -17,7 +17,6 @@ import {
   PictureBand,
   ProfileAppBar,
   ProfileHeading,
-  usePictureFallback,
 } from './profile_widgets';
 import { ShimmerWidget } from './shimmer_widget';
 import { themedStyles } from '../theme';
@@ -53,9 +52,6 @@ export const ProfilePage = observer(function ProfilePage(props: {
   const { profiles, userId, person } = props;
   const [pictureOverride, setPictureOverride] = useState('');
   const [draft] = useState(() => new ContactDraft());
-  const onPictureError = usePictureFallback(() =>
-    setPictureOverride(AppUtils.defaultAvatarPicture),
-  );
   const audience = pageAudience(userId, props.kind);
   const endSpace = useEndSpace(newMessageBottomSpace(audience.owner ? 0 : END_SPACE));
 
@@ -90,7 +86,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
       >
         <PictureBand
           picture={pictureOverride || person.picture || AppUtils.defaultAvatarPicture}
-          onPictureError={onPictureError}
+          onPictureReplaced={() => setPictureOverride(AppUtils.defaultAvatarPicture)}
         />
         <ProfileHeading name={person.name} lines={person.lines} />
         {audience.contacting ? (
