@@ -16,8 +16,8 @@ import {
   InfoPair,
   MY_PROFILE_TITLE,
   NO_INFORMATION,
-  orNotAvailable,
 } from '../widgets/profile_widgets';
+import { orNotAvailable } from '../widgets/shown_text';
 
 export const NO_PROFILE_FOUND = 'No profile data found!';
 export const employerProfileTexts = {

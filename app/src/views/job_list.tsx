@@ -25,23 +25,7 @@ import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
 import { colours } from '../theme';
 import { AppUtils } from '../utils/utils';
-
-export const ALL_JOBS_TITLE = 'All Jobs';
-
-export const jobListTexts = {
-  noJobFound: 'No job found!',
-  noJobWithCriteria: 'No job found with this criteria',
-  filterTitle: 'Filter Jobs',
-  searchLabel: 'Search',
-  searchHint: 'Search...',
-  categoryLabel: 'Job Category',
-  categoryHint: 'Select Category',
-  availabilityLabel: 'Availability',
-  availabilityHint: 'Select Availability',
-  locationButton: 'Location',
-  locationTitle: 'Select Locations',
-  searchJobs: 'Search Jobs',
-} as const;
+import { ALL_JOBS_TITLE, jobListTexts, SEARCH_ACTION } from '../utils/job_texts';
 
 /** The job search: a paged list with pull to refresh, load-more and a filter panel. */
 export const JobList = observer(function JobList({
@@ -173,7 +157,7 @@ export const JobList = observer(function JobList({
                 ? { kind: 'menu', onPress: openDrawer }
                 : { kind: 'back', onPress: () => navigator.close() }
             }
-            actions={<IconButton icon="search" label="Search" onPress={openFilter} />}
+            actions={<IconButton icon="search" label={SEARCH_ACTION} onPress={openFilter} />}
             padded
           />
           <View style={partStyles.body} onLayout={(e) => setMeasured(e.nativeEvent.layout.height)}>

@@ -26,7 +26,6 @@ import { colours, themedStyles } from '../theme';
 
 export const MY_CHATS_TITLE = 'My Chats';
 export const NO_CHAT_FOUND = 'No chat found!';
-const NOT_AVAILABLE = 'N/A';
 
 function avatarOf(record: ConversationRecord): string {
   const avatar = asText(record.avatar);
@@ -45,7 +44,7 @@ const ChatCard = observer(function ChatCard({
   debugPrint('decodeIds:', fab.unreadIds);
   debugPrint(`chat: ${asText(record.id)}`);
 
-  const name = record.name ?? NOT_AVAILABLE;
+  const name = record.name ?? AppUtils.notAvailable;
   const lastMessage = record.last_message ?? '';
   const unread = fab.hasUnread(record.id);
   const userId = userIdNumber(record.id);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { AppUtils } from '../utils/utils';
 import { PICTURE_FALLBACK_MS } from '../kit/picture_source';
-import { CandidateListWidget, NOT_AVAILABLE } from './candidate_list_widget';
+import { CandidateListWidget } from './candidate_list_widget';
 
 function source(): unknown[] {
   return [screen.getByTestId('candidate-row-picture').props.source].flat();
@@ -29,7 +29,7 @@ describe('CandidateListWidget', () => {
         candidate={{ cand_id: 3, cand_name: 'Ada Lens', cand_image: '', cand_profession: '' }}
       />,
     );
-    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+    expect(screen.getByText('N/A')).toBeTruthy();
     expect(source()).toMatchObject([{ uri: AppUtils.defaultAvatarPicture }]);
   });
 

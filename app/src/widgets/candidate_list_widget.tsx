@@ -9,8 +9,6 @@ import { AppUtils } from '../utils/utils';
 import { Text } from '../kit/text';
 import { themedStyles } from '../theme';
 
-export const NOT_AVAILABLE = 'N/A';
-
 /** The picture each record's row drew last, so that a row is drawn again once it was replaced. */
 const drawnPicture = new WeakMap<ProfessionalRecord, unknown>();
 
@@ -25,7 +23,7 @@ function CandidateRow({
 }) {
   drawnPicture.set(candidate, candidate.cand_image);
   const name = candidate.cand_name ?? '';
-  const profession = candidate.cand_profession ? candidate.cand_profession : NOT_AVAILABLE;
+  const profession = candidate.cand_profession ? candidate.cand_profession : AppUtils.notAvailable;
   const open = () =>
     navigator.open('EmployerProfile', {
       professionalUserId: asText(candidate.cand_id),

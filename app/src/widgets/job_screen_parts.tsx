@@ -14,8 +14,8 @@ import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
 import { ShimmerWidget } from './shimmer_widget';
 import { colours, themedStyles } from '../theme';
+import { CLOSE_PANEL, RESET_SEARCH } from '../utils/job_texts';
 
-export const RESET_SEARCH = 'Reset Search';
 // A small space above the first row of a list and a larger one below the last.
 const OWN_LIST_TOP = 10;
 const OWN_LIST_BOTTOM = 40;
@@ -130,7 +130,13 @@ export function FilterPanel({
           <Text style={styles.panelTitle} accessibilityRole="header">
             {title}
           </Text>
-          <IconButton icon="close" label="Close" onPress={onClose} color={colours.red} size={30} />
+          <IconButton
+            icon="close"
+            label={CLOSE_PANEL}
+            onPress={onClose}
+            color={colours.red}
+            size={30}
+          />
         </View>
         {fields.map((field, index) => (
           <Fragment key={index}>

@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, View } from 'react-native';
-import { asText } from '../connection/answers';
 import { ProfileController, type ContactMessage } from '../controllers/profile_controller';
 import { AppBar, type AppBarProps } from '../kit/app_bar';
 import { ModalFrame } from '../kit/dialogs';
@@ -19,7 +18,6 @@ import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { colours, themedStyles } from '../theme';
 
-export const NOT_AVAILABLE = 'N/A';
 export const NO_INFORMATION = 'No information';
 export const CHANGE_PICTURE = 'Change Profile Picture';
 export const CHAT_NOW = 'Chat Now';
@@ -40,12 +38,6 @@ export const contactTexts = {
 } as const;
 
 const PICTURE_RADIUS = 65;
-
-/** A text, or "N/A" when it is missing or empty. */
-export function orNotAvailable(value: unknown): string {
-  const text = asText(value);
-  return text === '' ? NOT_AVAILABLE : text;
-}
 
 /** The bar of the profile pages and editors: a larger leading icon and a little room at the end. */
 export function ProfileAppBar(
