@@ -27,29 +27,9 @@ import { debugPrint } from '../utils/debug_print';
 import { htmlText, loadHtmlEngine } from '../utils/html_loader';
 import { AppUtils } from '../utils/utils';
 import { ListLoader, type LoadOutcome } from './list_loader';
+import { profileTexts } from '../utils/profile_texts';
 
 export type { PickedImage };
-
-export const profileTexts = {
-  updated: 'Your profile is updated successfully',
-  messageSent: 'Your message sent successfully',
-  accountDeleted: 'Your account is deleted',
-  enterFullName: 'Please enter full name',
-  enterProfession: 'Please enter profession',
-  selectDays: 'Please select days available',
-  selectQualification: 'Please select qualification',
-  selectType: 'Please select type',
-  selectSalaryRange: 'Please select salary range',
-  enterAddress: 'Please enter address',
-  selectLocation: 'Please select at least one location',
-  enterExperience: 'Please enter your experience',
-  enterCompanyName: 'Please enter company name',
-  enterCompanyAddress: 'Please enter company address',
-  enterAboutCompany: 'Please enter about company',
-  enterName: 'Please enter your name',
-  enterSubject: 'Please enter subject',
-  enterMessage: 'Please enter message',
-} as const;
 
 /** One user's record as a page shows it: loading until its answer has been read. */
 export interface RecordView<T> {

@@ -11,14 +11,7 @@ import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
 import { FormTextField } from '../widgets/profile_widgets';
 import { colours } from '../theme';
-
-export const businessEditorTexts = {
-  noBusiness: 'No business profile found!',
-  companyName: 'Company Name*',
-  companyAddress: 'Company Address*',
-  aboutCompany: 'About Company*',
-  submit: 'Submit',
-} as const;
+import { businessEditorTexts } from '../utils/profile_texts';
 
 /** The signed-in business's company editor. */
 export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {

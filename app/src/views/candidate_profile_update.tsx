@@ -13,28 +13,9 @@ import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
-import { AppBarAction, FormTextField, MY_PROFILE_TITLE } from '../widgets/profile_widgets';
+import { AppBarAction, FormTextField } from '../widgets/profile_widgets';
 import { choicesOf, plainChoices } from '../widgets/choices';
-
-export const candidateEditorTexts = {
-  submit: 'SUBMIT',
-  noProfile: 'No profile data found!',
-  fullName: 'Full Name*',
-  profession: 'Profession*',
-  npiNumber: 'NPI Number (License Number)',
-  days: 'Days Available*',
-  daysTitle: 'Select Days Available',
-  examLength: 'Preferred Exam Length',
-  qualification: 'Qualification*',
-  qualificationHint: 'Job Qualification',
-  availability: 'Availability*',
-  availabilityHint: 'Availability',
-  salaryRange: 'Salary Range*',
-  salaryRangeHint: 'Salary Range',
-  address: 'Address*',
-  locations: 'Available to Work Location*',
-  experience: 'Experience*',
-} as const;
+import { candidateEditorTexts, MY_PROFILE_TITLE } from '../utils/profile_texts';
 
 type EditorList =
   | 'jobQualificationList'

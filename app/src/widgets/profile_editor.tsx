@@ -9,9 +9,10 @@ import { KeyboardScrollView } from '../kit/keyboard_scroll';
 import { useEndSpace } from '../kit/safe_area';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
-import { PictureBand, ProfileAppBar, UPDATE_PROFILE_TITLE } from './profile_widgets';
+import { PictureBand, ProfileAppBar } from './profile_widgets';
 import { ShimmerWidget } from './shimmer_widget';
 import { themedStyles } from '../theme';
+import { UPDATE_PROFILE_TITLE } from '../utils/profile_texts';
 
 export type ProfileEditorState = {
   /** The picture chosen in this visit, shown in place of the stored one. */

@@ -10,7 +10,6 @@ import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
 import {
   AppBarAction,
-  CHAT_NOW,
   ContactDraft,
   ContactForm,
   DeleteAccount,
@@ -20,6 +19,7 @@ import {
 } from './profile_widgets';
 import { ShimmerWidget } from './shimmer_widget';
 import { themedStyles } from '../theme';
+import { CHAT_NOW } from '../utils/profile_texts';
 
 /** The page's user as its top shows them. */
 export type ProfilePerson = { name: string; picture: string; lines: readonly string[] };

@@ -17,25 +17,13 @@ import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { colours, themedStyles } from '../theme';
-
-export const NO_INFORMATION = 'No information';
-export const CHANGE_PICTURE = 'Change Profile Picture';
-export const CHAT_NOW = 'Chat Now';
-export const UPDATE_PROFILE_TITLE = 'Update Profile';
-export const MY_PROFILE_TITLE = 'My Profile';
-export const DELETE_ACCOUNT = 'DELETE MY ACCOUNT';
-export const deleteDialogTexts = {
-  title: 'Are you sure?',
-  message: "Your all data will be deleted permanently and won't be recovered.",
-  cancel: 'Cancel',
-  delete: 'Delete',
-} as const;
-export const contactTexts = {
-  name: 'Your Name',
-  subject: 'Subject',
-  message: 'Message',
-  send: 'Send Message',
-} as const;
+import {
+  CHANGE_PICTURE,
+  contactTexts,
+  DELETE_ACCOUNT,
+  deleteDialogTexts,
+  PROFILE_PICTURE,
+} from '../utils/profile_texts';
 
 const PICTURE_RADIUS = 65;
 
@@ -99,7 +87,7 @@ export function PictureBand(props: {
           onError={(message) => debugPrint('Profile picture failed to load:', message)}
           onReplaced={props.onPictureReplaced}
           testID="profile-picture"
-          accessibilityLabel="Profile picture"
+          accessibilityLabel={PROFILE_PICTURE}
         />
       </View>
     </View>
