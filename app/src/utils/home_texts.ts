@@ -1,4 +1,5 @@
 // The texts of the home screen, its search panel and the all-professionals screen.
+import { CLOSE_PANEL, RESET_SEARCH } from './job_texts';
 
 export const homeHeadlines = [
   'Need an immediate fill in?',
@@ -27,11 +28,11 @@ export const homeTexts = {
 export const homeSearchTexts = {
   searchJobTitle: 'Search Job',
   locationTitle: 'Location',
-  close: 'Close',
+  close: CLOSE_PANEL,
   selectLocation: 'Select Location',
   availability: 'Availability',
   selectAvailability: 'Select Availability',
-  resetSearch: 'Reset Search',
+  resetSearch: RESET_SEARCH,
   search: 'Search',
 } as const;
 

@@ -23,9 +23,7 @@ import { DrawerScreen } from '../widgets/drawer_widget';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { UnreadBadge } from '../widgets/unread_badge';
 import { colours, themedStyles } from '../theme';
-
-export const MY_CHATS_TITLE = 'My Chats';
-export const NO_CHAT_FOUND = 'No chat found!';
+import { MY_CHATS_TITLE, NO_CHAT_FOUND, REFRESH_CHATS } from '../utils/chat_texts';
 
 function avatarOf(record: ConversationRecord): string {
   const avatar = asText(record.avatar);
@@ -142,7 +140,7 @@ export const MyChats = observer(function MyChats() {
             actions={
               <IconButton
                 icon="refresh"
-                label="Refresh"
+                label={REFRESH_CHATS}
                 onPress={() => void chat.getMyChats()}
                 size={30}
                 wide

@@ -22,8 +22,7 @@ import {
 } from '../widgets/account_form';
 import { Text } from '../kit/text';
 import { colours, themedStyles } from '../theme';
-
-export const RESET_SENT = 'Reset password link has been sent';
+import { RESET_SENT, resetTexts } from '../utils/account_texts';
 
 export const ResetPassword = observer(function ResetPassword() {
   const [email] = useState(() => new TextFieldState());
@@ -55,19 +54,17 @@ export const ResetPassword = observer(function ResetPassword() {
 
   return (
     <AccountFrame background={resetBackground} backgroundOpacity={1} logoSize={100}>
-      <PanelHeading title="Reset Password" />
+      <PanelHeading title={resetTexts.title} />
       <EmailField state={email} style={styles.field} onSubmit={() => void flight.run(reset)} />
-      <Text style={styles.note}>
-        We will send you an email to reset your account password on above email address
-      </Text>
+      <Text style={styles.note}>{resetTexts.note}</Text>
       <RaisedButton
-        title="Reset Password"
+        title={resetTexts.reset}
         color={colours.black}
         fullWidth
         busy={flight.busy}
         onPress={() => void flight.run(reset)}
       />
-      <FooterLinks left="Login" onLeft={() => leaveAlone('Login')} />
+      <FooterLinks left={resetTexts.toLogin} onLeft={() => leaveAlone('Login')} />
     </AccountFrame>
   );
 });

@@ -38,9 +38,8 @@ import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
 import { colours, highContrastPalette, isHighContrast, theme, themedStyles } from '../theme';
 import { delays } from '../kit/delays';
+import { LOADING_EARLIER, MESSAGE_HINT, SEND_MESSAGE } from '../utils/chat_texts';
 
-export const MESSAGE_HINT = 'type message...';
-export const LOADING_EARLIER = 'Loading...';
 /** date-fns patterns: the chat library's own (dayjs) formats would read them differently. */
 export const DAY_PATTERN = 'dd-MMM-yyyy';
 export const TIME_PATTERN = 'hh:mm a';
@@ -380,7 +379,7 @@ export const ChatView = observer(function ChatView({
             renderSend={() => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Send"
+                accessibilityLabel={SEND_MESSAGE}
                 hitSlop={6}
                 accessibilityState={{ disabled: flight.busy, busy: flight.busy }}
                 disabled={flight.busy}
