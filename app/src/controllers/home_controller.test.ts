@@ -326,7 +326,7 @@ describe("HomeController's tab and search", () => {
     expect(asked()).toEqual(immediateTab);
   });
 
-  it('a reload asks the choices in force; catching up asks again what was last loaded', async () => {
+  it('a reload asks the choices in force; catching up asks what was last loaded', async () => {
     const c = new HomeController();
     await c.selectTab('perdiemjobs');
     c.chooseLocations(['15']);

@@ -106,7 +106,7 @@ export class HomeController {
   /** The search panel's choices: location ids, and a job type id as Availability ("" for none). */
   filterLocations: string[] = [];
   filterAvailability = '';
-  /** Set by a search, cleared by its reset and a tab change: a search that found nothing can be changed. */
+  /** Set by a search, cleared by its reset and a tab change: keeps the search button shown. */
   searchApplied = false;
   /** The search the tab's lists were last loaded with: a reload on return asks the same. */
   private shownSearch: HomeSearch = NO_SEARCH;
@@ -162,7 +162,7 @@ export class HomeController {
     return this.load({ ...loader, send: () => request.answer });
   }
 
-  /** Shows another tab, unfiltered: the panel's choices and the search go. Its loads' end settles it. */
+  /** Shows another tab, unfiltered: the choices and the search go. Settles when it has loaded. */
   selectTab(type: HomeType): Promise<void> {
     if (type === this.homeType) return Promise.resolve();
     this.homeType = type;
@@ -200,7 +200,7 @@ export class HomeController {
     return this.loadTab(this.shownSearch, { quiet: true });
   }
 
-  /** A job screen left by the system back action: a job tab catches up; "immediate" does nothing. */
+  /** A job screen left by the system back action: a job tab catches up, "immediate" does not. */
   reloadJobTabs(): Promise<void> {
     return this.homeType === 'immediate' ? Promise.resolve() : this.catchUp();
   }

@@ -19,17 +19,9 @@ export interface RemoteImageProps extends PictureFailure {
 }
 
 /** A picture from the network through the platform's image cache, reporting load failures. */
-export function RemoteImage({
-  uri,
-  fallback,
-  style,
-  contentFit = 'cover',
-  onError,
-  onReplaced,
-  testID,
-  accessibilityLabel,
-}: RemoteImageProps) {
-  const { source, onFailed } = usePicture(uri, fallback, { onError, onReplaced });
+export function RemoteImage(props: RemoteImageProps) {
+  const { style, contentFit = 'cover', testID, accessibilityLabel } = props;
+  const { source, onFailed } = usePicture(props.uri, props.fallback, props);
   return (
     <Image
       testID={testID}

@@ -23,17 +23,9 @@ const RESIZE_MODES: Record<NonNullable<RemoteImageProps['contentFit']>, ImageRes
  * drawn by the browser's own image element, which fetches a picture far below the fold only as it
  * scrolls near; packaged pictures come with the app and load at once.
  */
-export function RemoteImage({
-  uri,
-  fallback,
-  style,
-  contentFit = 'cover',
-  onError,
-  onReplaced,
-  testID,
-  accessibilityLabel,
-}: RemoteImageProps) {
-  const { source, onFailed } = usePicture(uri, fallback, { onError, onReplaced });
+export function RemoteImage(props: RemoteImageProps) {
+  const { style, contentFit = 'cover', testID, accessibilityLabel } = props;
+  const { source, onFailed } = usePicture(props.uri, props.fallback, props);
   const address = addressOf(source);
   if (address !== undefined) {
     return (
