@@ -24,6 +24,7 @@ import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { UnreadBadge } from '../widgets/unread_badge';
 import { colours, themedStyles } from '../theme';
 import { MY_CHATS_TITLE, NO_CHAT_FOUND, REFRESH_CHATS } from '../utils/chat_texts';
+import { rowCard } from '../widgets/row_card';
 
 function avatarOf(record: ConversationRecord): string {
   const avatar = asText(record.avatar);
@@ -57,12 +58,12 @@ const ChatCard = observer(function ChatCard({
   };
 
   return (
-    <View style={styles.card} testID="chat-card">
+    <View style={rowCard.card} testID="chat-card">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={unread ? `${name}, ${lastMessage}, unread` : `${name}, ${lastMessage}`}
         onPress={open}
-        style={styles.tile}
+        style={rowCard.tile}
         testID="chat-row"
       >
         <AvatarImage
@@ -158,18 +159,6 @@ const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.grey100 },
   body: { flex: 1 },
   listContent: { paddingTop: 10 },
-  card: {
-    backgroundColor: c.white,
-    borderRadius: 4,
-    marginHorizontal: 10,
-    marginBottom: 8,
-    elevation: 1,
-    shadowColor: c.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: c.grey300 },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   name: { fontSize: 20, color: c.black },

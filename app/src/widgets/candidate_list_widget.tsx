@@ -8,6 +8,7 @@ import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { Text } from '../kit/text';
 import { themedStyles } from '../theme';
+import { rowCard } from './row_card';
 
 /** The picture each record's row drew last, so that a row is drawn again once it was replaced. */
 const drawnPicture = new WeakMap<ProfessionalRecord, unknown>();
@@ -30,12 +31,12 @@ function CandidateRow({
       pageTitle: name,
     });
   return (
-    <View style={styles.card}>
+    <View style={rowCard.card}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${profession}`}
         onPress={open}
-        style={styles.tile}
+        style={rowCard.tile}
         testID="candidate-row"
       >
         <AvatarImage
@@ -73,18 +74,6 @@ export const CandidateListWidget = memo(
 );
 
 const styles = themedStyles((c) => ({
-  card: {
-    backgroundColor: c.white,
-    borderRadius: 4,
-    marginHorizontal: 10,
-    marginBottom: 8,
-    elevation: 1,
-    shadowColor: c.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: c.grey300 },
   texts: { flex: 1, marginLeft: 16 },
   title: { fontSize: 16, color: c.black },
