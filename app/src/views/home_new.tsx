@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Keyboard, View } from 'react-native';
 import { reportFailure } from '../connection/answers';
-import { HomeController } from '../controllers/home_controller';
+import { HomeController, type HomeType } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
 import { useCatchUp } from '../kit/catch_up';
 import { delays } from '../kit/delays';
@@ -53,6 +53,9 @@ export const HomeNew = observer(function HomeNew() {
   // Back from the background or a lost connection: the tab again with its search, rows kept.
   useCatchUp(() => void home.catchUp());
 
+  /** A tile tapped: the tab it stands for, unfiltered (the tab shown stays as it is). */
+  const manageType = (type: HomeType) => void home.selectTab(type);
+
   // Hidden until first opened, the panel's code is fetched then.
   const [Panel, setPanel] = useState<SearchPanel | null>(null);
   const searchOnHome = () => {
@@ -73,7 +76,9 @@ export const HomeNew = observer(function HomeNew() {
 
   // Read here, not in the drawer's render function, so that this screen observes what it shows.
   const rows = homeRows(home);
-  const renderRow = (row: HomeRow) => <HomeRowView row={row} home={home} onSearch={searchOnHome} />;
+  const renderRow = (row: HomeRow) => (
+    <HomeRowView row={row} home={home} onSelectTab={manageType} onSearch={searchOnHome} />
+  );
 
   // Where the fixed header would leave the list less room than itself (a phone held sideways),
   // it scrolls away with the rows.

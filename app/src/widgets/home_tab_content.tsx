@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord, ProfessionalRecord } from '../connection/types';
-import type { HomeController } from '../controllers/home_controller';
+import type { HomeController, HomeType } from '../controllers/home_controller';
 import { LoadFailure } from '../kit/load_failure';
 import { Text } from '../kit/text';
 import { homeTexts } from '../utils/home_texts';
@@ -74,14 +74,16 @@ export function homeRows(home: HomeController): HomeRow[] {
   ];
 }
 
-/** One row of the tab's content; `onSearch` opens the search panel. */
+/** One row of the tab's content; a tile asks `onSelectTab`, the search button `onSearch`. */
 export const HomeRowView = observer(function HomeRowView({
   row,
   home,
+  onSelectTab,
   onSearch,
 }: {
   row: HomeRow;
   home: HomeController;
+  onSelectTab: (type: HomeType) => void;
   onSearch: () => void;
 }) {
   const retry = () => void home.reload();
@@ -89,9 +91,7 @@ export const HomeRowView = observer(function HomeRowView({
     case 'loading':
       return <ShimmerWidget />;
     case 'tabs':
-      return (
-        <HomeTabRow currentType={home.homeType} onSelect={(type) => void home.selectTab(type)} />
-      );
+      return <HomeTabRow currentType={home.homeType} onSelect={onSelectTab} />;
     case 'cards': {
       const { cards, cardsFailed } = tabLists(home);
       if (cards.length === 0 && cardsFailed) {
