@@ -21,7 +21,15 @@ export function monthOf(day: string): { first: string; last: string; title: stri
   const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const key = (d: number) =>
     `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-  return { first: key(1), last: key(length), title: `${MONTHS[month - 1]} ${year}` };
+  return {
+    first: key(1),
+    last: key(length),
+    title: new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-US', {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    }),
+  };
 }
 
 /** The month after the one `day` is in. */
@@ -38,18 +46,4 @@ export function dayBefore(day: string): string {
   return new Date(Date.UTC(year, month - 1, date - 1)).toISOString().slice(0, 10);
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 export const CALENDAR_ZONE = table.zone;

@@ -170,13 +170,14 @@ describe.each(cases)('%s', (_, c) => {
       expect(within(failed).getByText(PULL_TO_RETRY)).toBeTruthy();
       expect(screen.queryByText(c.empty)).toBeNull();
 
+      // A dropped GET is sent once more before it counts as failed; "Try again" asks once.
+      const asked = () => server.requests.filter((r) => pathOf(r).startsWith(c.path)).length;
+      const before = asked();
       failing = false;
       fireEvent.press(within(failed).getByRole('button', { name: TRY_AGAIN }));
       expect(await screen.findByText(c.shown)).toBeTruthy();
       expect(screen.queryByTestId(c.failedID ?? 'load-failed')).toBeNull();
-      await waitFor(() =>
-        expect(server.requests.filter((r) => pathOf(r).startsWith(c.path))).toHaveLength(2),
-      );
+      await waitFor(() => expect(asked()).toBe(before + 1));
     },
   );
 });

@@ -355,7 +355,8 @@ describe('PostJob', () => {
       // The lists after the dropped one were never asked for: they load now, the rest stay.
       const asked = scripted.requests.map((r) => r.path.replace(/.*\/verdal\/v2/, ''));
       expect(asked.filter((path) => path === '/job_qualifications')).toHaveLength(1);
-      expect(asked.filter((path) => path === '/job_type')).toHaveLength(2);
+      // Dropped, sent once more (a GET whose connection closed), then asked again in place.
+      expect(asked.filter((path) => path === '/job_type')).toHaveLength(3);
       expect(screen.getByLabelText(texts.phone).props.value).toBe('555-0142');
       fireEvent.press(screen.getByRole('button', { name: texts.positionOpen }));
       expect(

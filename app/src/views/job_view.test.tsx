@@ -341,11 +341,13 @@ describe('JobView details', () => {
     const notice = screen.getByTestId('load-failed-notice');
     expect(screen.queryByRole('button', { name: jobViewTexts.applyNow })).toBeNull();
 
+    // A dropped GET goes once more before it counts as failed; "Try again" asks once.
+    const asked = requestsTo('/job/is_applied_job').length;
     failing = false;
     fireEvent.press(within(notice).getByRole('button', { name: TRY_AGAIN }));
     expect(await screen.findByRole('button', { name: jobViewTexts.applyNow })).toBeTruthy();
     expect(screen.queryByTestId('load-failed-notice')).toBeNull();
-    expect(requestsTo('/job/is_applied_job')).toHaveLength(2);
+    expect(requestsTo('/job/is_applied_job')).toHaveLength(asked + 1);
   });
 
   it('the company panel shows the packaged picture for an empty one and opens the company profile', async () => {

@@ -8,6 +8,7 @@ import { navigator } from '../../src/kit/navigator';
 import { ProgressDialog, resetProgressDialogs } from '../../src/kit/progress_dialog';
 import { snackbars } from '../../src/kit/snackbar';
 import { waitFor } from '@testing-library/react-native';
+import { AppUtils } from '../../src/utils/utils';
 import { holdDelays } from '../delays';
 import { fakeConnectivity } from '../fakes/connectivity';
 import { fakeStoreDevice, resetFakeStore, store } from '../fakes/store';
@@ -279,12 +280,14 @@ describe('sign-out after a deletion', () => {
     expect(opened).toEqual(signedOut ? ['Login'] : []);
   });
 
-  it('a deletion cut, then no connection to ask the profile: only the failure text', async () => {
+  it('a deletion cut, then no connection to ask the profile: the outcome is not known', async () => {
     await signedIn('business');
-    server.script(() => ({ ...CUT, status: 404 }));
-    // The deletion goes out whatever the device says; the check asks the device first.
-    fakeConnectivity.set('none');
-    expect(await deleteAccount()).toEqual([GENERIC]);
+    // The connection goes while the deletion travels: the check finds the device offline.
+    server.script(() => {
+      fakeConnectivity.set('none');
+      return { ...CUT, status: 404 };
+    });
+    expect(await deleteAccount()).toEqual([AppUtils.outcomeNotKnown]);
     expect(store.read('loggedin')).toBe('yes');
     expect(opened).toEqual([]);
   });
