@@ -103,43 +103,10 @@ export function fetchAheadWhenQuiet(): void {
   else window.addEventListener('load', start, { once: true });
 }
 
-const JobList = onDemand('JobList');
-const AllCandidateList = onDemand('AllCandidateList');
-const CandidateList = onDemand('CandidateList');
-const BusinessJobList = onDemand('BusinessJobList');
-const AppliedJobList = onDemand('AppliedJobList');
-const Login = onDemand('Login');
-const Signup = onDemand('Signup');
-const ResetPassword = onDemand('ResetPassword');
-const MyChats = onDemand('MyChats');
-const JobView = onDemand('JobView');
-const EmployerProfile = onDemand('EmployerProfile');
-const BusinessProfile = onDemand('BusinessProfile');
-const ChatScreen = onDemand('ChatScreen');
-const ChatScreenPusher = onDemand('ChatScreenPusher');
-const CandidateProfileUpdate = onDemand('CandidateProfileUpdate');
-const BusinessProfileUpdate = onDemand('BusinessProfileUpdate');
-const PostJob = onDemand('PostJob');
-const EditJob = onDemand('EditJob');
-
+/** Every screen: the home screen, and each of the others loaded when first opened. */
 export const screens: ScreenTable = {
   HomeNew,
-  Login,
-  Signup,
-  ResetPassword,
-  AllCandidateList,
-  JobList,
-  JobView,
-  BusinessJobList,
-  AppliedJobList,
-  CandidateList,
-  EmployerProfile,
-  CandidateProfileUpdate,
-  BusinessProfile,
-  BusinessProfileUpdate,
-  MyChats,
-  ChatScreen,
-  ChatScreenPusher,
-  PostJob,
-  EditJob,
+  ...Object.fromEntries(
+    (Object.keys(loaders) as OnDemandRoute[]).map((name) => [name, onDemand(name)]),
+  ),
 };

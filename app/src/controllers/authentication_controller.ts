@@ -10,6 +10,7 @@ import { store, type StoreKey, type StoreValues } from '../platform/store';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { markUnreadSinceAway } from './fab_controller';
+import { SIGNED_IN } from '../utils/account_texts';
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -94,9 +95,6 @@ async function signInFailed(before: Partial<SessionKeys>): Promise<void> {
   }
   showError(AppUtils.somethingWentWrong);
 }
-
-/** Told to a user whose sign-in ended while they were on another screen, where they stay. */
-export const SIGNED_IN = 'You are signed in';
 
 /** The new session's start: the device notes the conversations as they are now, then home. */
 function toHome(steps: FlightSteps | undefined): void {

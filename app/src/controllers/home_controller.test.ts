@@ -273,6 +273,118 @@ describe('HomeController against scripted answers', () => {
   });
 });
 
+describe("HomeController's tab and search", () => {
+  const server = scriptedServerForSuite();
+  /** What the home screen's loads asked for since the last call, sorted. */
+  const asked = () =>
+    server.requests
+      .splice(0)
+      .map((r) => r.url.replace(API_PATH, ''))
+      .sort();
+  const jobsTab = ['/category?type=', '/jobs/home_all_jobs?location=&type='];
+  const perDiemTab = ['/category?type=134', '/jobs/home_all_jobs?location=&type=134'];
+  const immediateTab = [
+    '/candidate/all_candidate_list?qualification=&location=&type=134',
+    '/qualifications?type=134',
+  ];
+
+  beforeEach(() =>
+    server.script(() => ({ status: 200, body: { success: true, message: 'ok', data: {} } })),
+  );
+
+  it.each([
+    ['jobs', jobsTab],
+    ['perdiemjobs', perDiemTab],
+  ] as const)('choosing "%s" loads its cards and list unfiltered', async (tab, loads) => {
+    const c = new HomeController();
+    await c.selectTab(tab);
+    expect(c.homeType).toBe(tab);
+    expect(asked()).toEqual(loads);
+  });
+
+  it('choosing the tab shown loads nothing; going back to "immediate" loads it', async () => {
+    const c = new HomeController();
+    await c.selectTab('immediate');
+    expect(asked()).toEqual([]);
+    await c.selectTab('jobs');
+    asked();
+    await c.selectTab('immediate');
+    expect(asked()).toEqual(immediateTab);
+  });
+
+  it('a search asks with the choices; a tab change drops them and the search', async () => {
+    const c = new HomeController();
+    await c.selectTab('jobs');
+    asked();
+    c.chooseLocations(['12', '15']);
+    c.chooseAvailability('135');
+    expect(asked()).toEqual([]);
+
+    await c.applySearch();
+    expect(c.searchApplied).toBe(true);
+    expect(asked()).toEqual(['/category?type=135', '/jobs/home_all_jobs?location=12,15&type=135']);
+
+    await c.selectTab('perdiemjobs');
+    expect([c.filterLocations, c.filterAvailability, c.searchApplied]).toEqual([[], '', false]);
+    expect(asked()).toEqual(perDiemTab);
+  });
+
+  it('a reset clears the choices and the search and loads the tab unfiltered', async () => {
+    const c = new HomeController();
+    c.chooseLocations(['12']);
+    await c.applySearch();
+    asked();
+
+    await c.resetSearch();
+    expect([c.filterLocations, c.searchApplied]).toEqual([[], false]);
+    expect(asked()).toEqual(immediateTab);
+  });
+
+  it('a reload asks the choices in force; catching up asks what was last loaded', async () => {
+    const c = new HomeController();
+    await c.selectTab('perdiemjobs');
+    c.chooseLocations(['15']);
+    await c.applySearch();
+    asked();
+    // Chosen in the panel, then closed without a search.
+    c.chooseLocations(['12']);
+
+    await c.catchUp();
+    expect(asked()).toEqual(['/category?type=134', '/jobs/home_all_jobs?location=15&type=134']);
+    await c.reload();
+    expect(asked()).toEqual(['/category?type=134', '/jobs/home_all_jobs?location=12&type=134']);
+    await c.catchUp();
+    expect(asked()).toEqual(['/category?type=134', '/jobs/home_all_jobs?location=12&type=134']);
+  });
+
+  it('catching up keeps the rows shown until the answers replace them', async () => {
+    server.script(() => jobsAnswer(1, 2));
+    const c = new HomeController();
+    await c.selectTab('jobs');
+    const reload = heldAnswer();
+    server.script(() => reload.answer);
+
+    const caughtUp = c.catchUp();
+    await server.waitForRequests(4);
+    expect(c.homeJobList.map((j) => j.job_id)).toEqual([1, 2]);
+    expect(c.isGettingHomeJobs).toBe(false);
+    reload.release(jobsAnswer(3));
+    await caughtUp;
+    expect(c.homeJobList.map((j) => j.job_id)).toEqual([3]);
+  });
+
+  it.each([
+    ['immediate', []],
+    ['jobs', jobsTab],
+  ] as const)('a job screen left by back with home on "%s" reloads %j', async (tab, loads) => {
+    const c = new HomeController();
+    await c.selectTab(tab);
+    asked();
+    await c.reloadJobTabs();
+    expect(asked()).toEqual(loads);
+  });
+});
+
 describe('HomeController when answers overtake each other', () => {
   const server = scriptedServerForSuite();
   const ids = (c: HomeController) => c.homeJobList.map((j) => j.job_id);

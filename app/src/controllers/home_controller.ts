@@ -45,11 +45,13 @@ interface Loader {
   asks: string;
 }
 
-/** The search applied on the home screen's tab, which a reload on return uses again. */
+/** A search of the home screen's tab: location ids joined by ",", and a job type id or "". */
 export interface HomeSearch {
   locations: string;
   availability: string;
 }
+
+const NO_SEARCH: HomeSearch = { locations: '', availability: '' };
 
 /** The guest home's first two loads, which may be sent before the home screen exists. */
 type AheadLoad = 'getCandidateQualification' | 'getAllCandidatesHome';
@@ -93,18 +95,27 @@ export class HomeController {
   homeCandidateList: ProfessionalRecord[] = [];
   qualificationCandidateList: ProfessionalRecord[] = [];
   readonly refreshController = new RefreshState();
+  /** The home tab shown; only the ways in below change it. */
   homeType: HomeType = 'immediate';
-  appliedSearch: HomeSearch | null = null;
+  /** The search panel's choices: location ids, and a job type id as Availability ("" for none). */
+  filterLocations: string[] = [];
+  filterAvailability = '';
+  /** Set by a search, cleared by its reset and a tab change: keeps the search button shown. */
+  searchApplied = false;
+  /** The search the tab's lists were last loaded with: a reload on return asks the same. */
+  private shownSearch: HomeSearch = NO_SEARCH;
   /** The loads of the lists above; a newer load of a list drops the older one's answer. */
   private readonly lists = new ListLoader();
   /** Loads sent ahead whose answers this controller showed from its start. */
   private readonly shownAhead = new Map<AheadLoad, Promise<LoadOutcome>>();
 
   constructor() {
-    makeAutoObservable<this, 'lists' | 'shownAhead'>(
+    makeAutoObservable<this, 'lists' | 'shownAhead' | 'shownSearch'>(
       this,
       {
         lists: false,
+        shownSearch: false,
+        filterLocations: observable.ref,
         homeCategoryList: observable.shallow,
         candidateCategoryList: observable.shallow,
         homeJobList: observable.shallow,
@@ -145,12 +156,81 @@ export class HomeController {
     return this.load({ ...loader, send: () => sent.request });
   }
 
-  setHomeType(type: HomeType): void {
+  /** Shows another tab, unfiltered: the choices and the search go. Settles when it has loaded. */
+  selectTab(type: HomeType): Promise<void> {
+    if (type === this.homeType) return Promise.resolve();
     this.homeType = type;
+    this.clearSearch();
+    return this.loadTab(NO_SEARCH);
   }
 
-  setAppliedSearch(search: HomeSearch | null): void {
-    this.appliedSearch = search;
+  chooseLocations(locations: string[]): void {
+    this.filterLocations = locations;
+  }
+
+  chooseAvailability(availability: string): void {
+    this.filterAvailability = availability;
+  }
+
+  /** "Search": the tab with the panel's choices. */
+  applySearch(): Promise<void> {
+    this.searchApplied = true;
+    return this.loadTab(this.choices());
+  }
+
+  /** "Reset Search": the choices cleared and the tab unfiltered. */
+  resetSearch(): Promise<void> {
+    this.clearSearch();
+    return this.loadTab(NO_SEARCH);
+  }
+
+  /** The tab with the choices in force: the first load, a pull to refresh, a retry. */
+  reload(): Promise<void> {
+    return this.loadTab(this.choices());
+  }
+
+  /** The tab again as it was last loaded, its rows kept until the answers replace them. */
+  catchUp(): Promise<void> {
+    return this.loadTab(this.shownSearch, { quiet: true });
+  }
+
+  /** A job screen left by the system back action: a job tab catches up, "immediate" does not. */
+  reloadJobTabs(): Promise<void> {
+    return this.homeType === 'immediate' ? Promise.resolve() : this.catchUp();
+  }
+
+  private choices(): HomeSearch {
+    return { locations: this.filterLocations.join(','), availability: this.filterAvailability };
+  }
+
+  private clearSearch(): void {
+    this.filterLocations = [];
+    this.filterAvailability = '';
+    this.searchApplied = false;
+  }
+
+  /** What each tab loads: its cards (never narrowed by location) and its list. */
+  private loadTab(search: HomeSearch, options: LoadOptions = {}): Promise<void> {
+    this.shownSearch = search;
+    const { locations, availability } = search;
+    let loads: Promise<LoadOutcome>[];
+    if (this.homeType === 'jobs') {
+      loads = [
+        this.getCategories(availability, options),
+        this.getAllJobsHome(locations, availability, options),
+      ];
+    } else if (this.homeType === 'perdiemjobs') {
+      loads = [
+        this.getCategories(perDiemTypeId, options),
+        this.getAllJobsHome(locations, perDiemTypeId, options),
+      ];
+    } else {
+      loads = [
+        this.getCandidateQualification(options),
+        this.getAllCandidatesHome(locations, options),
+      ];
+    }
+    return Promise.all(loads).then(() => undefined);
   }
 
   /** Whether the latest load of the list failed: it shows the failure, not its empty text. */

@@ -23,7 +23,6 @@ import {
   fillJobForm,
   jobFieldsOf,
   JobFormState,
-  jobFormWarnings as W,
   newJobTitle,
   pickJobAddress,
   searchJobAddresses,
@@ -31,6 +30,7 @@ import {
   submitJobForm,
   type JobFormFields,
 } from './job_form';
+import { jobFormWarnings as W } from '../utils/job_texts';
 
 // The address search talks to the reference site's stand-in, or to a scripted server.
 const mockPlaces = { baseUrl: '', apiKey: 'test-key' };

@@ -11,30 +11,13 @@ import { navigator } from '../kit/navigator';
 import { screenTasks } from '../kit/screen_tasks';
 import type { FlightSteps } from '../kit/single_flight';
 import { isEmptyHtml } from '../kit/rich_text';
-import { showSnackbar } from '../kit/snackbar';
+import { AFTER_SUCCESS_MS, showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { dayKey, parseDayKey, readDeadline, sortedDays, splitList } from '../utils/job_dates';
 import { AppUtils } from '../utils/utils';
+import { jobFormWarnings } from '../utils/job_texts';
 
-export const jobFormWarnings = {
-  title: 'Please enter title',
-  category: 'Please select job category',
-  description: 'Please enter job description',
-  location: 'Please select at least one job location',
-  date: 'Please select at least one date needed',
-  day: 'Please select at least one day needed',
-  positionOpen: 'Please select position open',
-  salaryRange: 'Please select salary range',
-  experience: 'Please select job experience',
-  phone: 'Please provide phone number',
-  address: 'Please select job address',
-} as const;
-
-export const JOB_POSTED = 'Your job is posted successfully';
-export const JOB_UPDATED = 'Your job is updated successfully';
-/** How long the success snack bar shows before "My Jobs" replaces the stack. */
-export const AFTER_SUCCESS_MS = 2000;
 /** An editor that starts without a description. */
 export const EMPTY_DESCRIPTION = '<p></p>';
 

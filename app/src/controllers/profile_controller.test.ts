@@ -29,13 +29,9 @@ import { snackbars } from '../kit/snackbar';
 import { createHttpClient } from '../platform/http/client';
 import { appendBlobFile } from '../platform/http/index.web';
 import { AppUtils } from '../utils/utils';
-import {
-  AFTER_SUCCESS_MS,
-  listPieces,
-  pageAudience,
-  ProfileController,
-  profileTexts,
-} from './profile_controller';
+import { AFTER_SUCCESS_MS } from '../kit/snackbar';
+import { profileTexts } from '../utils/profile_texts';
+import { listPieces, pageAudience, ProfileController } from './profile_controller';
 
 jest.mock('../platform/picker', () => jest.requireActual('../../test/fakes/picker'));
 

@@ -12,7 +12,7 @@ import type {
 } from '../connection/types';
 import { screenTasks } from '../kit/screen_tasks';
 import type { FlightSteps } from '../kit/single_flight';
-import { showSnackbar } from '../kit/snackbar';
+import { AFTER_SUCCESS_MS, showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import type { PickedImage } from '../platform/picker';
 import { store } from '../platform/store';
@@ -24,32 +24,9 @@ import { ListLoader, type LoadOutcome } from './list_loader';
 import { ownId, ProfileRecords, type RecordView } from './profile_records';
 import { changeTook, saveProfile } from './profile_writes';
 import { candidateEditorLists } from './vocabularies';
+import { profileTexts } from '../utils/profile_texts';
 
 export type { PickedImage, RecordView };
-
-export const profileTexts = {
-  updated: 'Your profile is updated successfully',
-  messageSent: 'Your message sent successfully',
-  accountDeleted: 'Your account is deleted',
-  enterFullName: 'Please enter full name',
-  enterProfession: 'Please enter profession',
-  selectDays: 'Please select days available',
-  selectQualification: 'Please select qualification',
-  selectType: 'Please select type',
-  selectSalaryRange: 'Please select salary range',
-  enterAddress: 'Please enter address',
-  selectLocation: 'Please select at least one location',
-  enterExperience: 'Please enter your experience',
-  enterCompanyName: 'Please enter company name',
-  enterCompanyAddress: 'Please enter company address',
-  enterAboutCompany: 'Please enter about company',
-  enterName: 'Please enter your name',
-  enterSubject: 'Please enter subject',
-  enterMessage: 'Please enter message',
-} as const;
-
-/** After a success snack bar, how long before the app moves on. */
-export const AFTER_SUCCESS_MS = 2000;
 
 /** Who looks at a page: a possible contact, its owner, or someone who only reads it. */
 export interface PageAudience {

@@ -32,7 +32,8 @@ import { ChatController } from './chat_controller';
 import { JobController } from './job_controller';
 import { fillJobForm, JobFormState, submitJobForm } from './job_form';
 import { loadInOrder, type LoadOutcome } from './list_loader';
-import { profileTexts, ProfileController } from './profile_controller';
+import { profileTexts } from '../utils/profile_texts';
+import { ProfileController } from './profile_controller';
 import { signOut } from './session';
 
 jest.setTimeout(20_000);

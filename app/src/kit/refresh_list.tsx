@@ -5,14 +5,9 @@ import { colours } from '../theme';
 export const refreshSettings = {
   indicatorColor: colours.primaryColor,
   indicatorBackground: colours.white,
-  headerHeight: 80,
   triggerDistance: 50,
   headerOffset: 0,
-  completeDuration: 500,
-  spring: { mass: 1.9, stiffness: 170, damping: 16 },
   maxOverScrollTop: 100,
-  maxOverScrollBottom: 0,
-  hideFooterWhenNotFull: true,
 } as const;
 
 /** The state of a pull-to-refresh list with a load-more footer, driven by its controller. */

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, type ImageContentFit } from 'expo-image';
 import {
   StyleSheet,
@@ -6,37 +5,23 @@ import {
   type ImageStyle,
   type StyleProp,
 } from 'react-native';
-import { pictureSource } from './picture_source';
+import { usePicture, type PictureFailure } from './picture_source';
 
-export interface RemoteImageProps {
+export interface RemoteImageProps extends PictureFailure {
   /** A picture address; an empty or missing one shows `fallback`. */
   uri?: string | null;
   /** A packaged picture (`require(...)`) or another address, for an empty `uri`. */
   fallback?: ImageSourcePropType | string;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
-  /** The picture at `uri` could not be loaded. */
-  onError?: (message: string) => void;
   testID?: string;
   accessibilityLabel?: string;
 }
 
 /** A picture from the network through the platform's image cache, reporting load failures. */
-export function RemoteImage({
-  uri,
-  fallback,
-  style,
-  contentFit = 'cover',
-  onError,
-  testID,
-  accessibilityLabel,
-}: RemoteImageProps) {
-  // A picture that fails to load shows what a missing one shows.
-  const [failed, setFailed] = useState<string | null>(null);
-  const { remote, source } = pictureSource(
-    failed !== null && failed === uri ? null : uri,
-    fallback,
-  );
+export function RemoteImage(props: RemoteImageProps) {
+  const { style, contentFit = 'cover', testID, accessibilityLabel } = props;
+  const { source, onFailed } = usePicture(props.uri, props.fallback, props);
   return (
     <Image
       testID={testID}
@@ -47,14 +32,7 @@ export function RemoteImage({
       contentFit={contentFit}
       cachePolicy="memory-disk"
       transition={0}
-      onError={
-        remote
-          ? (event) => {
-              setFailed(uri ?? null);
-              onError?.(event.error);
-            }
-          : undefined
-      }
+      onError={onFailed ? (event) => onFailed(event.error) : undefined}
     />
   );
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -6,7 +5,7 @@ import {
   type ImageResizeMode,
   type ImageSourcePropType,
 } from 'react-native';
-import { pictureSource, type PictureSource } from './picture_source';
+import { usePicture, type PictureSource } from './picture_source';
 import type { RemoteImageProps } from './remote_image';
 
 // The browser caches pictures itself; its own image element draws them with a fraction of the
@@ -24,21 +23,9 @@ const RESIZE_MODES: Record<NonNullable<RemoteImageProps['contentFit']>, ImageRes
  * drawn by the browser's own image element, which fetches a picture far below the fold only as it
  * scrolls near; packaged pictures come with the app and load at once.
  */
-export function RemoteImage({
-  uri,
-  fallback,
-  style,
-  contentFit = 'cover',
-  onError,
-  testID,
-  accessibilityLabel,
-}: RemoteImageProps) {
-  // A picture that fails to load shows what a missing one shows.
-  const [failed, setFailed] = useState<string | null>(null);
-  const { remote, source } = pictureSource(
-    failed !== null && failed === uri ? null : uri,
-    fallback,
-  );
+export function RemoteImage(props: RemoteImageProps) {
+  const { style, contentFit = 'cover', testID, accessibilityLabel } = props;
+  const { source, onFailed } = usePicture(props.uri, props.fallback, props);
   const address = addressOf(source);
   if (address !== undefined) {
     return (
@@ -54,14 +41,7 @@ export function RemoteImage({
           loading="lazy"
           decoding="async"
           style={{ ...FILL, objectFit: contentFit }}
-          onError={
-            remote
-              ? () => {
-                  setFailed(uri ?? null);
-                  onError?.('The picture could not be loaded');
-                }
-              : undefined
-          }
+          onError={onFailed ? () => onFailed('The picture could not be loaded') : undefined}
         />
       </View>
     );

@@ -15,10 +15,13 @@ export interface Snack {
   kind: SnackKind;
 }
 
+/** How long a success snack bar shows: a step after a success (a move on) waits as long. */
+export const AFTER_SUCCESS_MS = 2000;
+
 export const snackDurations: Readonly<Record<SnackKind, number>> = {
   error: 3000,
   warning: 3000,
-  success: 2000,
+  success: AFTER_SUCCESS_MS,
 };
 
 class SnackQueue {

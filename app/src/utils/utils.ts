@@ -41,6 +41,8 @@ export class AppUtils {
   static readonly warningTitle = 'Warning';
   static readonly errorTitle = 'Error';
   static readonly successTitle = 'Success';
+  /** In place of a missing text. */
+  static readonly notAvailable = 'N/A';
 
   /** The longest texts the site takes, by field: the inputs stop there rather than be refused. */
   static readonly fieldLimits = {

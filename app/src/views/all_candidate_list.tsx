@@ -18,8 +18,8 @@ import { CandidateListWidget } from '../widgets/candidate_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { themedStyles } from '../theme';
+import { NO_PROFESSIONAL_FOUND } from '../utils/home_texts';
 
-export const NO_PROFESSIONAL_FOUND = 'No professional found!';
 export type AllCandidateListProps = RouteParams['AllCandidateList'];
 
 /** The per-diem professionals of one qualification, in any location. */

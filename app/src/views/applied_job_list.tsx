@@ -5,9 +5,7 @@ import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { OwnJobList } from '../widgets/job_screen_parts';
 import { JobListWidget } from '../widgets/job_list_widget';
-
-export const APPLIED_JOBS_TITLE = 'Applied Jobs';
-export const NO_APPLIED_JOBS = 'You have not applied on any jobs';
+import { APPLIED_JOBS_TITLE, NO_APPLIED_JOBS } from '../utils/job_texts';
 
 /** The jobs the signed-in professional has applied to. */
 export const AppliedJobList = observer(function AppliedJobList() {

@@ -12,15 +12,9 @@ import { useLayoutSize } from '../kit/responsive';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
 import { OwnJobList } from '../widgets/job_screen_parts';
-import { NO_CATEGORY, salaryLine } from '../widgets/job_list_widget';
+import { salaryLine } from '../widgets/job_list_widget';
 import { colours, themedStyles } from '../theme';
-
-export const businessJobTexts = {
-  title: 'My Jobs',
-  noJobs: 'You have not posted any jobs',
-  editJob: 'Edit Job',
-  viewProfessionals: 'View Professionals',
-} as const;
+import { businessJobTexts, NO_CATEGORY } from '../utils/job_texts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
 const placeholderPicture = require('../../assets/images/dp.jpg') as number;

@@ -10,17 +10,9 @@ import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { ProfilePage } from '../widgets/profile_page';
-import { CardText, InfoCard, NO_INFORMATION } from '../widgets/profile_widgets';
+import { CardText, InfoCard } from '../widgets/profile_widgets';
 import { themedStyles } from '../theme';
-
-export const businessProfileTexts = {
-  title: 'Company Profile',
-  noBusiness: 'No business profile found!',
-  contactTitle: 'Contact Business',
-  about: 'About Company',
-  jobs: 'Jobs',
-  noJobs: 'No jobs found',
-} as const;
+import { businessProfileTexts, NO_INFORMATION } from '../utils/profile_texts';
 
 /** The page of one company, with the jobs it has posted. */
 export const BusinessProfile = observer(function BusinessProfile({

@@ -9,25 +9,15 @@ import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
-import { FormTextField, usePictureFallback } from '../widgets/profile_widgets';
+import { FormTextField } from '../widgets/profile_widgets';
 import { colours } from '../theme';
-
-export const businessEditorTexts = {
-  noBusiness: 'No business profile found!',
-  companyName: 'Company Name*',
-  companyAddress: 'Company Address*',
-  aboutCompany: 'About Company*',
-  submit: 'Submit',
-} as const;
+import { businessEditorTexts } from '../utils/profile_texts';
 
 /** The signed-in business's company editor. */
 export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
   const profiles = useController(ProfileController);
   const [ownId] = useState(sessionUserId);
   const [started, setStarted] = useState(false);
-  const onPictureError = usePictureFallback(() =>
-    profiles.setCompanyPicture(AppUtils.defaultAvatarPicture),
-  );
   const editor = useProfileEditor(profiles, {
     problem: () => profiles.businessFormProblem(),
     save: (picture, changed) => profiles.saveBusinessProfile(picture, changed),
@@ -53,7 +43,7 @@ export const BusinessProfileUpdate = observer(function BusinessProfileUpdate() {
       failed={view.failed}
       onRetry={() => void profiles.getBusinessProfile(ownId, { updateBusiness: true })}
       picture={profiles.companyPicture}
-      onPictureError={onPictureError}
+      onPictureReplaced={() => profiles.setCompanyPicture(AppUtils.defaultAvatarPicture)}
     >
       <FormTextField
         label={t.companyName}

@@ -24,21 +24,7 @@ import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
 import { colours } from '../theme';
 import { AppUtils } from '../utils/utils';
-
-export const candidateListTexts = {
-  title: 'Professionals',
-  noneWithCriteria: 'No professional found with this criteria',
-  noneApplied: 'No professional has applied to this job yet!',
-  filterTitle: 'Filter Professionals',
-  keywordLabel: 'Search Profession',
-  keywordHint: 'Search Profession...',
-  experienceLabel: 'Job Experience',
-  experienceHint: 'Select Experience',
-  availabilityLabel: 'Availability',
-  availabilityHint: 'Select Availability',
-  location: 'Select Location',
-  search: 'Search Professionals',
-} as const;
+import { candidateListTexts, SEARCH_ACTION } from '../utils/job_texts';
 
 /** The professionals who applied to one of the business's jobs, with a filter panel. */
 export const CandidateList = observer(function CandidateList({
@@ -131,7 +117,7 @@ export const CandidateList = observer(function CandidateList({
       <AppBar
         title={t.title}
         leading={{ kind: 'back', onPress: () => navigator.close() }}
-        actions={<IconButton icon="search" label="Search" onPress={openFilter} />}
+        actions={<IconButton icon="search" label={SEARCH_ACTION} onPress={openFilter} />}
         padded
       />
       <View style={partStyles.body}>{body}</View>

@@ -12,33 +12,9 @@ import { useController } from '../kit/registry';
 import { useScreenStart } from '../kit/screen_start';
 import { AppUtils } from '../utils/utils';
 import { editorStyles, ProfileEditorFrame, useProfileEditor } from '../widgets/profile_editor';
-import {
-  AppBarAction,
-  FormTextField,
-  MY_PROFILE_TITLE,
-  usePictureFallback,
-} from '../widgets/profile_widgets';
+import { AppBarAction, FormTextField } from '../widgets/profile_widgets';
 import { choicesOf, plainChoices } from '../widgets/choices';
-
-export const candidateEditorTexts = {
-  submit: 'SUBMIT',
-  noProfile: 'No profile data found!',
-  fullName: 'Full Name*',
-  profession: 'Profession*',
-  npiNumber: 'NPI Number (License Number)',
-  days: 'Days Available*',
-  daysTitle: 'Select Days Available',
-  examLength: 'Preferred Exam Length',
-  qualification: 'Qualification*',
-  qualificationHint: 'Job Qualification',
-  availability: 'Availability*',
-  availabilityHint: 'Availability',
-  salaryRange: 'Salary Range*',
-  salaryRangeHint: 'Salary Range',
-  address: 'Address*',
-  locations: 'Available to Work Location*',
-  experience: 'Experience*',
-} as const;
+import { candidateEditorTexts, MY_PROFILE_TITLE } from '../utils/profile_texts';
 
 /** The signed-in professional's profile editor. */
 export const CandidateProfileUpdate = observer(function CandidateProfileUpdate() {
@@ -46,9 +22,6 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
   const jobs = useController(JobController);
   const [ownId] = useState(sessionUserId);
   const [listsLoaded, setListsLoaded] = useState(false);
-  const onPictureError = usePictureFallback(() =>
-    profiles.setProfilePicture(AppUtils.defaultAvatarPicture),
-  );
 
   /** The lists, then the profile; after a failure, the lists that did not load, then the profile. */
   const getData = async (again = false) => {
@@ -92,7 +65,7 @@ export const CandidateProfileUpdate = observer(function CandidateProfileUpdate()
       onRetry={() => void getData(true)}
       notice={<MissingListsNotice lists={profiles.editorLists(jobs)} />}
       picture={profiles.profilePicture}
-      onPictureError={onPictureError}
+      onPictureReplaced={() => profiles.setProfilePicture(AppUtils.defaultAvatarPicture)}
       centred={false}
       actions={<AppBarAction title={t.submit} onPress={editor.submit} busy={editor.saving} dark />}
     >

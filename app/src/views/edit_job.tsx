@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { jobHeld } from '../connection/outcomes';
 import { JobController } from '../controllers/job_controller';
-import { JOB_UPDATED, submitJobForm } from '../controllers/job_form';
+import { submitJobForm } from '../controllers/job_form';
 import { CentredText } from '../kit/centred_text';
 import { LoadFailure } from '../kit/load_failure';
 import { AppBar } from '../kit/app_bar';
@@ -15,9 +15,7 @@ import type { RouteParams } from '../routes';
 import { useJobFormSubmit, useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { themedStyles } from '../theme';
-
-export const EDIT_JOB_TITLE = 'Edit Job';
-export const NO_JOB_DATA = 'No job data found!';
+import { EDIT_JOB_TITLE, JOB_UPDATED, NO_JOB_DATA } from '../utils/job_texts';
 
 /** The post form, filled with one of the business's jobs as the site holds it. */
 export const EditJob = observer(function EditJob({ jobId }: RouteParams['EditJob']) {

@@ -10,30 +10,20 @@ import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { ProfilePage } from '../widgets/profile_page';
+import { CardText, InfoCard, InfoPair } from '../widgets/profile_widgets';
+import { orNotAvailable } from '../widgets/shown_text';
 import {
-  CardText,
-  InfoCard,
-  InfoPair,
+  employerProfileTexts,
   MY_PROFILE_TITLE,
   NO_INFORMATION,
-  orNotAvailable,
-} from '../widgets/profile_widgets';
+  NO_PROFILE_FOUND,
+  specialInfoLabels,
+} from '../utils/profile_texts';
 
-export const NO_PROFILE_FOUND = 'No profile data found!';
-export const employerProfileTexts = {
-  contactTitle: 'Contact Professional',
-  experience: 'Experience',
-  specialInfo: 'Special Info',
-} as const;
-
-const SPECIAL_INFO: readonly [label: string, key: keyof ProfessionalProfile][] = [
-  ['Available to Work Location', 'country_name'],
-  ['Availability', 'type_name'],
-  ['Salary Range', 'salary_range_name'],
-  ['NPI Number or License Number', 'npi_number'],
-  ['Preferred Exam Length', 'preferredExamLength'],
-  ['Days Available', 'daysAvailable'],
-];
+const SPECIAL_INFO = Object.entries(specialInfoLabels) as [
+  key: keyof ProfessionalProfile,
+  label: string,
+][];
 
 /** The page of one professional: their own, from the menu, or anyone's, from a list. */
 export const EmployerProfile = observer(function EmployerProfile({
@@ -92,7 +82,7 @@ export const EmployerProfile = observer(function EmployerProfile({
         </CardText>
       </InfoCard>
       <InfoCard title={employerProfileTexts.specialInfo}>
-        {SPECIAL_INFO.map(([label, key]) => (
+        {SPECIAL_INFO.map(([key, label]) => (
           <InfoPair key={key} label={label} value={orNotAvailable(record?.[key])} />
         ))}
       </InfoCard>

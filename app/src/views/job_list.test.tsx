@@ -467,7 +467,7 @@ describe('Leaving JobList', () => {
     ['jobs', ['/category?type=', '/jobs/home_all_jobs?location=&type=']],
   ] as const)('by the system back action with home on %s reloads %j', async (homeType, reloads) => {
     const key = renderStart();
-    Registry.find(HomeController)!.setHomeType(homeType);
+    await act(() => Registry.find(HomeController)!.selectTab(homeType));
     await openOnTop({ title: 'Optometrist', categoryId: '11', typeId: '134' });
     await rowsShown(2);
     server.requests.length = 0;

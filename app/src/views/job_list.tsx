@@ -18,30 +18,14 @@ import { useScreenStart } from '../kit/screen_start';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { DrawerScreen } from '../widgets/drawer_widget';
-import { FilterPanel, jobRowKey, partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
+import { FilterPanel, jobRowKey, partStyles } from '../widgets/job_screen_parts';
 import { JobListWidget } from '../widgets/job_list_widget';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { choicesOf } from '../widgets/choices';
 import { colours } from '../theme';
 import { AppUtils } from '../utils/utils';
-
-export const ALL_JOBS_TITLE = 'All Jobs';
-
-export const jobListTexts = {
-  noJobFound: 'No job found!',
-  noJobWithCriteria: 'No job found with this criteria',
-  filterTitle: 'Filter Jobs',
-  searchLabel: 'Search',
-  searchHint: 'Search...',
-  categoryLabel: 'Job Category',
-  categoryHint: 'Select Category',
-  availabilityLabel: 'Availability',
-  availabilityHint: 'Select Availability',
-  locationButton: 'Location',
-  locationTitle: 'Select Locations',
-  searchJobs: 'Search Jobs',
-} as const;
+import { ALL_JOBS_TITLE, jobListTexts, SEARCH_ACTION } from '../utils/job_texts';
 
 /** The job search: a paged list with pull to refresh, load-more and a filter panel. */
 export const JobList = observer(function JobList({
@@ -90,7 +74,8 @@ export const JobList = observer(function JobList({
     void jobs.getAllJobs({ catFromParent: categoryId, typeFromParent: typeId });
   });
 
-  useBackHandler(() => reloadHomeLists(home));
+  // Going back shows the home screen's job tab again as it was searched, its rows in place.
+  useBackHandler(() => void home.reloadJobTabs());
 
   // Back from the background or a lost connection: the first page again, the rows kept meanwhile.
   useCatchUp(() => {
@@ -172,7 +157,7 @@ export const JobList = observer(function JobList({
                 ? { kind: 'menu', onPress: openDrawer }
                 : { kind: 'back', onPress: () => navigator.close() }
             }
-            actions={<IconButton icon="search" label="Search" onPress={openFilter} />}
+            actions={<IconButton icon="search" label={SEARCH_ACTION} onPress={openFilter} />}
             padded
           />
           <View style={partStyles.body} onLayout={(e) => setMeasured(e.nativeEvent.layout.height)}>

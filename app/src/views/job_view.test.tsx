@@ -496,8 +496,12 @@ describe('Leaving by the system back action', () => {
     async (homeType, search, reloads) => {
       Registry.reset();
       const home = new HomeController();
-      home.setHomeType(homeType);
-      home.setAppliedSearch(search);
+      await home.selectTab(homeType);
+      if (search) {
+        home.chooseLocations(search.locations.split(','));
+        home.chooseAvailability(search.availability);
+        await home.applySearch();
+      }
       Registry.put(HomeController, home);
       const key = createAppNavigatorKey();
       function Start() {
@@ -523,7 +527,7 @@ describe('Leaving by the system back action', () => {
   it('the app bar arrow closes without reloading', async () => {
     Registry.reset();
     const home = new HomeController();
-    home.setHomeType('jobs');
+    await home.selectTab('jobs');
     Registry.put(HomeController, home);
     function Start() {
       return <Text>start</Text>;

@@ -28,41 +28,21 @@ import { useSingleFlight } from '../kit/single_flight';
 import type { RouteParams } from '../routes';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import { partStyles, reloadHomeLists } from '../widgets/job_screen_parts';
+import { partStyles } from '../widgets/job_screen_parts';
 import { NewMessagePlace, newMessageBottomSpace } from '../widgets/new_message_fab';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { colours, themedStyles } from '../theme';
 import { delays } from '../kit/delays';
-
-export const jobViewTexts = {
-  title: 'Job View',
-  applyNow: 'Apply Now',
-  applied: 'Applied',
-  appliedSuccessfully: 'Applied to the job successfully',
-  noJobData: 'No job data found!',
-  lastDate: 'Last Date: ',
-  detailsTitle: 'Job Details',
-  descriptionTitle: 'Date(s), Hours, Salary \u2013 Job Description',
-  noDescription: 'No description available',
-  companyTitle: 'Company Profile',
-  notAvailable: 'N/A',
-} as const;
+import { jobDetailLabels, jobViewTexts } from '../utils/job_texts';
+import { orNotAvailable } from '../widgets/shown_text';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
 const placeholderPicture = require('../../assets/images/dp.jpg') as number;
 
 /** The details table: label, and the job record's member shown beside it. */
-export const detailRows: readonly { label: string; member: keyof JobRecord }[] = [
-  { label: 'Position Open', member: 'job_type' },
-  { label: 'Date(s) Needed', member: 'application_deadline' },
-  { label: 'Day(s) Needed', member: 'available_days' },
-  { label: 'Salary Range', member: 'job_salary' },
-  { label: 'Job Experience', member: 'job_experience' },
-  { label: 'Posted On', member: 'posted_on' },
-  { label: 'Address', member: 'job_address' },
-  { label: 'Phone Number', member: 'phone_number' },
-  { label: 'Location', member: 'job_state' },
-];
+export const detailRows: readonly { label: string; member: keyof JobRecord }[] = (
+  Object.keys(jobDetailLabels) as (keyof typeof jobDetailLabels)[]
+).map((member) => ({ label: jobDetailLabels[member], member }));
 
 /** The state of one job details screen: who looks, the apply button and badge, its own job. */
 export class JobViewState {
@@ -150,12 +130,6 @@ export class JobViewState {
   }
 }
 
-/** A details value as shown: "N/A" in place of an absent or empty one. */
-export function detailText(value: unknown): string {
-  const text = asText(value);
-  return text === '' ? jobViewTexts.notAvailable : text;
-}
-
 export function JobDetailsRow({ label, value }: { label: string; value: string }) {
   const { width } = useLayoutSize();
   const box = { width: (width * 2) / 5 };
@@ -164,7 +138,7 @@ export function JobDetailsRow({ label, value }: { label: string; value: string }
       <View style={styles.detailLine}>
         <Text style={[styles.detailLabel, box]}>{label}</Text>
         <Text style={[styles.detailValue, box]}>
-          {value === '' ? jobViewTexts.notAvailable : value}
+          {value === '' ? AppUtils.notAvailable : value}
         </Text>
       </View>
       <View style={styles.divider} />
@@ -242,7 +216,7 @@ function JobBody({ job, notice }: { job: JobRecord; notice: ReactNode }) {
       </Text>
       <Panel title={jobViewTexts.detailsTitle}>
         {detailRows.map(({ label, member }) => (
-          <JobDetailsRow key={label} label={label} value={detailText(job[member])} />
+          <JobDetailsRow key={label} label={label} value={orNotAvailable(job[member])} />
         ))}
       </Panel>
       <Panel title={jobViewTexts.descriptionTitle}>
@@ -348,7 +322,8 @@ export const JobView = observer(function JobView({ jobId }: RouteParams['JobView
   }, [jobs, jobId, state, loads]);
   const reload = () => setLoads((n) => n + 1);
 
-  useBackHandler(() => reloadHomeLists(home));
+  // Going back shows the home screen's job tab again as it was searched, its rows in place.
+  useBackHandler(() => void home.reloadJobTabs());
 
   return (
     <View style={partStyles.page} testID="job-view">

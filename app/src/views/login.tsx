@@ -12,16 +12,14 @@ import { emailProblem } from '../utils/email';
 import {
   AccountFrame,
   EmailField,
-  ENTER_PASSWORD,
   FooterLinks,
-  PASSWORD_HINT,
-  PASSWORD_LABEL,
   PanelHeading,
   leaveAlone,
   loginBackground,
   warn,
 } from '../widgets/account_form';
 import { colours } from '../theme';
+import { ENTER_PASSWORD, loginTexts, PASSWORD_HINT, PASSWORD_LABEL } from '../utils/account_texts';
 
 class LoginState {
   readonly email = new TextFieldState();
@@ -47,7 +45,7 @@ export const Login = observer(function Login() {
 
   return (
     <AccountFrame background={loginBackground} backgroundOpacity={0.7} logoSize={130}>
-      <PanelHeading title="Sign In" />
+      <PanelHeading title={loginTexts.title} />
       <EmailField state={form.email} style={styles.field} />
       <TextField
         label={PASSWORD_LABEL}
@@ -64,7 +62,7 @@ export const Login = observer(function Login() {
       />
       <View style={styles.forgot}>
         <TextButton
-          title="Forgot Password?"
+          title={loginTexts.forgotPassword}
           underline
           color={colours.black}
           onPress={() => {
@@ -74,13 +72,13 @@ export const Login = observer(function Login() {
         />
       </View>
       <RaisedButton
-        title="Sign In"
+        title={loginTexts.signIn}
         color={colours.black}
         fullWidth
         busy={flight.busy}
         onPress={signIn}
       />
-      <FooterLinks left="New here? Signup" onLeft={() => leaveAlone('Signup')} />
+      <FooterLinks left={loginTexts.toSignup} onLeft={() => leaveAlone('Signup')} />
     </AccountFrame>
   );
 });

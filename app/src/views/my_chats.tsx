@@ -1,6 +1,6 @@
 import { FlashList } from '../kit/flash_list';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 import { asText } from '../connection/answers';
 import type { ConversationRecord } from '../connection/types';
@@ -13,7 +13,7 @@ import { AppBar, IconButton } from '../kit/app_bar';
 import { Icon } from '../kit/icons';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { useEndSpace } from '../kit/safe_area';
 import { useScreenStart } from '../kit/screen_start';
 import { Text } from '../kit/text';
@@ -23,13 +23,8 @@ import { DrawerScreen } from '../widgets/drawer_widget';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { UnreadBadge } from '../widgets/unread_badge';
 import { colours, themedStyles } from '../theme';
-import { delays } from '../kit/delays';
-
-export const MY_CHATS_TITLE = 'My Chats';
-export const NO_CHAT_FOUND = 'No chat found!';
-const NOT_AVAILABLE = 'N/A';
-/** A picture that failed is replaced by the default avatar after this long. */
-const PICTURE_FALLBACK_MS = 500;
+import { MY_CHATS_TITLE, NO_CHAT_FOUND, REFRESH_CHATS } from '../utils/chat_texts';
+import { rowCard } from '../widgets/row_card';
 
 function avatarOf(record: ConversationRecord): string {
   const avatar = asText(record.avatar);
@@ -44,19 +39,11 @@ const ChatCard = observer(function ChatCard({
   record: ConversationRecord;
   fab: FabController;
 }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
-  const [fallback, setFallback] = useState(false);
-  useEffect(() => {
-    if (!pictureFailed) return undefined;
-    const timer = delays.setTimeout(() => setFallback(true), PICTURE_FALLBACK_MS);
-    return () => delays.clearTimeout(timer);
-  }, [pictureFailed]);
-
   debugPrint(`sender id: ${JSON.stringify(fab.unreadIds)}`);
   debugPrint('decodeIds:', fab.unreadIds);
   debugPrint(`chat: ${asText(record.id)}`);
 
-  const name = record.name ?? NOT_AVAILABLE;
+  const name = record.name ?? AppUtils.notAvailable;
   const lastMessage = record.last_message ?? '';
   const unread = fab.hasUnread(record.id);
   const userId = userIdNumber(record.id);
@@ -71,22 +58,18 @@ const ChatCard = observer(function ChatCard({
   };
 
   return (
-    <View style={styles.card} testID="chat-card">
+    <View style={rowCard.card} testID="chat-card">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={unread ? `${name}, ${lastMessage}, unread` : `${name}, ${lastMessage}`}
         onPress={open}
-        style={styles.tile}
+        style={rowCard.tile}
         testID="chat-row"
       >
-        <RemoteImage
-          uri={fallback ? AppUtils.defaultAvatarPicture : avatarOf(record)}
-          fallback={AppUtils.defaultAvatarPicture}
+        <AvatarImage
+          uri={avatarOf(record)}
           style={styles.avatar}
-          onError={() => {
-            debugPrint('avatar failed to load:', record.avatar);
-            setPictureFailed(true);
-          }}
+          onError={() => debugPrint('avatar failed to load:', record.avatar)}
           testID="chat-row-picture"
         />
         <View style={styles.texts}>
@@ -158,7 +141,7 @@ export const MyChats = observer(function MyChats() {
             actions={
               <IconButton
                 icon="refresh"
-                label="Refresh"
+                label={REFRESH_CHATS}
                 onPress={() => void chat.getMyChats()}
                 size={30}
                 wide
@@ -176,18 +159,6 @@ const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.grey100 },
   body: { flex: 1 },
   listContent: { paddingTop: 10 },
-  card: {
-    backgroundColor: c.white,
-    borderRadius: 4,
-    marginHorizontal: 10,
-    marginBottom: 8,
-    elevation: 1,
-    shadowColor: c.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: c.grey300 },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   name: { fontSize: 20, color: c.black },

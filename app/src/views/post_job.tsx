@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { postedJobHeld } from '../connection/outcomes';
 import { JobController } from '../controllers/job_controller';
-import { JOB_POSTED, JobFormState, newJobTitle, submitJobForm } from '../controllers/job_form';
+import { JobFormState, newJobTitle, submitJobForm } from '../controllers/job_form';
 import { AppBar } from '../kit/app_bar';
 import { navigator } from '../kit/navigator';
 import { useController } from '../kit/registry';
@@ -13,8 +13,7 @@ import { debugPrint } from '../utils/debug_print';
 import { useJobFormSubmit, useJobFormWidget } from '../widgets/job_form_frame';
 import { ShimmerWidget } from '../widgets/shimmer_widget';
 import { themedStyles } from '../theme';
-
-export const POST_JOB_TITLE = 'Post a Job';
+import { JOB_POSTED, POST_JOB_TITLE } from '../utils/job_texts';
 
 /** The form in which a business publishes a job. */
 export const PostJob = observer(function PostJob() {

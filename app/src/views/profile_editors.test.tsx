@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RemoteServices } from '../connection/remote_services';
 import { PICTURE_TYPE_WARNING } from '../connection/pictures';
-import { profileTexts } from '../controllers/profile_controller';
+import { profileTexts } from '../utils/profile_texts';
 import { navigator } from '../kit/navigator';
 import { createHttpClient } from '../platform/http/client';
 import { appendBlobFile } from '../platform/http/index.web';

@@ -2,13 +2,13 @@ import { advanceDelays, holdDelays, releaseDelays } from '../../test/delays';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { RemoteServices } from '../connection/remote_services';
-import { profileTexts } from '../controllers/profile_controller';
+import { profileTexts } from '../utils/profile_texts';
 import { navigator } from '../kit/navigator';
 import { Text } from '../kit/text';
 import type { StoreValues } from '../platform/store';
 import type { RouteParams } from '../routes';
 import { AppUtils } from '../utils/utils';
-import { PICTURE_FALLBACK_MS } from '../widgets/profile_widgets';
+import { PICTURE_FALLBACK_MS } from '../kit/picture_source';
 import { store } from '../../test/fakes/store';
 import { renderScreen, shownSnackbars, preloadScreens } from '../../test/render';
 import {

@@ -7,7 +7,7 @@ import { RemoteServices } from '../connection/remote_services';
 import { RaisedButton } from '../kit/fields/buttons';
 import { navigator } from '../kit/navigator';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
-import { showSnackbar } from '../kit/snackbar';
+import { AFTER_SUCCESS_MS, showSnackbar } from '../kit/snackbar';
 import { TextFieldState } from '../kit/text_field_state';
 import { emailProblem } from '../utils/email';
 import { AppUtils } from '../utils/utils';
@@ -22,10 +22,7 @@ import {
 } from '../widgets/account_form';
 import { Text } from '../kit/text';
 import { colours, themedStyles } from '../theme';
-
-export const RESET_SENT = 'Reset password link has been sent';
-/** How long the success snack bar shows before the login screen replaces this one. */
-export const LOGIN_AFTER_MS = 2000;
+import { RESET_SENT, resetTexts } from '../utils/account_texts';
 
 export const ResetPassword = observer(function ResetPassword() {
   const [email] = useState(() => new TextFieldState());
@@ -46,7 +43,7 @@ export const ResetPassword = observer(function ResetPassword() {
       if (res?.success === undefined || res.success === null) return;
       if (res.success === true) {
         showSnackbar(AppUtils.successTitle, RESET_SENT, 'success');
-        void steps.later(LOGIN_AFTER_MS, () => navigator.openAlone('Login'));
+        void steps.later(AFTER_SUCCESS_MS, () => navigator.openAlone('Login'));
       } else {
         showRefusal(await sent.reply);
       }
@@ -58,19 +55,17 @@ export const ResetPassword = observer(function ResetPassword() {
 
   return (
     <AccountFrame background={resetBackground} backgroundOpacity={1} logoSize={100}>
-      <PanelHeading title="Reset Password" />
+      <PanelHeading title={resetTexts.title} />
       <EmailField state={email} style={styles.field} onSubmit={() => void flight.run(reset)} />
-      <Text style={styles.note}>
-        We will send you an email to reset your account password on above email address
-      </Text>
+      <Text style={styles.note}>{resetTexts.note}</Text>
       <RaisedButton
-        title="Reset Password"
+        title={resetTexts.reset}
         color={colours.black}
         fullWidth
         busy={flight.busy}
         onPress={() => void flight.run(reset)}
       />
-      <FooterLinks left="Login" onLeft={() => leaveAlone('Login')} />
+      <FooterLinks left={resetTexts.toLogin} onLeft={() => leaveAlone('Login')} />
     </AccountFrame>
   );
 });

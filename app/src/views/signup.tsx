@@ -13,10 +13,7 @@ import { emailProblem } from '../utils/email';
 import {
   AccountFrame,
   EmailField,
-  ENTER_PASSWORD,
   FooterLinks,
-  PASSWORD_HINT,
-  PASSWORD_LABEL,
   PanelHeading,
   leaveAlone,
   loginBackground,
@@ -25,10 +22,14 @@ import {
 import { Text } from '../kit/text';
 import { colours, themedStyles } from '../theme';
 import { AppUtils } from '../utils/utils';
-
-export const USER_TYPES = ['Professional', 'Employer'] as const;
-const USER_TYPE_LABEL = 'User Type*';
-const TERMS = 'You must agree with our term and services';
+import {
+  ENTER_PASSWORD,
+  PASSWORD_HINT,
+  PASSWORD_LABEL,
+  signupTexts,
+  signupWarnings,
+  USER_TYPES,
+} from '../utils/account_texts';
 
 class SignupState {
   readonly name = new TextFieldState();
@@ -43,16 +44,16 @@ function formProblem(
   termsAccepted: boolean,
   userType: string | null,
 ): string | null {
-  if (!termsAccepted) return 'You must agree first with the terms and services!';
-  if (form.name.text === '') return 'Please enter name';
+  if (!termsAccepted) return signupWarnings.terms;
+  if (form.name.text === '') return signupWarnings.name;
   const emailWarning = emailProblem(form.email.text);
   if (emailWarning) return emailWarning;
   if (form.password.text === '') return ENTER_PASSWORD;
-  if (form.confirmation.text === '') return 'Please enter confirm password';
+  if (form.confirmation.text === '') return signupWarnings.confirmPassword;
   if (form.password.text !== form.confirmation.text) {
-    return 'Confirm password is not matching with password';
+    return signupWarnings.notMatching;
   }
-  if (!userType) return 'Please select user type';
+  if (!userType) return signupWarnings.userType;
   return null;
 }
 
@@ -87,27 +88,31 @@ function UserTypeField(props: { value: string | null; onChoose: (choice: string)
       <Pressable
         ref={box}
         accessibilityRole="button"
-        accessibilityLabel={USER_TYPE_LABEL}
+        accessibilityLabel={signupTexts.userType}
         accessibilityValue={props.value ? { text: props.value } : undefined}
         onPress={openMenu}
         style={styles.choiceBox}
       >
         <Text style={props.value ? styles.choiceValue : styles.choiceHint}>
-          {props.value ?? 'Select Type'}
+          {props.value ?? signupTexts.selectType}
         </Text>
         <Icon name="arrow_drop_down" size={24} color={colours.grey600} />
       </Pressable>
       <Text style={styles.choiceLabel} accessible={false}>
-        {USER_TYPE_LABEL}
+        {signupTexts.userType}
       </Text>
       <Modal
         visible={open}
         transparent
         animationType="none"
         onRequestClose={close}
-        aria-label={USER_TYPE_LABEL}
+        aria-label={signupTexts.userType}
       >
-        <Pressable accessibilityLabel="Close" style={styles.menuBarrier} onPress={close} />
+        <Pressable
+          accessibilityLabel={signupTexts.closeMenu}
+          style={styles.menuBarrier}
+          onPress={close}
+        />
         {open ? (
           <View
             style={[styles.menu, place ? { ...place } : styles.menuUnplaced]}
@@ -139,7 +144,7 @@ function TermsBox(props: { checked: boolean; onChange: (checked: boolean) => voi
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityLabel={TERMS}
+      accessibilityLabel={signupTexts.terms}
       accessibilityState={{ checked: props.checked }}
       aria-checked={props.checked}
       {...checkboxKeys(() => props.onChange(!props.checked))}
@@ -149,7 +154,7 @@ function TermsBox(props: { checked: boolean; onChange: (checked: boolean) => voi
       <View style={[styles.box, props.checked && styles.boxChecked]}>
         {props.checked ? <Icon name="check" size={16} color={colours.white} /> : null}
       </View>
-      <Text style={styles.termsText}>{TERMS}</Text>
+      <Text style={styles.termsText}>{signupTexts.terms}</Text>
     </Pressable>
   );
 }
@@ -182,10 +187,10 @@ export const Signup = observer(function Signup() {
       logoSize={130}
       panelAlign="end"
     >
-      <PanelHeading title="Sign Up" />
+      <PanelHeading title={signupTexts.title} />
       <TextField
-        label="Full Name"
-        hint="Full Name"
+        label={signupTexts.fullName}
+        hint={signupTexts.fullName}
         prefixIcon="person"
         autoComplete="name"
         maxLength={AppUtils.fieldLimits.name}
@@ -207,8 +212,8 @@ export const Signup = observer(function Signup() {
         style={styles.field}
       />
       <TextField
-        label="Confirm Password"
-        hint="Confirm Password"
+        label={signupTexts.confirmPassword}
+        hint={signupTexts.confirmPassword}
         prefixIcon="visibility"
         hidden={hidden}
         onToggleHidden={toggle}
@@ -223,13 +228,13 @@ export const Signup = observer(function Signup() {
       <UserTypeField value={userType} onChoose={setUserType} />
       <TermsBox checked={termsAccepted} onChange={setTermsAccepted} />
       <RaisedButton
-        title="Sign Up"
+        title={signupTexts.signUp}
         color={colours.black}
         fullWidth
         busy={flight.busy}
         onPress={signUp}
       />
-      <FooterLinks left="Go to login" onLeft={() => leaveAlone('Login')} />
+      <FooterLinks left={signupTexts.toLogin} onLeft={() => leaveAlone('Login')} />
     </AccountFrame>
   );
 });

@@ -21,6 +21,7 @@ import type { TextFieldState } from '../kit/text_field_state';
 import type { RouteName } from '../routes';
 import { AppUtils } from '../utils/utils';
 import { themedStyles } from '../theme';
+import { APP_NAME, EMAIL_HINT, EMAIL_LABEL, GO_TO_HOME } from '../utils/account_texts';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
 export const loginBackground =
@@ -29,13 +30,6 @@ export const resetBackground =
   require('../../assets/images/reset_background.png') as ImageSourcePropType;
 export const appLogo = require('../../assets/images/logo.png') as ImageSourcePropType;
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-export const EMAIL_LABEL = 'Email Address';
-export const EMAIL_HINT = 'Your Email Address';
-export const PASSWORD_LABEL = 'Password';
-export const PASSWORD_HINT = 'Your Password';
-export const ENTER_PASSWORD = 'Please enter password';
-const GO_TO_HOME = 'Go to home';
 
 export function warn(message: string): void {
   showSnackbar(AppUtils.warningTitle, message, 'warning');
@@ -92,7 +86,7 @@ export function AccountFrame({
       >
         <Image
           source={appLogo}
-          accessibilityLabel="Tarnwick"
+          accessibilityLabel={APP_NAME}
           style={[styles.logo, { width: logoSize, height: logoSize }]}
         />
         {panelAlign === 'end' ? <View style={styles.grow} /> : null}

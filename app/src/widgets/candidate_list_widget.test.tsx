@@ -1,11 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { AppUtils } from '../utils/utils';
-import {
-  AVATAR_FALLBACK_DELAY_MS,
-  CandidateListWidget,
-  NOT_AVAILABLE,
-} from './candidate_list_widget';
+import { PICTURE_FALLBACK_MS } from '../kit/picture_source';
+import { CandidateListWidget } from './candidate_list_widget';
 
 function source(): unknown[] {
   return [screen.getByTestId('candidate-row-picture').props.source].flat();
@@ -32,7 +29,7 @@ describe('CandidateListWidget', () => {
         candidate={{ cand_id: 3, cand_name: 'Ada Lens', cand_image: '', cand_profession: '' }}
       />,
     );
-    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+    expect(screen.getByText('N/A')).toBeTruthy();
     expect(source()).toMatchObject([{ uri: AppUtils.defaultAvatarPicture }]);
   });
 
@@ -50,7 +47,7 @@ describe('CandidateListWidget', () => {
       fireEvent(screen.getByTestId('candidate-row-picture'), 'error', {
         nativeEvent: { error: 'not found' },
       });
-      jest.advanceTimersByTime(AVATAR_FALLBACK_DELAY_MS - 1);
+      jest.advanceTimersByTime(PICTURE_FALLBACK_MS - 1);
       expect(record.cand_image).toBe('http://127.0.0.1:9/gone.png');
       jest.advanceTimersByTime(1);
 
@@ -74,7 +71,7 @@ describe('CandidateListWidget', () => {
       fireEvent(screen.getByTestId('candidate-row-picture'), 'error', {
         nativeEvent: { error: 'not found' },
       });
-      jest.advanceTimersByTime(AVATAR_FALLBACK_DELAY_MS);
+      jest.advanceTimersByTime(PICTURE_FALLBACK_MS);
       rerender(<CandidateListWidget candidate={record} />);
       expect(source()).toMatchObject([{ uri: AppUtils.defaultAvatarPicture }]);
     } finally {
@@ -96,7 +93,7 @@ describe('CandidateListWidget', () => {
       fireEvent(screen.getByTestId('candidate-row-picture'), 'error', {
         nativeEvent: { error: 'not found' },
       });
-      jest.advanceTimersByTime(AVATAR_FALLBACK_DELAY_MS * 4);
+      jest.advanceTimersByTime(PICTURE_FALLBACK_MS * 4);
 
       expect(onPictureReplaced).not.toHaveBeenCalled();
       expect(jest.getTimerCount()).toBe(0);

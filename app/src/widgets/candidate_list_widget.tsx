@@ -3,28 +3,12 @@ import { Pressable, View } from 'react-native';
 import type { ProfessionalRecord } from '../connection/types';
 import { asText } from '../connection/answers';
 import { navigator } from '../kit/navigator';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { Text } from '../kit/text';
 import { themedStyles } from '../theme';
-import { delays } from '../kit/delays';
-
-export const NOT_AVAILABLE = 'N/A';
-export const AVATAR_FALLBACK_DELAY_MS = 500;
-
-/**
- * After a failed picture the record itself points at the default avatar, for the next build.
- * When the default avatar is what failed, nothing is replaced: the row would only fail again.
- */
-export function replaceFailedPicture(record: ProfessionalRecord, onReplaced?: () => void): void {
-  debugPrint('cand_image failed to load:', record.cand_image);
-  if (record.cand_image === AppUtils.defaultAvatarPicture) return;
-  delays.setTimeout(() => {
-    record.cand_image = AppUtils.defaultAvatarPicture;
-    onReplaced?.();
-  }, AVATAR_FALLBACK_DELAY_MS);
-}
+import { rowCard } from './row_card';
 
 /** The picture each record's row drew last, so that a row is drawn again once it was replaced. */
 const drawnPicture = new WeakMap<ProfessionalRecord, unknown>();
@@ -40,26 +24,30 @@ function CandidateRow({
 }) {
   drawnPicture.set(candidate, candidate.cand_image);
   const name = candidate.cand_name ?? '';
-  const profession = candidate.cand_profession ? candidate.cand_profession : NOT_AVAILABLE;
+  const profession = candidate.cand_profession ? candidate.cand_profession : AppUtils.notAvailable;
   const open = () =>
     navigator.open('EmployerProfile', {
       professionalUserId: asText(candidate.cand_id),
       pageTitle: name,
     });
   return (
-    <View style={styles.card}>
+    <View style={rowCard.card}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${profession}`}
         onPress={open}
-        style={styles.tile}
+        style={rowCard.tile}
         testID="candidate-row"
       >
-        <RemoteImage
+        <AvatarImage
           uri={candidate.cand_image}
-          fallback={AppUtils.defaultAvatarPicture}
           style={styles.avatar}
-          onError={() => replaceFailedPicture(candidate, onPictureReplaced)}
+          onError={() => debugPrint('cand_image failed to load:', candidate.cand_image)}
+          // The record itself then points at the default avatar, for the list's next build.
+          onReplaced={() => {
+            candidate.cand_image = AppUtils.defaultAvatarPicture;
+            onPictureReplaced?.();
+          }}
           testID="candidate-row-picture"
         />
         <View style={styles.texts}>
@@ -86,18 +74,6 @@ export const CandidateListWidget = memo(
 );
 
 const styles = themedStyles((c) => ({
-  card: {
-    backgroundColor: c.white,
-    borderRadius: 4,
-    marginHorizontal: 10,
-    marginBottom: 8,
-    elevation: 1,
-    shadowColor: c.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: c.grey300 },
   texts: { flex: 1, marginLeft: 16 },
   title: { fontSize: 16, color: c.black },

@@ -7,7 +7,8 @@ import { drawnTextCount, textsFollowingFontSize } from '../../test/text_scale';
 import { scriptedServerForSuite } from '../../test/site';
 import { unreadMarks } from '../connection/unread_marks';
 import { AppUtils } from '../utils/utils';
-import { LOADING_EARLIER, LOADING_EARLIER_SHOWN_MS } from './chat_view';
+import { LOADING_EARLIER } from '../utils/chat_texts';
+import { LOADING_EARLIER_SHOWN_MS } from './chat_view';
 
 // The list's scroll handler runs here as the real one runs on the UI thread (the shared mock drops it).
 jest.mock('react-native-reanimated', () => {

@@ -29,7 +29,7 @@ import { APP_BAR_HEIGHT } from '../kit/app_bar';
 import { enterSends } from '../kit/keyboard';
 import { openLink } from '../controllers/session';
 import { Icon } from '../kit/icons';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { Text } from '../kit/text';
 import { TextFieldState } from '../kit/text_field_state';
 import { useSingleFlight } from '../kit/single_flight';
@@ -38,9 +38,8 @@ import { AppUtils } from '../utils/utils';
 import { ShimmerWidget } from './shimmer_widget';
 import { colours, highContrastPalette, isHighContrast, theme, themedStyles } from '../theme';
 import { delays } from '../kit/delays';
+import { LOADING_EARLIER, MESSAGE_HINT, SEND_MESSAGE } from '../utils/chat_texts';
 
-export const MESSAGE_HINT = 'type message...';
-export const LOADING_EARLIER = 'Loading...';
 /** date-fns patterns: the chat library's own (dayjs) formats would read them differently. */
 export const DAY_PATTERN = 'dd-MMM-yyyy';
 export const TIME_PATTERN = 'hh:mm a';
@@ -186,15 +185,7 @@ function renderAvatar({
   let drawn;
   if (repeated) drawn = <View style={AVATAR_STYLE} />;
   else if (picture === '') drawn = <Initials name={user.name ?? ''} />;
-  else
-    drawn = (
-      <RemoteImage
-        uri={picture}
-        fallback={AppUtils.defaultAvatarPicture}
-        style={AVATAR_STYLE}
-        testID="chat-avatar"
-      />
-    );
+  else drawn = <AvatarImage uri={picture} style={AVATAR_STYLE} testID="chat-avatar" />;
   return (
     <View aria-hidden importantForAccessibility="no-hide-descendants">
       {drawn}
@@ -388,7 +379,7 @@ export const ChatView = observer(function ChatView({
             renderSend={() => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Send"
+                accessibilityLabel={SEND_MESSAGE}
                 hitSlop={6}
                 accessibilityState={{ disabled: flight.busy, busy: flight.busy }}
                 disabled={flight.busy}

@@ -12,7 +12,8 @@ import { describeAndroid, pressHardwareBack } from '../../test/hardware_back';
 import { fakeStoreDevice, store } from '../../test/fakes/store';
 import { renderScreen } from '../../test/render';
 import { API_PATH, startScriptedServer, type ScriptedServer } from '../../test/site';
-import { DrawerScreen, PICTURE_FALLBACK_MS } from './drawer_widget';
+import { PICTURE_FALLBACK_MS } from '../kit/picture_source';
+import { DrawerScreen } from './drawer_widget';
 
 jest.mock('../platform/links', () => jest.requireActual('../../test/fakes/links'));
 

@@ -24,7 +24,7 @@ import { navigator, type ParamArgs } from '../kit/navigator';
 import { buttonNamed, useFocusTrap } from '../kit/keyboard';
 import { useOverlayClose } from '../kit/overlay_stack';
 import { useSwipeToClose } from '../kit/swipe_close';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { useLayoutSize } from '../kit/responsive';
 import { ScrollView, Text } from '../kit/text';
 import { debugPrint } from '../utils/debug_print';
@@ -32,6 +32,14 @@ import { AppUtils } from '../utils/utils';
 import type { RouteName, RouteParams } from '../routes';
 import { colours, themedStyles } from '../theme';
 import { delays } from '../kit/delays';
+import { loginTexts, signupTexts } from '../utils/account_texts';
+import { ALL_JOBS_TITLE, businessJobTexts, POST_JOB_TITLE } from '../utils/job_texts';
+import { logoutDialogTexts, menuTexts } from '../utils/menu_texts';
+import {
+  businessProfileTexts,
+  MY_PROFILE_TITLE,
+  UPDATE_PROFILE_TITLE,
+} from '../utils/profile_texts';
 
 export { currentUserKind, type UserKind };
 
@@ -71,12 +79,8 @@ const onTop = (target: MenuRoute): Action => ({ kind: 'top', route: target });
 const website: Action = { kind: 'website' };
 const logout: Action = { kind: 'logout' };
 
-const ALL_JOBS_TITLE = 'All Jobs';
-const MY_PROFILE_TITLE = 'My Profile';
-const UPDATE_PROFILE_TITLE = 'Update Profile';
-
 const HOME: MenuEntry = {
-  title: 'Home',
+  title: menuTexts.home,
   routeKey: 'home',
   icon: 'home',
   action: alone(route('HomeNew')),
@@ -88,17 +92,22 @@ const ALL_JOBS_ENTRY: MenuEntry = {
   action: alone(route('JobList', { title: ALL_JOBS_TITLE, categoryId: '', typeId: '' })),
 };
 const OPEN_WEBSITE: MenuEntry = {
-  title: 'Open Website',
+  title: menuTexts.openWebsite,
   routeKey: null,
   icon: 'web',
   action: website,
 };
-const LOGOUT: MenuEntry = { title: 'Logout', routeKey: null, icon: 'logout', action: logout };
+const LOGOUT: MenuEntry = {
+  title: menuTexts.logout,
+  routeKey: null,
+  icon: 'logout',
+  action: logout,
+};
 
 export const guestEntries: readonly MenuEntry[] = [
   HOME,
-  { title: 'Sign In', routeKey: null, icon: 'login', action: alone(route('Login')) },
-  { title: 'Sign Up', routeKey: null, icon: 'person_add', action: alone(route('Signup')) },
+  { title: loginTexts.title, routeKey: null, icon: 'login', action: alone(route('Login')) },
+  { title: signupTexts.title, routeKey: null, icon: 'person_add', action: alone(route('Signup')) },
   ALL_JOBS_ENTRY,
   OPEN_WEBSITE,
 ];
@@ -124,7 +133,7 @@ export const candidateEntries: readonly MenuEntry[] = [
   },
   ALL_JOBS_ENTRY,
   {
-    title: 'Jobs Applied',
+    title: menuTexts.jobsApplied,
     routeKey: 'jobsapplied',
     icon: 'list_check',
     action: alone(route('AppliedJobList')),
@@ -136,7 +145,7 @@ export const candidateEntries: readonly MenuEntry[] = [
 export const businessEntries: readonly MenuEntry[] = [
   HOME,
   {
-    title: 'Company Profile',
+    title: businessProfileTexts.title,
     routeKey: 'businessprofile',
     icon: 'dashboard',
     action: alone(routeWith('BusinessProfile', () => ({ businessUserId: sessionUserId() }))),
@@ -147,23 +156,26 @@ export const businessEntries: readonly MenuEntry[] = [
     icon: 'edit',
     action: onTop(route('BusinessProfileUpdate')),
   },
-  { title: 'My Jobs', routeKey: 'myjobs', icon: 'list', action: alone(route('BusinessJobList')) },
+  {
+    title: businessJobTexts.title,
+    routeKey: 'myjobs',
+    icon: 'list',
+    action: alone(route('BusinessJobList')),
+  },
   // No screen gives the key "postjob", so this entry is never highlighted.
-  { title: 'Post a Job', routeKey: 'postjob', icon: 'post_add', action: onTop(route('PostJob')) },
+  { title: POST_JOB_TITLE, routeKey: 'postjob', icon: 'post_add', action: onTop(route('PostJob')) },
   OPEN_WEBSITE,
   LOGOUT,
 ];
 
 export const PICTURE_FAILED = 'CachedNetworkImageProvider: Image failed to load!';
-/** How long a picture that failed stays before the default avatar replaces it. */
-export const PICTURE_FALLBACK_MS = 500;
 
 async function confirmLogout(): Promise<void> {
   const yes = await confirm({
-    title: 'Confirm',
-    message: 'Are you sure, you want to logout?',
-    noText: 'No',
-    yesText: 'Yes',
+    title: logoutDialogTexts.title,
+    message: logoutDialogTexts.message,
+    noText: logoutDialogTexts.no,
+    yesText: logoutDialogTexts.yes,
   });
   if (yes) signOut();
   debugPrint('pressedCancel');
@@ -203,15 +215,16 @@ function MenuHeader(props: {
   picture: string;
   name: string;
   email?: string;
-  onPictureError?: () => void;
+  /** A picture that failed is the default avatar at once; 500 ms later the menu takes it too. */
+  onPictureReplaced?: () => void;
 }) {
   return (
     <View style={styles.header}>
-      <RemoteImage
+      <AvatarImage
         uri={props.picture}
-        fallback={AppUtils.defaultAvatarPicture}
         style={styles.avatar}
-        onError={props.onPictureError}
+        onError={() => debugPrint(PICTURE_FAILED)}
+        onReplaced={props.onPictureReplaced}
         testID="menu-picture"
       />
       <Text style={styles.headerText} numberOfLines={2} ellipsizeMode="tail">
@@ -248,7 +261,7 @@ function MenuList({
 export function GuestMenu({ routeKey }: { routeKey: string }) {
   return (
     <MenuList
-      header={<MenuHeader picture={AppUtils.defaultAvatarPicture} name="Guest" />}
+      header={<MenuHeader picture={AppUtils.defaultAvatarPicture} name={menuTexts.guest} />}
       entries={guestEntries}
       routeKey={routeKey}
     />
@@ -258,24 +271,8 @@ export function GuestMenu({ routeKey }: { routeKey: string }) {
 /** The header of a signed-in user's menu, with the fall-back to the default avatar. */
 function SignedInMenu({ routeKey, entries }: { routeKey: string; entries: readonly MenuEntry[] }) {
   const [pictureOverride, setPictureOverride] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) delays.clearTimeout(timer.current);
-    },
-    [],
-  );
-
   const stored = sessionValue('profile_image');
   const picture = pictureOverride || stored || AppUtils.defaultAvatarPicture;
-  const onPictureError = () => {
-    debugPrint(PICTURE_FAILED);
-    if (timer.current) delays.clearTimeout(timer.current);
-    timer.current = delays.setTimeout(
-      () => setPictureOverride(AppUtils.defaultAvatarPicture),
-      PICTURE_FALLBACK_MS,
-    );
-  };
 
   return (
     <MenuList
@@ -284,7 +281,7 @@ function SignedInMenu({ routeKey, entries }: { routeKey: string; entries: readon
           picture={picture}
           name={sessionValue('display_name') ?? ''}
           email={sessionValue('user_email') ?? ''}
-          onPictureError={onPictureError}
+          onPictureReplaced={() => setPictureOverride(AppUtils.defaultAvatarPicture)}
         />
       }
       entries={entries}
@@ -309,7 +306,7 @@ export function DrawerWidget({ routeKey }: { routeKey: string }) {
   return <BusinessMenu routeKey={routeKey} />;
 }
 
-const SHADE_LABEL = 'Close menu';
+const SHADE_LABEL = menuTexts.closeMenu;
 
 // Long enough for the drawer's slide-out, so the menu does not vanish while it moves.
 const UNMOUNT_AFTER_CLOSE_MS = 350;
@@ -364,7 +361,12 @@ export function DrawerScreen(props: {
           overlayAccessibilityLabel={SHADE_LABEL}
           renderDrawerContent={() =>
             built ? (
-              <View ref={menu} style={styles.menu} role="navigation" aria-label="Side menu">
+              <View
+                ref={menu}
+                style={styles.menu}
+                role="navigation"
+                aria-label={menuTexts.sideMenu}
+              >
                 <DrawerWidget routeKey={props.routeKey} />
               </View>
             ) : null

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, View } from 'react-native';
+import { HomeController } from '../controllers/home_controller';
 import { JobController } from '../controllers/job_controller';
 import { BottomPanel } from '../kit/bottom_panel';
 import { DropdownField } from '../kit/fields/dropdown';
@@ -8,45 +9,30 @@ import { Icon } from '../kit/icons';
 import { useController } from '../kit/registry';
 import { KeyboardScrollView } from '../kit/keyboard_scroll';
 import { Text } from '../kit/text';
+import { homeSearchTexts } from '../utils/home_texts';
 import { choicesOf } from './choices';
 import { colours, themedStyles } from '../theme';
 
-export const homeSearchTexts = {
-  searchJobTitle: 'Search Job',
-  locationTitle: 'Location',
-  selectLocation: 'Select Location',
-  availability: 'Availability',
-  selectAvailability: 'Select Availability',
-  resetSearch: 'Reset Search',
-  search: 'Search',
-} as const;
-
 /**
  * The home's search panel, on its own so that the location and availability lists arriving
- * rebuild only it, not the whole home screen; the home fetches its code when first opened.
+ * rebuild only it, not the whole home screen; the home fetches its code when first opened. What
+ * is chosen goes into the home controller at once; closing the panel keeps it.
  */
 export const HomeSearchPanel = observer(function HomeSearchPanel({
   visible,
-  jobsSearch,
-  locations,
-  onLocations,
-  availability,
-  onAvailability,
   onClose,
   onReset,
   onSearch,
 }: {
   visible: boolean;
-  jobsSearch: boolean;
-  locations: string[];
-  onLocations: (locations: string[]) => void;
-  availability: string;
-  onAvailability: (availability: string) => void;
   onClose: () => void;
   onReset: () => void;
   onSearch: () => void;
 }) {
+  const home = useController(HomeController);
   const jobs = useController(JobController);
+  const jobsSearch = home.homeType === 'jobs';
+  const locations = home.filterLocations;
   return (
     <BottomPanel
       visible={visible}
@@ -62,7 +48,7 @@ export const HomeSearchPanel = observer(function HomeSearchPanel({
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={homeSearchTexts.close}
             hitSlop={8}
             onPress={onClose}
           >
@@ -75,8 +61,8 @@ export const HomeSearchPanel = observer(function HomeSearchPanel({
           title={homeSearchTexts.selectLocation}
           items={choicesOf(jobs.locationList, 'job_location_name', 'job_location_id')}
           selected={locations}
-          onConfirm={onLocations}
-          onRemove={(value) => onLocations(locations.filter((v) => v !== value))}
+          onConfirm={(chosen) => home.chooseLocations(chosen)}
+          onRemove={(value) => home.chooseLocations(locations.filter((v) => v !== value))}
           selectedColor={colours.primaryColor}
           testID="home-location-field"
         />
@@ -87,8 +73,8 @@ export const HomeSearchPanel = observer(function HomeSearchPanel({
               label={homeSearchTexts.availability}
               hint={homeSearchTexts.selectAvailability}
               items={choicesOf(jobs.jobTypeList, 'job_type_name', 'job_type_id')}
-              value={availability === '' ? null : availability}
-              onChange={onAvailability}
+              value={home.filterAvailability === '' ? null : home.filterAvailability}
+              onChange={(chosen) => home.chooseAvailability(chosen)}
               surfaceColor={colours.grey200}
               testID="home-availability-field"
             />

@@ -37,59 +37,37 @@ import { choicesOf, plainChoices } from './choices';
 import { colours, themedStyles } from '../theme';
 import { AppUtils } from '../utils/utils';
 import { delays } from '../kit/delays';
-
-export const jobFormTexts = {
-  basicInformation: 'Basic Information',
-  descriptionTitle: 'Date(s), Hours, Salary – Job Description*',
-  descriptionHelp:
-    'Please include the following information: \nDates Needed, Hours Needed, And Salary offered',
-  descriptionHint: 'Date(s), Hours, Salary – Job Description',
-  jobDetails: 'Job Details',
-  datesNeeded: 'Date(s) Needed*',
-  datesHelp: 'Click on date to select/unselect',
-  locationButton: 'Location*',
-  locationTitle: 'Select Location',
-  daysButton: 'Days Needed*',
-  daysTitle: 'Select Days Needed*',
-  phoneLabel: 'Phone Number*',
-  phoneHint: 'Phone Number*',
-  jobAddress: 'Job Address',
-  addressLabel: 'Job Address*',
-  addressHint: 'Job Address',
-  changeAddress: 'Change Job Address',
-  noLocationFound: 'No location found',
-  submit: 'Submit',
-} as const;
+import { jobFormTexts } from '../utils/job_texts';
 
 /** The drop-downs of the form: label, hint, list and its name and id members, field. */
 const DROPDOWNS = {
   category: {
-    label: 'Job Category*',
-    hint: 'Select Category',
+    label: jobFormTexts.categoryLabel,
+    hint: jobFormTexts.categoryHint,
     list: 'categoryList',
     name: 'category_name',
     id: 'category_id',
     field: 'jobCategory',
   },
   positionOpen: {
-    label: 'Position Open*',
-    hint: 'Position Open',
+    label: jobFormTexts.positionOpenLabel,
+    hint: jobFormTexts.positionOpenHint,
     list: 'jobTypeList',
     name: 'job_type_name',
     id: 'job_type_id',
     field: 'jobType',
   },
   salaryRange: {
-    label: 'Salary Range*',
-    hint: 'Salary Range',
+    label: jobFormTexts.salaryRangeLabel,
+    hint: jobFormTexts.salaryRangeHint,
     list: 'salaryRangeList',
     name: 'salary_range_name',
     id: 'salary_range_id',
     field: 'jobSalaryRange',
   },
   experience: {
-    label: 'Job Experience*',
-    hint: 'Job Experience',
+    label: jobFormTexts.experienceLabel,
+    hint: jobFormTexts.experienceHint,
     list: 'jobExperienceList',
     name: 'job_experience_name',
     id: 'job_experience_id',

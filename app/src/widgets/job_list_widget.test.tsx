@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import type { JobRecord } from '../connection/types';
 import { ResponsiveWrapper } from '../kit/responsive';
-import { JobListWidget, NO_CATEGORY, NOT_AVAILABLE, salaryLine } from './job_list_widget';
+import { NO_CATEGORY } from '../utils/job_texts';
+import { JobListWidget, salaryLine } from './job_list_widget';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the packaged picture itself
 const dp = require('../../assets/images/dp.jpg') as number;
@@ -72,7 +73,7 @@ describe('JobListWidget', () => {
 
   it('shows "N/A" only for an absent company name', () => {
     render(<JobListWidget job={{ job_id: 1 }} />);
-    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+    expect(screen.getByText('N/A')).toBeTruthy();
   });
 
   describe('its text column is two thirds of the width the screen is laid out at', () => {

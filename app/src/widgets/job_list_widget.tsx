@@ -8,9 +8,8 @@ import { useLayoutSize } from '../kit/responsive';
 import { asText } from '../connection/answers';
 import { Text } from '../kit/text';
 import { colours, themedStyles } from '../theme';
-
-export const NO_CATEGORY = 'No category';
-export const NOT_AVAILABLE = 'N/A';
+import { NO_CATEGORY } from '../utils/job_texts';
+import { AppUtils } from '../utils/utils';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages pictures named by require()
 const placeholderPicture = require('../../assets/images/dp.jpg') as number;
@@ -39,7 +38,7 @@ export const JobListWidget = memo(function JobListWidget({ job }: { job: JobReco
       accessibilityRole="button"
       accessibilityLabel={rowLabel([
         category,
-        job.company_name ?? NOT_AVAILABLE,
+        job.company_name ?? AppUtils.notAvailable,
         salaryLine(job),
         job.country ?? '',
       ])}
@@ -57,7 +56,7 @@ export const JobListWidget = memo(function JobListWidget({ job }: { job: JobReco
         <Text style={styles.headline} numberOfLines={2} ellipsizeMode="tail">
           {category}
         </Text>
-        <Text style={styles.grey}>{job.company_name ?? NOT_AVAILABLE}</Text>
+        <Text style={styles.grey}>{job.company_name ?? AppUtils.notAvailable}</Text>
         <Text style={styles.salary} numberOfLines={2} ellipsizeMode="tail">
           {salaryLine(job)}
         </Text>

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from '../kit/text';
-import { FilterPanel, RESET_SEARCH } from './job_screen_parts';
+import { RESET_SEARCH } from '../utils/job_texts';
+import { FilterPanel } from './job_screen_parts';
 
 function showPanel(fieldCount: number) {
   const onClose = jest.fn();

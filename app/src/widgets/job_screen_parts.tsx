@@ -1,11 +1,9 @@
-// Pieces the job screens share: the frame of the own-jobs lists, the filter panel, and the
-// reload of the home screen's lists that the system back action of a job screen starts.
+// Pieces the job screens share: the frame of the own-jobs lists and the filter panel.
 import { FlashList } from '../kit/flash_list';
 import { Children, Fragment, type ReactElement, type ReactNode } from 'react';
 import { Keyboard, Pressable, View, type TextStyle } from 'react-native';
 import { asText } from '../connection/answers';
 import type { JobRecord } from '../connection/types';
-import { HomeController, perDiemTypeId } from '../controllers/home_controller';
 import { AppBar, IconButton } from '../kit/app_bar';
 import { BottomPanel } from '../kit/bottom_panel';
 import { KeyboardScrollView } from '../kit/keyboard_scroll';
@@ -16,28 +14,11 @@ import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
 import { ShimmerWidget } from './shimmer_widget';
 import { colours, themedStyles } from '../theme';
+import { CLOSE_PANEL, RESET_SEARCH } from '../utils/job_texts';
 
-export const RESET_SEARCH = 'Reset Search';
 // A small space above the first row of a list and a larger one below the last.
 const OWN_LIST_TOP = 10;
 const OWN_LIST_BOTTOM = 40;
-
-/**
- * Reloads the home screen's lists for the tab it shows, as on going back to it: with the search
- * applied there, if any, and keeping the rows in place until the answers replace them.
- */
-export function reloadHomeLists(home: HomeController): void {
-  const locations = home.appliedSearch?.locations ?? '';
-  const quiet = { quiet: true };
-  if (home.homeType === 'jobs') {
-    const availability = home.appliedSearch?.availability ?? '';
-    void home.getCategories(availability, quiet);
-    void home.getAllJobsHome(locations, availability, quiet);
-  } else if (home.homeType === 'perdiemjobs') {
-    void home.getCategories(perDiemTypeId, quiet);
-    void home.getAllJobsHome(locations, perDiemTypeId, quiet);
-  }
-}
 
 /** The key of a job's row in a list. */
 export function jobRowKey(job: JobRecord, index: number): string {
@@ -149,7 +130,13 @@ export function FilterPanel({
           <Text style={styles.panelTitle} accessibilityRole="header">
             {title}
           </Text>
-          <IconButton icon="close" label="Close" onPress={onClose} color={colours.red} size={30} />
+          <IconButton
+            icon="close"
+            label={CLOSE_PANEL}
+            onPress={onClose}
+            color={colours.red}
+            size={30}
+          />
         </View>
         {fields.map((field, index) => (
           <Fragment key={index}>

@@ -9,6 +9,7 @@ import { useController } from '../kit/registry';
 import { PackagedImage } from '../kit/remote_image';
 import { UnreadBadge } from './unread_badge';
 import { themedStyles } from '../theme';
+import { NEW_MESSAGE } from '../utils/chat_texts';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages the pictures named by require() */
 const chatIcon = require('../../assets/images/chat_icon.png') as number;
@@ -20,7 +21,7 @@ export const NewMessageFab = observer(function NewMessageFab() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="New message"
+      accessibilityLabel={NEW_MESSAGE}
       onPress={() => navigator.open('MyChats')}
       style={styles.fab}
       testID="new-message-fab"

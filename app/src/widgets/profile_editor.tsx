@@ -1,21 +1,18 @@
 import { useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import {
-  AFTER_SUCCESS_MS,
-  type PickedImage,
-  type ProfileController,
-} from '../controllers/profile_controller';
+import type { PickedImage, ProfileController } from '../controllers/profile_controller';
 import { CentredText } from '../kit/centred_text';
 import { LoadFailure } from '../kit/load_failure';
 import { useSingleFlight, type FlightSteps } from '../kit/single_flight';
-import { showSnackbar } from '../kit/snackbar';
+import { AFTER_SUCCESS_MS, showSnackbar } from '../kit/snackbar';
 import { KeyboardScrollView } from '../kit/keyboard_scroll';
 import { useEndSpace } from '../kit/safe_area';
 import { AppUtils } from '../utils/utils';
 import { DrawerScreen } from './drawer_widget';
-import { PictureBand, ProfileAppBar, UPDATE_PROFILE_TITLE } from './profile_widgets';
+import { PictureBand, ProfileAppBar } from './profile_widgets';
 import { ShimmerWidget } from './shimmer_widget';
 import { themedStyles } from '../theme';
+import { UPDATE_PROFILE_TITLE } from '../utils/profile_texts';
 
 export type ProfileEditorState = {
   /** The picture chosen in this visit, shown in place of the stored one. */
@@ -83,7 +80,8 @@ export function ProfileEditorFrame(props: {
   notice?: ReactNode;
   /** The stored picture. */
   picture: string;
-  onPictureError: (message: string) => void;
+  /** The stored picture failed to load: the editor takes the default avatar. */
+  onPictureReplaced: () => void;
   centred?: boolean;
   actions?: ReactNode;
   children: ReactNode;
@@ -102,7 +100,7 @@ export function ProfileEditorFrame(props: {
         {props.notice}
         <PictureBand
           picture={editor.picked?.uri ?? props.picture}
-          onPictureError={editor.picked ? undefined : props.onPictureError}
+          onPictureReplaced={editor.picked ? undefined : props.onPictureReplaced}
           onChangePicture={editor.changePicture}
         />
         <View style={[styles.form, { paddingBottom: endSpace }]}>{props.children}</View>

@@ -10,17 +10,16 @@ import { DrawerScreen } from './drawer_widget';
 import { NewMessagePlace, newMessageBottomSpace } from './new_message_fab';
 import {
   AppBarAction,
-  CHAT_NOW,
   ContactDraft,
   ContactForm,
   DeleteAccount,
   PictureBand,
   ProfileAppBar,
   ProfileHeading,
-  usePictureFallback,
 } from './profile_widgets';
 import { ShimmerWidget } from './shimmer_widget';
 import { themedStyles } from '../theme';
+import { CHAT_NOW } from '../utils/profile_texts';
 
 /** The page's user as its top shows them. */
 export type ProfilePerson = { name: string; picture: string; lines: readonly string[] };
@@ -53,9 +52,6 @@ export const ProfilePage = observer(function ProfilePage(props: {
   const { profiles, userId, person } = props;
   const [pictureOverride, setPictureOverride] = useState('');
   const [draft] = useState(() => new ContactDraft());
-  const onPictureError = usePictureFallback(() =>
-    setPictureOverride(AppUtils.defaultAvatarPicture),
-  );
   const audience = pageAudience(userId, props.kind);
   const endSpace = useEndSpace(newMessageBottomSpace(audience.owner ? 0 : END_SPACE));
 
@@ -90,7 +86,7 @@ export const ProfilePage = observer(function ProfilePage(props: {
       >
         <PictureBand
           picture={pictureOverride || person.picture || AppUtils.defaultAvatarPicture}
-          onPictureError={onPictureError}
+          onPictureReplaced={() => setPictureOverride(AppUtils.defaultAvatarPicture)}
         />
         <ProfileHeading name={person.name} lines={person.lines} />
         {audience.contacting ? (

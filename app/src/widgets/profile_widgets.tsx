@@ -1,16 +1,15 @@
 // The pieces the profile pages and editors share: the app bar, the coloured band with the round
 // picture, the cards, the contact form and the account deletion.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, View } from 'react-native';
-import { asText } from '../connection/answers';
 import { ProfileController, type ContactMessage } from '../controllers/profile_controller';
 import { AppBar, type AppBarProps } from '../kit/app_bar';
 import { ModalFrame } from '../kit/dialogs';
 import { RaisedButton } from '../kit/fields/buttons';
 import { TextField, type TextFieldProps } from '../kit/fields/text_field';
 import { Icon } from '../kit/icons';
-import { RemoteImage } from '../kit/remote_image';
+import { AvatarImage } from '../kit/avatar_image';
 import { useSingleFlight } from '../kit/single_flight';
 import { showSnackbar } from '../kit/snackbar';
 import { Text } from '../kit/text';
@@ -18,58 +17,15 @@ import { TextFieldState } from '../kit/text_field_state';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
 import { colours, themedStyles } from '../theme';
-import { delays } from '../kit/delays';
+import {
+  CHANGE_PICTURE,
+  contactTexts,
+  DELETE_ACCOUNT,
+  deleteDialogTexts,
+  PROFILE_PICTURE,
+} from '../utils/profile_texts';
 
-export const NOT_AVAILABLE = 'N/A';
-export const NO_INFORMATION = 'No information';
-export const CHANGE_PICTURE = 'Change Profile Picture';
-export const CHAT_NOW = 'Chat Now';
-export const UPDATE_PROFILE_TITLE = 'Update Profile';
-export const MY_PROFILE_TITLE = 'My Profile';
-export const DELETE_ACCOUNT = 'DELETE MY ACCOUNT';
-export const deleteDialogTexts = {
-  title: 'Are you sure?',
-  message: "Your all data will be deleted permanently and won't be recovered.",
-  cancel: 'Cancel',
-  delete: 'Delete',
-} as const;
-export const contactTexts = {
-  name: 'Your Name',
-  subject: 'Subject',
-  message: 'Message',
-  send: 'Send Message',
-} as const;
-
-/** How long a picture that failed stays before the default avatar replaces it. */
-export const PICTURE_FALLBACK_MS = 500;
 const PICTURE_RADIUS = 65;
-
-/** A text, or "N/A" when it is missing or empty. */
-export function orNotAvailable(value: unknown): string {
-  const text = asText(value);
-  return text === '' ? NOT_AVAILABLE : text;
-}
-
-/**
- * The handler of a picture that failed to load: it prints why and, half a second later, puts the
- * default avatar in its place.
- */
-export function usePictureFallback(replace: () => void): (message: string) => void {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef(replace);
-  latest.current = replace;
-  useEffect(
-    () => () => {
-      if (timer.current) delays.clearTimeout(timer.current);
-    },
-    [],
-  );
-  return (message: string) => {
-    debugPrint('Profile picture failed to load:', message);
-    if (timer.current) delays.clearTimeout(timer.current);
-    timer.current = delays.setTimeout(() => latest.current(), PICTURE_FALLBACK_MS);
-  };
-}
 
 /** The bar of the profile pages and editors: a larger leading icon and a little room at the end. */
 export function ProfileAppBar(
@@ -104,7 +60,8 @@ export function AppBarAction(props: {
 /** The band in the app's colour with the round picture hanging over its lower edge. */
 export function PictureBand(props: {
   picture: string;
-  onPictureError?: (message: string) => void;
+  /** A picture that failed is the default avatar at once; 500 ms later the owner takes it too. */
+  onPictureReplaced?: () => void;
   /** The editors' "Change Profile Picture" button at the band's top right. */
   onChangePicture?: () => void;
 }) {
@@ -124,13 +81,13 @@ export function PictureBand(props: {
         ) : null}
       </View>
       <View style={[styles.pictureRing, editing ? styles.editPicturePlace : styles.picturePlace]}>
-        <RemoteImage
+        <AvatarImage
           uri={props.picture}
-          fallback={AppUtils.defaultAvatarPicture}
           style={styles.picture}
-          onError={props.onPictureError}
+          onError={(message) => debugPrint('Profile picture failed to load:', message)}
+          onReplaced={props.onPictureReplaced}
           testID="profile-picture"
-          accessibilityLabel="Profile picture"
+          accessibilityLabel={PROFILE_PICTURE}
         />
       </View>
     </View>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { UNREAD_MESSAGES } from '../utils/chat_texts';
 
 /** The badge is shown and hidden over this long. */
 export const BADGE_ANIMATION_MS = 300;
@@ -29,7 +30,7 @@ export function UnreadBadge({
   return (
     <Animated.View
       testID={visible ? testID : undefined}
-      accessibilityLabel={visible ? 'Unread messages' : undefined}
+      accessibilityLabel={visible ? UNREAD_MESSAGES : undefined}
       // A name needs a role on the web; the dot is a picture of the state.
       accessibilityRole={visible ? 'image' : undefined}
       pointerEvents="none"

@@ -1,11 +1,9 @@
 // The profile and chat controllers against a server that answers at random: pages, editors,
 // saves, contact, account deletion, the conversation list, a chat's history and sending.
 import { ChatController } from '../../src/controllers/chat_controller';
-import {
-  AFTER_SUCCESS_MS,
-  ProfileController,
-  profileTexts,
-} from '../../src/controllers/profile_controller';
+import { ProfileController } from '../../src/controllers/profile_controller';
+import { profileTexts } from '../../src/utils/profile_texts';
+import { AFTER_SUCCESS_MS } from '../../src/kit/snackbar';
 import { holdDelays, releaseDelays } from '../delays';
 import { store } from '../fakes/store';
 import {
