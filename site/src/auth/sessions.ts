@@ -107,6 +107,23 @@ export class Sessions {
     return encodeURIComponent(`${login}|${expiration}|${token}|${hmac}`);
   }
 
+  /** The login and token of the named cookie, when it is one this site signed and unexpired. */
+  private verified(
+    cookieHeader: string | undefined,
+    name: string,
+    scheme: Scheme,
+  ): { login: string; token: string } | null {
+    const fields = cookieValue(cookieHeader, name)?.split('|') ?? [];
+    if (fields.length !== 4) return null;
+    const [login, expText, token, mac] = fields;
+    if (!/^\d{1,12}$/.test(expText) || !/^[0-9a-f]{64}$/.test(mac)) return null;
+    const expiration = Number(expText);
+    const expected = Buffer.from(this.hmac(scheme, login, expiration, token), 'hex');
+    if (!crypto.timingSafeEqual(expected, Buffer.from(mac, 'hex'))) return null;
+    if (expiration <= this.now()) return null;
+    return { login, token };
+  }
+
   /**
    * Starts a session and returns the Set-Cookie values, logged-in cookie last. No attribute holds
    * a comma (no Expires): the app cuts the joined lines at commas.
@@ -141,16 +158,9 @@ export class Sessions {
 
   /** The session named by a Cookie header, or null when it is missing, forged, expired or ended. */
   authenticate(cookieHeader: string | undefined): SessionUser | null {
-    const decoded = cookieValue(cookieHeader, this.loggedInName);
-    if (decoded === undefined) return null;
-    const fields = decoded.split('|');
-    if (fields.length !== 4) return null;
-    const [login, expText, token, mac] = fields;
-    if (!/^\d{1,12}$/.test(expText) || !/^[0-9a-f]{64}$/.test(mac)) return null;
-    const expiration = Number(expText);
-    const expected = Buffer.from(this.hmac('logged_in', login, expiration, token), 'hex');
-    if (!crypto.timingSafeEqual(expected, Buffer.from(mac, 'hex'))) return null;
-    if (expiration <= this.now()) return null;
+    const signed = this.verified(cookieHeader, this.loggedInName, 'logged_in');
+    if (!signed) return null;
+    const { login, token } = signed;
     const row = this.db
       .prepare(
         `SELECT s.id AS sessionId, s.user_id AS userId, s.expires_at AS expiresAt, u.login, u.kind
@@ -185,18 +195,9 @@ export class Sessions {
 
   /** The device cookie of a Cookie header: its account and its own id; null when none is valid. */
   device(cookieHeader: string | undefined): { userId: number; id: string } | null {
-    const decoded = cookieValue(cookieHeader, this.deviceName);
-    const fields = decoded?.split('|') ?? [];
-    if (fields.length !== 4) return null;
-    const [login, expText, id, mac] = fields;
-    if (!/^\d{1,15}$/.test(login) || !/^\d{1,12}$/.test(expText) || !/^[0-9a-f]{64}$/.test(mac)) {
-      return null;
-    }
-    const expiration = Number(expText);
-    const expected = Buffer.from(this.hmac('device', login, expiration, id), 'hex');
-    if (!crypto.timingSafeEqual(expected, Buffer.from(mac, 'hex'))) return null;
-    if (expiration <= this.now()) return null;
-    return { userId: Number(login), id };
+    const signed = this.verified(cookieHeader, this.deviceName, 'device');
+    if (!signed || !/^\d{1,15}$/.test(signed.login)) return null;
+    return { userId: Number(signed.login), id: signed.token };
   }
 
   end(sessionId: number): void {
