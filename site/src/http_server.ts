@@ -1,7 +1,28 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { ClientAddresses } from './auth/throttle';
 import type { HttpLimits } from './config';
+
+/** Connections held open per key (a client's address), each counted until its socket closes. */
+export class OpenPerKey {
+  private readonly open = new Map<string, number>();
+
+  constructor(private readonly max: number) {}
+
+  /** Counts the socket under `key` until it closes; false, counting nothing, when `key` is full. */
+  hold(key: string, socket: Duplex): boolean {
+    const held = this.open.get(key) ?? 0;
+    if (held >= this.max) return false;
+    this.open.set(key, held + 1);
+    socket.once('close', () => {
+      const left = (this.open.get(key) ?? 1) - 1;
+      if (left > 0) this.open.set(key, left);
+      else this.open.delete(key);
+    });
+    return true;
+  }
+}
 
 /**
  * The site's HTTP server with its bounds on slow and silent clients (HttpLimits) and on how many
@@ -21,18 +42,14 @@ export function httpServer(
     connectionsCheckingInterval: Math.min(1000, limits.headersMs),
   });
   const silent = new Map<Socket, NodeJS.Timeout>();
-  const open = new Map<string, number>();
+  const open = new OpenPerKey(connectionsPerAddress);
 
   server.on('connection', (socket: Socket) => {
     const key = clients.peerKey(socket.remoteAddress);
-    if (key !== null) {
-      const held = open.get(key) ?? 0;
-      // Refused as a full server refuses: at once, before a byte of it is read.
-      if (held >= connectionsPerAddress) {
-        socket.destroy();
-        return;
-      }
-      open.set(key, held + 1);
+    // Refused as a full server refuses: at once, before a byte of it is read.
+    if (key !== null && !open.hold(key, socket)) {
+      socket.destroy();
+      return;
     }
     const timer = setTimeout(() => socket.destroy(), limits.firstRequestMs);
     timer.unref();
@@ -40,10 +57,6 @@ export function httpServer(
     socket.once('close', () => {
       clearTimeout(timer);
       silent.delete(socket);
-      if (key === null) return;
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
     });
   });
   // From the first request on, the time-outs of the request and of keep-alive apply.

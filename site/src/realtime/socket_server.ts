@@ -3,6 +3,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { ClientAddresses } from '../auth/throttle';
+import { OpenPerKey } from '../http_server';
 import { validSubscription } from './private_auth';
 import { ACTIVITY_TIMEOUT_S, APP_NOT_FOUND, errorFrame, frame, parseClientFrame } from './protocol';
 
@@ -89,7 +90,7 @@ export class SocketServer {
   private readonly connections = new Map<WebSocket, Connection>();
   private readonly channels = new Map<string, Set<WebSocket>>();
   private readonly heartbeat: NodeJS.Timeout;
-  private readonly openPerAddress = new Map<string, number>();
+  private readonly openPerAddress: OpenPerKey;
   private readonly clients: ClientAddresses;
   private closed = false;
 
@@ -98,6 +99,7 @@ export class SocketServer {
     private readonly options: SocketServerOptions,
   ) {
     this.clients = options.clients ?? new ClientAddresses();
+    this.openPerAddress = new OpenPerKey(options.socketsPerAddress ?? Infinity);
     server.on('upgrade', this.onUpgrade);
     this.heartbeat = setInterval(() => this.sweep(), options.heartbeatMs);
     this.heartbeat.unref();
@@ -139,19 +141,10 @@ export class SocketServer {
       return;
     }
     const address = this.clients.key(request);
-    if (address !== null) {
-      const open = this.openPerAddress.get(address) ?? 0;
-      if (open >= (this.options.socketsPerAddress ?? Infinity)) {
-        socket.end(TOO_MANY);
-        return;
-      }
-      this.openPerAddress.set(address, open + 1);
-      // Counted from the upgrade to the end of the raw socket, whichever way it ends.
-      socket.once('close', () => {
-        const left = (this.openPerAddress.get(address) ?? 1) - 1;
-        if (left > 0) this.openPerAddress.set(address, left);
-        else this.openPerAddress.delete(address);
-      });
+    // Counted from the upgrade to the end of the raw socket, whichever way it ends.
+    if (address !== null && !this.openPerAddress.hold(address, socket)) {
+      socket.end(TOO_MANY);
+      return;
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, key));
   };
