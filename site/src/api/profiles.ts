@@ -159,23 +159,39 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
   });
 
   /**
-   * Stores a checked picture, runs the change, and drops whichever file is no longer used. The
-   * change writes the new picture (null: keeps the one there) in its transaction and gives the one
-   * it found there, so that of saves at once each drops the file the one before it wrote.
+   * Stores a checked picture, writes the account's name and picture with the rest of the change in
+   * one transaction, and drops whichever file is no longer used. The picture replaced is read in
+   * that transaction, so that of saves at once each drops the file the one before it wrote.
+   * Without a new picture the one there is kept. Gives the picture the account has now.
    */
   async function withPicture(
     userId: number,
+    name: string,
     picture: Buffer | undefined,
-    change: (stored: string | null) => string,
+    change: () => void,
   ): Promise<string> {
-    if (!picture) return change(null);
+    const write = (image: string | null) =>
+      db.transaction(() => {
+        const before = db
+          .prepare('SELECT profile_image FROM users WHERE id = ?')
+          .pluck()
+          .get(userId) as string;
+        db.prepare('UPDATE users SET display_name = ?, profile_image = ? WHERE id = ?').run(
+          name,
+          image ?? before,
+          userId,
+        );
+        change();
+        return before;
+      })();
+    if (!picture) return write(null);
     const wait = pictures.take(String(userId));
     if (wait > 0) throw new HttpError(429, tooManyRequests(wait));
     const stored = await uploads.save(picture, [`account:${userId}`]);
     if (!stored) throw badRequest('The picture must be a PNG, JPEG, GIF or WebP image');
     let before: string;
     try {
-      before = change(stored);
+      before = write(stored);
     } catch (err) {
       uploads.remove(stored);
       throw err;
@@ -183,10 +199,6 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     if (before && before !== stored) uploads.remove(before);
     return stored;
   }
-
-  /** The picture an account has now, read inside the change's transaction. */
-  const pictureOf = (userId: number) =>
-    db.prepare('SELECT profile_image FROM users WHERE id = ?').pluck().get(userId) as string;
 
   app.post('/candidate_dashboard', async (req, reply) => {
     const userId = id(bodyObject(req), 'candidateId');
@@ -269,43 +281,34 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     checkTextTerms(db, 'preferred_exam_length', input.examLengths, 'exam length');
     checkTextTerms(db, 'days_available', input.days, 'day');
     if (!loadProfile(db, user.userId)) throw new HttpError(404, 'Profile not found');
-    const stored = await withPicture(user.userId, picture, (image) =>
-      db.transaction(() => {
-        const before = pictureOf(user.userId);
-        db.prepare('UPDATE users SET display_name = ?, profile_image = ? WHERE id = ?').run(
-          input.fullName,
-          image ?? before,
-          user.userId,
-        );
-        db.prepare(
-          `UPDATE candidate_profiles SET profession = ?, qualification_id = ?, address = ?,
-             about_me = ?, npi_number = ?, preferred_exam_length = ?, days_available = ?,
-             job_type_id = ?, salary_range_id = ?, education_details = ?, experience_details = ?,
-             certification_details = ?
-           WHERE user_id = ?`,
-        ).run(
-          input.profession,
-          input.qualification,
-          input.address,
-          input.aboutMe,
-          input.npi,
-          input.examLengths.join(','),
-          input.days.join(','),
-          input.type,
-          input.salaryRange,
-          input.education,
-          input.experience,
-          input.certification,
-          user.userId,
-        );
-        db.prepare('DELETE FROM candidate_locations WHERE user_id = ?').run(user.userId);
-        const loc = db.prepare(
-          'INSERT INTO candidate_locations (user_id, location_id, sort) VALUES (?, ?, ?)',
-        );
-        input.locations.forEach((l, i) => loc.run(user.userId, l, i));
-        return before;
-      })(),
-    );
+    const stored = await withPicture(user.userId, input.fullName, picture, () => {
+      db.prepare(
+        `UPDATE candidate_profiles SET profession = ?, qualification_id = ?, address = ?,
+           about_me = ?, npi_number = ?, preferred_exam_length = ?, days_available = ?,
+           job_type_id = ?, salary_range_id = ?, education_details = ?, experience_details = ?,
+           certification_details = ?
+         WHERE user_id = ?`,
+      ).run(
+        input.profession,
+        input.qualification,
+        input.address,
+        input.aboutMe,
+        input.npi,
+        input.examLengths.join(','),
+        input.days.join(','),
+        input.type,
+        input.salaryRange,
+        input.education,
+        input.experience,
+        input.certification,
+        user.userId,
+      );
+      db.prepare('DELETE FROM candidate_locations WHERE user_id = ?').run(user.userId);
+      const loc = db.prepare(
+        'INSERT INTO candidate_locations (user_id, location_id, sort) VALUES (?, ?, ?)',
+      );
+      input.locations.forEach((l, i) => loc.run(user.userId, l, i));
+    });
     return send(reply, 'Profile updated successfully', {
       profile_image: pictureUrl(config, stored),
       full_name: input.fullName,
@@ -323,20 +326,11 @@ export function profileRoutes(app: FastifyInstance, ctx: SiteContext): void {
     }).trim();
     const about = sanitizeHtml(text(fields, 'about_company', { kind: 'lines' }), 'about_company');
     if (!loadCompany(db, user.userId)) throw new HttpError(404, 'Business not found');
-    const stored = await withPicture(user.userId, picture, (image) =>
-      db.transaction(() => {
-        const before = pictureOf(user.userId);
-        db.prepare('UPDATE users SET display_name = ?, profile_image = ? WHERE id = ?').run(
-          name,
-          image ?? before,
-          user.userId,
-        );
-        db.prepare(
-          'UPDATE companies SET company_name = ?, company_address = ?, about_company = ? WHERE user_id = ?',
-        ).run(name, address, about, user.userId);
-        return before;
-      })(),
-    );
+    const stored = await withPicture(user.userId, name, picture, () => {
+      db.prepare(
+        'UPDATE companies SET company_name = ?, company_address = ?, about_company = ? WHERE user_id = ?',
+      ).run(name, address, about, user.userId);
+    });
     return send(reply, 'Profile updated successfully', {
       company_image: pictureUrl(config, stored),
       company_name: name,
