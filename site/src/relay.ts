@@ -36,8 +36,8 @@ type Jar = Record<string, string>;
 // The site's cookie values travel as the site wrote them, never re-encoded.
 const asWritten = { decode: (value: string) => value, encode: (value: string) => value };
 
-function readJar(request: FastifyRequest, name = RELAY_COOKIE): Jar {
-  const held = parseCookie(single(request, 'cookie') ?? '')[name];
+function readJar(request: FastifyRequest, cookieName = RELAY_COOKIE): Jar {
+  const held = parseCookie(single(request, 'cookie') ?? '')[cookieName];
   if (!held) return {};
   const jar: Jar = {};
   for (const [name, value] of Object.entries(parseCookie(held, asWritten))) {
@@ -111,6 +111,12 @@ function masked(lines: string[]): string {
   return lines.map((line) => line.replace(/^([^=;]*)=[^;]*/, `$1=${SESSION_MARKER}`)).join(', ');
 }
 
+/** Node's fetch failed because the connection closed (or was reset) before any answer came. */
+function closedBeforeAnswer(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return code === 'UND_ERR_SOCKET' || code === 'ECONNRESET';
+}
+
 /**
  * The web build's way to the site: a browser may neither send Cookie nor read Set-Cookie, and page
  * scripts must never hold the session. The relay keeps the site's cookies in its own HttpOnly
@@ -118,13 +124,6 @@ function masked(lines: string[]): string {
  * marker); the page learns of a new session from X-Relay-Session, the Set-Cookie lines without
  * their values. Only the configured site is reached.
  */
-
-/** Node's fetch failed because the connection closed (or was reset) before any answer came. */
-function closedBeforeAnswer(error: unknown): boolean {
-  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
-  return code === 'UND_ERR_SOCKET' || code === 'ECONNRESET';
-}
-
 export async function relayRoutes(
   app: FastifyInstance,
   opts: { config: SiteConfig },
