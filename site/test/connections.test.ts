@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { HTTP_LIMITS } from '../src/config';
-import { startSite, type TestSite } from './helpers';
+import { startSite, type TestSite, within } from './helpers';
 
 const REQUEST = 'GET /wp-json/verdal/v2/job_category HTTP/1.1\r\nHost: tarnwick.test\r\n\r\n';
 
@@ -31,16 +31,6 @@ async function answered(t: TestSite, from: string): Promise<boolean> {
   return result;
 }
 
-function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    promise,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what} did not happen in ${ms} ms`)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
-
 describe('a connection that sends nothing', () => {
   let t: TestSite;
   beforeAll(async () => {
@@ -54,7 +44,7 @@ describe('a connection that sends nothing', () => {
   it('is closed by the site once its first request is overdue', async () => {
     const silent = connect(t);
     await silent.connected;
-    await within(silent.closed, 'closing the silent connection');
+    await within(silent.closed, 'closing the silent connection', 10_000);
     expect(silent.received()).toBe('');
   });
 

@@ -157,3 +157,12 @@ export function searchBody(filter: JobFilter, page: number): Record<string, unkn
     page_number: page,
   };
 }
+
+/** The promise's outcome, or a failure naming what did not happen within `ms`. */
+export function within<T>(promise: Promise<T>, what: string, ms = 3000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}

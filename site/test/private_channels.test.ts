@@ -5,14 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { REALTIME_SECRET_FILE } from '../src/auth/sessions';
 import { ensureBuilt, startChild } from './child_site';
-import { signUp, startSite, tempDir, type TestSite, type TestUser } from './helpers';
+import { signUp, startSite, tempDir, type TestSite, type TestUser, within } from './helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Pusher = require('pusher-js') as typeof PusherClient;
 
 const SECRET = 'test-secret-of-the-socket';
 const KEY = '0123456789abcdef0123';
-const WAIT_MS = 3000;
 // Long enough for an event published on the site to reach a socket on this machine.
 const QUIET_MS = 300;
 
@@ -20,14 +19,6 @@ interface Frame {
   event: string;
   channel?: string;
   data?: unknown;
-}
-
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), WAIT_MS);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** A bare socket that keeps every frame it was sent. */

@@ -6,13 +6,13 @@ import WebSocket from 'ws';
 import { loadConfig, type SiteConfig } from '../src/config';
 import { createRealtime, type Realtime, type RealtimeOptions } from '../src/realtime';
 import { SocketServer } from '../src/realtime/socket_server';
+import { within } from './helpers';
 
 // The Node build of pusher-js, as the site's own users of the protocol would load it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Pusher = require('pusher-js') as typeof PusherClient;
 
 const KEY = '0123456789abcdef0123';
-const WAIT_MS = 3000;
 
 interface Site {
   app: FastifyInstance;
@@ -37,14 +37,6 @@ async function startSite(overrides: Partial<SiteConfig> = {}, options?: Realtime
 async function stopSite(site: Site) {
   await site.realtime.close();
   await site.app.close();
-}
-
-function within<T>(promise: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 interface Frame {

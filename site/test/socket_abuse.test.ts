@@ -5,7 +5,7 @@ import { setImmediate as tick } from 'node:timers/promises';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import WebSocket from 'ws';
-import { startSite, type TestSite } from './helpers';
+import { startSite, type TestSite, within } from './helpers';
 
 // The socket server of a real site under many short connections and hostile clients.
 
@@ -30,14 +30,6 @@ async function heapAfterGc(): Promise<number> {
     await tick();
   }
   return process.memoryUsage().heapUsed;
-}
-
-function within<T>(promise: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 function openConnections(): Promise<number> {
@@ -91,7 +83,7 @@ class Client {
   next(what = 'a frame'): Promise<Frame> {
     const queued = this.frames.shift();
     if (queued) return Promise.resolve(queued);
-    return within(new Promise<Frame>((resolve) => this.waiting.push(resolve)), what);
+    return within(new Promise<Frame>((resolve) => this.waiting.push(resolve)), what, WAIT_MS);
   }
 
   send(message: unknown) {
@@ -216,7 +208,7 @@ describe('the socket server under churn and abuse', () => {
   it('closes a connection that sends an oversized frame, with 1009', async () => {
     const client = await Client.connect();
     client.send(JSON.stringify({ event: 'pusher:ping', data: 'x'.repeat(70 * 1024) }));
-    expect(await within(client.closed, 'the close')).toBe(1009);
+    expect(await within(client.closed, 'the close', WAIT_MS)).toBe(1009);
     await stillServing();
   });
 
@@ -242,6 +234,7 @@ describe('the socket server under churn and abuse', () => {
         socket.on('data', onData);
       }),
       'the raw handshake',
+      WAIT_MS,
     );
     return socket;
   }
@@ -258,6 +251,7 @@ describe('the socket server under churn and abuse', () => {
         });
       }),
       'the close frame',
+      WAIT_MS,
     );
   }
 
@@ -283,7 +277,7 @@ describe('the socket server under churn and abuse', () => {
 
   it('drops an upgrade to anything but an app path, and stays up', async () => {
     const client = new Client('/not/an/app');
-    expect(await within(client.closed, 'the refusal')).toBe(1006);
+    expect(await within(client.closed, 'the refusal', WAIT_MS)).toBe(1006);
     await stillServing();
   });
 
