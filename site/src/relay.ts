@@ -1,6 +1,6 @@
 import { parseCookie, parseSetCookie, stringifyCookie, stringifySetCookie } from 'cookie';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { envelope, SITE_FAILED, TOO_LARGE } from './api/common';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answerError } from './api';
 import { MAX_PICTURE_BYTES } from './api/uploads';
 import { SESSION_SECONDS } from './auth/sessions';
 import { ClientAddresses } from './auth/throttle';
@@ -144,18 +144,8 @@ export async function relayRoutes(
     asBytes,
   );
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, asBytes);
-  // In the site's own envelope, which the app reads.
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 500) request.log.error(err);
-    const message =
-      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-        ? TOO_LARGE
-        : status >= 500
-          ? SITE_FAILED
-          : err.message;
-    return reply.code(status).send(envelope(false, message));
-  });
+  // A body over the limits is refused as the site itself refuses it.
+  app.setErrorHandler(answerError);
 
   const refuse = { success: false, message: 'The relay only forwards requests under /wp-json/' };
 

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SITE_BUSY, SiteBusy } from '../work_queue';
 import { accountRoutes } from './account';
 import { channelRoutes } from './channels';
@@ -17,6 +17,29 @@ export const API_PREFIX = '/wp-json/verdal/v2';
 
 export const NO_ROUTE = 'No route was found matching the URL and request method';
 
+/** Whatever a route or Fastify threw, answered in the site's envelope, which the app reads. */
+export function answerError(
+  err: FastifyError | HttpError | SiteBusy,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (err instanceof HttpError) return reply.code(err.status).send(envelope(false, err.message));
+  if (err instanceof SiteBusy) return reply.code(503).send(envelope(false, SITE_BUSY));
+  const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const message =
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+        ? 'The request body is not valid JSON'
+        : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? TOO_LARGE
+          : err.message;
+    return reply.code(status).send(envelope(false, message));
+  }
+  req.log.error(err);
+  console.error(`${req.method} ${req.url.split('?')[0]}:`, err);
+  return reply.code(500).send(envelope(false, SITE_FAILED));
+}
+
 /** The REST API, in a context of its own so that its body parsers touch nothing else. */
 export async function apiRoutes(app: FastifyInstance, opts: { ctx: SiteContext }): Promise<void> {
   const { ctx } = opts;
@@ -29,23 +52,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: SiteContext }
   });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send(envelope(false, err.message));
-    if (err instanceof SiteBusy) return reply.code(503).send(envelope(false, SITE_BUSY));
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      const message =
-        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
-          ? 'The request body is not valid JSON'
-          : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-            ? TOO_LARGE
-            : err.message;
-      return reply.code(status).send(envelope(false, message));
-    }
-    req.log.error(err);
-    console.error(`${req.method} ${req.url.split('?')[0]}:`, err);
-    return reply.code(500).send(envelope(false, SITE_FAILED));
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(false, NO_ROUTE)));
 
   accountRoutes(app, ctx);
