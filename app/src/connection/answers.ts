@@ -1,7 +1,7 @@
 import { showSnackbar } from '../kit/snackbar';
 import { debugPrint } from '../utils/debug_print';
 import { AppUtils } from '../utils/utils';
-import type { Reply } from './reply';
+import { statusOf, type Reply } from './reply';
 import { refusalShown } from './status_table';
 import type { ApiAnswer } from './types';
 
@@ -67,7 +67,7 @@ export function reportFailure(name: string, error: unknown): void {
  * fault), after which loading again may work.
  */
 export function refusedBySite(reply: Reply): boolean {
-  if (reply.kind !== 'answer' && reply.kind !== 'status') return false;
-  const { status } = reply;
+  const status = statusOf(reply);
+  if (status === null) return false;
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }

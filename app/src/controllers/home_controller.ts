@@ -9,7 +9,7 @@ import type {
   QualificationItem,
 } from '../connection/types';
 import { RefreshState } from '../kit/refresh_list';
-import { ListLoader, type LoadOptions, type LoadOutcome } from './list_loader';
+import { ListLoader, type ListLoad, type LoadOptions, type LoadOutcome } from './list_loader';
 
 export { perDiemTypeId };
 
@@ -29,18 +29,14 @@ type List =
   | 'homeCategoryList'
   | 'candidateCategoryList';
 
-interface Loader {
-  name: string;
+/** A load of one of the lists, its loading flag, and whether it ends a pull to refresh. */
+interface Loader extends Pick<
+  ListLoad<unknown>,
+  'name' | 'send' | 'settled' | 'itemsOf' | 'quiet'
+> {
   flag: Flag;
   list: List;
-  send: (remote: RemoteServices) => Request<unknown>;
-  /** The reply when it is at hand already (sent ahead): the load ends within the call. */
-  settled?: Reply;
-  /** The items of a success answer; undefined or null appends nothing. */
-  itemsOf: (answer: NonNullable<Answer>) => unknown;
   signalsRefresh: boolean;
-  /** Keeps the rows shown until the answer replaces them (a reload on return keeps its place). */
-  quiet?: boolean;
   /** What is asked: a failed reload of the same keeps its rows. */
   asks: string;
 }
@@ -238,15 +234,9 @@ export class HomeController {
     return this.lists.failed(list);
   }
 
-  private load(loader: Loader): Promise<LoadOutcome> {
-    const { flag, list, signalsRefresh } = loader;
+  private load({ flag, list, signalsRefresh, ...load }: Loader): Promise<LoadOutcome> {
     return this.lists.load<unknown>(list, {
-      name: loader.name,
-      send: loader.send,
-      settled: loader.settled,
-      itemsOf: loader.itemsOf,
-      asks: loader.asks,
-      quiet: loader.quiet,
+      ...load,
       begin: () => {
         const rows = this[list];
         this[flag] = true;

@@ -73,7 +73,11 @@ export async function replyOf(
   name: string,
   send: (remote: RemoteServices) => Request<unknown>,
 ): Promise<Reply> {
-  const reply = await send(new RemoteServices()).reply;
+  return printed(name, await send(new RemoteServices()).reply);
+}
+
+/** Prints a reply's answer under `name`; a failure is reported, not printed. */
+function printed(name: string, reply: Reply): Reply {
   if (reply.kind !== 'failed') debugPrint(`${name}:`, answerOf(reply));
   return reply;
 }
@@ -117,7 +121,7 @@ export interface ListLoad<T> {
 export class ListLoader extends LatestLoads {
   load<T>(list: string, load: ListLoad<T>): Promise<LoadOutcome> {
     const { settled } = load;
-    if (settled && settled.kind !== 'failed') debugPrint(`${load.name}:`, answerOf(settled));
+    if (settled) printed(load.name, settled);
     return this.run<Reply, LoadOutcome>(list, {
       asks: load.asks,
       quiet: load.quiet,

@@ -19,11 +19,7 @@ const measures = require('@shopify/flash-list/dist/recyclerview/utils/measureLay
  * responsive wrapper (from 800 wide the app is laid out at 800 and scaled): scaled up, rows were
  * laid out wider than the list and ran past the window. Measured in layout pixels here.
  */
-export function measureInLayoutPixels(
-  child: HTMLElement,
-  parent: HTMLElement,
-  drawn: Layout,
-): Layout {
+function measureInLayoutPixels(child: HTMLElement, parent: HTMLElement, drawn: Layout): Layout {
   const box = parent.getBoundingClientRect();
   const scale = parent.offsetWidth > 0 ? box.width / parent.offsetWidth : 1;
   if (!Number.isFinite(scale) || scale <= 0 || Math.abs(scale - 1) < 0.001) return drawn;

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { Platform, type GestureResponderEvent, type PointerEvent } from 'react-native';
 
 /** How far a swipe travels sideways, and more sideways than up or down, to close. */
-export const SWIPE_CLOSE_PX = 50;
+const SWIPE_CLOSE_PX = 50;
 
 interface Point {
   x: number;
