@@ -173,13 +173,18 @@ export function rowLabel(job: Omit<JobRow, 'job_id'>): string {
     .join(', ');
 }
 
-/** Fills the sign-up form for a professional, terms accepted, ready for "Sign Up". */
-export async function fillSignUp(page: Page, name: string, email: string) {
+/** Fills the sign-up form (a professional's unless told), terms accepted, ready for "Sign Up". */
+export async function fillSignUp(
+  page: Page,
+  name: string,
+  email: string,
+  kind: 'Professional' | 'Employer' = 'Professional',
+) {
   await page.getByLabel('Full Name').fill(name);
   await page.getByLabel('Email Address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByLabel('Confirm Password').fill(DEMO_PASSWORD);
   await press(page.getByRole('button', { name: 'User Type*' }));
-  await press(page.getByRole('menuitem', { name: 'Professional' }));
+  await press(page.getByRole('menuitem', { name: kind }));
   await press(page.getByRole('checkbox', { name: 'You must agree with our term and services' }));
 }
