@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { press } from './truth_helpers';
+import { fillSignUp, press } from './truth_helpers';
 
 /** The keys of the app's session store (MMKV keeps them in localStorage as "tarnwick\\key"). */
 function storeKeys(page: Page): Promise<string[]> {
@@ -75,13 +75,7 @@ async function signUp(page: Page, kind: 'Professional' | 'Employer', name: strin
   await openHomeAsGuest(page);
   await openMenu(page);
   await press(menu(page).getByRole('menuitem', { name: 'Sign Up' }));
-  await page.getByLabel('Full Name').fill(name);
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Confirm Password').fill(DEMO_PASSWORD);
-  await press(page.getByRole('button', { name: 'User Type*' }));
-  await press(page.getByRole('menuitem', { name: kind }));
-  await press(page.getByRole('checkbox', { name: 'You must agree with our term and services' }));
+  await fillSignUp(page, name, email, kind);
   await press(page.getByRole('button', { name: 'Sign Up', exact: true }));
   await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
 }

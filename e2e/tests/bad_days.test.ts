@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { fillSignUp, press, register, signIn } from './truth_helpers';
+import { countLoads, fillSignUp, press, register, signIn } from './truth_helpers';
 
 const DEMO_PASSWORD = 'Demo1234!';
 const DEMO_PROFESSIONAL = 'professional@tarnwick.test';
@@ -61,15 +61,6 @@ async function heldSignIn(page: Page) {
   await expect(page.getByTestId('progress-dialog')).toBeVisible();
   await expect.poll(() => login.sent.length).toBe(1);
   return login;
-}
-
-/** Counts the page's loads after the first: a reload is one more. */
-function countLoads(page: Page): () => number {
-  let loads = 0;
-  page.on('load', () => {
-    loads += 1;
-  });
-  return () => loads - 1;
 }
 
 test.describe('screens whose code fails to arrive', () => {

@@ -3,10 +3,12 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
   API,
+  countLoads,
   get,
   HOME_HEADLINE,
   menu,
   openFromMenu,
+  openJobSearch,
   post,
   press,
   register,
@@ -52,15 +54,6 @@ async function pullDown(page: Page, target: Locator, by: 'mouse' | 'touch' = 'mo
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Counts the page's loads after the first: a reload is one more. */
-function countLoads(page: Page): () => number {
-  let loads = 0;
-  page.on('load', () => {
-    loads += 1;
-  });
-  return () => loads - 1;
-}
-
 /** The next navigation of the page (its reload) finds the new build: the route is lifted. */
 function liftOnReload(page: Page, pattern: string) {
   page.on('request', (request) => {
@@ -79,13 +72,6 @@ async function failUntilReleased(page: Page, pattern: string) {
     else await route.continue();
   });
   return { release: () => (failing = false), seen: () => seen };
-}
-
-async function openJobSearch(page: Page): Promise<Locator> {
-  await openFromMenu(page, page.getByTestId('home-new'), 'All Jobs');
-  const screen = page.getByTestId('job-list-screen');
-  await expect(screen.getByTestId('job-row').first()).toBeVisible();
-  return screen;
 }
 
 async function searchFor(page: Page, screen: Locator, keyword: string) {

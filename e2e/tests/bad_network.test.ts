@@ -6,7 +6,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { press } from './truth_helpers';
+import { openJobSearch, press } from './truth_helpers';
 
 const API = '/wp-json/verdal/v2';
 const RELAY = '/__relay';
@@ -43,13 +43,6 @@ async function signIn(page: Page, email: string) {
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await press(page.getByRole('button', { name: 'Sign In', exact: true }));
   await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
-}
-
-async function openJobSearch(page: Page): Promise<Locator> {
-  await openFromMenu(page, page.getByTestId('home-new'), 'All Jobs');
-  const screen = page.getByTestId('job-list-screen');
-  await expect(screen.getByTestId('job-row').first()).toBeVisible();
-  return screen;
 }
 
 /** Every request the page sends to the site through the relay, from now on. */

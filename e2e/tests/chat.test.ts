@@ -8,6 +8,7 @@ import {
   type Page,
 } from '@playwright/test';
 import net from 'node:net';
+import { bubbles, composer, fab, fabBadge, send, signInAt, uniqueText } from './chat_helpers';
 import { ownSite, type OwnSite } from './own_site';
 import { press } from './truth_helpers';
 
@@ -21,10 +22,6 @@ interface Account {
   id: number;
   name: string;
   email: string;
-}
-
-function unique(what: string): string {
-  return `${what} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 }
 
 /** A signed-in API client of the site, as another device of the user would be. */
@@ -109,32 +106,20 @@ async function subscribedTo(w: Watched, channel: string) {
   await expect.poll(() => holds(w, channel), { message: `subscribed to ${channel}` }).toBe(true);
 }
 
-async function signInAt(w: Watched, email: string) {
-  const { page } = w;
-  await page.goto('/Login');
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await press(page.getByRole('button', { name: 'Sign In', exact: true }));
-  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
-}
-
 async function twoUsers(browser: Browser, baseURL: string, prefix = PRIVATE) {
   const employerApi = await apiAs(baseURL, DEMO_EMPLOYER);
   const professionalApi = await apiAs(baseURL, DEMO_PROFESSIONAL);
   const employer = await watchedPage(await browser.newContext({ baseURL }), prefix);
   const professional = await watchedPage(await browser.newContext({ baseURL }), prefix);
-  await signInAt(employer, DEMO_EMPLOYER);
-  await signInAt(professional, DEMO_PROFESSIONAL);
+  await signInAt(employer.page, DEMO_EMPLOYER);
+  await signInAt(professional.page, DEMO_PROFESSIONAL);
   return { employer, professional, employerApi, professionalApi };
 }
 
-const fab = (page: Page) => page.getByRole('button', { name: 'New message' });
-const fabBadge = (page: Page) => page.getByTestId('new-message-badge');
 const chatRow = (page: Page, name: string) =>
   page.getByTestId('chat-row').filter({ hasText: name });
 const rowBadge = (page: Page, name: string) =>
   page.getByTestId('chat-card').filter({ hasText: name }).getByTestId('chat-row-badge');
-const composer = (page: Page) => page.getByPlaceholder('type message...');
 
 async function openMyChats(page: Page) {
   await press(fab(page));
@@ -148,16 +133,6 @@ async function openChatWith(w: Watched, name: string, otherId: number, myId: num
   await expect(composer(w.page)).toBeVisible();
   await subscribedTo(w, `chat_${otherId}_${myId}`);
 }
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await press(page.getByRole('button', { name: 'Send' }));
-  await expect(composer(page)).toHaveValue('');
-}
-
-/** The message bubbles with exactly this text in the open chat. */
-const bubbles = (page: Page, text: string) =>
-  page.getByTestId('chat-screen-pusher').getByText(text, { exact: true });
 
 test.describe('chat in real time between two browsers', () => {
   test('a message and its reply reach the other user once, without a reload', async ({
@@ -179,7 +154,7 @@ test.describe('chat in real time between two browsers', () => {
     expect(chatViewCode(employer)).toEqual([]);
     await openChatWith(employer, P.name, P.id, E.id);
     expect(chatViewCode(employer)).toHaveLength(1);
-    const hello = unique('Hello from the employer');
+    const hello = uniqueText('Hello from the employer');
     await send(employer.page, hello);
     await expect(bubbles(employer.page, hello)).toHaveCount(1);
 
@@ -191,7 +166,7 @@ test.describe('chat in real time between two browsers', () => {
     await openChatWith(professional, E.name, E.id, P.id);
     await expect(bubbles(professional.page, hello)).toHaveCount(1);
 
-    const reply = unique('Reply from the professional');
+    const reply = uniqueText('Reply from the professional');
     await send(professional.page, reply);
     await expect(bubbles(professional.page, reply)).toHaveCount(1);
     await expect(bubbles(employer.page, reply)).toHaveCount(1);
@@ -208,8 +183,8 @@ test.describe('chat in real time between two browsers', () => {
     const P = professionalApi;
     await subscribedTo(professional, `received_message_${P.id}`);
 
-    await sendByApi(employerApi, P.id, unique('From the demo employer'));
-    await sendByApi(third, P.id, unique('From the third account'));
+    await sendByApi(employerApi, P.id, uniqueText('From the demo employer'));
+    await sendByApi(third, P.id, uniqueText('From the third account'));
     await expect(fabBadge(professional.page)).toBeVisible();
     await expect
       .poll(() => professional.page.evaluate(() => JSON.stringify(window.localStorage)))
@@ -247,7 +222,7 @@ test.describe('chat in real time between two browsers', () => {
     expect(professional.sockets.filter((s) => !s.closed)).toHaveLength(1);
     await expect(rowBadge(page, E.name)).toHaveCount(0);
 
-    await sendByApi(E, P.id, unique('Later message'));
+    await sendByApi(E, P.id, uniqueText('Later message'));
     await expect(rowBadge(page, E.name)).toBeVisible();
   });
 
@@ -266,7 +241,7 @@ test.describe('chat in real time between two browsers', () => {
     const { professional, employerApi, professionalApi } = await twoUsers(browser, baseURL!);
     const page = professional.page;
     await subscribedTo(professional, `received_message_${professionalApi.id}`);
-    await sendByApi(employerApi, professionalApi.id, unique('Before signing out'));
+    await sendByApi(employerApi, professionalApi.id, uniqueText('Before signing out'));
     await expect(fabBadge(page)).toBeVisible();
 
     await press(page.getByRole('button', { name: 'Open menu' }));
@@ -276,7 +251,7 @@ test.describe('chat in real time between two browsers', () => {
     await expect.poll(() => professional.sockets.every((s) => s.closed)).toBe(true);
 
     // Sent while nobody is signed in on this device.
-    await sendByApi(employerApi, professionalApi.id, unique('While signed out'));
+    await sendByApi(employerApi, professionalApi.id, uniqueText('While signed out'));
     await page.getByLabel('Email Address').fill(DEMO_PROFESSIONAL);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await press(page.getByRole('button', { name: 'Sign In', exact: true }));
@@ -314,12 +289,12 @@ test.describe('chat on the public channel names', () => {
     const { professional, employerApi, professionalApi } = await twoUsers(browser, base, '');
     const [E, P] = [employerApi, professionalApi];
     await subscribedTo(professional, `received_message_${P.id}`);
-    await sendByApi(E, P.id, unique('Badge over the public name'));
+    await sendByApi(E, P.id, uniqueText('Badge over the public name'));
     await expect(fabBadge(professional.page)).toBeVisible();
 
     await openMyChats(professional.page);
     await openChatWith(professional, E.name, E.id, P.id);
-    const live = unique('Live over the public name');
+    const live = uniqueText('Live over the public name');
     await sendByApi(E, P.id, live);
     await expect(bubbles(professional.page, live)).toHaveCount(1);
   });

@@ -10,8 +10,9 @@ import {
 } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { bubbles, composer, fab, fabBadge, send, signInAt, uniqueText } from './chat_helpers';
 import { ownSite } from './own_site';
-import { API, DEMO_PASSWORD, HOME_HEADLINE, press, register } from './truth_helpers';
+import { API, HOME_HEADLINE, press, register } from './truth_helpers';
 
 interface Account {
   email: string;
@@ -21,18 +22,8 @@ interface Account {
   api: APIRequestContext;
 }
 
-const composer = (page: Page) => page.getByPlaceholder('type message...');
-const fab = (page: Page) => page.getByRole('button', { name: 'New message' });
-const fabBadge = (page: Page) => page.getByTestId('new-message-badge');
 const chatCard = (page: Page, name: string) =>
   page.getByTestId('chat-card').filter({ hasText: name });
-/** The bubbles of the open chat with exactly this text. */
-const bubbles = (page: Page, text: string) =>
-  page.getByTestId('chat-screen-pusher').getByText(text, { exact: true });
-
-function uniqueText(what: string): string {
-  return `${what} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-}
 
 async function account(base: string, kind: 'business' | 'professional'): Promise<Account> {
   const api = await apiRequest.newContext({ baseURL: base });
@@ -41,25 +32,11 @@ async function account(base: string, kind: 'business' | 'professional'): Promise
   return { email, id, name, api };
 }
 
-async function signInAt(page: Page, email: string) {
-  await page.goto('/Login');
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await press(page.getByRole('button', { name: 'Sign In', exact: true }));
-  await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
-}
-
 /** Opens the chat with `other` from the address, as a link to it would. */
 async function openChat(page: Page, other: Account) {
   await page.goto(`/ChatScreenPusher?name=&avatar=&userId=${other.id}`);
   await expect(page.getByRole('heading', { name: other.name })).toBeVisible();
   await expect(composer(page)).toBeVisible();
-}
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await press(page.getByRole('button', { name: 'Send' }));
-  await expect(composer(page)).toHaveValue('');
 }
 
 async function openMyChats(page: Page) {

@@ -124,6 +124,23 @@ export async function signIn(page: Page, email: string) {
   await expect(page.getByText(HOME_HEADLINE)).toBeVisible();
 }
 
+/** Opens "All Jobs" from the home screen's menu and waits for its first rows. */
+export async function openJobSearch(page: Page): Promise<Locator> {
+  await openFromMenu(page, page.getByTestId('home-new'), 'All Jobs');
+  const screen = page.getByTestId('job-list-screen');
+  await expect(screen.getByTestId('job-row').first()).toBeVisible();
+  return screen;
+}
+
+/** Counts the page's loads after the first: a reload is one more. */
+export function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => {
+    loads += 1;
+  });
+  return () => loads - 1;
+}
+
 /** The labels of the rows of one kind inside a screen, top to bottom, as far as drawn. */
 export async function labelsInOrder(scope: Locator, testId: string): Promise<string[]> {
   const rows = scope.getByTestId(testId);
@@ -156,13 +173,18 @@ export function rowLabel(job: Omit<JobRow, 'job_id'>): string {
     .join(', ');
 }
 
-/** Fills the sign-up form for a professional, terms accepted, ready for "Sign Up". */
-export async function fillSignUp(page: Page, name: string, email: string) {
+/** Fills the sign-up form (a professional's unless told), terms accepted, ready for "Sign Up". */
+export async function fillSignUp(
+  page: Page,
+  name: string,
+  email: string,
+  kind: 'Professional' | 'Employer' = 'Professional',
+) {
   await page.getByLabel('Full Name').fill(name);
   await page.getByLabel('Email Address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByLabel('Confirm Password').fill(DEMO_PASSWORD);
   await press(page.getByRole('button', { name: 'User Type*' }));
-  await press(page.getByRole('menuitem', { name: 'Professional' }));
+  await press(page.getByRole('menuitem', { name: kind }));
   await press(page.getByRole('checkbox', { name: 'You must agree with our term and services' }));
 }

@@ -165,10 +165,7 @@ describe("the other party's picture", () => {
       props: { name: 'Clearview Eye Care', avatar: 'http://127.0.0.1:9/face.png', userId: OTHER },
       store: { ...scriptedChatUser, profile_image: '' },
     });
-    const wrapper = await screen.findByTestId('GC_WRAPPER');
-    fireEvent(wrapper, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
-    });
+    await chatShown();
     // Hidden from screen readers beside the name in the bar, but drawn.
     const picture = await screen.findByTestId('chat-avatar', { includeHiddenElements: true });
     expect([picture.props.source].flat()).toMatchObject([{ uri: 'http://127.0.0.1:9/face.png' }]);
